@@ -1,0 +1,89 @@
+import type { Store } from '@reduxjs/toolkit';
+
+import { readBuildSettings } from '../platform/buildSettings';
+import { operatingSystem } from '../platform/system';
+
+/** Settings shared with the platform's other clients. */
+export interface BaseSettings {
+  DASHBOARD_URL: string;
+  DASHBOARD_BASE_URL: string;
+  GATEWELL_URL: string;
+  AUTH_URL: string;
+  KNOCK_PUBLIC_API_KEY: string;
+  HEAP_PROJECT_ID: string;
+}
+
+/** Settings of the phone app, laid over the base layer. */
+export interface MobileSettings {
+  DASHBOARD_URL: string;
+  AUTH_URL: string;
+  CLIENT_ID_IOS: string;
+  CLIENT_ID_ANDROID: string;
+  COUNTER_STRIKE_IOS: string;
+  COUNTER_STRIKE_ANDROID: string;
+  AUTH_CALLBACK_URL_IOS: string;
+  AUTH_CALLBACK_URL_ANDROID: string;
+  /** Host of the notification feed service. */
+  KNOCK_HOST: string;
+  /** Base of avatar pictures, followed by "/" and the MD5 of the e-mail address. */
+  AVATAR_URL: string;
+  /** Scheme put before picture addresses that come without one, e.g. "https:". */
+  PICTURE_URL_SCHEME: string;
+  SUPPORT_EMAIL: string;
+  TERMS_URL: string;
+  PRIVACY_URL: string;
+}
+
+export type Settings = BaseSettings & MobileSettings;
+
+/**
+ * The one shared configuration record. Entries are read at each use; the two run-time slots
+ * are filled by the store set-up. Typed loosely here so the slots don't tie this module to the
+ * store's and the authenticator's modules.
+ */
+export interface Configuration extends Settings {
+  store: Store | undefined;
+  authenticator: unknown;
+}
+
+/** Keys that come as an iOS value and a value for every other system. */
+export type PairedSetting = 'CLIENT_ID' | 'COUNTER_STRIKE' | 'AUTH_CALLBACK_URL';
+
+/** The iOS value on iOS, the Android value on Android and everywhere else. */
+export function forThisSystem(config: Settings, key: PairedSetting): string {
+  return operatingSystem() === 'ios' ? config[`${key}_IOS`] : config[`${key}_ANDROID`];
+}
+
+export function createConfiguration(base: BaseSettings, mobile: MobileSettings): Configuration {
+  return { ...base, ...mobile, store: undefined, authenticator: undefined };
+}
+
+function layersFromBuild(): { base: BaseSettings; mobile: MobileSettings } {
+  const settings = readBuildSettings().configuration as
+    | { base?: BaseSettings; mobile?: MobileSettings }
+    | undefined;
+  if (!settings?.base || !settings.mobile) {
+    throw new Error('The build carries no configuration; see app.config.ts');
+  }
+  return { base: settings.base, mobile: settings.mobile };
+}
+
+const layers = layersFromBuild();
+
+/** The app's configuration record. */
+export const configuration: Configuration = createConfiguration(layers.base, layers.mobile);
+
+/** Error codes the platform puts into the `code` of a refusal's body. */
+export const ErrorCodes = {
+  LOCKED_ACCOUNT: 1021,
+  APPLICATION_NOT_ALLOWED: 1022,
+  APPLICATION_NOT_ALLOWED_BY_ACCOUNT: 1023,
+} as const;
+
+/** The two account kinds the app tells apart. */
+export const PlanTypes = {
+  FREE: 'free',
+  ENTERPRISE: 'enterprise',
+} as const;
+
+export type PlanType = (typeof PlanTypes)[keyof typeof PlanTypes];

@@ -1,0 +1,86 @@
+import type { Reducer } from '@reduxjs/toolkit';
+import { persistReducer, type PersistConfig } from 'redux-persist';
+import type { z } from 'zod';
+
+import type { KeyValueStorage, Logger } from '../platform/facilities';
+
+/** Persisted branches are saved under this prefix followed by the branch name. */
+export const PERSIST_KEY_PREFIX = 'cliptor-redux-';
+
+export interface PersistStorages {
+  /** Plain key-value storage. */
+  plain: KeyValueStorage;
+  /** The keychain / encrypted preferences. */
+  secure: KeyValueStorage;
+}
+
+export interface PersistedBranch<S> {
+  key: string;
+  storage: keyof PersistStorages;
+  /** The only fields written to storage. */
+  fields: readonly (keyof S & string)[];
+  /** What the saved fields must look like; a branch that fails it is dropped. */
+  schema: z.ZodType<Partial<S>>;
+}
+
+/**
+ * Reads what redux-persist wrote (a JSON record whose values are JSON texts), checks it against
+ * the branch's schema and hands back only the listed fields. Anything that does not parse or has
+ * the wrong shape drops the whole branch with a warning, so the app starts from its initial state.
+ */
+function storedStateReader<S>(
+  branch: PersistedBranch<S>,
+  storage: KeyValueStorage,
+  logger: Logger,
+): () => Promise<Partial<S> | undefined> {
+  return async () => {
+    const storageKey = `${PERSIST_KEY_PREFIX}${branch.key}`;
+    let raw: string | null;
+    try {
+      raw = await storage.getItem(storageKey);
+    } catch (error) {
+      logger.warn('Could not read saved state', { branch: branch.key, error: String(error) });
+      return undefined;
+    }
+    if (!raw) return undefined;
+    try {
+      const outer = JSON.parse(raw) as unknown;
+      if (!outer || typeof outer !== 'object' || Array.isArray(outer)) throw new Error('not a record');
+      const fields: Record<string, unknown> = {};
+      for (const field of branch.fields) {
+        const text = (outer as Record<string, unknown>)[field];
+        if (typeof text === 'string') fields[field] = JSON.parse(text);
+      }
+      const parsed = branch.schema.safeParse(fields);
+      if (!parsed.success) throw new Error(parsed.error.message);
+      return parsed.data;
+    } catch (error) {
+      logger.warn('Dropped saved state that does not fit', {
+        branch: branch.key,
+        reason: error instanceof Error ? error.message.slice(0, 200) : 'unreadable',
+      });
+      return undefined;
+    }
+  };
+}
+
+/** Wraps a branch reducer so that its listed fields are saved on change and restored at start. */
+export function persistBranch<S>(
+  branch: PersistedBranch<S>,
+  reducer: Reducer<S>,
+  storages: PersistStorages,
+  logger: Logger,
+): Reducer<S> {
+  const storage = storages[branch.storage];
+  const config: PersistConfig<S> = {
+    key: branch.key,
+    keyPrefix: PERSIST_KEY_PREFIX,
+    storage,
+    whitelist: [...branch.fields],
+    getStoredState: storedStateReader(branch, storage, logger) as PersistConfig<S>['getStoredState'],
+    // Saved fields are laid over the initial state one by one (the default reconciler).
+    writeFailHandler: (error) =>
+      logger.warn('Could not save state', { branch: branch.key, error: String(error) }),
+  };
+  return persistReducer(config, reducer) as unknown as Reducer<S>;
+}

@@ -1,0 +1,56 @@
+import { combineReducers } from '@reduxjs/toolkit';
+
+import { authentication, persistedAuthenticationSchema } from '../auth/authentication';
+import type { Logger } from '../platform/facilities';
+import { camera, persistedCameraSchema } from '../recording/camera';
+import { permissions, persistedPermissionsSchema } from '../recording/permissions';
+import { connectivity } from '../shell/connectivity';
+import { context } from './context';
+import { notifications } from './notifications';
+import { persistBranch, type PersistStorages } from './persistence';
+
+/**
+ * The state tree. The core branches come first and the app branches are laid over them, so an
+ * app branch of the same name replaces the core one. Adding a branch is one line here.
+ */
+export function createRootReducer(storages: PersistStorages, logger: Logger) {
+  const coreBranches = {
+    context,
+    notifications,
+  };
+  const appBranches = {
+    authentication: persistBranch(
+      {
+        key: 'authentication',
+        storage: 'secure',
+        fields: ['accessToken', 'refreshToken'],
+        schema: persistedAuthenticationSchema,
+      },
+      authentication,
+      storages,
+      logger,
+    ),
+    camera: persistBranch(
+      { key: 'camera', storage: 'plain', fields: ['cameraType'], schema: persistedCameraSchema },
+      camera,
+      storages,
+      logger,
+    ),
+    connectivity,
+    permissions: persistBranch(
+      {
+        key: 'permissions',
+        storage: 'plain',
+        fields: ['camera', 'media_library', 'microphone', 'cameraRoll'],
+        schema: persistedPermissionsSchema,
+      },
+      permissions,
+      storages,
+      logger,
+    ),
+  };
+  return combineReducers({ ...coreBranches, ...appBranches });
+}
+
+export type RootReducer = ReturnType<typeof createRootReducer>;
+export type RootState = ReturnType<RootReducer>;

@@ -1,0 +1,39 @@
+import type { HeapKit, Logger, PlatformFacilities } from '../platform/facilities';
+
+/** The analytics wrapper that tasks call through the services bundle. */
+export interface Analytics {
+  identify(id: string): void;
+  track(name: string, properties?: Record<string, unknown>): void;
+  addUserProperties(properties: Record<string, unknown>): void;
+}
+
+/**
+ * Platform API methods. Each endpoint group adds its members here as it is built; the bundle
+ * merges them first, then `logger` and `heap`.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ApiMethods {}
+
+/**
+ * The services bundle handed to every task as the thunk's extra argument. Besides the API
+ * methods, `logger` and `heap`, it carries the device facilities (`platform`), so that tasks
+ * never reach a facility through a module singleton and tests can hand in fakes.
+ */
+export type Services = ApiMethods & {
+  logger: Logger;
+  heap: Analytics;
+  platform: PlatformFacilities;
+};
+
+export interface ServiceParts {
+  api: ApiMethods;
+  logger: Logger;
+  heap: Analytics;
+  platform: PlatformFacilities;
+}
+
+export function createServices({ api, logger, heap, platform }: ServiceParts): Services {
+  return { ...api, logger, heap, platform };
+}
+
+export type { HeapKit };

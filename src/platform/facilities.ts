@@ -1,0 +1,106 @@
+/**
+ * The device facilities the app reaches, as small typed contracts. Each facility has its
+ * native implementation in `NAME.ts`, a browser one in `NAME.web.ts` where it differs, and a
+ * fake in `fakes/` for tests. App code outside src/platform never imports the libraries behind
+ * them.
+ */
+
+/** String key-value storage; a missing key reads as null. */
+export interface KeyValueStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  getAllKeys(): Promise<string[]>;
+}
+
+/** The application log. Every operation is fire-and-forget and never throws. */
+export interface Logger {
+  log(message: string, ...values: unknown[]): void;
+  warn(message: string, details?: Record<string, unknown>): void;
+  /** Either a failure alone, or a message followed by a failure or values. */
+  error(messageOrFailure: unknown, ...values: unknown[]): void;
+  critical(message: string, failure: unknown): void;
+  setPerson?(subject: string): void;
+  clearPerson?(): void;
+}
+
+export type HeapProperties = Record<string, unknown>;
+
+/** The product-analytics client kit. Calls never fail towards the app. */
+export interface HeapKit {
+  identify(id: string): void;
+  addUserProperties(properties: HeapProperties): void;
+  addEventProperties(properties: HeapProperties): void;
+  track(name: string, properties: HeapProperties): void;
+}
+
+export interface DeviceInfo {
+  model: string;
+  manufacturer: string;
+  brand: string;
+  systemName: string;
+  systemVersion: string;
+  appVersion: string;
+  isPhysicalDevice: boolean;
+  processorCount: number;
+  locale: string;
+  /** A stable identifier of this installation on this device. */
+  getDeviceId(): Promise<string>;
+}
+
+export interface CryptoFacility {
+  getRandomBytes(count: number): Uint8Array;
+  /** SHA-256 of the UTF-8 text, as lower-case hexadecimal. */
+  sha256Hex(text: string): Promise<string>;
+}
+
+/** A permission answer as the facilities give it. */
+export interface PermissionAnswer {
+  status: string;
+  canAskAgain?: boolean;
+  granted?: boolean;
+  [key: string]: unknown;
+}
+
+/** Reads the current permission statuses without asking the user. */
+export interface PermissionQueries {
+  getCameraPermission(): Promise<PermissionAnswer>;
+  getMicrophonePermission(): Promise<PermissionAnswer>;
+  getMediaLibraryPermission(): Promise<PermissionAnswer>;
+  /** The image-picking facility's gallery permission. */
+  getGalleryPermission(): Promise<PermissionAnswer>;
+}
+
+/** One network-status report: the connection type ("wifi", "cellular", "none", ...). */
+export interface NetworkReport {
+  type: string;
+  effectiveType?: string;
+}
+
+export type Unsubscribe = () => void;
+
+export interface NetworkStatus {
+  addListener(listener: (report: NetworkReport) => void): Unsubscribe;
+  fetch(): Promise<NetworkReport>;
+}
+
+/** Application foreground/background state ("active", "background", "inactive"). */
+export interface AppStateEvents {
+  current(): string;
+  addListener(listener: (state: string) => void): Unsubscribe;
+}
+
+/** The platform's network request facility: WHATWG fetch. */
+export type HttpFetch = (url: string, init?: RequestInit) => Promise<Response>;
+
+/** Everything above, as handed to tasks inside the services bundle. */
+export interface PlatformFacilities {
+  storage: KeyValueStorage;
+  secureStorage: KeyValueStorage;
+  fetch: HttpFetch;
+  device: DeviceInfo;
+  crypto: CryptoFacility;
+  permissions: PermissionQueries;
+  networkStatus: NetworkStatus;
+  appState: AppStateEvents;
+}
