@@ -1,0 +1,62 @@
+import { configuration, createConfiguration, type Configuration } from '../core/config';
+import type { RootState } from '../core/rootReducer';
+import { createServices, type ApiMethods, type Services } from '../core/services';
+import { makeStore, type StoreHandle } from '../core/store';
+import { createAnalytics } from '../core/telemetry';
+import type { PersistStorages } from '../core/persistence';
+import {
+  createFakeHeapKit,
+  createFakeLogger,
+  createFakePlatform,
+  type FakeHeapKit,
+  type FakeLogger,
+  type FakePlatform,
+} from '../platform/fakes';
+
+export interface TestStoreOptions {
+  preloadedState?: Partial<RootState>;
+  /** API methods the test fakes; anything else is absent. */
+  api?: Partial<ApiMethods>;
+  platform?: FakePlatform;
+  /** Storage for the persisted branches; defaults to the fake platform's storages. */
+  storage?: PersistStorages;
+  /** Set to false to skip restoring saved state and the start-up sequence. */
+  persist?: boolean;
+  config?: Configuration;
+}
+
+export interface TestStore extends StoreHandle {
+  config: Configuration;
+  services: Services;
+  platform: FakePlatform;
+  logger: FakeLogger;
+  heapKit: FakeHeapKit;
+}
+
+/** A fresh configuration record with the build's settings and empty run-time slots. */
+export function makeTestConfiguration(overrides: Partial<Configuration> = {}): Configuration {
+  const { store: _store, authenticator: _authenticator, ...settings } = configuration;
+  return { ...createConfiguration(settings, settings), ...overrides };
+}
+
+/** A real store over fake device facilities, made afresh for each test. */
+export function makeTestStore(options: TestStoreOptions = {}): TestStore {
+  const platform = options.platform ?? createFakePlatform();
+  const logger = createFakeLogger();
+  const heapKit = createFakeHeapKit();
+  const services = createServices({
+    api: (options.api ?? {}) as ApiMethods,
+    logger,
+    heap: createAnalytics(heapKit, platform.device),
+    platform,
+  });
+  const config = options.config ?? makeTestConfiguration();
+  const handle = makeStore({
+    config,
+    services,
+    storage: options.storage,
+    preloadedState: options.preloadedState,
+    persist: options.persist,
+  });
+  return { ...handle, config, services, platform, logger, heapKit };
+}
