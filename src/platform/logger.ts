@@ -1,6 +1,251 @@
-// Interim: replaced by the platform-layer work.
 import type { Logger } from './facilities';
 
-export function createLogger(): Logger {
-  return { log() {}, warn() {}, error() {}, critical() {} };
+/** The console methods the logger writes through; a test can hand in its own. */
+export interface ConsoleLike {
+  log(...args: unknown[]): void;
+  warn(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}
+
+export const REDACTED = '[redacted]';
+
+// Keys whose values are credentials, compared with case, "_" and "-" removed.
+const SECRET_KEY_PARTS = [
+  'token',
+  'secret',
+  'password',
+  'passwd',
+  'authorization',
+  'cookie',
+  'verifier',
+  'signedurl',
+  'signature',
+  'credential',
+  'apikey',
+  'privatekey',
+  'counterstrike', // the OAuth client secret's setting name
+];
+const SECRET_KEYS = new Set(['code', 'authcode', 'auth', 'pin', 'otp']);
+
+// Query parameters of addresses that carry credentials (OAuth answers, signed upload addresses).
+const SECRET_QUERY =
+  /([?&#](?:[^=&#\s]*(?:token|secret|password|signature|credential|verifier)[^=&#\s]*|code|key|sig|client_secret)=)[^&#\s]*/gi;
+const BEARER = /\b(Bearer|Basic)\s+[A-Za-z0-9\-._~+/]+=*/gi;
+const JWT = /\beyJ[A-Za-z0-9_-]*\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g;
+
+// Error codes such as "ERR_NETWORK" or 1021 stay readable; anything else under `code` may be
+// an authorization code.
+const CONSTANT_LIKE = /^[A-Z][A-Z0-9_]*$/;
+
+function normalizeKey(key: string): string {
+  return key.toLowerCase().replace(/[_-]/g, '');
+}
+
+export function isSecretKey(key: string, value: unknown): boolean {
+  const normalized = normalizeKey(key);
+  if (normalized === 'code') {
+    return !(typeof value === 'number' || (typeof value === 'string' && CONSTANT_LIKE.test(value)));
+  }
+  return SECRET_KEYS.has(normalized) || SECRET_KEY_PARTS.some((part) => normalized.includes(part));
+}
+
+/** Removes credentials that appear inside free text: bearer values, JWTs, secret query values. */
+export function redactText(text: string): string {
+  return text
+    .replace(BEARER, `$1 ${REDACTED}`)
+    .replace(JWT, REDACTED)
+    .replace(SECRET_QUERY, `$1${REDACTED}`);
+}
+
+const MAX_DEPTH = 6;
+const MAX_ITEMS = 100;
+
+function describeFunction(value: (...args: never[]) => unknown): string {
+  try {
+    return `[Function ${value.name || 'anonymous'}]`;
+  } catch {
+    return '[Function]';
+  }
+}
+
+function isHeadersLike(
+  value: object,
+): value is { forEach(cb: (v: string, k: string) => void): void } {
+  return typeof Headers !== 'undefined' && value instanceof Headers;
+}
+
+/**
+ * A copy of `value` that is safe to print: credentials redacted, cycles and depth cut, and
+ * nothing that can throw while the console formats it.
+ */
+export function sanitize(
+  value: unknown,
+  depth = 0,
+  seen: WeakSet<object> = new WeakSet(),
+): unknown {
+  try {
+    switch (typeof value) {
+      case 'string':
+        return redactText(value);
+      case 'number':
+      case 'boolean':
+      case 'undefined':
+        return value;
+      case 'bigint':
+        return `${value.toString()}n`;
+      case 'symbol':
+        return value.toString();
+      case 'function':
+        return describeFunction(value as (...args: never[]) => unknown);
+    }
+    if (value === null) return null;
+    const object = value as object;
+    if (seen.has(object)) return '[circular]';
+    if (depth >= MAX_DEPTH) return '[…]';
+    seen.add(object);
+    try {
+      if (object instanceof Date) {
+        return Number.isNaN(object.getTime()) ? 'Invalid Date' : object.toISOString();
+      }
+      if (object instanceof Error) return sanitizeError(object, depth, seen);
+      if (Array.isArray(object)) {
+        const items = object.slice(0, MAX_ITEMS).map((item) => sanitize(item, depth + 1, seen));
+        if (object.length > MAX_ITEMS) items.push(`[… ${object.length - MAX_ITEMS} more]`);
+        return items;
+      }
+      if (isHeadersLike(object)) {
+        const record: Record<string, string> = {};
+        object.forEach((headerValue, name) => {
+          record[name] = isSecretKey(name, headerValue) ? REDACTED : redactText(headerValue);
+        });
+        return record;
+      }
+      if (object instanceof Map) {
+        return sanitizeEntries(
+          [...object.entries()].map(([k, v]) => [String(k), v]),
+          depth,
+          seen,
+        );
+      }
+      return sanitizeEntries(ownEntries(object), depth, seen);
+    } finally {
+      seen.delete(object);
+    }
+  } catch {
+    return '[unprintable]';
+  }
+}
+
+function ownEntries(object: object): [string, unknown][] {
+  const entries: [string, unknown][] = [];
+  for (const key of Object.keys(object)) {
+    let entry: unknown;
+    try {
+      entry = (object as Record<string, unknown>)[key];
+    } catch {
+      entry = '[unreadable]';
+    }
+    entries.push([key, entry]);
+  }
+  return entries;
+}
+
+function sanitizeEntries(
+  entries: [string, unknown][],
+  depth: number,
+  seen: WeakSet<object>,
+): Record<string, unknown> {
+  const record: Record<string, unknown> = {};
+  for (const [key, entry] of entries.slice(0, MAX_ITEMS)) {
+    // An absent credential is worth seeing as absent.
+    const present = entry !== null && entry !== undefined && entry !== '';
+    record[key] = present && isSecretKey(key, entry) ? REDACTED : sanitize(entry, depth + 1, seen);
+  }
+  if (entries.length > MAX_ITEMS) record['…'] = `${entries.length - MAX_ITEMS} more`;
+  return record;
+}
+
+function sanitizeError(
+  error: Error,
+  depth: number,
+  seen: WeakSet<object>,
+): Record<string, unknown> {
+  const record: Record<string, unknown> = {};
+  for (const key of ['name', 'message', 'stack'] as const) {
+    try {
+      const part = error[key];
+      if (typeof part === 'string') record[key] = redactText(part);
+    } catch {
+      record[key] = '[unreadable]';
+    }
+  }
+  Object.assign(record, sanitizeEntries(ownEntries(error), depth, seen));
+  try {
+    if ('cause' in error && error.cause !== undefined) {
+      record.cause = sanitize(error.cause, depth + 1, seen);
+    }
+  } catch {
+    // a cause that cannot be read is left out
+  }
+  return record;
+}
+
+function safeText(value: unknown): string {
+  if (typeof value === 'string') return redactText(value);
+  try {
+    return redactText(String(value));
+  } catch {
+    return '[unprintable]';
+  }
+}
+
+export interface LoggerOptions {
+  console?: ConsoleLike;
+  /** Put before every entry. */
+  tag?: string;
+}
+
+/**
+ * The application log, written to the console. Nothing it is given can make it throw, and
+ * credentials in the values are redacted before anything is printed.
+ */
+export function createLogger(options: LoggerOptions = {}): Logger {
+  const sink: ConsoleLike = options.console ?? console;
+  const tag = options.tag ?? 'Cliptor';
+  let person: string | null = null;
+
+  function write(method: keyof ConsoleLike, level: string, message: unknown, values: unknown[]) {
+    try {
+      const prefix = `[${tag}${level ? ` ${level}` : ''}${person ? ` person=${person}` : ''}]`;
+      const printed = values.map((value) => sanitize(value));
+      if (typeof message === 'string') {
+        sink[method](`${prefix} ${redactText(message)}`, ...printed);
+      } else {
+        sink[method](prefix, sanitize(message), ...printed);
+      }
+    } catch {
+      // The log must never fail its caller, not even when the console itself throws.
+    }
+  }
+
+  return {
+    log(message, ...values) {
+      write('log', '', message, values);
+    },
+    warn(message, details) {
+      write('warn', 'warning', message, details === undefined ? [] : [details]);
+    },
+    error(messageOrFailure, ...values) {
+      write('error', 'error', messageOrFailure, values);
+    },
+    critical(message, failure) {
+      write('error', 'CRITICAL', message, [failure]);
+    },
+    setPerson(subject) {
+      person = safeText(subject);
+    },
+    clearPerson() {
+      person = null;
+    },
+  };
 }
