@@ -1,6 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import { createHmac, randomUUID } from 'node:crypto';
+import { feedRoutes } from './http.js';
+import { WORKFLOW_KEY, watchedBlocks } from './records.js';
+import { createFeedSocket, type ClientOptions } from './socket.js';
+import { createFeedStore, type Scope } from './store.js';
+import { signUserToken } from './token.js';
 
 export interface FeedUser { id: string; email: string } // the platform user (id as text)
 export interface FeedCredentials { token: string; userId: string; feedId: string; tenantId: string }
@@ -22,33 +26,94 @@ export interface FeedService {
   close(): Promise<void>;
 }
 
-// First cut: storage and credentials work; the HTTP routes and the socket follow.
+/** The one in-app feed channel the sandbox has; feed clients must name it as their feed id. */
+export const FEED_CHANNEL_ID = '95268e7b-9ef2-438d-b8cb-85ff3b77b35b';
+const DAY_SECONDS = 24 * 60 * 60;
+
+const STATUSES = ['unread', 'read', 'unseen', 'seen', 'all'] as const;
+const ARCHIVED = ['include', 'exclude', 'only'] as const;
+
+/** The list a feed client asked for when it joined, read from its (untrusted) options. */
+function clientScope(userId: string, opts: ClientOptions): Scope {
+  const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
+  const oneOf = <T extends string>(values: readonly T[], v: unknown) => (values.includes(v as T) ? (v as T) : undefined);
+  const date = (v: unknown) => {
+    const t = typeof v === 'string' ? Date.parse(v) : NaN;
+    return Number.isNaN(t) ? undefined : new Date(t).toISOString();
+  };
+  const tenant = text(opts.tenant);
+  return {
+    userId,
+    channelId: FEED_CHANNEL_ID,
+    tenants: tenant !== undefined ? [tenant] : undefined,
+    hasTenant: typeof opts.has_tenant === 'boolean' ? opts.has_tenant : undefined,
+    source: text(opts.source),
+    archived: oneOf(ARCHIVED, opts.archived),
+    status: oneOf(STATUSES, opts.status),
+    insertedAt: {
+      gte: date(opts['inserted_at.gte']), lte: date(opts['inserted_at.lte']),
+      gt: date(opts['inserted_at.gt']), lt: date(opts['inserted_at.lt']),
+    },
+  };
+}
+
 export function createFeedService(options: {
-  db: Database;
+  db: Database; // the sandbox's SQLite handle; the feed keeps its own tables, named feed_*
   publicApiKey: string;
   signingSecret: string;
-  prefix: string;
-  log: (line: string) => void;
+  prefix: string; // "/knock"
+  log: (line: string) => void; // one line per request; never a token
+  userTokenTtlSeconds?: number; // how long handed-out user tokens last (a day unless set)
 }): FeedService {
-  const { db, signingSecret } = options;
-  db.exec(`CREATE TABLE IF NOT EXISTS feed_items (
-    id TEXT PRIMARY KEY, user_id TEXT NOT NULL, tenant TEXT, inserted_at TEXT NOT NULL, payload TEXT NOT NULL)`);
-  const insert = db.prepare('INSERT INTO feed_items (id, user_id, tenant, inserted_at, payload) VALUES (?, ?, ?, ?, ?)');
-  const b64 = (v: string | Buffer) => Buffer.from(v).toString('base64url');
+  const { db, publicApiKey, signingSecret, log } = options;
+  const prefix = options.prefix.replace(/\/+$/, '');
+  const ttl = options.userTokenTtlSeconds ?? DAY_SECONDS;
+  const store = createFeedStore(db);
+  // The client resolves its REST paths ("/v1/...") against the host's origin, dropping any path the
+  // host has, while its socket address keeps that path. So both are served with and without the prefix.
+  const roots = [...new Set(['', prefix])];
+  const socket = createFeedSocket({
+    paths: roots.map((root) => `${root}/ws/v1/websocket`),
+    channelId: FEED_CHANNEL_ID,
+    publicApiKey,
+    signingSecret,
+    log,
+  });
+
   return {
-    register() {},
+    register(app) {
+      const routes = feedRoutes({ store, channelId: FEED_CHANNEL_ID, publicApiKey, signingSecret, log });
+      for (const root of roots) app.register(routes, { prefix: `${root}/v1` });
+      socket.attach(app.server);
+    },
+
     credentialsFor(user, tenantId) {
-      const now = Math.floor(Date.now() / 1000);
-      const head = b64(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
-      const body = b64(JSON.stringify({ sub: user.id, iat: now, exp: now + 86400 }));
-      const sig = createHmac('sha256', signingSecret).update(`${head}.${body}`).digest('base64url');
-      return { token: `${head}.${body}.${sig}`, userId: user.id, feedId: 'in-app', tenantId };
+      store.saveUser(user.id, { email: user.email });
+      return { token: signUserToken(signingSecret, user.id, ttl), userId: user.id, feedId: FEED_CHANNEL_ID, tenantId };
     },
+
     addItem(item) {
-      const id = randomUUID();
-      insert.run(id, item.recipient.id, item.tenantId, new Date().toISOString(), JSON.stringify(item));
-      return { id };
+      const userId = item.recipient.id;
+      store.saveUser(userId, { email: item.recipient.email });
+      const row = store.addItem({
+        channelId: FEED_CHANNEL_ID,
+        userId,
+        tenant: item.tenantId === '' ? null : item.tenantId,
+        sourceKey: WORKFLOW_KEY,
+        actorEmail: item.actorEmail,
+        data: { video_id: item.videoId, email: item.actorEmail },
+        blocks: watchedBlocks(item.actorEmail, item.videoName),
+      });
+      socket.pushNewMessage(
+        userId,
+        (opts) => store.inScope(clientScope(userId, opts), row.seq),
+        (opts) => store.metadata(clientScope(userId, opts)),
+      );
+      return { id: row.id };
     },
-    async close() {},
+
+    close() {
+      return socket.close();
+    },
   };
 }
