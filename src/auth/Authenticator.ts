@@ -1,17 +1,128 @@
-// Interim: the authenticator; replaced by the token-store work.
-import type { Store } from '@reduxjs/toolkit';
+// Holds the token pair for the request layer: the bearer header, the silent refresh, sign-out.
+import { z } from 'zod';
 
-import type { Configuration } from '../core/config';
+import { withHeader, type RequestOptions } from '../api/refetch';
+import { forThisSystem, type Configuration } from '../core/config';
+import type { AppStore } from '../core/store';
 import type { HttpFetch } from '../platform/facilities';
+import { INVALID_REFRESH_TOKEN, saveAuthentication } from './authentication';
+import { loginFailure, loginLoaded } from './session';
+
+/** The fields of the token answer the app reads; anything else is left alone. */
+const tokenAnswerSchema = z.looseObject({
+  access_token: z.string().min(1),
+  refresh_token: z.string().nullish(),
+});
+
+function deepCopy<T>(value: T): T {
+  if (Array.isArray(value)) return value.map((item: unknown) => deepCopy(item)) as T;
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(
+      Object.entries(value).map(([key, item]) => [key, deepCopy(item)]),
+    ) as T;
+  }
+  return value;
+}
 
 export class Authenticator {
+  /** The refresh under way, shared by every `silent()` call made while it runs. */
+  private refreshing: Promise<void> | null = null;
+
   constructor(
-    readonly store: Store,
+    readonly store: AppStore,
     readonly fetch: HttpFetch,
     readonly config: Configuration,
   ) {}
 
+  /** A token is held; says nothing about whether it is still accepted. */
+  get isAuthenticated(): boolean {
+    const token = this.accessToken;
+    return typeof token === 'string' && token !== '';
+  }
+
+  get accessToken(): string | null {
+    return this.store.getState().authentication.accessToken;
+  }
+
+  set accessToken(_value: string | null) {
+    throw new Error('not supported');
+  }
+
+  /** A copy of the options that also carries the bearer header; the caller's record is left as it was. */
+  setAuthentication<T extends RequestOptions>(options: T): T & { headers: Record<string, string> } {
+    if (!this.isAuthenticated) throw new Error('Access token is not set');
+    const copy = deepCopy(options);
+    return {
+      ...copy,
+      headers: withHeader(copy.headers ?? {}, 'Authorization', `Bearer ${this.accessToken}`),
+    };
+  }
+
+  /**
+   * Refreshes the access token with the refresh token. Calls made while a refresh runs share it:
+   * the sign-in server rotates refresh tokens and takes a second use of a spent one for theft, so
+   * two refreshes in parallel would sign the user out. A call after it has settled starts anew.
+   */
+  silent(): Promise<void> {
+    if (!this.refreshing) {
+      this.refreshing = this.refresh().finally(() => {
+        this.refreshing = null;
+      });
+    }
+    return this.refreshing;
+  }
+
+  /** Signing in is the OAuth screens' job; here it only tells whether a token is held. */
+  async interactive(): Promise<void> {
+    if (!this.isAuthenticated) throw new Error('FIX ME');
+  }
+
   async loaded(): Promise<void> {
-    this.store.dispatch({ type: 'LOADED_AUTHENTICATION' });
+    await this.store.dispatch(loginLoaded());
+  }
+
+  isUnauthenticated(): Promise<void> {
+    return this.store.dispatch(loginFailure());
+  }
+
+  addAuthenticationChangedHandler(): never {
+    throw new Error('not supported');
+  }
+
+  removeAuthenticationChangedHandler(): never {
+    throw new Error('not supported');
+  }
+
+  private async refresh(): Promise<void> {
+    const { refreshToken } = this.store.getState().authentication;
+    if (!refreshToken || refreshToken === INVALID_REFRESH_TOKEN) return this.interactive();
+
+    let answer: z.infer<typeof tokenAnswerSchema> | undefined;
+    try {
+      const response = await this.fetch(`${this.config.GATEWELL_URL}/oauth/token`, {
+        method: 'POST',
+        headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          grant_type: 'refresh_token',
+          client_id: forThisSystem(this.config, 'CLIENT_ID'),
+          client_secret: forThisSystem(this.config, 'COUNTER_STRIKE'),
+          refresh_token: refreshToken,
+        }),
+      });
+      if (response.status >= 200 && response.status <= 299) {
+        // An answer without an access token would leave a signed-in state with no token.
+        answer = tokenAnswerSchema.parse(JSON.parse(await response.text()));
+      }
+    } catch (error) {
+      try {
+        await this.isUnauthenticated();
+      } catch {
+        // The refresh's own failure is the one the caller needs.
+      }
+      throw error;
+    }
+    // A refused refresh signs the user out; the request that needed it then stops unsent.
+    if (!answer) return this.isUnauthenticated();
+    this.store.dispatch(saveAuthentication(answer.access_token, answer.refresh_token));
   }
 }

@@ -1,11 +1,14 @@
-// Interim: the authentication branch; replaced by the token-store work.
+// The token pair: the `authentication` branch, its three actions and its reducer.
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { z } from 'zod';
 
 export interface AuthenticationState {
+  /** The start-up check of a restored token has finished; never goes back to false. */
   loaded: boolean;
   accessToken: string | null;
+  /** "invalid" when the sign-in server gave no refresh token. */
   refreshToken: string | null;
+  /** A token pair has been saved in this run and not cleared since. */
   authenticated: boolean;
 }
 
@@ -16,14 +19,72 @@ export const initialAuthenticationState: AuthenticationState = {
   authenticated: false,
 };
 
+/** Only the two tokens are saved; `loaded` and `authenticated` start false on every run. */
 export const persistedAuthenticationSchema = z.object({
   accessToken: z.string().nullable().optional(),
   refreshToken: z.string().nullable().optional(),
 });
 
+/** What the refresh grant is refused with when the server handed out no refresh token. */
+export const INVALID_REFRESH_TOKEN = 'invalid';
+
+export const SAVE_AUTHENTICATION = 'SAVE_AUTHENTICATION';
+export const CLEAR_AUTHENTICATION = 'CLEAR_AUTHENTICATION';
+export const LOADED_AUTHENTICATION = 'LOADED_AUTHENTICATION';
+
+export type SaveAuthenticationAction = {
+  type: typeof SAVE_AUTHENTICATION;
+  accessToken: string;
+  refreshToken: string | null | undefined;
+};
+
+export type ClearAuthenticationAction = {
+  type: typeof CLEAR_AUTHENTICATION;
+};
+
+export type LoadedAuthenticationAction = {
+  type: typeof LOADED_AUTHENTICATION;
+};
+
+export function saveAuthentication(
+  accessToken: string,
+  refreshToken?: string | null,
+): SaveAuthenticationAction {
+  return { type: SAVE_AUTHENTICATION, accessToken, refreshToken };
+}
+
+export function clearAuthentication(): ClearAuthenticationAction {
+  return { type: CLEAR_AUTHENTICATION };
+}
+
+export function loadedAuthentication(): LoadedAuthenticationAction {
+  return { type: LOADED_AUTHENTICATION };
+}
+
+function isSaveAuthentication(
+  action: UnknownAction,
+): action is UnknownAction & SaveAuthenticationAction {
+  return action.type === SAVE_AUTHENTICATION;
+}
+
 export function authentication(
   state: AuthenticationState = initialAuthenticationState,
-  _action: UnknownAction,
+  action: UnknownAction,
 ): AuthenticationState {
-  return state;
+  if (isSaveAuthentication(action)) {
+    return {
+      ...state,
+      accessToken: action.accessToken,
+      refreshToken: action.refreshToken || INVALID_REFRESH_TOKEN,
+      authenticated: true,
+    };
+  }
+  switch (action.type) {
+    case CLEAR_AUTHENTICATION:
+      return { ...state, accessToken: null, refreshToken: null, authenticated: false };
+    case LOADED_AUTHENTICATION:
+      return state.loaded ? state : { ...state, loaded: true };
+    default:
+      return state;
+  }
 }

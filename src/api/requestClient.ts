@@ -1,0 +1,105 @@
+// The request client every platform call goes through: base address, organization prefix,
+// bearer token, one silent refresh on 401 and the platform's refusal codes on 403.
+import type { Authenticator } from '../auth/Authenticator';
+import { ErrorCodes, type Configuration } from '../core/config';
+import { setAccountLocked, setNoFeature } from '../core/context';
+import type { HttpFetch } from '../platform/facilities';
+import { isResponseFailure, notAuthorized, type ResponseFailure } from './failures';
+import { refetch, type RequestOptions } from './refetch';
+
+export type { RequestOptions } from './refetch';
+
+export interface RequestClient {
+  /** `path` begins with "/" and may carry a query. Resolves with the parsed body, or nothing after 204. */
+  fetch(path: string, options?: RequestOptions): Promise<unknown>;
+}
+
+export interface RequestClientOptions {
+  /** The network facility; by default the one the authenticator was given by the store set-up. */
+  send?: HttpFetch;
+}
+
+function hasOrganization(
+  organizationId: RequestOptions['organizationId'],
+): organizationId is string | number {
+  return (
+    organizationId !== undefined &&
+    organizationId !== null &&
+    organizationId !== '' &&
+    organizationId !== 0
+  );
+}
+
+/** The refusal code in a 403 body, read from a copy so the caller still gets an unread body. */
+async function refusalCode(failure: ResponseFailure): Promise<unknown> {
+  try {
+    const body: unknown = await failure.response.clone().json();
+    return body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined;
+  } catch {
+    // Not JSON (a proxy's HTML page, say): no code to act on.
+    return undefined;
+  }
+}
+
+/**
+ * Makes the request client over the configuration record, whose `authenticator` and `store`
+ * slots are read at each call, so the client works as soon as the store set-up has filled them.
+ */
+export function createRequestClient(
+  config: Configuration,
+  clientOptions: RequestClientOptions = {},
+): RequestClient {
+  const authenticator = () => config.authenticator as Authenticator | undefined;
+
+  const reportRefusal = async (failure: ResponseFailure) => {
+    const code = await refusalCode(failure);
+    if (code === ErrorCodes.LOCKED_ACCOUNT) {
+      config.store?.dispatch(setAccountLocked());
+    } else if (
+      code === ErrorCodes.APPLICATION_NOT_ALLOWED ||
+      code === ErrorCodes.APPLICATION_NOT_ALLOWED_BY_ACCOUNT
+    ) {
+      config.store?.dispatch(setNoFeature());
+    }
+  };
+
+  const request = async (
+    path: string,
+    options: RequestOptions,
+    attempt: number,
+  ): Promise<unknown> => {
+    const auth = authenticator();
+    if (!auth?.isAuthenticated) throw notAuthorized;
+
+    let base = options.baseUrl || `${config.DASHBOARD_URL}/api/v1`;
+    if (hasOrganization(options.organizationId)) base += `/organizations/${options.organizationId}`;
+    const authenticated = auth.setAuthentication(options);
+
+    try {
+      return await refetch(base + path, authenticated, clientOptions.send ?? auth.fetch);
+    } catch (failure) {
+      if (!isResponseFailure(failure)) throw failure;
+      if (failure.status === 401 && attempt === 0) {
+        try {
+          await auth.silent();
+        } catch {
+          try {
+            await auth.isUnauthenticated();
+          } catch {
+            // Signing out is best effort here; the repeated request reports the outcome.
+          }
+        }
+        // The repeat puts whatever token is current by then into the header.
+        return request(path, authenticated, attempt + 1);
+      }
+      if (failure.status === 403) await reportRefusal(failure);
+      if (failure.status === 401) {
+        // Refused again with a fresh token: sign out, but do not make the caller wait for it.
+        auth.isUnauthenticated().catch(() => undefined);
+      }
+      throw failure;
+    }
+  };
+
+  return { fetch: (path, options = {}) => request(path, options, 0) };
+}
