@@ -93,6 +93,20 @@ export interface AppStateEvents {
 /** The platform's network request facility: WHATWG fetch. */
 export type HttpFetch = (url: string, init?: RequestInit) => Promise<Response>;
 
+/** How a sign-in browser session ended: "success" carries the address it came back with. */
+export interface AuthSessionResult {
+  type: string;
+  url?: string;
+}
+
+/** The system's secure web-authentication session (on the web, a popup). */
+export interface AuthSessionFacility {
+  /** Opens `url` and resolves once the browser reaches `redirectUri` or is closed. */
+  open(url: string, redirectUri: string): Promise<AuthSessionResult>;
+  /** The address the browser can come back to, given the configured one. */
+  redirectUri(configured: string): string;
+}
+
 /** Everything above, as handed to tasks inside the services bundle. */
 export interface PlatformFacilities {
   storage: KeyValueStorage;
@@ -103,4 +117,5 @@ export interface PlatformFacilities {
   permissions: PermissionQueries;
   networkStatus: NetworkStatus;
   appState: AppStateEvents;
+  authSession: AuthSessionFacility;
 }

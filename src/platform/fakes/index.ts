@@ -18,6 +18,9 @@ import type {
   PlatformFacilities,
   Unsubscribe,
 } from '../facilities';
+import { createFakeAuthSession, type FakeAuthSession } from './authSession';
+
+export * from './authSession';
 
 // ---------------------------------------------------------------------------------------------
 // Key-value storage
@@ -301,6 +304,7 @@ export interface FakePlatform extends PlatformFacilities {
   permissions: FakePermissions;
   networkStatus: FakeNetworkStatus;
   appState: FakeAppState;
+  authSession: FakeAuthSession;
 }
 
 export interface FakePlatformOverrides {
@@ -326,6 +330,7 @@ export function createFakePlatform(overrides: FakePlatformOverrides = {}): FakeP
     permissions: createFakePermissions(overrides.permissions),
     networkStatus: createFakeNetworkStatus(overrides.network),
     appState: createFakeAppState(overrides.appState),
+    authSession: createFakeAuthSession(),
   };
 }
 
