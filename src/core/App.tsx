@@ -1,3 +1,4 @@
+import '../platform/authSessionCompletion';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { withProvider } from './withProvider';
