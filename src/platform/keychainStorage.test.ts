@@ -1,10 +1,10 @@
 import { createFakeLogger } from './fakes';
 import {
-  createSecureStorage,
+  createKeychainStorage as createSecureStorage,
   keychainKey,
   SECURE_INDEX_KEY,
   type SecureStoreBackend,
-} from './secureStorage';
+} from './keychainStorage';
 
 /** An in-memory keychain that can be made to fail a chosen write, as a crash would. */
 function memoryKeychain() {
