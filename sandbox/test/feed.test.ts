@@ -181,6 +181,7 @@ describe('refusals', () => {
       ['page size zero', `${feedPath}?page_size=0`, 422],
       ['unknown status', `${feedPath}?status=starred`, 422],
       ['forged cursor', `${feedPath}?after=${Buffer.from('item:x').toString('base64url')}`, 422],
+      ['a date that is not one', `${feedPath}?inserted_at.gte=yesterday`, 422],
       ['both cursors', `${feedPath}?after=aXRlbTox&before=aXRlbTox`, 422],
       ['the prefixed address works too', `${PREFIX}${feedPath}`, 200],
       ['batch without ids', '/v1/messages/batch/seen', 422, { method: 'POST', body: JSON.stringify({}) }],

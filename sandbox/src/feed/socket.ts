@@ -67,6 +67,7 @@ export function createFeedSocket(options: SocketOptions) {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
   const byUser = new Map<string, Set<Connection>>();
   let server: Server | undefined;
+  let closed = false;
 
   const send = (conn: Connection, frame: Frame) => {
     if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(JSON.stringify(frame));
@@ -189,6 +190,8 @@ export function createFeedSocket(options: SocketOptions) {
     },
 
     async close() {
+      if (closed) return;
+      closed = true;
       server?.off('upgrade', onUpgrade);
       for (const set of byUser.values()) for (const conn of set) conn.ws.terminate();
       byUser.clear();
