@@ -6,7 +6,7 @@ import { camera, persistedCameraSchema } from '../recording/camera';
 import { permissions, persistedPermissionsSchema } from '../recording/permissions';
 import { connectivity } from '../shell/connectivity';
 import { context } from './context';
-import { notifications } from './notifications';
+import { notificationsReducer } from './notifications';
 import { persistBranch, type PersistStorages } from './persistence';
 
 /**
@@ -16,7 +16,7 @@ import { persistBranch, type PersistStorages } from './persistence';
 export function createRootReducer(storages: PersistStorages, logger: Logger) {
   const coreBranches = {
     context,
-    notifications,
+    notifications: notificationsReducer,
   };
   const appBranches = {
     authentication: persistBranch(

@@ -1,8 +1,14 @@
-// Interim: the connectivity branch and its set-up; replaced by the connectivity work.
-import type { UnknownAction } from '@reduxjs/toolkit';
+// Whether the device has a network connection: fed by the network-status facility, refreshed
+// whenever the app returns to the foreground, and announced with a toast when it changes.
+import { createSelector, type UnknownAction } from '@reduxjs/toolkit';
+
+import type { AppStore, AppThunk, RootState } from '../core/store';
+import { error as errorToast, success as successToast, ToastTexts } from '../core/toasts';
+import type { NetworkReport } from '../platform/facilities';
 
 export interface ConnectivityState {
   isConnected: boolean;
+  /** As the facility reports it ("wifi", "cellular", "none", ...). */
   connectionType: string;
   effectiveType: string;
 }
@@ -13,11 +19,99 @@ export const initialConnectivityState: ConnectivityState = {
   effectiveType: 'unknown',
 };
 
-export function connectivity(
-  state: ConnectivityState = initialConnectivityState,
-  _action: UnknownAction,
-): ConnectivityState {
-  return state;
+export const CONNECTIVITY_CHANGED = 'CONNECTIVITY_CHANGED';
+
+export type ConnectivityChangedAction = {
+  type: typeof CONNECTIVITY_CHANGED;
+  connectionType: string;
+  effectiveType: string;
+};
+
+/** A missing report gives both fields empty, which the reducer reads as "unknown". */
+export function connectivityChanged(info?: NetworkReport | null): ConnectivityChangedAction {
+  return {
+    type: CONNECTIVITY_CHANGED,
+    connectionType: info?.type ?? '',
+    effectiveType: info?.effectiveType ?? '',
+  };
 }
 
-export function setup(_store: unknown): void {}
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export function connectivity(
+  state: ConnectivityState = initialConnectivityState,
+  action: UnknownAction,
+): ConnectivityState {
+  if (action.type !== CONNECTIVITY_CHANGED) return state;
+  const fields = action as Partial<ConnectivityChangedAction>;
+  // An unknown type counts as connected: a broken or undecided facility must not lock the user out.
+  const connectionType = text(fields.connectionType) || 'unknown';
+  const effectiveType = text(fields.effectiveType) || 'unknown';
+  const isConnected = connectionType !== 'none';
+  if (
+    state.connectionType === connectionType &&
+    state.effectiveType === effectiveType &&
+    state.isConnected === isConnected
+  ) {
+    return state;
+  }
+  return { isConnected, connectionType, effectiveType };
+}
+
+/** The flag every screen tests before network work. */
+export const isConnected = createSelector(
+  [(state: RootState) => state.connectivity],
+  (branch) => branch.isConnected,
+);
+
+/**
+ * Connects the network-status reports and the returns to the foreground to the branch. Resolves
+ * once the first status is stored. The listeners live as long as the app.
+ */
+export function addListener(): AppThunk {
+  return async (dispatch, _getState, { platform, logger }) => {
+    const { networkStatus, appState } = platform;
+    networkStatus.addListener((report) => {
+      dispatch(connectivityChanged(report));
+    });
+    const refresh = async () => {
+      try {
+        dispatch(connectivityChanged(await networkStatus.fetch()));
+      } catch (failure) {
+        logger.error('Could not read the network status', failure);
+        dispatch(connectivityChanged());
+      }
+    };
+    appState.addListener((next) => {
+      if (next === 'active') void refresh();
+    });
+    await refresh();
+  };
+}
+
+type WatchedStore = Pick<AppStore, 'getState' | 'subscribe'>;
+
+/** Announces each change of the flag; a report that keeps the flag shows nothing. */
+export function subscribe(store: WatchedStore): () => void {
+  let remembered = isConnected(store.getState());
+  return store.subscribe(() => {
+    const now = isConnected(store.getState());
+    if (now === remembered) return;
+    remembered = now;
+    if (now) successToast(ToastTexts.backOnline);
+    else errorToast(ToastTexts.offline);
+  });
+}
+
+/** Called once by the store set-up, right after the store is made. */
+export function setup(store: Pick<AppStore, 'getState' | 'subscribe' | 'dispatch'>): Promise<void> {
+  subscribe(store);
+  return store.dispatch(addListener()).catch((failure: unknown) => {
+    // Without the watch the flag stays connected; the failure is only worth a log line.
+    store.dispatch((_dispatch, _getState, { logger }) => {
+      logger.error('Could not watch the network status', failure);
+    });
+  });
+}
