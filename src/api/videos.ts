@@ -1,0 +1,215 @@
+// The platform's video resource: list, read, encoding status, playable files, create, rename,
+// delete. Answers are checked here, so the slices only ever hold records of the shape they read.
+import { z } from 'zod';
+
+import type { RequestClient } from './requestClient';
+
+/** The current thumbnail as the list and read calls include it. */
+const thumbnailSchema = z.looseObject({
+  url: z.string(),
+  url_versions: z.looseObject({ small: z.string() }),
+  /** "placeholder" while the platform has no real thumbnail yet. */
+  thumbnail_type: z.string(),
+});
+
+/**
+ * A platform video with the fields the app reads; everything else the platform sends is kept.
+ * A video may come without a thumbnail yet, and videos the platform does not host itself may
+ * have no provider; neither is read as more than "absent".
+ */
+export const videoSchema = z.looseObject({
+  id: z.number(),
+  name: z.string(),
+  /** "ready", "failed", or anything else while processing. */
+  status: z.string(),
+  /** Unix seconds. */
+  created_at: z.number(),
+  seconds: z.number(),
+  organization_id: z.number(),
+  hosting_provider: z.string().nullish(),
+  current_thumbnail_attributes: thumbnailSchema.nullish(),
+  current_thumbnail_id: z.number().nullish(),
+});
+
+export type Video = z.infer<typeof videoSchema>;
+export type VideoId = Video['id'];
+export type OrganizationId = number;
+
+const videosPageSchema = z.looseObject({
+  videos: z.array(videoSchema),
+  summary: z.looseObject({
+    per_page: z.number(),
+    page: z.number(),
+    count: z.number(),
+  }),
+});
+
+export type VideosPage = z.infer<typeof videosPageSchema>;
+
+const encodingStatusSchema = z.looseObject({
+  progress: z.looseObject({ progress: z.number() }),
+  video: z.looseObject({ status: z.string() }),
+});
+
+export type EncodingStatus = z.infer<typeof encodingStatusSchema>;
+
+const videoFilesSchema = z.looseObject({
+  urls: z.looseObject({ sd: z.string() }),
+});
+
+export type VideoFiles = z.infer<typeof videoFilesSchema>;
+
+/** Only the new video's id is read from the creation answer. */
+const createdVideoSchema = z.looseObject({ id: z.number() });
+
+export type CreatedVideo = z.infer<typeof createdVideoSchema>;
+
+/** What the library asks a page of videos with. */
+export interface VideoListParams {
+  organizationId?: OrganizationId | null;
+  searchTerm?: string | null;
+  sortField?: string | null;
+  sortAsc?: boolean | null;
+  page?: number | null;
+}
+
+/** The fields a rename sends; the app only ever changes `name`. */
+export type VideoChanges = Partial<Pick<Video, 'name'>> & Record<string, unknown>;
+
+export const VIDEOS_PER_PAGE = 10;
+/** Marks the one request that creates a video from a recording. */
+export const RECORD_FEATURE_HEADER = 'x-ob-feature';
+export const RECORD_FEATURE = 'cliptor_record';
+export const NEW_VIDEO_NAME = 'New Recording';
+export const NEW_VIDEO_TAG = 'Peekaro';
+
+/** More pages follow when the pages so far hold fewer videos than match. */
+export function hasMorePages(summary: VideosPage['summary']): boolean {
+  return summary.per_page * summary.page < summary.count;
+}
+
+/**
+ * A query value as RFC 3986 wants it: `encodeURIComponent` leaves !'()* alone, which some
+ * servers read as delimiters.
+ */
+export function encodeQueryValue(value: string): string {
+  return encodeURIComponent(value).replace(
+    /[!'()*]/g,
+    (character) => `%${character.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+}
+
+/** The list query, with its keys in the order the platform is asked in. */
+export function videoListQuery(params: VideoListParams): string {
+  const entries: [string, string][] = [
+    ['include', 'current_thumbnail_attributes'],
+    ['page', String(params.page || 1)],
+    ['per_page', String(VIDEOS_PER_PAGE)],
+    ['show_all', 'true'],
+    ['order_by', params.sortField || 'name'],
+    ['direction', params.sortAsc === false ? 'desc' : 'asc'],
+  ];
+  if (params.searchTerm) entries.push(['query', params.searchTerm]);
+  return entries.map(([key, value]) => `${key}=${encodeQueryValue(value)}`).join('&');
+}
+
+/** The path segment of a video; ids come from answers and routes, so they are not trusted raw. */
+function videoPath(videoId: VideoId): string {
+  return `/videos/${encodeURIComponent(String(videoId))}`;
+}
+
+/** Checks an answer against its schema; a mismatch fails the call with what was wrong. */
+function parseAnswer<T>(schema: z.ZodType<T>, answer: unknown, request: string): T {
+  const result = schema.safeParse(answer);
+  if (result.success) return result.data;
+  throw new Error(`Unexpected answer to ${request}: ${z.prettifyError(result.error)}`, {
+    cause: result.error,
+  });
+}
+
+export interface VideoEndpoints {
+  fetchVideosMethod(params: VideoListParams): Promise<VideosPage>;
+  fetchVideoMethod(videoId: VideoId, organizationId: OrganizationId): Promise<Video>;
+  fetchVideoEncodingStatus(
+    videoId: VideoId,
+    organizationId: OrganizationId,
+  ): Promise<EncodingStatus>;
+  getVideoFiles(videoId: VideoId, organizationId: OrganizationId): Promise<VideoFiles>;
+  updateVideoMethod(
+    videoId: VideoId,
+    organizationId: OrganizationId,
+    changes: VideoChanges,
+  ): Promise<void>;
+  deleteVideo(videoId: VideoId, organizationId: OrganizationId): Promise<void>;
+  /** Makes a platform video from an uploaded file; `duration` in milliseconds. */
+  createVideo(
+    uploadUrl: string,
+    duration: number,
+    organizationId: OrganizationId,
+    origin: string,
+  ): Promise<CreatedVideo>;
+}
+
+export function createVideoEndpoints(client: RequestClient): VideoEndpoints {
+  return {
+    async fetchVideosMethod(params) {
+      const answer = await client.fetch(`/videos?${videoListQuery(params)}`, {
+        organizationId: params.organizationId,
+      });
+      return parseAnswer(videosPageSchema, answer, 'GET /videos');
+    },
+
+    async fetchVideoMethod(videoId, organizationId) {
+      const path = videoPath(videoId);
+      const answer = await client.fetch(`${path}?include=current_thumbnail_attributes`, {
+        organizationId,
+      });
+      return parseAnswer(videoSchema, answer, `GET ${path}`);
+    },
+
+    async fetchVideoEncodingStatus(videoId, organizationId) {
+      const path = `${videoPath(videoId)}/encoding_status`;
+      const answer = await client.fetch(path, { organizationId });
+      return parseAnswer(encodingStatusSchema, answer, `GET ${path}`);
+    },
+
+    async getVideoFiles(videoId, organizationId) {
+      const path = `${videoPath(videoId)}/files`;
+      const answer = await client.fetch(path, { organizationId });
+      return parseAnswer(videoFilesSchema, answer, `GET ${path}`);
+    },
+
+    async updateVideoMethod(videoId, organizationId, changes) {
+      await client.fetch(videoPath(videoId), {
+        method: 'PATCH',
+        organizationId,
+        body: JSON.stringify(changes),
+      });
+    },
+
+    async deleteVideo(videoId, organizationId) {
+      await client.fetch(videoPath(videoId), { method: 'DELETE', organizationId });
+    },
+
+    async createVideo(uploadUrl, duration, organizationId, origin) {
+      const answer = await client.fetch('/videos', {
+        method: 'POST',
+        organizationId,
+        headers: { [RECORD_FEATURE_HEADER]: RECORD_FEATURE },
+        body: JSON.stringify({
+          video: {
+            name: NEW_VIDEO_NAME,
+            upload_url: uploadUrl,
+            use_upload_url_while_encoding: true,
+            passthrough_candidate: true,
+            seconds: Math.floor(duration / 1000),
+            milliseconds: duration,
+            origin,
+            tags_attributes: [{ name: NEW_VIDEO_TAG }],
+          },
+        }),
+      });
+      return parseAnswer(createdVideoSchema, answer, 'POST /videos');
+    },
+  };
+}
