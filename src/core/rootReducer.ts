@@ -1,6 +1,12 @@
 import { combineReducers } from '@reduxjs/toolkit';
 
 import { authentication, persistedAuthenticationSchema } from '../auth/authentication';
+import { encoding } from '../data/encoding';
+import { filters } from '../data/filters';
+import { pages } from '../data/pages';
+import { selected } from '../data/selected';
+import { videos } from '../data/videos';
+import { videoLibrary } from '../library/videoLibrary';
 import type { Logger } from '../platform/facilities';
 import { camera, persistedCameraSchema } from '../recording/camera';
 import { permissions, persistedPermissionsSchema } from '../recording/permissions';
@@ -16,7 +22,12 @@ import { persistBranch, type PersistStorages } from './persistence';
 export function createRootReducer(storages: PersistStorages, logger: Logger) {
   const coreBranches = {
     context,
+    encoding,
+    filters,
     notifications: notificationsReducer,
+    pages,
+    selected,
+    videos,
   };
   const appBranches = {
     authentication: persistBranch(
@@ -48,6 +59,7 @@ export function createRootReducer(storages: PersistStorages, logger: Logger) {
       storages,
       logger,
     ),
+    videoLibrary,
   };
   return combineReducers({ ...coreBranches, ...appBranches });
 }
