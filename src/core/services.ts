@@ -1,3 +1,4 @@
+import type { VideoEndpoints } from '../api/videos';
 import type { HeapKit, Logger, PlatformFacilities } from '../platform/facilities';
 
 /** The analytics wrapper that tasks call through the services bundle. */
@@ -12,7 +13,7 @@ export interface Analytics {
  * merges them first, then `logger` and `heap`.
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ApiMethods {}
+export interface ApiMethods extends VideoEndpoints {}
 
 /**
  * The services bundle handed to every task as the thunk's extra argument. Besides the API
