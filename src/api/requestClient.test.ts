@@ -1,0 +1,350 @@
+import {
+  nodeFetch,
+  startLocalServer,
+  unusedAddress,
+  type Answer,
+  type LocalServer,
+} from './testing/localServer';
+import { makeClientStore, testClientCredentials } from './testing/clientStore';
+import { isResponseFailure, notAuthorized } from './failures';
+import type { RequestOptions } from './refetch';
+
+let server: LocalServer;
+
+beforeEach(async () => {
+  server = await startLocalServer();
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+const signedIn = (tokens: { accessToken: string; refreshToken?: string | null } = pair(1)) =>
+  makeClientStore({ baseUrl: server.url, fetch: nodeFetch, tokens });
+
+function pair(generation: number) {
+  return { accessToken: `access-${generation}`, refreshToken: `refresh-${generation}` };
+}
+
+/**
+ * The sign-in server's refresh grant as the platform runs it: every refresh hands out a new pair
+ * and spends the old refresh token; a spent one coming back is taken for theft and revokes the
+ * family. API routes accept only the current access token.
+ */
+function rotatingTokens(start = pair(1)) {
+  const state = { ...start, generation: 1, revoked: false };
+  const spent = new Set<string>();
+  let holdRefresh: Promise<void> = Promise.resolve();
+
+  server.route('POST', '/oauth/token', async (request) => {
+    await holdRefresh;
+    const { refresh_token: presented } = JSON.parse(request.body) as { refresh_token: string };
+    if (spent.has(presented)) state.revoked = true;
+    if (state.revoked || presented !== state.refreshToken) {
+      return { status: 400, body: { error: 'invalid_grant' } };
+    }
+    spent.add(presented);
+    state.generation += 1;
+    Object.assign(state, pair(state.generation));
+    return {
+      status: 200,
+      body: {
+        access_token: state.accessToken,
+        refresh_token: state.refreshToken,
+        token_type: 'Bearer',
+      },
+    };
+  });
+
+  const guarded =
+    (answer: Answer) =>
+    (request: { headers: { authorization?: string } }): Answer =>
+      request.headers.authorization === `Bearer ${state.accessToken}` && !state.revoked
+        ? answer
+        : { status: 401, body: { error: 'expired' } };
+
+  return {
+    state,
+    /** Serves a platform path that needs the current access token. */
+    api(method: string, path: string, answer: Answer = { status: 200, body: { path } }) {
+      server.route(method, path, guarded(answer));
+    },
+    /** The access token the client holds stops being accepted, as when it expires. */
+    expire() {
+      state.accessToken = `expired-${state.generation}`;
+    },
+    /** Keeps refresh answers back until `release` settles. */
+    holdRefreshUntil(release: Promise<void>) {
+      holdRefresh = release;
+    },
+  };
+}
+
+const refreshes = () => server.requestsTo('/oauth/token');
+
+describe('before sending', () => {
+  it('refuses with the shared "Not Authorized" failure and sends nothing while no token is held', async () => {
+    const { client } = makeClientStore({ baseUrl: server.url, fetch: nodeFetch });
+
+    await expect(client.fetch('/videos')).rejects.toBe(notAuthorized);
+    expect(notAuthorized).toEqual({ message: 'Not Authorized', status: 401 });
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('addresses and headers', () => {
+  beforeEach(() => {
+    for (const path of [
+      '/api/v1/videos',
+      '/api/v1/organizations/42/videos',
+      '/api/v1/organizations/org-7/videos',
+      '/auth/userInfo',
+      '/auth/organizations/42/userInfo',
+    ]) {
+      server.route('GET', path, (request) => ({ status: 200, body: { path: request.path } }));
+    }
+  });
+
+  it.each<{ name: string; path: string; options: RequestOptions; reached: string }>([
+    { name: 'no organization', path: '/videos', options: {}, reached: '/api/v1/videos' },
+    {
+      name: 'organization null',
+      path: '/videos',
+      options: { organizationId: null },
+      reached: '/api/v1/videos',
+    },
+    {
+      name: 'organization ""',
+      path: '/videos',
+      options: { organizationId: '' },
+      reached: '/api/v1/videos',
+    },
+    {
+      name: 'organization 0',
+      path: '/videos',
+      options: { organizationId: 0 },
+      reached: '/api/v1/videos',
+    },
+    {
+      name: 'organization 42',
+      path: '/videos',
+      options: { organizationId: 42 },
+      reached: '/api/v1/organizations/42/videos',
+    },
+    {
+      name: 'organization "org-7" and a query',
+      path: '/videos?page=2&sort=created_at',
+      options: { organizationId: 'org-7' },
+      reached: '/api/v1/organizations/org-7/videos?page=2&sort=created_at',
+    },
+    {
+      name: 'a base of its own',
+      path: '/userInfo',
+      options: { baseUrl: 'BASE/auth' },
+      reached: '/auth/userInfo',
+    },
+    {
+      name: 'a base of its own and organization 42',
+      path: '/userInfo',
+      options: { baseUrl: 'BASE/auth', organizationId: 42 },
+      reached: '/auth/organizations/42/userInfo',
+    },
+  ])('$name: reaches $reached', async ({ path, options, reached }) => {
+    const { client } = signedIn();
+    const withBase = options.baseUrl
+      ? { ...options, baseUrl: options.baseUrl.replace('BASE', server.url) }
+      : options;
+
+    await expect(client.fetch(path, withBase)).resolves.toEqual({ path: reached });
+  });
+
+  it('sends the bearer token of the store beside the caller headers, and leaves the caller options alone', async () => {
+    const { client } = signedIn();
+    const options: RequestOptions = { headers: { 'X-Trace': 't1' } };
+
+    await client.fetch('/videos', options);
+
+    expect(server.requests[0].headers).toMatchObject({
+      authorization: 'Bearer access-1',
+      'x-trace': 't1',
+      accept: 'application/json',
+      'content-type': 'application/json',
+    });
+    expect(options).toEqual({ headers: { 'X-Trace': 't1' } });
+  });
+});
+
+describe('401 and the silent refresh', () => {
+  it('refreshes once and repeats the request with the new token', async () => {
+    const tokens = rotatingTokens();
+    tokens.api('GET', '/api/v1/videos', { status: 200, body: { videos: [] } });
+    tokens.expire();
+    const { client, store } = signedIn();
+
+    await expect(client.fetch('/videos')).resolves.toEqual({ videos: [] });
+
+    const sent = server
+      .requestsTo('/api/v1/videos')
+      .map((request) => request.headers.authorization);
+    expect(sent).toEqual(['Bearer access-1', 'Bearer access-2']);
+    expect(refreshes()).toHaveLength(1);
+    const [refresh] = refreshes();
+    // Exactly these keys in this order, with no bearer header: the server's grant parser is strict.
+    expect(refresh.body).toBe(
+      JSON.stringify({
+        grant_type: 'refresh_token',
+        client_id: testClientCredentials.CLIENT_ID_IOS,
+        client_secret: testClientCredentials.COUNTER_STRIKE_IOS,
+        refresh_token: 'refresh-1',
+      }),
+    );
+    expect(refresh.headers.authorization).toBeUndefined();
+    expect(store.getState().authentication).toMatchObject({ ...pair(2), authenticated: true });
+  });
+
+  it('signs out and gives the second 401 when the repeated request is refused again', async () => {
+    server.route('POST', '/oauth/token', () => ({
+      status: 200,
+      body: { access_token: 'access-2', refresh_token: 'refresh-2' },
+    }));
+    server.route('GET', '/api/v1/videos', () => ({ status: 401, body: {} }));
+    const { client, store } = signedIn();
+
+    const failure: unknown = await client.fetch('/videos').catch((error: unknown) => error);
+
+    expect(isResponseFailure(failure) && failure.status).toBe(401);
+    expect(failure).toMatchObject({ url: `${server.url}/api/v1/videos` });
+    expect(
+      server.requestsTo('/api/v1/videos').map((request) => request.headers.authorization),
+    ).toEqual(['Bearer access-1', 'Bearer access-2']);
+    expect(store.getState().authentication).toMatchObject({
+      accessToken: null,
+      refreshToken: null,
+    });
+  });
+
+  it.each<{ name: string; answer?: Answer }>([
+    { name: 'refused with 400', answer: { status: 400, body: { error: 'invalid_grant' } } },
+    { name: 'refused with 401', answer: { status: 401, body: {} } },
+    { name: 'answered with HTML', answer: { status: 200, body: '<html>proxy</html>' } },
+    {
+      name: 'answered without an access token',
+      answer: { status: 200, body: { refresh_token: 'r' } },
+    },
+    { name: 'unreachable' },
+  ])('refresh $name: signs out, does not repeat, gives "Not Authorized"', async ({ answer }) => {
+    server.route('GET', '/api/v1/videos', () => ({ status: 401, body: {} }));
+    const gatewellUrl = answer ? server.url : await unusedAddress();
+    if (answer) server.route('POST', '/oauth/token', () => answer);
+    const { client, store } = makeClientStore({
+      baseUrl: server.url,
+      gatewellUrl,
+      fetch: nodeFetch,
+      tokens: pair(1),
+    });
+
+    await expect(client.fetch('/videos')).rejects.toBe(notAuthorized);
+
+    expect(server.requestsTo('/api/v1/videos')).toHaveLength(1);
+    expect(store.getState().authentication).toMatchObject({
+      accessToken: null,
+      refreshToken: null,
+      authenticated: false,
+    });
+  });
+
+  it('repeats once with the same token, sending no refresh, when the server gave no refresh token', async () => {
+    let calls = 0;
+    server.route('GET', '/api/v1/videos', () =>
+      ++calls === 1 ? { status: 401, body: {} } : { status: 200, body: [] },
+    );
+    const { client, store } = signedIn({ accessToken: 'access-1' });
+    expect(store.getState().authentication.refreshToken).toBe('invalid');
+
+    await expect(client.fetch('/videos')).resolves.toEqual([]);
+
+    expect(refreshes()).toHaveLength(0);
+    expect(
+      server.requestsTo('/api/v1/videos').map((request) => request.headers.authorization),
+    ).toEqual(['Bearer access-1', 'Bearer access-1']);
+  });
+
+  it('shares one refresh among requests refused together, and refreshes anew once it has settled', async () => {
+    const tokens = rotatingTokens();
+    const paths = [
+      '/api/v1/videos',
+      '/api/v1/features/cliptor_record',
+      '/api/v1/features/cliptor_upload',
+    ];
+    for (const path of paths) tokens.api('GET', path);
+    tokens.expire();
+    // The refresh answers only after all three have been refused, so all three wait on it.
+    let allRefused = () => {};
+    tokens.holdRefreshUntil(new Promise<void>((resolve) => (allRefused = resolve)));
+    const { client, store } = signedIn();
+
+    const results = Promise.all(paths.map((path) => client.fetch(path.replace('/api/v1', ''))));
+    await waitFor(
+      () => server.requests.filter((request) => request.path !== '/oauth/token').length === 3,
+    );
+    allRefused();
+
+    await expect(results).resolves.toEqual(paths.map((path) => ({ path })));
+    expect(refreshes()).toHaveLength(1);
+    expect(tokens.state.revoked).toBe(false);
+    for (const path of paths) {
+      expect(server.requestsTo(path).map((request) => request.headers.authorization)).toEqual([
+        'Bearer access-1',
+        'Bearer access-2',
+      ]);
+    }
+
+    tokens.expire();
+    await expect(client.fetch('/videos')).resolves.toEqual({ path: '/api/v1/videos' });
+    expect(refreshes().map((request) => JSON.parse(request.body).refresh_token)).toEqual([
+      'refresh-1',
+      'refresh-2',
+    ]);
+    expect(store.getState().authentication).toMatchObject({ ...pair(3), authenticated: true });
+  });
+});
+
+describe('403 refusal codes', () => {
+  it.each<{ name: string; body: unknown; locked?: boolean; noFeature?: boolean }>([
+    { name: 'code 1021 locks the account', body: { code: 1021, message: 'locked' }, locked: true },
+    { name: 'code 1022 refuses the app', body: { code: 1022 }, noFeature: true },
+    { name: 'code 1023 refuses the app for the account', body: { code: 1023 }, noFeature: true },
+    { name: 'code 1024 changes nothing', body: { code: 1024 } },
+    { name: 'an HTML body changes nothing', body: '<html>Forbidden</html>' },
+  ])(
+    '$name, and the caller still gets the 403 with its body unread',
+    async ({ body, locked, noFeature }) => {
+      server.route('GET', '/api/v1/videos', () => ({ status: 403, body }));
+      const { client, store } = signedIn();
+      const before = store.getState().context;
+
+      const failure: unknown = await client
+        .fetch('/videos', { retries: 1 })
+        .catch((error: unknown) => error);
+
+      expect(isResponseFailure(failure) && failure.status).toBe(403);
+      if (!isResponseFailure(failure)) return;
+      const text = await failure.response.text();
+      expect(text).toBe(typeof body === 'string' ? body : JSON.stringify(body));
+      const context = store.getState().context;
+      expect(context.locked).toBe(locked);
+      expect(context.noFeature).toBe(noFeature);
+      expect(context.starting).toBe(locked || noFeature ? false : before.starting);
+      expect(refreshes()).toHaveLength(0);
+    },
+  );
+});
+
+/** Polls a condition on real timers while the local server answers. */
+async function waitFor(condition: () => boolean, timeoutMs = 2000) {
+  const start = Date.now();
+  while (!condition()) {
+    if (Date.now() - start > timeoutMs) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}

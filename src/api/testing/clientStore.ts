@@ -1,0 +1,99 @@
+// A real store with fake device facilities and settings pointing at a test server.
+import type { Authenticator } from '../../auth/Authenticator';
+import { saveAuthentication } from '../../auth/authentication';
+import { createConfiguration, type Configuration } from '../../core/config';
+import type { RootState } from '../../core/rootReducer';
+import { createServices } from '../../core/services';
+import { makeStore, type AppStore } from '../../core/store';
+import { createAnalytics } from '../../core/telemetry';
+import type { HttpFetch } from '../../platform/facilities';
+import {
+  createFakeHeapKit,
+  createFakeLogger,
+  createFakePlatform,
+  type FakeLogger,
+} from '../../platform/fakes';
+import { createRequestClient, type RequestClient } from '../requestClient';
+
+export const testClientCredentials = {
+  CLIENT_ID_IOS: 'app.cliptor.ios-test.example',
+  CLIENT_ID_ANDROID: 'app.cliptor.android',
+  COUNTER_STRIKE_IOS: 'ios-secret',
+  COUNTER_STRIKE_ANDROID: 'android-secret',
+};
+
+/** Settings with every platform address at `baseUrl`; the sign-in server can be put elsewhere. */
+export function testConfiguration(baseUrl: string, gatewellUrl = baseUrl): Configuration {
+  return createConfiguration(
+    {
+      DASHBOARD_URL: 'http://base-layer.invalid',
+      DASHBOARD_BASE_URL: baseUrl,
+      GATEWELL_URL: gatewellUrl,
+      AUTH_URL: gatewellUrl,
+      KNOCK_PUBLIC_API_KEY: 'pk_test',
+      HEAP_PROJECT_ID: '0000000000',
+    },
+    {
+      DASHBOARD_URL: baseUrl,
+      AUTH_URL: gatewellUrl,
+      ...testClientCredentials,
+      AUTH_CALLBACK_URL_IOS: 'cliptor-mobile://login',
+      AUTH_CALLBACK_URL_ANDROID: 'orbisk-mobile://login',
+      KNOCK_HOST: `${baseUrl}/knock`,
+      AVATAR_URL: `${baseUrl}/avatar`,
+      PICTURE_URL_SCHEME: 'http:',
+      SUPPORT_EMAIL: 'support@cliptor.test',
+      TERMS_URL: `${baseUrl}/terms`,
+      PRIVACY_URL: `${baseUrl}/privacy`,
+    },
+  );
+}
+
+export interface ClientStoreOptions {
+  baseUrl: string;
+  gatewellUrl?: string;
+  /** The network facility of the fake platform. */
+  fetch: HttpFetch;
+  /** A token pair saved before the test starts, as after a sign-in. */
+  tokens?: { accessToken: string; refreshToken?: string | null };
+  preloadedState?: Partial<RootState>;
+  /** Restore saved state and run the start-up sequence, as a real start does; off by default. */
+  persist?: boolean;
+  /** What the secure storage holds from an earlier run, as raw text by key. */
+  secureStorage?: Record<string, string>;
+}
+
+export interface ClientStore {
+  store: AppStore;
+  config: Configuration;
+  authenticator: Authenticator;
+  client: RequestClient;
+  logger: FakeLogger;
+  /** Settles once the start-up sequence has ended (at once without `persist`). */
+  started: Promise<void>;
+}
+
+export function makeClientStore(options: ClientStoreOptions): ClientStore {
+  const platform = createFakePlatform({
+    fetch: options.fetch,
+    secureStorage: options.secureStorage,
+  });
+  const logger = createFakeLogger();
+  const services = createServices({
+    api: {},
+    logger,
+    heap: createAnalytics(createFakeHeapKit(), platform.device),
+    platform,
+  });
+  const config = testConfiguration(options.baseUrl, options.gatewellUrl);
+  const { store, authenticator, started } = makeStore({
+    config,
+    services,
+    persist: options.persist ?? false,
+    preloadedState: options.preloadedState,
+  });
+  if (options.tokens) {
+    store.dispatch(saveAuthentication(options.tokens.accessToken, options.tokens.refreshToken));
+  }
+  return { store, config, authenticator, client: createRequestClient(config), logger, started };
+}

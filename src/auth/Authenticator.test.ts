@@ -1,0 +1,271 @@
+import { Platform } from 'react-native';
+
+import { makeClientStore, testClientCredentials } from '../api/testing/clientStore';
+import type { RequestOptions } from '../api/refetch';
+import type { HttpFetch } from '../platform/facilities';
+
+const baseUrl = 'https://platform.example.test';
+
+/** A sign-in server stand-in: each refresh is answered by `answer` and noted. */
+function tokenEndpoint(answer: () => Response | Promise<Response>) {
+  const calls: { url: string; init?: RequestInit }[] = [];
+  const fetch: HttpFetch = async (url, init) => {
+    calls.push({ url, init });
+    return answer();
+  };
+  return { fetch, calls };
+}
+
+const json = (status: number, body: unknown) => () =>
+  new Response(JSON.stringify(body), { status });
+const newPair = json(200, {
+  access_token: 'access-2',
+  refresh_token: 'refresh-2',
+  expires_in: 3600,
+});
+
+function signedIn(
+  fetch: HttpFetch,
+  tokens = { accessToken: 'access-1', refreshToken: 'refresh-1' as string | null },
+) {
+  return makeClientStore({ baseUrl, fetch, tokens });
+}
+
+const signedOut = { accessToken: null, refreshToken: null, authenticated: false };
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('the token it holds', () => {
+  it('reads the access token from the store and refuses to have it assigned', () => {
+    const { authenticator, store } = signedIn(tokenEndpoint(newPair).fetch);
+
+    expect(authenticator.accessToken).toBe('access-1');
+    expect(() => {
+      authenticator.accessToken = 'forged';
+    }).toThrow('not supported');
+    expect(store.getState().authentication.accessToken).toBe('access-1');
+  });
+
+  it.each([
+    { name: 'no token', accessToken: null, held: false },
+    { name: 'an empty token', accessToken: '', held: false },
+    { name: 'a token', accessToken: 'access-1', held: true },
+  ])('isAuthenticated with $name is $held', ({ accessToken, held }) => {
+    const { authenticator } = makeClientStore({
+      baseUrl,
+      fetch: tokenEndpoint(newPair).fetch,
+      preloadedState: {
+        authentication: { loaded: false, accessToken, refreshToken: null, authenticated: false },
+      },
+    });
+
+    expect(authenticator.isAuthenticated).toBe(held);
+  });
+
+  it('puts the bearer token into a deep copy of the options, keeping the other headers', () => {
+    const { authenticator } = signedIn(tokenEndpoint(newPair).fetch);
+    const options: RequestOptions = {
+      method: 'POST',
+      headers: { 'X-Trace': 't1', authorization: 'Bearer stale' },
+      body: '{"a":1}',
+      organizationId: 3,
+    };
+
+    const copy = authenticator.setAuthentication(options);
+
+    expect(copy).toEqual({
+      method: 'POST',
+      headers: { 'X-Trace': 't1', Authorization: 'Bearer access-1' },
+      body: '{"a":1}',
+      organizationId: 3,
+    });
+    copy.headers['X-Trace'] = 'changed';
+    expect(options.headers).toEqual({ 'X-Trace': 't1', authorization: 'Bearer stale' });
+  });
+
+  it('fails to authenticate options, and interactive() fails, while no token is held', async () => {
+    const { authenticator } = makeClientStore({ baseUrl, fetch: tokenEndpoint(newPair).fetch });
+
+    expect(() => authenticator.setAuthentication({})).toThrow('Access token is not set');
+    await expect(authenticator.interactive()).rejects.toThrow('FIX ME');
+  });
+
+  it('has no change handlers', () => {
+    const { authenticator } = signedIn(tokenEndpoint(newPair).fetch);
+
+    expect(() => authenticator.addAuthenticationChangedHandler()).toThrow('not supported');
+    expect(() => authenticator.removeAuthenticationChangedHandler()).toThrow('not supported');
+  });
+});
+
+describe('silent refresh', () => {
+  it.each([
+    {
+      os: 'ios',
+      id: testClientCredentials.CLIENT_ID_IOS,
+      secret: testClientCredentials.COUNTER_STRIKE_IOS,
+    },
+    {
+      os: 'android',
+      id: testClientCredentials.CLIENT_ID_ANDROID,
+      secret: testClientCredentials.COUNTER_STRIKE_ANDROID,
+    },
+    {
+      os: 'web',
+      id: testClientCredentials.CLIENT_ID_ANDROID,
+      secret: testClientCredentials.COUNTER_STRIKE_ANDROID,
+    },
+  ] as const)(
+    'on $os sends the refresh grant with that system’s client pair',
+    async ({ os, id, secret }) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      const endpoint = tokenEndpoint(newPair);
+      const { authenticator, store } = signedIn(endpoint.fetch);
+
+      await authenticator.silent();
+
+      expect(endpoint.calls).toEqual([
+        {
+          url: `${baseUrl}/oauth/token`,
+          init: {
+            method: 'POST',
+            headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+            body: JSON.stringify({
+              grant_type: 'refresh_token',
+              client_id: id,
+              client_secret: secret,
+              refresh_token: 'refresh-1',
+            }),
+          },
+        },
+      ]);
+      expect(store.getState().authentication).toMatchObject({
+        accessToken: 'access-2',
+        refreshToken: 'refresh-2',
+        authenticated: true,
+      });
+    },
+  );
+
+  it('stores "invalid" when the answer has no refresh token', async () => {
+    const { authenticator, store } = signedIn(
+      tokenEndpoint(json(200, { access_token: 'access-2' })).fetch,
+    );
+
+    await authenticator.silent();
+
+    expect(store.getState().authentication).toMatchObject({
+      accessToken: 'access-2',
+      refreshToken: 'invalid',
+    });
+  });
+
+  it('signs out and succeeds when the refresh is refused with 400', async () => {
+    const { authenticator, store } = signedIn(
+      tokenEndpoint(json(400, { error: 'invalid_grant' })).fetch,
+    );
+
+    await expect(authenticator.silent()).resolves.toBeUndefined();
+
+    expect(store.getState().authentication).toMatchObject(signedOut);
+  });
+
+  it.each([
+    {
+      name: 'the network fails',
+      answer: (): Response => {
+        throw new TypeError('Network request failed');
+      },
+      error: TypeError,
+    },
+    {
+      name: 'the answer is not JSON',
+      answer: () => new Response('<html/>', { status: 200 }),
+      error: SyntaxError,
+    },
+    {
+      name: 'the answer has no access token',
+      answer: json(200, { refresh_token: 'refresh-2' }),
+      error: Error,
+    },
+  ])('signs out and fails with the error when $name', async ({ answer, error }) => {
+    const { authenticator, store } = signedIn(tokenEndpoint(answer).fetch);
+
+    await expect(authenticator.silent()).rejects.toBeInstanceOf(error);
+
+    expect(store.getState().authentication).toMatchObject(signedOut);
+  });
+
+  it.each([null, '', 'invalid'])(
+    'sends nothing with refresh token %p, succeeding while a token is held',
+    async (refreshToken) => {
+      const endpoint = tokenEndpoint(newPair);
+      const { authenticator, store } = makeClientStore({
+        baseUrl,
+        fetch: endpoint.fetch,
+        preloadedState: {
+          authentication: {
+            loaded: true,
+            accessToken: 'access-1',
+            refreshToken,
+            authenticated: true,
+          },
+        },
+      });
+
+      await expect(authenticator.silent()).resolves.toBeUndefined();
+
+      expect(endpoint.calls).toHaveLength(0);
+      expect(store.getState().authentication.accessToken).toBe('access-1');
+    },
+  );
+
+  it('merges calls made while a refresh runs, and starts a new one after it has settled', async () => {
+    let answerRefresh = (_response: Response) => {};
+    const endpoint = tokenEndpoint(
+      () => new Promise<Response>((resolve) => (answerRefresh = resolve)),
+    );
+    const { authenticator, store } = signedIn(endpoint.fetch);
+
+    const callers = [authenticator.silent(), authenticator.silent(), authenticator.silent()];
+    await Promise.resolve();
+    answerRefresh(newPair());
+    await expect(Promise.all(callers)).resolves.toEqual([undefined, undefined, undefined]);
+    expect(endpoint.calls).toHaveLength(1);
+
+    const later = authenticator.silent();
+    await Promise.resolve();
+    answerRefresh(json(200, { access_token: 'access-3', refresh_token: 'refresh-3' })());
+    await later;
+    expect(endpoint.calls).toHaveLength(2);
+    expect(JSON.parse(String(endpoint.calls[1].init?.body)).refresh_token).toBe('refresh-2');
+    expect(store.getState().authentication.accessToken).toBe('access-3');
+  });
+
+  it('gives every merged caller the same failure', async () => {
+    const failure = new TypeError('Network request failed');
+    const endpoint = tokenEndpoint(() => Promise.reject(failure));
+    const { authenticator } = signedIn(endpoint.fetch);
+
+    const outcomes = await Promise.allSettled([authenticator.silent(), authenticator.silent()]);
+
+    expect(outcomes).toEqual([
+      { status: 'rejected', reason: failure },
+      { status: 'rejected', reason: failure },
+    ]);
+    expect(endpoint.calls).toHaveLength(1);
+  });
+});
+
+describe('sign-in transitions', () => {
+  it('loaded() marks the start-up check as done, and isUnauthenticated() clears the pair', async () => {
+    const { authenticator, store } = signedIn(tokenEndpoint(newPair).fetch);
+
+    await authenticator.loaded();
+    await authenticator.isUnauthenticated();
+
+    expect(store.getState().authentication).toEqual({ loaded: true, ...signedOut });
+  });
+});
