@@ -1,3 +1,5 @@
+import { createRequestClient } from '../api/requestClient';
+import { createVideoEndpoints } from '../api/videos';
 import { createPlatform } from '../platform';
 import { createHeapKit } from '../platform/heap';
 import { createLogger } from '../platform/logger';
@@ -6,9 +8,13 @@ import { createServices, type Services } from './services';
 import { createAnalytics } from './telemetry';
 
 /** The real services bundle of the running app. */
-export function createAppServices(_config: Configuration): Services {
+export function createAppServices(config: Configuration): Services {
   const platform = createPlatform();
   const logger = createLogger();
   const heap = createAnalytics(createHeapKit(), platform.device);
-  return createServices({ api: {}, logger, heap, platform });
+  const client = createRequestClient(config);
+  const api = {
+    ...createVideoEndpoints(client),
+  };
+  return createServices({ api, logger, heap, platform });
 }
