@@ -1,0 +1,199 @@
+// The tasks that bring platform videos into the store and keep them current: the library's
+// pages, single videos, encoding-status polling, rename and delete.
+import {
+  hasMorePages,
+  type Video,
+  type VideoChanges,
+  type VideoId,
+  type VideoListParams,
+  type VideosPage,
+  type OrganizationId,
+} from '../api/videos';
+import { failureStatus } from '../api/failures';
+import { notifications, notify } from '../core/notifications';
+import type { AppThunk } from '../core/store';
+import { Events } from '../core/telemetry';
+import { UPDATE_ENCODING_PROGRESS, type UpdateEncodingProgressAction } from '../data/encoding';
+import { FETCH_VIDEOS, type FetchVideosAction } from '../data/pages';
+import {
+  DELETED_VIDEO,
+  RECEIVE_VIDEO,
+  RECEIVE_VIDEOS,
+  type DeletedVideoAction,
+  type ReceiveVideoAction,
+  type ReceiveVideosAction,
+} from '../data/videos';
+import {
+  FAST_PHASE_END_MS,
+  FRESH_START_ELAPSED_MS,
+  getInitialPollDuration,
+  getNextPollIntervalMs,
+  isFinalStatus,
+  shouldPoll,
+} from './polling';
+
+export { getInitialPollDuration, getNextPollIntervalMs, shouldPoll } from './polling';
+
+/** The library always lists newest first. */
+export const LIBRARY_SORT_FIELD = 'created_at';
+export const LIBRARY_SORT_ASC = false;
+
+export function fetchingVideos(requestParams?: VideoListParams | null): FetchVideosAction {
+  return { type: FETCH_VIDEOS, requestParams };
+}
+
+export function receiveVideos(
+  answer: VideosPage,
+  requestParams: VideoListParams,
+): ReceiveVideosAction {
+  return {
+    type: RECEIVE_VIDEOS,
+    videos: answer.videos,
+    page: answer.summary.page,
+    hasMoreVideos: hasMorePages(answer.summary),
+    requestParams,
+  };
+}
+
+export function receiveVideo(video: Video): ReceiveVideoAction {
+  return { type: RECEIVE_VIDEO, video };
+}
+
+export function deletedVideo(id: VideoId): DeletedVideoAction {
+  return { type: DELETED_VIDEO, id };
+}
+
+export function updateEncodingProgress(
+  videoId: VideoId,
+  progress: number,
+): UpdateEncodingProgressAction {
+  return { type: UPDATE_ENCODING_PROGRESS, videoId, progress };
+}
+
+/** Starts a video's polling chain; its failures are logged by the chain itself. */
+const startPolling =
+  (video: Video): AppThunk<void> =>
+  (dispatch) => {
+    const { duration, count } = getInitialPollDuration(video);
+    dispatch(pollVideoStatus(video, duration, count)).catch(() => undefined);
+  };
+
+/**
+ * Asks for the first page (`refresh`) or the page after the last one received. Fulfils once the
+ * answer is stored; a failure reaches the caller, and the list stays loading until a later
+ * request's answer.
+ */
+export const requestVideos =
+  ({ refresh = false }: { refresh?: boolean } = {}): AppThunk<Promise<void>> =>
+  async (dispatch, getState, { fetchVideosMethod }) => {
+    const state = getState();
+    const params: VideoListParams = {
+      organizationId: state.organizations.currentOrganizationId,
+      searchTerm: state.filters.searchTerm,
+      sortField: LIBRARY_SORT_FIELD,
+      sortAsc: LIBRARY_SORT_ASC,
+      page: refresh ? 1 : state.pages.page + 1,
+    };
+    dispatch(fetchingVideos(params));
+    const answer = await fetchVideosMethod(params);
+    const before = getState().videos;
+    for (const video of answer.videos) {
+      if (shouldPoll(before, video)) dispatch(startPolling(video));
+    }
+    dispatch(receiveVideos(answer, params));
+  };
+
+/** Fetches one video into the store; a 404 means it is gone and is removed everywhere. */
+export const requestVideo =
+  (videoId: VideoId, organizationId: OrganizationId): AppThunk<Promise<void>> =>
+  async (dispatch, getState, { fetchVideoMethod }) => {
+    let video: Video;
+    try {
+      video = await fetchVideoMethod(videoId, organizationId);
+    } catch (error) {
+      if (failureStatus(error) === 404) {
+        dispatch(deletedVideo(videoId));
+        return;
+      }
+      throw error;
+    }
+    const before = getState().videos;
+    dispatch(receiveVideo(video));
+    if (shouldPoll(before, video)) dispatch(startPolling(video));
+  };
+
+/**
+ * Asks for a video's encoding status and, until it is final, asks again after a growing wait.
+ * The promise is that of this one request; later polls run on timers and nothing cancels them
+ * (after sign-out the request layer refuses them, which ends the chain).
+ */
+export const pollVideoStatus =
+  (video: Video, elapsed: number = FRESH_START_ELAPSED_MS, count = 1): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, { fetchVideoEncodingStatus, logger }) => {
+    let answer;
+    try {
+      answer = await fetchVideoEncodingStatus(video.id, video.organization_id);
+    } catch (error) {
+      const status = failureStatus(error);
+      if (status === 404) {
+        dispatch(deletedVideo(video.id));
+        return;
+      }
+      // The request layer has already tried to renew the sign-in.
+      if (status === 401) return;
+      logger.error('Could not get the encoding status of a video', error);
+      throw error;
+    }
+    dispatch(updateEncodingProgress(video.id, answer.progress.progress));
+    if (isFinalStatus(answer.video.status)) {
+      dispatch(requestVideo(video.id, video.organization_id)).catch((error: unknown) => {
+        logger.error('Could not fetch an encoded video', error);
+      });
+      return;
+    }
+    const wait = getNextPollIntervalMs(elapsed, count);
+    const nextCount = elapsed > FAST_PHASE_END_MS ? count + 1 : count;
+    setTimeout(() => {
+      // Failures of later polls are logged by the poll itself.
+      dispatch(pollVideoStatus(video, elapsed + wait, nextCount)).catch(() => undefined);
+    }, wait);
+  };
+
+/**
+ * Sends changes of a video and fetches it again. Posts the saving and error notices, and the
+ * saved one unless `notifySaved` is false; rejects with the failure after reporting it.
+ */
+export const updateVideo =
+  (
+    video: Pick<Video, 'id' | 'organization_id'>,
+    changes: VideoChanges,
+    notifySaved = true,
+  ): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, { updateVideoMethod, logger }) => {
+    dispatch(notify(notifications.savingVideoChanges));
+    try {
+      await updateVideoMethod(video.id, video.organization_id, changes);
+      await dispatch(requestVideo(video.id, video.organization_id));
+    } catch (error) {
+      logger.error('Could not update video', error);
+      dispatch(notify(notifications.errorUpdatingVideo));
+      throw error;
+    }
+    if (notifySaved) dispatch(notify(notifications.savedVideo));
+  };
+
+/** Deletes a video on the platform and, once it is gone there, from every branch. */
+export const deleteVideo =
+  (video: Pick<Video, 'id' | 'organization_id'>): AppThunk<void> =>
+  (dispatch, _getState, { heap, deleteVideo: deleteOnPlatform, logger }) => {
+    heap.track(Events.videoDeleted);
+    deleteOnPlatform(video.id, video.organization_id).then(
+      () => {
+        dispatch(deletedVideo(video.id));
+      },
+      (error: unknown) => {
+        // Nothing is shown: the video simply stays in the list.
+        logger.warn('Could not delete a video', { videoId: video.id, error });
+      },
+    );
+  };
