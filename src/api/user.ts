@@ -1,0 +1,38 @@
+// The sign-in server's calls about the signed-in user: who it is, and signing out.
+import type { Settings } from '../core/config';
+import { userSchema, type User } from '../auth/user';
+import type { RequestClient } from './requestClient';
+
+export interface UserEndpoints {
+  /** The signed-in user's record. */
+  fetchUserInfo(): Promise<User>;
+  /** Ends the sign-in on the server, which revokes its refresh token. */
+  logout(): Promise<void>;
+}
+
+/** The user record of an answer; a wrong answer fails naming the fields, never their values. */
+export function parseUserInfo(answer: unknown): User {
+  const parsed = userSchema.safeParse(answer);
+  if (!parsed.success) {
+    const issues = parsed.error.issues.map(
+      (issue) => `${issue.path.join('.') || 'answer'}: ${issue.message}`,
+    );
+    throw new Error(`The user-info answer is not usable: ${issues.join('; ')}`);
+  }
+  return parsed.data;
+}
+
+/** `config.AUTH_URL` is read at each call. */
+export function createUserEndpoints(
+  client: RequestClient,
+  config: Pick<Settings, 'AUTH_URL'>,
+): UserEndpoints {
+  return {
+    async fetchUserInfo() {
+      return parseUserInfo(await client.fetch('/userInfo', { baseUrl: config.AUTH_URL }));
+    },
+    async logout() {
+      await client.fetch('/logout', { method: 'POST', baseUrl: config.AUTH_URL });
+    },
+  };
+}
