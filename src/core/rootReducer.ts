@@ -1,6 +1,7 @@
 import { combineReducers } from '@reduxjs/toolkit';
 
 import { authentication, persistedAuthenticationSchema } from '../auth/authentication';
+import { user } from '../auth/user';
 import { encoding } from '../data/encoding';
 import { filters } from '../data/filters';
 import { pages } from '../data/pages';
@@ -27,6 +28,7 @@ export function createRootReducer(storages: PersistStorages, logger: Logger) {
     notifications: notificationsReducer,
     pages,
     selected,
+    user,
     videos,
   };
   const appBranches = {
