@@ -1,3 +1,4 @@
+import type { UserEndpoints } from '../api/user';
 import type { VideoEndpoints } from '../api/videos';
 import type { HeapKit, Logger, PlatformFacilities } from '../platform/facilities';
 
@@ -13,7 +14,7 @@ export interface Analytics {
  * merges them first, then `logger` and `heap`.
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ApiMethods extends VideoEndpoints {}
+export interface ApiMethods extends VideoEndpoints, UserEndpoints {}
 
 /**
  * The services bundle handed to every task as the thunk's extra argument. Besides the API
