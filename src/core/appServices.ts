@@ -1,4 +1,5 @@
 import { createRequestClient } from '../api/requestClient';
+import { createUserEndpoints } from '../api/user';
 import { createVideoEndpoints } from '../api/videos';
 import { createPlatform } from '../platform';
 import { createHeapKit } from '../platform/heap';
@@ -15,6 +16,7 @@ export function createAppServices(config: Configuration): Services {
   const client = createRequestClient(config);
   const api = {
     ...createVideoEndpoints(client),
+    ...createUserEndpoints(client, config),
   };
   return createServices({ api, logger, heap, platform });
 }
