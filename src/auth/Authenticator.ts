@@ -99,7 +99,9 @@ export class Authenticator {
 
     let answer: z.infer<typeof tokenAnswerSchema> | undefined;
     try {
-      const response = await this.fetch(`${this.config.GATEWELL_URL}/oauth/token`, {
+      // Called unbound: a browser's fetch refuses to run with another object as `this`.
+      const send = this.fetch;
+      const response = await send(`${this.config.GATEWELL_URL}/oauth/token`, {
         method: 'POST',
         headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
         body: JSON.stringify({

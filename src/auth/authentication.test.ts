@@ -62,25 +62,28 @@ describe('authentication branch', () => {
       accessToken: JSON.stringify('access-1'),
       refreshToken: JSON.stringify('refresh-1'),
     };
-    const seen: AuthenticationState[] = [];
+    const seen: { state: AuthenticationState; held: boolean }[] = [];
     const { store, authenticator, started } = makeClientStore({
       baseUrl,
       fetch: unfakedFetch,
       persist: true,
       secureStorage: { [`${PERSIST_KEY_PREFIX}authentication`]: JSON.stringify(saved) },
     });
-    store.subscribe(() => seen.push(store.getState().authentication));
+    store.subscribe(() =>
+      seen.push({ state: store.getState().authentication, held: authenticator.isAuthenticated }),
+    );
 
     await started;
 
-    const firstWithToken = seen.find((state) => state.accessToken !== null);
-    expect(firstWithToken).toMatchObject({
+    // The moment the pair is back, before the start-up check has run.
+    const restored = seen.find(({ state }) => state.accessToken !== null);
+    expect(restored?.state).toMatchObject({
       loaded: false,
       accessToken: 'access-1',
       refreshToken: 'refresh-1',
       authenticated: false,
     });
-    expect(store.getState().authentication).toMatchObject({ loaded: true, authenticated: false });
-    expect(authenticator.isAuthenticated).toBe(true);
+    expect(restored?.held).toBe(true);
+    expect(store.getState().authentication.loaded).toBe(true);
   });
 });

@@ -3,7 +3,7 @@ import type { Authenticator } from '../../auth/Authenticator';
 import { saveAuthentication } from '../../auth/authentication';
 import { createConfiguration, type Configuration } from '../../core/config';
 import type { RootState } from '../../core/rootReducer';
-import { createServices } from '../../core/services';
+import { createServices, type ApiMethods } from '../../core/services';
 import { makeStore, type AppStore } from '../../core/store';
 import { createAnalytics } from '../../core/telemetry';
 import type { HttpFetch } from '../../platform/facilities';
@@ -57,6 +57,8 @@ export interface ClientStoreOptions {
   /** A token pair saved before the test starts, as after a sign-in. */
   tokens?: { accessToken: string; refreshToken?: string | null };
   preloadedState?: Partial<RootState>;
+  /** API methods the test fakes; anything else is absent. */
+  api?: Partial<ApiMethods>;
   /** Restore saved state and run the start-up sequence, as a real start does; off by default. */
   persist?: boolean;
   /** What the secure storage holds from an earlier run, as raw text by key. */
@@ -80,7 +82,7 @@ export function makeClientStore(options: ClientStoreOptions): ClientStore {
   });
   const logger = createFakeLogger();
   const services = createServices({
-    api: {},
+    api: (options.api ?? {}) as ApiMethods,
     logger,
     heap: createAnalytics(createFakeHeapKit(), platform.device),
     platform,
