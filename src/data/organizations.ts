@@ -1,0 +1,194 @@
+// The `organizations` branch: the user's self-serve organization, the current folder of the
+// library and the whole organization family, with the tasks that fill it after sign-in.
+import type { UnknownAction } from '@reduxjs/toolkit';
+
+import type { Organization } from '../api/account';
+import { PlanTypes } from '../core/config';
+import { SET_SELF_SERVE_ORGANIZATION, setAccountLocked } from '../core/context';
+import type { AppThunk, RootState } from '../core/store';
+import { getSignedInUser } from '../auth/user';
+import { fetchingVideos, requestVideos } from '../recording/videoRequests';
+import { SWITCH_ORGANIZATION } from './pages';
+
+export type { Organization };
+export { SET_SELF_SERVE_ORGANIZATION, SWITCH_ORGANIZATION };
+
+export interface OrganizationsState {
+  selfServeOrganizationId: number | null;
+  /** The organization whose videos the library lists. */
+  currentOrganizationId: number | null;
+  /** The family, without duplicate ids, in the order received. */
+  all: Organization[];
+}
+
+export const initialOrganizationsState: OrganizationsState = {
+  selfServeOrganizationId: null,
+  currentOrganizationId: null,
+  all: [],
+};
+
+export const RECEIVE_ORGANIZATIONS = 'RECEIVE_ORGANIZATIONS';
+export const RESET_ORGANIZATIONS = 'RESET_ORGANIZATIONS';
+
+export type SetSelfServeOrganizationAction = {
+  type: typeof SET_SELF_SERVE_ORGANIZATION;
+  organization: Organization;
+};
+
+export type SwitchOrganizationAction = {
+  type: typeof SWITCH_ORGANIZATION;
+  /** A numeric text is accepted; anything that is not an integer leaves the current one. */
+  organizationId: number | string | null;
+};
+
+export type ReceiveOrganizationsAction = {
+  type: typeof RECEIVE_ORGANIZATIONS;
+  organizations: Organization[];
+};
+
+export type ResetOrganizationsAction = { type: typeof RESET_ORGANIZATIONS };
+
+export function setSelfServeOrganization(
+  organization: Organization,
+): SetSelfServeOrganizationAction {
+  return { type: SET_SELF_SERVE_ORGANIZATION, organization };
+}
+
+export function switchToOrganization(
+  organizationId: number | string | null,
+): SwitchOrganizationAction {
+  return { type: SWITCH_ORGANIZATION, organizationId };
+}
+
+export function receiveOrganizations(organizations: Organization[]): ReceiveOrganizationsAction {
+  return { type: RECEIVE_ORGANIZATIONS, organizations };
+}
+
+export function resetOrganizations(): ResetOrganizationsAction {
+  return { type: RESET_ORGANIZATIONS };
+}
+
+/** The id as a base-10 integer, or null for anything that is not one. */
+function organizationIdOf(value: unknown): number | null {
+  const id = typeof value === 'number' ? value : parseInt(String(value), 10);
+  return Number.isInteger(id) ? id : null;
+}
+
+function withoutDuplicates(organizations: Organization[]): Organization[] {
+  const seen = new Set<number>();
+  return organizations.filter((organization) => {
+    if (seen.has(organization.id)) return false;
+    seen.add(organization.id);
+    return true;
+  });
+}
+
+export function organizations(
+  state: OrganizationsState = initialOrganizationsState,
+  action: UnknownAction,
+): OrganizationsState {
+  switch (action.type) {
+    case SET_SELF_SERVE_ORGANIZATION: {
+      const id = organizationIdOf((action as SetSelfServeOrganizationAction).organization?.id);
+      return id === null ? state : { ...state, selfServeOrganizationId: id };
+    }
+    case SWITCH_ORGANIZATION: {
+      // Not a number: keep the current folder rather than store NaN.
+      const id = organizationIdOf((action as SwitchOrganizationAction).organizationId);
+      return id === null ? state : { ...state, currentOrganizationId: id };
+    }
+    case RECEIVE_ORGANIZATIONS:
+      return {
+        ...state,
+        all: withoutDuplicates((action as ReceiveOrganizationsAction).organizations),
+      };
+    case RESET_ORGANIZATIONS:
+      return initialOrganizationsState;
+    default:
+      return state;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Selectors
+
+export const getSelfServeOrganizationId = (state: RootState) =>
+  state.organizations.selfServeOrganizationId;
+
+export const getCurrentOrganizationId = (state: RootState) =>
+  state.organizations.currentOrganizationId;
+
+// ---------------------------------------------------------------------------------------------
+// Tasks
+
+export const USER_SIGNED_IN = 'User Signed In';
+export const USER_SIGNED_UP = 'User Signed Up';
+
+/** Finds or creates the user's self-serve organization and records it. */
+export const setupSelfServeOrganization =
+  (): AppThunk =>
+  async (dispatch, getState, { getSelfServeOrganization, heap }) => {
+    const userId = getSignedInUser(getState())?.id;
+    if (userId === undefined) {
+      throw new Error('No signed-in user to find the self-serve organization for');
+    }
+    const { organization, existing } = await getSelfServeOrganization(userId);
+    const accountType =
+      organization.parent_id !== undefined && organization.parent_id !== null
+        ? PlanTypes.ENTERPRISE
+        : PlanTypes.FREE;
+    heap.addUserProperties({ accountType });
+    heap.track(existing ? USER_SIGNED_IN : USER_SIGNED_UP);
+    if (organization.locked) {
+      dispatch(setAccountLocked());
+    } else {
+      dispatch(setSelfServeOrganization(organization));
+    }
+  };
+
+/** Makes an organization current and reloads the first page of its videos. */
+export const switchOrganization =
+  (organizationId: number | string | null): AppThunk =>
+  async (dispatch) => {
+    dispatch(switchToOrganization(organizationId));
+    await dispatch(requestVideos({ refresh: true }));
+  };
+
+/**
+ * Loads the whole organization family page by page, then keeps the current folder if it is still
+ * in the family, else falls back to the self-serve organization, else to the first one.
+ */
+export const fetchAllOrganizations =
+  (): AppThunk =>
+  async (dispatch, getState, { fetchOrganizations, logger }) => {
+    // The library shows it is loading and stops awaiting any list answer.
+    dispatch(fetchingVideos());
+    const { currentOrganizationId, selfServeOrganizationId } = getState().organizations;
+
+    const family: Organization[] = [];
+    for (let page = 1; ; page += 1) {
+      const answer = await fetchOrganizations(
+        { page },
+        { organizationId: selfServeOrganizationId },
+      );
+      family.push(...answer.organizations);
+      const { per_page: perPage, page: reported, count } = answer.summary;
+      // An empty page ends the walk even if the summary promises more, so a summary that never
+      // adds up cannot keep it asking forever.
+      if (answer.organizations.length === 0 || !(perPage * reported < count)) break;
+    }
+
+    const inFamily = (id: number | null) =>
+      id === null ? undefined : family.find((organization) => organization.id === id);
+    const chosen =
+      inFamily(currentOrganizationId) ?? inFamily(selfServeOrganizationId) ?? family[0];
+
+    dispatch(receiveOrganizations(family));
+    if (chosen) {
+      // Not awaited: the library shows its own loading state. Its failure is only logged here,
+      // since nobody else waits on this promise.
+      dispatch(switchOrganization(chosen.id)).catch((error: unknown) => {
+        logger.error('Error while loading the videos of the organization', error);
+      });
+    }
+  };

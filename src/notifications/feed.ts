@@ -1,0 +1,169 @@
+// The `feed` branch: the user's credentials for the notification feed service, whether the feed
+// provider exists and may be shown as online, and the unseen count behind the tab badge.
+import type { UnknownAction } from '@reduxjs/toolkit';
+import { z } from 'zod';
+
+import { getSignedInUser } from '../auth/user';
+import { deviceType, parseAnswer, type DeviceType } from '../api/account';
+import type { RequestClient } from '../api/requestClient';
+import { configuration, type Settings } from '../core/config';
+import { SET_AUTHENTICATED } from '../core/context';
+import type { AppThunk } from '../core/store';
+
+const feedCredentialsSchema = z.looseObject({
+  token: z.string(),
+  userId: z.string(),
+  feedId: z.string(),
+  tenantId: z.string(),
+});
+
+export type FeedCredentials = z.infer<typeof feedCredentialsSchema>;
+
+/** The credentials answer as the app reads it; `notificationPreferences` may be missing. */
+const feedSettingsAnswerSchema = z.looseObject({
+  data: z
+    .looseObject({
+      user: z.looseObject({ notificationPreferences: feedCredentialsSchema.nullish() }).nullish(),
+    })
+    .nullish(),
+});
+
+export type FeedSettingsAnswer = z.infer<typeof feedSettingsAnswerSchema>;
+
+export interface FeedState {
+  feedBadgeCount: number;
+  /** Empty until credentials arrive; then `token`, `userId`, `feedId`, `tenantId`. */
+  settings: Partial<FeedCredentials>;
+  knockHasFeedProvider: boolean;
+  connectedToKnock: boolean;
+}
+
+export const initialFeedState: FeedState = {
+  feedBadgeCount: 0,
+  settings: {},
+  knockHasFeedProvider: false,
+  connectedToKnock: false,
+};
+
+export const GET_FEED_SETTINGS = 'GET_FEED_SETTINGS';
+export const UPDATE_BADGE_UNREAD_COUNT = 'UPDATE_BADGE_UNREAD_COUNT';
+export const KNOCK_HAS_FEED_PROVIDER = 'KNOCK_HAS_FEED_PROVIDER';
+export const KNOCK_IS_CONNECTED = 'KNOCK_IS_CONNECTED';
+
+export type SetFeedSettingsAction = {
+  type: typeof GET_FEED_SETTINGS;
+  /** The whole GraphQL answer. */
+  feedSettings: FeedSettingsAnswer;
+};
+
+export type UpdateBadgeNewCountAction = {
+  type: typeof UPDATE_BADGE_UNREAD_COUNT;
+  badgeCount: number;
+};
+
+export type SetHasFeedProviderAction = { type: typeof KNOCK_HAS_FEED_PROVIDER; status: boolean };
+
+export type SetConnectedToKnockAction = {
+  type: typeof KNOCK_IS_CONNECTED;
+  connectedStatus: boolean;
+};
+
+export function setFeedSettings(feedSettings: FeedSettingsAnswer): SetFeedSettingsAction {
+  return { type: GET_FEED_SETTINGS, feedSettings };
+}
+
+export function updateBadgeNewCount(badgeCount: number): UpdateBadgeNewCountAction {
+  return { type: UPDATE_BADGE_UNREAD_COUNT, badgeCount };
+}
+
+export function setHasFeedProvider(status: boolean): SetHasFeedProviderAction {
+  return { type: KNOCK_HAS_FEED_PROVIDER, status };
+}
+
+export function setConnectedToKnock(connectedStatus: boolean): SetConnectedToKnockAction {
+  return { type: KNOCK_IS_CONNECTED, connectedStatus };
+}
+
+function credentialsOf(answer: FeedSettingsAnswer | undefined): Partial<FeedCredentials> {
+  const preferences = answer?.data?.user?.notificationPreferences;
+  return preferences && typeof preferences === 'object' ? { ...preferences } : {};
+}
+
+export function feed(state: FeedState = initialFeedState, action: UnknownAction): FeedState {
+  switch (action.type) {
+    case GET_FEED_SETTINGS:
+      return { ...state, settings: credentialsOf((action as SetFeedSettingsAction).feedSettings) };
+    case UPDATE_BADGE_UNREAD_COUNT: {
+      const { badgeCount } = action as UpdateBadgeNewCountAction;
+      return { ...state, feedBadgeCount: badgeCount };
+    }
+    case KNOCK_HAS_FEED_PROVIDER:
+      return { ...state, knockHasFeedProvider: (action as SetHasFeedProviderAction).status };
+    case KNOCK_IS_CONNECTED:
+      return {
+        ...state,
+        connectedToKnock: (action as SetConnectedToKnockAction).connectedStatus,
+      };
+    case SET_AUTHENTICATED:
+      // Signed out: the credentials belong to the user who left.
+      return (action as { authenticated?: unknown }).authenticated === true
+        ? state
+        : initialFeedState;
+    default:
+      return state;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Request
+
+/** Selects the user's feed credentials; no operation name and no declared variables. */
+export const FEED_SETTINGS_QUERY =
+  'query { user { notificationPreferences { token userId feedId tenantId } } }';
+
+export interface FeedSettingsInput {
+  deviceType: DeviceType;
+  /** The current access token. */
+  token: string | undefined;
+  deviceId: string;
+  userUuid: string | undefined;
+}
+
+export interface FeedEndpoints {
+  fetchFeedSettings(input: FeedSettingsInput): Promise<FeedSettingsAnswer>;
+}
+
+/** `settings` supplies the GraphQL host and is read at each call. */
+export function createFeedEndpoints(
+  client: RequestClient,
+  settings: Pick<Settings, 'DASHBOARD_BASE_URL'> = configuration,
+): FeedEndpoints {
+  return {
+    async fetchFeedSettings(input) {
+      const answer = await client.fetch('/graphql', {
+        method: 'POST',
+        baseUrl: settings.DASHBOARD_BASE_URL,
+        body: JSON.stringify({ query: FEED_SETTINGS_QUERY, variables: { input } }),
+      });
+      return parseAnswer(feedSettingsAnswerSchema, answer, 'the feed credentials query');
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Task
+
+/** Fetches the feed credentials after sign-in; a failed request fails the task. */
+export const getFeedSettings =
+  (): AppThunk =>
+  async (dispatch, getState, { fetchFeedSettings, platform }) => {
+    const deviceId = await platform.device.getDeviceId();
+    const state = getState();
+    const answer = await fetchFeedSettings({
+      deviceType: deviceType(),
+      token: state.authentication.accessToken ?? undefined,
+      deviceId,
+      userUuid: getSignedInUser(state)?.uuid,
+    });
+    dispatch(setFeedSettings(answer));
+  };
