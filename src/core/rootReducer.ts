@@ -4,14 +4,17 @@ import { authentication, persistedAuthenticationSchema } from '../auth/authentic
 import { user } from '../auth/user';
 import { encoding } from '../data/encoding';
 import { filters } from '../data/filters';
+import { organizations } from '../data/organizations';
 import { pages } from '../data/pages';
 import { selected } from '../data/selected';
 import { videos } from '../data/videos';
 import { videoLibrary } from '../library/videoLibrary';
+import { feed } from '../notifications/feed';
 import type { Logger } from '../platform/facilities';
 import { camera, persistedCameraSchema } from '../recording/camera';
 import { permissions, persistedPermissionsSchema } from '../recording/permissions';
 import { connectivity } from '../shell/connectivity';
+import { features } from '../shell/features';
 import { context } from './context';
 import { notificationsReducer } from './notifications';
 import { persistBranch, type PersistStorages } from './persistence';
@@ -26,6 +29,7 @@ export function createRootReducer(storages: PersistStorages, logger: Logger) {
     encoding,
     filters,
     notifications: notificationsReducer,
+    organizations,
     pages,
     selected,
     user,
@@ -50,6 +54,8 @@ export function createRootReducer(storages: PersistStorages, logger: Logger) {
       logger,
     ),
     connectivity,
+    features,
+    feed,
     permissions: persistBranch(
       {
         key: 'permissions',
