@@ -1,6 +1,9 @@
+import type { AccountEndpoints } from '../api/account';
 import type { UserEndpoints } from '../api/user';
 import type { VideoEndpoints } from '../api/videos';
+import type { FeedEndpoints } from '../notifications/feed';
 import type { HeapKit, Logger, PlatformFacilities } from '../platform/facilities';
+import type { FeatureEndpoints } from '../shell/features';
 
 /** The analytics wrapper that tasks call through the services bundle. */
 export interface Analytics {
@@ -14,7 +17,8 @@ export interface Analytics {
  * merges them first, then `logger` and `heap`.
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ApiMethods extends VideoEndpoints, UserEndpoints {}
+export interface ApiMethods
+  extends VideoEndpoints, UserEndpoints, AccountEndpoints, FeatureEndpoints, FeedEndpoints {}
 
 /**
  * The services bundle handed to every task as the thunk's extra argument. Besides the API
