@@ -1,9 +1,12 @@
+import { createAccountEndpoints } from '../api/account';
 import { createRequestClient } from '../api/requestClient';
 import { createUserEndpoints } from '../api/user';
 import { createVideoEndpoints } from '../api/videos';
+import { createFeedEndpoints } from '../notifications/feed';
 import { createPlatform } from '../platform';
 import { createHeapKit } from '../platform/heap';
 import { createLogger } from '../platform/logger';
+import { createFeatureEndpoints } from '../shell/features';
 import type { Configuration } from './config';
 import { createServices, type Services } from './services';
 import { createAnalytics } from './telemetry';
@@ -17,6 +20,9 @@ export function createAppServices(config: Configuration): Services {
   const api = {
     ...createVideoEndpoints(client),
     ...createUserEndpoints(client, config),
+    ...createAccountEndpoints(client, config),
+    ...createFeatureEndpoints(client),
+    ...createFeedEndpoints(client, config),
   };
   return createServices({ api, logger, heap, platform });
 }
