@@ -22,10 +22,10 @@ export type UserState = User | NoUser | null;
 
 export const SET_USER = 'SET_USER';
 
-export interface SetUserAction {
+export type SetUserAction = {
   type: typeof SET_USER;
   user: User | null | undefined;
-}
+};
 
 export function setUser(user: User | null | undefined): SetUserAction {
   return { type: SET_USER, user };
