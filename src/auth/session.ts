@@ -1,14 +1,194 @@
-// Interim sign-in transitions: only the token-store part of each. The sign-in lifecycle (user,
-// organizations, signed-in flags) replaces both with the full tasks of the same names.
+// The sign-in lifecycle: turns a new or restored token pair into the signed-in state, and a
+// cleared one into the signed-out state, setting up or tearing down what depends on the user.
+import { jwtDecode } from 'jwt-decode';
+
+import { setLoading, SET_AUTHENTICATED } from '../core/context';
 import type { AppThunk } from '../core/store';
-import { clearAuthentication, loadedAuthentication } from './authentication';
+import { Events, track } from '../core/telemetry';
+import {
+  fetchAllOrganizations,
+  resetOrganizations,
+  setupSelfServeOrganization,
+} from '../data/organizations';
+import { clearVideos } from '../library/libraryActions';
+import { getFeedSettings } from '../notifications/feed';
+import { configure } from '../notifications/push';
+import { getLaunchDarklyFeatures } from '../shell/features';
+import { clearAuthentication, loadedAuthentication, saveAuthentication } from './authentication';
+import { setUser } from './user';
 
-/** Start-up check of a restored token; for now it only marks the check as done. */
-export const loginLoaded = (): AppThunk => async (dispatch) => {
-  dispatch(loadedAuthentication());
+export const SET_CREATE_PRIVILEGES = 'SET_CREATE_PRIVILEGES';
+
+export type SetAuthenticatedAction = {
+  type: typeof SET_AUTHENTICATED;
+  authenticated: boolean;
 };
 
-/** Sign-out; for now it only clears the token pair, so a refused refresh still forgets it. */
-export const loginFailure = (): AppThunk => async (dispatch) => {
-  dispatch(clearAuthentication());
+export type CreatePrivileges = {
+  cameraOnlyEnabled: boolean;
+  screenRecordingEnabled: boolean;
+  uploaderEnabled: boolean;
 };
+
+export type SetCreatePrivilegesAction = CreatePrivileges & {
+  type: typeof SET_CREATE_PRIVILEGES;
+};
+
+export function setAuthenticated(authenticated: boolean): SetAuthenticatedAction {
+  return { type: SET_AUTHENTICATED, authenticated };
+}
+
+/** No installed reducer keeps these: the feature-flag branch took the privileges' place. */
+export function setCreatePrivileges(privileges: CreatePrivileges): SetCreatePrivilegesAction {
+  return { type: SET_CREATE_PRIVILEGES, ...privileges };
+}
+
+/** The feature names behind the create privileges. */
+export const CREATE_FEATURES = { record: 'cliptor_record', upload: 'cliptor_upload' } as const;
+
+const CHANGING_AUTHENTICATION_FAILED = 'Error while changing authentication';
+
+/** Loads the signed-in user and tells analytics who it is. */
+export const getUser = (): AppThunk => async (dispatch, _getState, services) => {
+  const user = await services.fetchUserInfo();
+  services.heap.identify(String(user.id));
+  const processors = services.platform.device.processorCount;
+  services.heap.addUserProperties(processors ? { concurrency: processors } : {});
+  dispatch(setUser(user));
+};
+
+/** Asks the platform which ways of creating videos the self-serve organization allows. */
+export const setupCreatorPermissions = (): AppThunk => async (dispatch, getState, services) => {
+  const organizationId = getState().organizations.selfServeOrganizationId;
+  const [record, upload] = await Promise.all([
+    services.getFeatures(organizationId, CREATE_FEATURES.record),
+    services.getFeatures(organizationId, CREATE_FEATURES.upload),
+  ]);
+  dispatch(
+    setCreatePrivileges({
+      cameraOnlyEnabled: record !== false,
+      screenRecordingEnabled: record !== false,
+      uploaderEnabled: upload !== false,
+    }),
+  );
+};
+
+/**
+ * Sets up (user, self-serve organization, family, privileges) or tears down the signed-in state.
+ * Never fails: a failed step is logged and the flags stay as they are.
+ */
+export const onAuthenticationChanged =
+  (authenticated: boolean): AppThunk =>
+  async (dispatch, _getState, { logger }) => {
+    dispatch(setLoading(true));
+    dispatch(setAuthenticated(authenticated));
+    try {
+      if (authenticated) {
+        await dispatch(getUser());
+        await dispatch(setupSelfServeOrganization());
+        await dispatch(fetchAllOrganizations());
+        await dispatch(setupCreatorPermissions());
+      } else {
+        dispatch(setUser(null));
+        dispatch(resetOrganizations());
+        dispatch(clearVideos({ all: true }));
+      }
+    } catch (failure) {
+      logger.error(CHANGING_AUTHENTICATION_FAILED, failure);
+    }
+    dispatch(setLoading(false));
+  };
+
+/** The token's subject, for tagging log entries; nothing when it is not a readable token. */
+function subjectOf(accessToken: string | null): string | undefined {
+  if (!accessToken) return undefined;
+  try {
+    const { sub } = jwtDecode(accessToken);
+    return typeof sub === 'string' && sub !== '' ? sub : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+type Transition =
+  { type: 'success'; accessToken: string; refreshToken?: string | null } | { type: 'failure' };
+
+/** What signing in and signing out share; they differ only in what happens to the tokens. */
+const changeSignIn =
+  (transition: Transition): AppThunk =>
+  async (dispatch, getState, { logger }) => {
+    dispatch(
+      transition.type === 'success'
+        ? saveAuthentication(transition.accessToken, transition.refreshToken)
+        : clearAuthentication(),
+    );
+    // The rest follows this snapshot, whatever another task does to the tokens meanwhile.
+    const snapshot = getState().authentication;
+
+    if (logger.setPerson) {
+      const subject = snapshot.authenticated ? subjectOf(snapshot.accessToken) : undefined;
+      if (subject !== undefined) logger.setPerson(subject);
+      else logger.clearPerson?.();
+    }
+
+    await dispatch(onAuthenticationChanged(snapshot.authenticated));
+
+    if (snapshot.authenticated) {
+      await dispatch(getLaunchDarklyFeatures());
+      await dispatch(getFeedSettings());
+      await dispatch(configure());
+    }
+  };
+
+/** Saves a new token pair and sets up everything that depends on the signed-in user. */
+export const loginSuccess = (accessToken: string, refreshToken?: string | null): AppThunk =>
+  changeSignIn({ type: 'success', accessToken, refreshToken });
+
+/** Forgets the token pair and resets what the signed-in user left behind. Arguments are ignored. */
+export const loginFailure = (
+  _accessToken?: string | null,
+  _refreshToken?: string | null,
+): AppThunk => changeSignIn({ type: 'failure' });
+
+export type LoginTask = (accessToken: string, refreshToken: string | null) => AppThunk;
+
+/**
+ * The start-up check of a restored token: valid when the user-info call accepts it (an expired
+ * access token gets one silent refresh on the way), then the sign-in or sign-out sequence runs.
+ */
+export const loginLoaded =
+  (onSuccess: LoginTask = loginSuccess, onFailure: LoginTask = loginFailure): AppThunk =>
+  async (dispatch, getState, { fetchUserInfo, logger }) => {
+    let valid = false;
+    if (getState().authentication.accessToken) {
+      try {
+        await fetchUserInfo();
+        valid = true;
+      } catch (failure) {
+        logger.warn('The saved sign-in was not accepted', { failure });
+      }
+    }
+    // A refresh on the way may have replaced the pair.
+    const { accessToken, refreshToken } = getState().authentication;
+    await dispatch(
+      valid && accessToken
+        ? onSuccess(accessToken, refreshToken)
+        : onFailure(accessToken ?? '', refreshToken),
+    );
+    dispatch(loadedAuthentication());
+  };
+
+/**
+ * The user's sign-out: the server ends the sign-in first, so a failed call leaves the user
+ * signed in rather than holding tokens the server still honours.
+ */
+export const signOut =
+  (): AppThunk =>
+  async (dispatch, _getState, { logout }) => {
+    dispatch(track(Events.userSignedOut));
+    await logout();
+    // What the authenticator's isUnauthenticated() does.
+    await dispatch(loginFailure());
+  };
+
+export { signOut as logout };
