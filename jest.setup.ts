@@ -1,8 +1,338 @@
 // Test set-up shared by every unit and component test: the native-module mocks live here and
-// nowhere else.
+// nowhere else. Tests reach device facilities through the fakes in src/platform/fakes; these
+// mocks only keep the libraries loadable (and plausible) for modules that import them.
+/* eslint-disable @typescript-eslint/no-require-imports -- mock factories must require lazily */
 
 // A request that no test has faked fails loudly instead of reaching the network.
 const unfakedFetch = (input: unknown) => {
   throw new Error(`Unfaked network request in a test: ${String(input)}`);
 };
 (globalThis as { fetch: unknown }).fetch = unfakedFetch;
+
+// The build's settings, exactly as app.config.ts makes them for the default (sandbox)
+// environment, whatever environment the shell running the tests names.
+function mockBuildConfig(): Record<string, unknown> {
+  const saved = process.env.CLIPTOR_ENV;
+  delete process.env.CLIPTOR_ENV;
+  try {
+    let appConfig: (context: { config: object }) => Record<string, unknown> = () => ({});
+    jest.isolateModules(() => {
+      appConfig = require('./app.config').default;
+    });
+    return appConfig({ config: {} });
+  } finally {
+    if (saved !== undefined) process.env.CLIPTOR_ENV = saved;
+  }
+}
+
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const expoConfig = mockBuildConfig();
+  return {
+    __esModule: true,
+    ...actual,
+    default: {
+      expoConfig,
+      manifest: null,
+      manifest2: null,
+      easConfig: null,
+      expoGoConfig: null,
+      appOwnership: null,
+      executionEnvironment: 'bare',
+      isHeadless: false,
+      linkingUri: 'cliptor-mobile://',
+      sessionId: 'test-session',
+      statusBarHeight: 0,
+      systemFonts: [],
+      platform: {},
+    },
+  };
+});
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock'),
+);
+
+// The keychain: in memory, per service, refusing the keys the real one refuses.
+const mockKeychain = new Map<string, string>();
+jest.mock('expo-secure-store', () => {
+  const actual = jest.requireActual('expo-secure-store');
+  const entry = (key: string, options?: { keychainService?: string }) => {
+    if (typeof key !== 'string' || !/^[\w.-]+$/.test(key)) {
+      throw new Error('Invalid key provided to SecureStore.');
+    }
+    return `${options?.keychainService ?? 'default'}\u0000${key}`;
+  };
+  return {
+    ...actual,
+    isAvailableAsync: jest.fn(async () => true),
+    canUseBiometricAuthentication: jest.fn(() => false),
+    getItemAsync: jest.fn(
+      async (key: string, options?: object) => mockKeychain.get(entry(key, options)) ?? null,
+    ),
+    getItem: jest.fn(
+      (key: string, options?: object) => mockKeychain.get(entry(key, options)) ?? null,
+    ),
+    setItemAsync: jest.fn(async (key: string, value: string, options?: object) => {
+      mockKeychain.set(entry(key, options), value);
+    }),
+    setItem: jest.fn((key: string, value: string, options?: object) => {
+      mockKeychain.set(entry(key, options), value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string, options?: object) => {
+      mockKeychain.delete(entry(key, options));
+    }),
+  };
+});
+
+function mockPermission(status = 'granted') {
+  return { status, granted: status === 'granted', canAskAgain: true, expires: 'never' };
+}
+
+jest.mock('expo-camera', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const answer = async () => mockPermission();
+  const Camera = {
+    getCameraPermissionsAsync: jest.fn(answer),
+    requestCameraPermissionsAsync: jest.fn(answer),
+    getMicrophonePermissionsAsync: jest.fn(answer),
+    requestMicrophonePermissionsAsync: jest.fn(answer),
+    scanFromURLAsync: jest.fn(async () => []),
+  };
+  // A camera view that "records" a file in the cache directory.
+  const CameraView = React.forwardRef(function CameraView(
+    props: Record<string, unknown>,
+    ref: unknown,
+  ) {
+    React.useImperativeHandle(ref, () => ({
+      recordAsync: jest.fn(async () => ({ uri: 'file:///cache/Camera/recording.mp4' })),
+      stopRecording: jest.fn(),
+      takePictureAsync: jest.fn(async () => ({
+        uri: 'file:///cache/Camera/picture.jpg',
+        width: 1,
+        height: 1,
+      })),
+      pausePreview: jest.fn(async () => undefined),
+      resumePreview: jest.fn(async () => undefined),
+      getAvailablePictureSizesAsync: jest.fn(async () => []),
+    }));
+    return React.createElement(
+      View,
+      { ...props, testID: props.testID ?? 'camera-view' },
+      props.children,
+    );
+  });
+  const hook = () => () => [mockPermission(), jest.fn(answer), jest.fn(answer)];
+  return {
+    __esModule: true,
+    Camera,
+    CameraView,
+    useCameraPermissions: jest.fn(hook()),
+    useMicrophonePermissions: jest.fn(hook()),
+    scanFromURLAsync: Camera.scanFromURLAsync,
+    PermissionStatus: { GRANTED: 'granted', UNDETERMINED: 'undetermined', DENIED: 'denied' },
+  };
+});
+
+jest.mock('expo-media-library', () => {
+  const answer = async () => mockPermission();
+  class Query {
+    private conditions: unknown[] = [];
+    eq(...args: unknown[]) {
+      this.conditions.push(['eq', ...args]);
+      return this;
+    }
+    within(...args: unknown[]) {
+      this.conditions.push(['within', ...args]);
+      return this;
+    }
+    gt(...args: unknown[]) {
+      this.conditions.push(['gt', ...args]);
+      return this;
+    }
+    lt(...args: unknown[]) {
+      this.conditions.push(['lt', ...args]);
+      return this;
+    }
+    limit() {
+      return this;
+    }
+    offset() {
+      return this;
+    }
+    orderBy() {
+      return this;
+    }
+    album() {
+      return this;
+    }
+    async exe() {
+      return [];
+    }
+  }
+  class Asset {
+    id: string;
+    constructor(assetId: string) {
+      this.id = assetId;
+    }
+  }
+  class Album {
+    id: string;
+    constructor(albumId: string) {
+      this.id = albumId;
+    }
+  }
+  return {
+    __esModule: true,
+    Query,
+    Asset,
+    Album,
+    getPermissionsAsync: jest.fn(answer),
+    requestPermissionsAsync: jest.fn(answer),
+    usePermissions: jest.fn(() => [mockPermission(), jest.fn(answer), jest.fn(answer)]),
+    presentPermissionsPicker: jest.fn(async () => undefined),
+    addListener: jest.fn(() => ({ remove: jest.fn() })),
+    removeAllListeners: jest.fn(),
+    MediaType: { UNKNOWN: 'unknown', IMAGE: 'image', AUDIO: 'audio', VIDEO: 'video' },
+  };
+});
+
+jest.mock('expo-image-picker', () => {
+  const actual = jest.requireActual('expo-image-picker');
+  const answer = async () => ({ ...mockPermission(), accessPrivileges: 'all' });
+  return {
+    ...actual,
+    getMediaLibraryPermissionsAsync: jest.fn(answer),
+    requestMediaLibraryPermissionsAsync: jest.fn(answer),
+    getCameraPermissionsAsync: jest.fn(answer),
+    requestCameraPermissionsAsync: jest.fn(answer),
+    launchImageLibraryAsync: jest.fn(async () => ({ canceled: true, assets: null })),
+    launchCameraAsync: jest.fn(async () => ({ canceled: true, assets: null })),
+  };
+});
+
+// A Pixel on Android, an iPhone on iOS, following the platform the test runs as.
+jest.mock('expo-device', () => {
+  const ios = require('react-native').Platform.OS === 'ios';
+  return {
+    __esModule: true,
+    ...jest.requireActual('expo-device'),
+    isDevice: true,
+    brand: ios ? 'Apple' : 'google',
+    manufacturer: ios ? 'Apple' : 'Google',
+    modelName: ios ? 'iPhone 15' : 'Pixel 8',
+    modelId: ios ? 'iPhone15,4' : null,
+    designName: ios ? null : 'shiba',
+    productName: ios ? null : 'shiba',
+    deviceType: 1,
+    deviceYearClass: 2023,
+    totalMemory: 8 * 1024 ** 3,
+    supportedCpuArchitectures: ios ? null : ['arm64-v8a'],
+    osName: ios ? 'iOS' : 'Android',
+    osVersion: ios ? '18.1' : '15',
+    osBuildId: ios ? '22B83' : 'AP3A.241005.015',
+    osInternalBuildId: ios ? '22B83' : 'AP3A.241005.015',
+    platformApiLevel: ios ? null : 35,
+    deviceName: ios ? 'iPhone' : 'Pixel 8',
+  };
+});
+
+jest.mock('expo-application', () => ({
+  __esModule: true,
+  ...jest.requireActual('expo-application'),
+  applicationName: 'Cliptor',
+  applicationId: 'app.cliptor',
+  nativeApplicationVersion: '1.0.0',
+  nativeBuildVersion: '1',
+  getAndroidId: jest.fn(() => 'test-android-id'),
+  getIosIdForVendorAsync: jest.fn(async () => 'TEST-IOS-VENDOR-ID'),
+}));
+
+// Secure randomness and digests on Node's crypto.
+jest.mock('expo-crypto', () => {
+  const actual = jest.requireActual('expo-crypto');
+  const nodeCrypto = jest.requireActual('crypto');
+  const nodeAlgorithm = (algorithm: string) => algorithm.replace('-', '').toLowerCase();
+  return {
+    ...actual,
+    getRandomBytes: jest.fn((count: number) => new Uint8Array(nodeCrypto.randomBytes(count))),
+    getRandomBytesAsync: jest.fn(
+      async (count: number) => new Uint8Array(nodeCrypto.randomBytes(count)),
+    ),
+    getRandomValues: jest.fn(<T extends ArrayBufferView>(array: T) =>
+      nodeCrypto.webcrypto.getRandomValues(array),
+    ),
+    randomUUID: jest.fn(() => nodeCrypto.randomUUID()),
+    digestStringAsync: jest.fn(
+      async (algorithm: string, data: string, options?: { encoding?: string }) =>
+        nodeCrypto
+          .createHash(nodeAlgorithm(algorithm))
+          .update(data, 'utf8')
+          .digest(options?.encoding === 'base64' ? 'base64' : 'hex'),
+    ),
+    digest: jest.fn(async (algorithm: string, data: ArrayBufferView) => {
+      const bytes = nodeCrypto.createHash(nodeAlgorithm(algorithm)).update(data).digest();
+      return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
+    }),
+  };
+});
+
+jest.mock('@heap/react-native-heap', () => {
+  const kit = {
+    setAppId: jest.fn(),
+    identify: jest.fn(),
+    resetIdentity: jest.fn(),
+    addUserProperties: jest.fn(),
+    addEventProperties: jest.fn(),
+    removeEventProperty: jest.fn(),
+    clearEventProperties: jest.fn(),
+    track: jest.fn(),
+    getUserId: jest.fn(async () => 'heap-user'),
+    getSessionId: jest.fn(async () => 'heap-session'),
+    withReactNavigationAutotrack: jest.fn((container: unknown) => container),
+  };
+  const Passthrough = ({ children }: { children?: unknown }) => children ?? null;
+  return {
+    __esModule: true,
+    default: kit,
+    ...kit,
+    HeapIgnore: Passthrough,
+    HeapIgnoreTargetText: Passthrough,
+  };
+});
+
+jest.mock('expo-web-browser', () => ({
+  __esModule: true,
+  ...jest.requireActual('expo-web-browser'),
+  openAuthSessionAsync: jest.fn(async () => ({ type: 'cancel' })),
+  openBrowserAsync: jest.fn(async () => ({ type: 'opened' })),
+  dismissBrowser: jest.fn(),
+  dismissAuthSession: jest.fn(),
+  maybeCompleteAuthSession: jest.fn(() => ({ type: 'failed', message: 'Not in a popup' })),
+  warmUpAsync: jest.fn(async () => ({})),
+  coolDownAsync: jest.fn(async () => ({})),
+}));
+
+// Node already has crypto.getRandomValues; the polyfill's native half does not exist here.
+jest.mock('react-native-get-random-values', () => ({}));
+
+jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+
+require('react-native-gesture-handler/jestSetup');
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+// Stored data never leaks from one test into the next.
+beforeEach(() => {
+  mockKeychain.clear();
+  const asyncStorage = require('@react-native-async-storage/async-storage');
+  (asyncStorage.default ?? asyncStorage).__INTERNAL_MOCK_STORAGE__ = {};
+});

@@ -42,7 +42,9 @@ export interface DeviceInfo {
   systemVersion: string;
   appVersion: string;
   isPhysicalDevice: boolean;
-  processorCount: number;
+  /** Logical processors as the runtime reports them; null where it reports none. */
+  processorCount: number | null;
+  /** The user's preferred locale as a BCP 47 tag ("en-US"). */
   locale: string;
   /** A stable identifier of this installation on this device. */
   getDeviceId(): Promise<string>;
