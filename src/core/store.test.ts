@@ -1,0 +1,134 @@
+import { saveAuthentication } from '../auth/authentication';
+import { createFakeKeyValueStorage } from '../platform/fakes';
+import { makeTestConfiguration, makeTestStore } from '../test/makeTestStore';
+import type { PersistStorages } from './persistence';
+import type { RootState } from './rootReducer';
+import { setupStore } from './store';
+
+function memoryStorages(): PersistStorages & {
+  plain: ReturnType<typeof createFakeKeyValueStorage>;
+  secure: ReturnType<typeof createFakeKeyValueStorage>;
+} {
+  return { plain: createFakeKeyValueStorage(), secure: createFakeKeyValueStorage() };
+}
+
+/** Waits until redux-persist has written what the store holds now. */
+async function flushWrites(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) await new Promise((done) => setTimeout(done, 0));
+}
+
+describe('setupStore', () => {
+  it('returns the first store on a second call and makes no second authenticator', () => {
+    const config = makeTestConfiguration();
+    const first = makeTestStore({ config, persist: false });
+    const authenticator = config.authenticator;
+    const second = setupStore(config, () => {
+      throw new Error('no second services bundle may be made');
+    });
+    expect(second).toBe(first.store);
+    expect(config.authenticator).toBe(authenticator);
+  });
+});
+
+describe('the task mechanism', () => {
+  it('hands back the task’s own promise, failing when the task fails', async () => {
+    const { store, services } = makeTestStore({ persist: false });
+    let seenServices: unknown;
+    const ok = store.dispatch(async (_dispatch, _getState, extra) => {
+      seenServices = extra;
+      return 42;
+    });
+    await expect(ok).resolves.toBe(42);
+    expect(seenServices).toBe(services);
+    await expect(
+      store.dispatch(async () => {
+        throw new Error('task failed');
+      }),
+    ).rejects.toThrow('task failed');
+  });
+
+  it('leaves the whole tree unchanged on SET_CREATE_PRIVILEGES', () => {
+    const { store } = makeTestStore({ persist: false });
+    const before = store.getState();
+    store.dispatch({ type: 'SET_CREATE_PRIVILEGES', createPrivileges: true });
+    expect(store.getState()).toBe(before);
+  });
+});
+
+describe('persisted branches across a restart', () => {
+  it('brings back the token pair with loaded and authenticated false, and the back camera', async () => {
+    const storage = memoryStorages();
+    const first = makeTestStore({ storage });
+    await first.started;
+    first.store.dispatch(saveAuthentication('access-1', 'refresh-1'));
+    first.store.dispatch({ type: 'TOGGLE_CAMERA_TYPE' });
+    await flushWrites();
+
+    // What the second run holds the moment its saved state is back, before start-up goes on.
+    const restored: Partial<RootState> = {};
+    const second = makeTestStore({ storage, persist: false });
+    const third = makeTestStore({ storage });
+    const unsubscribe = third.store.subscribe(() => {
+      const state = third.store.getState();
+      if (!restored.authentication && state.authentication.accessToken) {
+        restored.authentication = state.authentication;
+      }
+    });
+    await third.started;
+    unsubscribe();
+
+    expect(second.store.getState().authentication.accessToken).toBeNull();
+    expect(restored.authentication).toMatchObject({
+      accessToken: 'access-1',
+      refreshToken: 'refresh-1',
+      loaded: false,
+      authenticated: false,
+    });
+    expect(third.store.getState().camera).toMatchObject({
+      cameraType: 'back',
+      isRecording: false,
+      isStopping: false,
+    });
+    expect(third.store.getState().authentication.loaded).toBe(true);
+  });
+
+  it('saves only the listed fields, the tokens in secure storage', async () => {
+    const storage = memoryStorages();
+    const { store, started } = makeTestStore({ storage });
+    await started;
+    store.dispatch(saveAuthentication('access-2', 'refresh-2'));
+    await flushWrites();
+
+    const saved = JSON.parse(storage.secure.entries.get('cliptor-redux-authentication') ?? '{}');
+    // redux-persist keeps its own version record beside the fields.
+    expect(Object.keys(saved).sort()).toEqual(['_persist', 'accessToken', 'refreshToken']);
+    expect(JSON.parse(saved.accessToken)).toBe('access-2');
+    expect(storage.plain.entries.has('cliptor-redux-authentication')).toBe(false);
+    expect(storage.plain.entries.has('cliptor-redux-camera')).toBe(true);
+    expect(storage.plain.entries.has('cliptor-redux-permissions')).toBe(true);
+  });
+
+  it.each([
+    ['text that is not JSON', 'not json {'],
+    ['a record of the wrong shape', JSON.stringify({ accessToken: JSON.stringify(42) })],
+    ['a list', JSON.stringify(['accessToken'])],
+  ])('drops %s for that branch only, with a warning', async (_case, raw) => {
+    const storage = memoryStorages();
+    storage.secure.seed('cliptor-redux-authentication', raw);
+    storage.plain.seed(
+      'cliptor-redux-camera',
+      JSON.stringify({ cameraType: JSON.stringify('back') }),
+    );
+    const { store, started, logger } = makeTestStore({ storage });
+    await started;
+
+    expect(store.getState().authentication).toMatchObject({
+      accessToken: null,
+      refreshToken: null,
+    });
+    expect(store.getState().camera.cameraType).toBe('back');
+    const warnings = logger.entries.filter((entry) => entry.level === 'warn');
+    expect(warnings.length).toBeGreaterThan(0);
+    expect(JSON.stringify(warnings)).toContain('authentication');
+  });
+});
