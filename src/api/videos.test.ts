@@ -1,0 +1,257 @@
+/** @jest-environment node */
+import { makeClientStore } from './testing/clientStore';
+import { nodeFetch, startLocalServer, type LocalServer } from './testing/localServer';
+import { createVideoEndpoints, hasMorePages, type VideoEndpoints } from './videos';
+
+let server: LocalServer;
+let api: VideoEndpoints;
+
+beforeEach(async () => {
+  server = await startLocalServer();
+  const { client } = makeClientStore({
+    baseUrl: server.url,
+    fetch: nodeFetch,
+    tokens: { accessToken: 'access-1', refreshToken: 'refresh-1' },
+  });
+  api = createVideoEndpoints(client);
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+function video(id: number, extra: Record<string, unknown> = {}) {
+  return {
+    id,
+    name: `Video ${id}`,
+    status: 'ready',
+    created_at: 1_700_000_000,
+    seconds: 12,
+    organization_id: 7,
+    hosting_provider: 'orbisk',
+    current_thumbnail_attributes: {
+      url: 'https://img.test/full.jpg',
+      url_versions: { small: 'https://img.test/small.jpg' },
+      thumbnail_type: 'placeholder',
+    },
+    current_thumbnail_id: 99,
+    ...extra,
+  };
+}
+
+const page = (videos: unknown[], summary = { per_page: 10, page: 1, count: videos.length }) => ({
+  videos,
+  summary,
+});
+
+const params = {
+  organizationId: 7,
+  searchTerm: '',
+  sortField: 'created_at',
+  sortAsc: false,
+  page: 2,
+};
+
+describe('list of videos', () => {
+  it('asks in the platform order under the organization, with the bearer token', async () => {
+    server.route('GET', '/api/v1/organizations/7/videos', () => ({ status: 200, body: page([]) }));
+    await api.fetchVideosMethod(params);
+    const [request] = server.requests;
+    expect(request.path).toBe(
+      '/api/v1/organizations/7/videos?include=current_thumbnail_attributes&page=2&per_page=10' +
+        '&show_all=true&order_by=created_at&direction=desc',
+    );
+    expect(request.headers.authorization).toBe('Bearer access-1');
+    expect(request.headers['x-ob-feature']).toBeUndefined();
+  });
+
+  it('falls back to page 1, name order and ascending, outside any organization', async () => {
+    server.route('GET', '/api/v1/videos', () => ({ status: 200, body: page([]) }));
+    await api.fetchVideosMethod({ organizationId: null, searchTerm: '' });
+    expect(server.requests[0].path).toBe(
+      '/api/v1/videos?include=current_thumbnail_attributes&page=1&per_page=10&show_all=true' +
+        '&order_by=name&direction=asc',
+    );
+  });
+
+  it.each([
+    'cats & dogs',
+    '#1 at 100%',
+    'a+b=c?d/e;f',
+    "(it's)!*~",
+    'Grüße 東京 привет 🎬',
+    '%20 is not a space',
+  ])('sends the search term %j as the one last query value', async (searchTerm) => {
+    server.route('GET', '/api/v1/organizations/7/videos', () => ({ status: 200, body: page([]) }));
+    await api.fetchVideosMethod({ ...params, searchTerm });
+    const { path } = server.requests[0];
+    const query = new URL(path, server.url).searchParams;
+    expect(query.getAll('query')).toEqual([searchTerm]);
+    expect([...query.keys()]).toEqual([
+      'include',
+      'page',
+      'per_page',
+      'show_all',
+      'order_by',
+      'direction',
+      'query',
+    ]);
+    // Strict RFC 3986: nothing but unreserved characters and escapes in the value.
+    expect(path.split('&query=')[1]).toMatch(/^[A-Za-z0-9\-._~%]+$/);
+  });
+
+  it('keeps fields it does not read and says whether more pages follow', async () => {
+    const listed = video(1, { description: 'kept', tags: ['a'] });
+    server.route('GET', '/api/v1/organizations/7/videos', () => ({
+      status: 200,
+      body: { ...page([listed], { per_page: 10, page: 1, count: 11 }), meta: 'kept too' },
+    }));
+    const answer = await api.fetchVideosMethod(params);
+    expect(answer.videos).toEqual([listed]);
+    expect(answer).toHaveProperty('meta', 'kept too');
+    expect(hasMorePages(answer.summary)).toBe(true);
+  });
+
+  it.each([
+    [30, false],
+    [31, true],
+  ])('a third page of 10 with %d matching has more pages: %s', (count, more) => {
+    expect(hasMorePages({ per_page: 10, page: 3, count })).toBe(more);
+  });
+
+  const { id: _id, ...withoutId } = video(1);
+  it.each([
+    ['a video without an id', page([withoutId])],
+    ['an id that is text', page([video(1, { id: '1' })])],
+    ['a name that is not text', page([video(1, { name: null })])],
+    [
+      'a thumbnail without its small picture',
+      page([video(1, { current_thumbnail_attributes: { url: 'x', thumbnail_type: 'real' } })]),
+    ],
+    ['no summary', { videos: [video(1)] }],
+    ['a count that is text', page([], { per_page: 10, page: 1, count: '3' } as never)],
+    ['a list that is not a list', { videos: {}, summary: { per_page: 10, page: 1, count: 0 } }],
+    ['no body record at all', []],
+  ])('fails on %s, after one request, saying what was wrong', async (_case, body) => {
+    server.route('GET', '/api/v1/organizations/7/videos', () => ({ status: 200, body }));
+    await expect(api.fetchVideosMethod(params)).rejects.toThrow(
+      /^Unexpected answer to GET \/videos: /,
+    );
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('accepts a video with no thumbnail yet and no hosting provider', async () => {
+    const bare = video(2, { current_thumbnail_attributes: null, current_thumbnail_id: null });
+    delete (bare as Partial<typeof bare>).hosting_provider;
+    server.route('GET', '/api/v1/organizations/7/videos', () => ({
+      status: 200,
+      body: page([bare]),
+    }));
+    await expect(api.fetchVideosMethod(params)).resolves.toMatchObject({ videos: [bare] });
+  });
+});
+
+describe('one video', () => {
+  it('reads the video with its thumbnail, its encoding status and its files', async () => {
+    server.route('GET', '/api/v1/organizations/7/videos/5', () => ({
+      status: 200,
+      body: video(5),
+    }));
+    server.route('GET', '/api/v1/organizations/7/videos/5/encoding_status', () => ({
+      status: 200,
+      body: { progress: { progress: 42.5 }, video: { status: 'processing', id: 5 } },
+    }));
+    server.route('GET', '/api/v1/organizations/7/videos/5/files', () => ({
+      status: 200,
+      body: { urls: { sd: 'https://cdn.test/5.mp4', hd: 'https://cdn.test/5-hd.mp4' } },
+    }));
+
+    await expect(api.fetchVideoMethod(5, 7)).resolves.toEqual(video(5));
+    await expect(api.fetchVideoEncodingStatus(5, 7)).resolves.toMatchObject({
+      progress: { progress: 42.5 },
+      video: { status: 'processing' },
+    });
+    await expect(api.getVideoFiles(5, 7)).resolves.toMatchObject({
+      urls: { sd: 'https://cdn.test/5.mp4' },
+    });
+    expect(server.requests.map((request) => request.path)).toEqual([
+      '/api/v1/organizations/7/videos/5?include=current_thumbnail_attributes',
+      '/api/v1/organizations/7/videos/5/encoding_status',
+      '/api/v1/organizations/7/videos/5/files',
+    ]);
+  });
+
+  it.each([
+    ['fetchVideoMethod', '/api/v1/organizations/7/videos/5', { ...video(5), status: 3 }],
+    [
+      'fetchVideoEncodingStatus',
+      '/api/v1/organizations/7/videos/5/encoding_status',
+      { progress: 50, video: { status: 'ready' } },
+    ],
+    ['getVideoFiles', '/api/v1/organizations/7/videos/5/files', { urls: {} }],
+  ] as const)('%s fails on an answer of the wrong shape', async (method, path, body) => {
+    server.route('GET', path, () => ({ status: 200, body }));
+    await expect(api[method](5, 7)).rejects.toThrow(/^Unexpected answer to GET \/videos\/5/);
+  });
+
+  it('renames with a PATCH of the changed fields and deletes with a DELETE answered 204', async () => {
+    server.route('PATCH', '/api/v1/organizations/7/videos/5', () => ({
+      status: 200,
+      body: video(5),
+    }));
+    server.route('DELETE', '/api/v1/organizations/7/videos/5', () => ({ status: 204 }));
+
+    await expect(api.updateVideoMethod(5, 7, { name: 'Tea & "cake"' })).resolves.toBeUndefined();
+    await expect(api.deleteVideo(5, 7)).resolves.toBeUndefined();
+
+    const [patch, remove] = server.requests;
+    expect(patch.body).toBe('{"name":"Tea & \\"cake\\""}');
+    expect(patch.headers['content-type']).toBe('application/json');
+    expect(remove.method).toBe('DELETE');
+    expect(remove.body).toBe('');
+  });
+});
+
+describe('creating a video', () => {
+  it('posts the upload under the feature header with the body keys in order', async () => {
+    server.route('POST', '/api/v1/organizations/3/videos', () => ({
+      status: 201,
+      body: video(77),
+    }));
+
+    const created = await api.createVideo('s3://bucket/cliptor/abc.mp4', 900.5, 3, 'mobile|camera');
+
+    expect(created.id).toBe(77);
+    const [request] = server.requests;
+    expect(request.headers['x-ob-feature']).toBe('cliptor_record');
+    expect(request.headers.authorization).toBe('Bearer access-1');
+    expect(request.body).toBe(
+      JSON.stringify({
+        video: {
+          name: 'New Recording',
+          upload_url: 's3://bucket/cliptor/abc.mp4',
+          use_upload_url_while_encoding: true,
+          passthrough_candidate: true,
+          seconds: 0,
+          milliseconds: 900.5,
+          origin: 'mobile|camera',
+          tags_attributes: [{ name: 'Peekaro' }],
+        },
+      }),
+    );
+  });
+
+  it('rounds the seconds down and fails when the answer has no id', async () => {
+    server.route('POST', '/api/v1/organizations/3/videos', () => ({
+      status: 201,
+      body: { video: 'made' },
+    }));
+    await expect(api.createVideo('s3://b/k.mov', 61_999, 3, 'mobile|cameraroll')).rejects.toThrow(
+      /^Unexpected answer to POST \/videos: /,
+    );
+    expect(JSON.parse(server.requests[0].body).video).toMatchObject({
+      seconds: 61,
+      milliseconds: 61_999,
+    });
+  });
+});
