@@ -5,6 +5,8 @@
  * them.
  */
 
+import type { NotificationFacility } from './notifications.types';
+
 /** String key-value storage; a missing key reads as null. */
 export interface KeyValueStorage {
   getItem(key: string): Promise<string | null>;
@@ -120,4 +122,5 @@ export interface PlatformFacilities {
   networkStatus: NetworkStatus;
   appState: AppStateEvents;
   authSession: AuthSessionFacility;
+  notifications: NotificationFacility;
 }

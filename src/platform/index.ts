@@ -6,6 +6,7 @@ import type { Logger, PlatformFacilities } from './facilities';
 import { createLogger } from './logger';
 import { createHttpFetch } from './network';
 import { createNetworkStatus } from './networkStatus';
+import { createNotifications } from './notifications';
 import { createPermissionQueries } from './permissions';
 import { createSecureStorage } from './secureStorage';
 import { createStorage } from './storage';
@@ -29,5 +30,6 @@ export function createPlatform(options: PlatformOptions = {}): PlatformFacilitie
     networkStatus: createNetworkStatus(),
     appState: createAppStateEvents(),
     authSession: createAuthSession(),
+    notifications: createNotifications(),
   };
 }

@@ -19,8 +19,10 @@ import type {
   Unsubscribe,
 } from '../facilities';
 import { createFakeAuthSession, type FakeAuthSession } from './authSession';
+import { createFakeNotifications, type FakeNotifications } from './notifications';
 
 export * from './authSession';
+export * from './notifications';
 
 // ---------------------------------------------------------------------------------------------
 // Key-value storage
@@ -305,6 +307,7 @@ export interface FakePlatform extends PlatformFacilities {
   networkStatus: FakeNetworkStatus;
   appState: FakeAppState;
   authSession: FakeAuthSession;
+  notifications: FakeNotifications;
 }
 
 export interface FakePlatformOverrides {
@@ -331,6 +334,7 @@ export function createFakePlatform(overrides: FakePlatformOverrides = {}): FakeP
     networkStatus: createFakeNetworkStatus(overrides.network),
     appState: createFakeAppState(overrides.appState),
     authSession: createFakeAuthSession(),
+    notifications: createFakeNotifications(),
   };
 }
 
