@@ -1,0 +1,31 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ToastOverlay } from './Toasts';
+
+/** Placeholder home screen until the real root and navigation arrive. */
+function Placeholder() {
+  return (
+    <View style={styles.screen} accessibilityLabel="Cliptor" testID="app-root">
+      <Text style={styles.title}>Cliptor</Text>
+      <Text>Record, share, track.</Text>
+    </View>
+  );
+}
+
+export function AppRoot() {
+  return (
+    <SafeAreaProvider>
+      <View style={styles.root}>
+        <Placeholder />
+        <ToastOverlay />
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  title: { fontSize: 32, fontWeight: '600', marginBottom: 8 },
+});
