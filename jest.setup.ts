@@ -318,6 +318,35 @@ jest.mock('expo-web-browser', () => ({
   coolDownAsync: jest.fn(async () => ({})),
 }));
 
+// Notifications: permission granted, an FCM-style token, and listeners that never hear anything.
+jest.mock('expo-notifications', () => {
+  // The enums alone: loading the whole library warns about push in Expo Go.
+  const { AndroidImportance } = jest.requireActual(
+    'expo-notifications/build/NotificationChannelManager.types',
+  );
+  const subscription = () => ({ remove: jest.fn() });
+  return {
+    __esModule: true,
+    AndroidImportance,
+    getPermissionsAsync: jest.fn(async () => mockPermission()),
+    requestPermissionsAsync: jest.fn(async () => mockPermission()),
+    getDevicePushTokenAsync: jest.fn(async () => ({
+      type: require('react-native').Platform.OS,
+      data: 'mock-device-push-token',
+    })),
+    setNotificationChannelAsync: jest.fn(async (id: string, channel: object) => ({
+      id,
+      ...channel,
+    })),
+    setBadgeCountAsync: jest.fn(async () => true),
+    getBadgeCountAsync: jest.fn(async () => 0),
+    setNotificationHandler: jest.fn(),
+    scheduleNotificationAsync: jest.fn(async () => 'mock-notification-id'),
+    addNotificationReceivedListener: jest.fn(subscription),
+    addNotificationResponseReceivedListener: jest.fn(subscription),
+  };
+});
+
 // Node already has crypto.getRandomValues; the polyfill's native half does not exist here.
 jest.mock('react-native-get-random-values', () => ({}));
 
