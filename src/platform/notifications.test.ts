@@ -1,0 +1,79 @@
+import * as Notifications from 'expo-notifications';
+
+import { createNotifications } from './notifications';
+import { createNotifications as createBrowserNotifications } from './notifications.web';
+
+const mocked = jest.mocked(Notifications);
+
+describe('notification facility', () => {
+  it('creates the channel with the library importance of the level asked for', async () => {
+    await createNotifications().setAndroidChannel('default', {
+      name: 'default',
+      importance: 'max',
+      vibrationPattern: [0, 250, 250, 250],
+      lightColor: '#FF231F7C',
+    });
+
+    expect(mocked.setNotificationChannelAsync).toHaveBeenCalledWith('default', {
+      name: 'default',
+      importance: Notifications.AndroidImportance.MAX,
+      vibrationPattern: [0, 250, 250, 250],
+      lightColor: '#FF231F7C',
+    });
+  });
+
+  it('hands out the token text and refuses an empty one', async () => {
+    const notifications = createNotifications();
+    await expect(notifications.getDevicePushToken()).resolves.toBe('mock-device-push-token');
+
+    mocked.getDevicePushTokenAsync.mockResolvedValueOnce({ type: 'android', data: '' });
+    await expect(notifications.getDevicePushToken()).rejects.toThrow('no device push token');
+  });
+
+  it('presents foreground notifications as asked', async () => {
+    createNotifications().setForegroundPresentation({
+      showAlert: true,
+      playSound: false,
+      setBadge: false,
+    });
+
+    const [[handler]] = mocked.setNotificationHandler.mock.calls;
+    await expect(handler?.handleNotification({} as Notifications.Notification)).resolves.toEqual({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: false,
+      shouldSetBadge: false,
+    });
+  });
+
+  it('hands listeners the content of a received notification and removes them', () => {
+    const remove = jest.fn();
+    mocked.addNotificationReceivedListener.mockReturnValueOnce({ remove });
+    const heard = jest.fn();
+
+    const unsubscribe = createNotifications().addReceivedListener(heard);
+    const [[deliver]] = mocked.addNotificationReceivedListener.mock.calls;
+    deliver({
+      request: { content: { title: 'Orbisk', body: 'Someone watched', data: { video_id: '5' } } },
+    } as unknown as Notifications.Notification);
+    unsubscribe();
+
+    expect(heard).toHaveBeenCalledWith({
+      title: 'Orbisk',
+      body: 'Someone watched',
+      data: { video_id: '5' },
+    });
+    expect(remove).toHaveBeenCalled();
+  });
+});
+
+describe('browser notification facility', () => {
+  it('offers no push and never prompts', async () => {
+    const notifications = createBrowserNotifications();
+
+    expect(notifications.isSupported).toBe(false);
+    await expect(notifications.requestPermission()).resolves.toMatchObject({ status: 'denied' });
+    await expect(notifications.getDevicePushToken()).rejects.toThrow('not offered');
+    await expect(notifications.setBadgeCount(0)).resolves.toBeUndefined();
+  });
+});
