@@ -1,7 +1,9 @@
 import * as Notifications from 'expo-notifications';
 
-import { createNotifications } from './notifications';
-import { createNotifications as createBrowserNotifications } from './notifications.web';
+import {
+  createNotifications,
+  createNotifications as createBrowserNotifications,
+} from './notifications';
 
 const mocked = jest.mocked(Notifications);
 
