@@ -53,11 +53,10 @@ export function networkFailure(url: string, error: unknown): NetworkFailure {
  */
 export function describeNetworkError(error: unknown): string {
   const text = String(error);
-  const cause = error instanceof Error ? error.cause : undefined;
-  if (cause instanceof Error && cause.message && !text.includes(cause.message)) {
-    return `${text} (${cause.message})`;
-  }
-  return text;
+  // Read by shape: an error made in another realm (a worker, a test sandbox) is no `instanceof Error`.
+  const cause: unknown = isRecord(error) ? error.cause : undefined;
+  const reason = isRecord(cause) && typeof cause.message === 'string' ? cause.message : '';
+  return reason && !text.includes(reason) ? `${text} (${reason})` : text;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -6,7 +6,7 @@ import {
   type LocalServer,
 } from './testing/localServer';
 import { makeClientStore, testClientCredentials } from './testing/clientStore';
-import { isResponseFailure, notAuthorized } from './failures';
+import { isNetworkFailure, isResponseFailure, notAuthorized } from './failures';
 import type { RequestOptions } from './refetch';
 
 let server: LocalServer;
@@ -89,6 +89,26 @@ describe('before sending', () => {
     await expect(client.fetch('/videos')).rejects.toBe(notAuthorized);
     expect(notAuthorized).toEqual({ message: 'Not Authorized', status: 401 });
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('no answer', () => {
+  it('fails with the address and the reason in the message, and no token in the record', async () => {
+    const nowhere = await unusedAddress();
+    const { client } = makeClientStore({ baseUrl: nowhere, fetch: nodeFetch, tokens: pair(1) });
+
+    const failure: unknown = await client
+      .fetch('/videos', { retries: 1 })
+      .catch((error: unknown) => error);
+
+    // Node's fetch comes from outside the test sandbox, so its TypeError is of another realm.
+    expect(isNetworkFailure(failure) && failure.url).toBe(`${nowhere}/api/v1/videos`);
+    expect((failure as { message: string }).message).toMatch(
+      new RegExp(
+        `^Failed to get a response\\. Url: ${nowhere}/api/v1/videos, Error: TypeError: .*ECONNREFUSED`,
+      ),
+    );
+    expect(JSON.stringify(failure)).not.toContain('access-1');
   });
 });
 
