@@ -7,6 +7,17 @@ import type { KeyValueStorage, Logger } from '../platform/facilities';
 /** Persisted branches are saved under this prefix followed by the branch name. */
 export const PERSIST_KEY_PREFIX = 'cliptor-redux-';
 
+/** A storage read that hangs this long counts as nothing saved, so start-up still goes on. */
+export const RESTORE_TIMEOUT_MS = 5000;
+
+function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(message)), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
 export interface PersistStorages {
   /** Plain key-value storage. */
   plain: KeyValueStorage;
@@ -37,7 +48,7 @@ function storedStateReader<S>(
     const storageKey = `${PERSIST_KEY_PREFIX}${branch.key}`;
     let raw: string | null;
     try {
-      raw = await storage.getItem(storageKey);
+      raw = await withTimeout(storage.getItem(storageKey), RESTORE_TIMEOUT_MS, 'timed out');
     } catch (error) {
       logger.warn('Could not read saved state', { branch: branch.key, error: String(error) });
       return undefined;
@@ -78,6 +89,8 @@ export function persistBranch<S>(
     storage,
     whitelist: [...branch.fields],
     getStoredState: storedStateReader(branch, storage, logger) as PersistConfig<S>['getStoredState'],
+    // The reader above has its own time limit; redux-persist's would leave a timer behind.
+    timeout: 0,
     // Saved fields are laid over the initial state one by one (the default reconciler).
     writeFailHandler: (error) =>
       logger.warn('Could not save state', { branch: branch.key, error: String(error) }),
