@@ -2,6 +2,7 @@
 // pages, single videos, encoding-status polling, rename and delete.
 import {
   hasMorePages,
+  type EncodingStatus,
   type Video,
   type VideoChanges,
   type VideoId,
@@ -130,7 +131,7 @@ export const requestVideo =
 export const pollVideoStatus =
   (video: Video, elapsed: number = FRESH_START_ELAPSED_MS, count = 1): AppThunk<Promise<void>> =>
   async (dispatch, _getState, { fetchVideoEncodingStatus, logger }) => {
-    let answer;
+    let answer: EncodingStatus;
     try {
       answer = await fetchVideoEncodingStatus(video.id, video.organization_id);
     } catch (error) {
