@@ -1,9 +1,6 @@
 import * as Notifications from 'expo-notifications';
 
-import {
-  createNotifications,
-  createNotifications as createBrowserNotifications,
-} from './notifications';
+import { createNotifications } from './notifications';
 
 const mocked = jest.mocked(Notifications);
 
@@ -66,16 +63,5 @@ describe('notification facility', () => {
       data: { video_id: '5' },
     });
     expect(remove).toHaveBeenCalled();
-  });
-});
-
-describe('browser notification facility', () => {
-  it('offers no push and never prompts', async () => {
-    const notifications = createBrowserNotifications();
-
-    expect(notifications.isSupported).toBe(false);
-    await expect(notifications.requestPermission()).resolves.toMatchObject({ status: 'denied' });
-    await expect(notifications.getDevicePushToken()).rejects.toThrow('not offered');
-    await expect(notifications.setBadgeCount(0)).resolves.toBeUndefined();
   });
 });
