@@ -1,0 +1,28 @@
+import { createPermissionQueries } from './permissions.web';
+
+describe('browser permission queries', () => {
+  it.each([
+    ['granted', { status: 'granted', granted: true, canAskAgain: true }],
+    ['denied', { status: 'denied', granted: false, canAskAgain: false }],
+    ['prompt', { status: 'undetermined', granted: false, canAskAgain: true }],
+  ])('maps the browser state %s', async (state, expected) => {
+    const query = jest.fn(async () => ({ state }) as PermissionStatus);
+    const permissions = createPermissionQueries({ permissions: { query } });
+    expect(await permissions.getCameraPermission()).toMatchObject(expected);
+    expect(await permissions.getMicrophonePermission()).toMatchObject(expected);
+    expect(query.mock.calls).toEqual([[{ name: 'camera' }], [{ name: 'microphone' }]]);
+  });
+
+  it('answers "undetermined" where the browser cannot be asked, and "granted" for the file picker', async () => {
+    const refusing = createPermissionQueries({
+      permissions: {
+        query: jest.fn(async () => Promise.reject(new TypeError('unsupported name'))),
+      },
+    });
+    expect(await refusing.getCameraPermission()).toMatchObject({ status: 'undetermined' });
+    const absent = createPermissionQueries({ permissions: {} as Permissions });
+    expect(await absent.getMicrophonePermission()).toMatchObject({ status: 'undetermined' });
+    expect(await absent.getMediaLibraryPermission()).toMatchObject({ status: 'granted' });
+    expect(await absent.getGalleryPermission()).toMatchObject({ status: 'granted' });
+  });
+});
