@@ -1,0 +1,460 @@
+import type { ApiMethods } from '../core/services';
+import type { RootState } from '../core/store';
+import { SEARCH } from '../data/filters';
+import { TOGGLE_VIDEO } from '../data/selected';
+import { UPDATE_ENCODING_PROGRESS } from '../data/encoding';
+import { setSelectMode } from '../library/videoLibrary';
+import { createFakePlatform } from '../platform/fakes';
+import { makeTestStore } from '../test/makeTestStore';
+import { saveAuthentication } from './authentication';
+import {
+  loginFailure,
+  loginLoaded,
+  loginSuccess,
+  setCreatePrivileges,
+  setupCreatorPermissions,
+  signOut,
+} from './session';
+import { setUser, user as userReducer } from './user';
+
+const demoUser = {
+  id: 42,
+  uuid: 'u-42',
+  email: 'demo@cliptor.test',
+  firstName: 'Demo',
+  lastName: 'User',
+};
+const selfServe = { id: 7, name: 'Demo', parent_id: null, locked: false };
+const team = { id: 8, name: 'Team', parent_id: null, locked: false };
+const video = {
+  id: 100,
+  name: 'Hello',
+  status: 'ready',
+  created_at: 1_700_000_000,
+  seconds: 12,
+  organization_id: 7,
+};
+const feedAnswer = {
+  data: {
+    user: { notificationPreferences: { token: 't', userId: '42', feedId: 'f', tenantId: '7' } },
+  },
+};
+
+/** An unsigned JSON Web Token, as the sign-in server's tokens look to the app. */
+function jwt(payload: Record<string, unknown>): string {
+  const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${part({ alg: 'none', typ: 'JWT' })}.${part(payload)}.signature`;
+}
+const accessToken = jwt({ sub: 'subject-42', exp: 4_000_000_000 });
+
+/** The platform as the sign-in sequence meets it, recording the calls in order. */
+function fakeApi(overrides: Partial<ApiMethods> = {}) {
+  const calls: string[] = [];
+  const api: Partial<ApiMethods> = {
+    fetchUserInfo: async () => {
+      calls.push('fetchUserInfo');
+      return demoUser;
+    },
+    logout: async () => {
+      calls.push('logout');
+    },
+    getSelfServeOrganization: async (userId) => {
+      calls.push(`getSelfServeOrganization ${userId}`);
+      return { organization: selfServe, existing: true };
+    },
+    fetchOrganizations: async ({ page }, { organizationId }) => {
+      calls.push(`fetchOrganizations ${page} ${organizationId}`);
+      return { organizations: [selfServe, team], summary: { per_page: 10, page: 1, count: 2 } };
+    },
+    getFeatures: async (organizationId, name) => {
+      calls.push(`getFeatures ${organizationId} ${name}`);
+      return name === 'cliptor_record' ? { id: 1 } : false;
+    },
+    fetchVideosMethod: async () => ({
+      videos: [video],
+      summary: { per_page: 20, page: 1, count: 1 },
+    }),
+    getLdFeatures: async (organizationId) => {
+      calls.push(`getLdFeatures ${organizationId}`);
+      return [{ unique_name: 'new-player', variation: true }];
+    },
+    fetchFeedSettings: async () => {
+      calls.push('fetchFeedSettings');
+      return feedAnswer;
+    },
+    registerDevice: async (registration) => {
+      calls.push(`registerDevice ${registration.userUuid}`);
+    },
+    ...overrides,
+  };
+  return { api, calls };
+}
+
+function setup(overrides: Partial<ApiMethods> = {}, preloadedState?: Partial<RootState>) {
+  const { api, calls } = fakeApi(overrides);
+  const platform = createFakePlatform();
+  const handle = makeTestStore({ api, platform, persist: false, preloadedState });
+  return { ...handle, calls, dispatch: handle.store.dispatch, getState: handle.store.getState };
+}
+
+/** Lets tasks that nobody awaits (the library's first page) finish. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const rejection = (message: string) => Object.assign(new Error(message), { status: 500 });
+
+describe('loginSuccess', () => {
+  it('saves the pair, then sets up user, organizations, privileges, flags, feed and push in order', async () => {
+    const { dispatch, getState, calls, logger, heapKit } = setup();
+
+    await dispatch(loginSuccess(accessToken, 'refresh-1'));
+    await settle();
+
+    expect(calls).toEqual([
+      'fetchUserInfo',
+      'getSelfServeOrganization 42',
+      'fetchOrganizations 1 7',
+      'getFeatures 7 cliptor_record',
+      'getFeatures 7 cliptor_upload',
+      'getLdFeatures 7',
+      'fetchFeedSettings',
+      'registerDevice u-42',
+    ]);
+    const state = getState();
+    expect(state.authentication).toMatchObject({
+      accessToken,
+      refreshToken: 'refresh-1',
+      authenticated: true,
+    });
+    expect(state.context).toMatchObject({ authenticated: true, loading: false, starting: false });
+    expect(state.user).toEqual(demoUser);
+    expect(state.organizations).toEqual({
+      selfServeOrganizationId: 7,
+      currentOrganizationId: 7,
+      all: [selfServe, team],
+    });
+    expect(state.pages.visible).toEqual([100]);
+    expect(state.features.externalFeatures).toEqual({ 'new-player': true });
+    expect(state.feed.settings).toEqual(feedAnswer.data.user.notificationPreferences);
+    expect(logger.at('setPerson')).toEqual([{ level: 'setPerson', args: ['subject-42'] }]);
+    expect(logger.at('error')).toEqual([]);
+    expect(heapKit.calls).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ method: 'identify', id: '42' }),
+        { method: 'addEventProperties', properties: { concurrency: 8 } },
+      ]),
+    );
+  });
+
+  it('saves "invalid" when the server gave no refresh token', async () => {
+    const { dispatch, getState } = setup();
+    await dispatch(loginSuccess(accessToken, undefined));
+    expect(getState().authentication.refreshToken).toBe('invalid');
+  });
+
+  it('logs a failed set-up step, stays signed in and still runs flags, feed and push', async () => {
+    const failure = rejection('self-serve lookup failed');
+    const { dispatch, getState, calls, logger } = setup({
+      getSelfServeOrganization: async () => {
+        throw failure;
+      },
+    });
+
+    await dispatch(loginSuccess(accessToken, 'refresh-1'));
+
+    expect(logger.at('error')).toEqual([
+      { level: 'error', args: ['Error while changing authentication', failure] },
+    ]);
+    expect(calls).not.toContain('fetchOrganizations 1 7');
+    expect(calls.slice(-3)).toEqual([
+      'getLdFeatures null',
+      'fetchFeedSettings',
+      'registerDevice u-42',
+    ]);
+    expect(getState().context).toMatchObject({ authenticated: true, loading: false });
+    expect(getState().authentication.authenticated).toBe(true);
+  });
+
+  it('passes on a failure of the feed credentials; the tokens stay saved', async () => {
+    const failure = rejection('feed down');
+    const { dispatch, getState, calls } = setup({
+      fetchFeedSettings: async () => {
+        throw failure;
+      },
+    });
+
+    await expect(dispatch(loginSuccess(accessToken, 'refresh-1'))).rejects.toBe(failure);
+
+    expect(calls.some((call) => call.startsWith('registerDevice'))).toBe(false);
+    expect(getState().authentication).toMatchObject({ accessToken, authenticated: true });
+  });
+
+  it('leaves the log untagged when the access token cannot be read', async () => {
+    const { dispatch, logger } = setup();
+    await dispatch(loginSuccess('not-a-token', 'refresh-1'));
+    expect(logger.at('setPerson')).toEqual([]);
+    expect(logger.at('clearPerson')).toHaveLength(1);
+  });
+});
+
+describe('loginLoaded', () => {
+  const saved = (token: string | null) =>
+    ({
+      authentication: {
+        loaded: false,
+        accessToken: token,
+        refreshToken: token ? 'refresh-1' : null,
+        authenticated: false,
+      },
+    }) satisfies Partial<RootState>;
+
+  it('signs in again with an accepted saved token, then marks the check done', async () => {
+    const { dispatch, getState, calls } = setup({}, saved(accessToken));
+
+    await dispatch(loginLoaded());
+
+    expect(calls.slice(0, 2)).toEqual(['fetchUserInfo', 'fetchUserInfo']);
+    expect(getState().authentication).toEqual({
+      loaded: true,
+      accessToken,
+      refreshToken: 'refresh-1',
+      authenticated: true,
+    });
+    expect(getState().user).toEqual(demoUser);
+  });
+
+  it.each([
+    ['no saved token', null, [] as string[]],
+    ['a refused saved token', accessToken, ['fetchUserInfo']],
+  ])('signs out with %s and marks the check done', async (_case, token, expectedCalls) => {
+    const { dispatch, getState, calls } = setup(
+      {
+        fetchUserInfo: async () => {
+          calls.push('fetchUserInfo');
+          throw rejection('Response was not ok');
+        },
+      },
+      saved(token),
+    );
+
+    await dispatch(loginLoaded());
+
+    expect(calls).toEqual(expectedCalls);
+    expect(getState().authentication).toEqual({
+      loaded: true,
+      accessToken: null,
+      refreshToken: null,
+      authenticated: false,
+    });
+    expect(getState().user).toEqual({});
+    expect(getState().context.loading).toBe(false);
+  });
+
+  it('hands the pair current after the check (a refresh may have replaced it) to the success task', async () => {
+    const renewed = jwt({ sub: 'subject-42', exp: 4_100_000_000 });
+    const onSuccess = jest.fn((_token: string, _refreshToken: string | null) => async () => {});
+    const { store } = makeTestStore({
+      persist: false,
+      preloadedState: saved(accessToken),
+      api: {
+        // As the request layer's silent refresh does while the user-info call is under way.
+        fetchUserInfo: async () => {
+          store.dispatch(saveAuthentication(renewed, 'refresh-2'));
+          return demoUser;
+        },
+      },
+    });
+
+    await store.dispatch(loginLoaded(onSuccess, loginFailure));
+
+    expect(onSuccess).toHaveBeenCalledWith(renewed, 'refresh-2');
+    expect(store.getState().authentication.loaded).toBe(true);
+  });
+
+  it('does not mark the check done when the sign-in sequence fails', async () => {
+    const { dispatch, getState } = setup(
+      {
+        fetchFeedSettings: async () => {
+          throw rejection('feed down');
+        },
+      },
+      saved(accessToken),
+    );
+
+    await expect(dispatch(loginLoaded())).rejects.toMatchObject({ message: 'feed down' });
+    expect(getState().authentication.loaded).toBe(false);
+    expect(getState().authentication.authenticated).toBe(true);
+  });
+});
+
+describe('setupCreatorPermissions', () => {
+  it.each([
+    [
+      { id: 1 },
+      { id: 2 },
+      { cameraOnlyEnabled: true, screenRecordingEnabled: true, uploaderEnabled: true },
+    ],
+    [
+      { id: 1 },
+      false,
+      { cameraOnlyEnabled: true, screenRecordingEnabled: true, uploaderEnabled: false },
+    ],
+    [
+      false,
+      { id: 2 },
+      { cameraOnlyEnabled: false, screenRecordingEnabled: false, uploaderEnabled: true },
+    ],
+  ] as const)(
+    'asks for both features of the self-serve organization: %j, %j',
+    async (record, upload, privileges) => {
+      const asked: string[] = [];
+      const { services, store } = setup(
+        {
+          getFeatures: async (organizationId, name) => {
+            asked.push(`${organizationId} ${name}`);
+            return name === 'cliptor_record' ? record : upload;
+          },
+        },
+        {
+          organizations: { selfServeOrganizationId: 7, currentOrganizationId: 7, all: [] },
+        },
+      );
+      const dispatched: unknown[] = [];
+
+      await setupCreatorPermissions()(
+        ((action: unknown) => {
+          dispatched.push(action);
+          return action;
+        }) as never,
+        store.getState,
+        services,
+      );
+
+      expect(asked.sort()).toEqual(['7 cliptor_record', '7 cliptor_upload']);
+      expect(dispatched).toEqual([{ type: 'SET_CREATE_PRIVILEGES', ...privileges }]);
+    },
+  );
+
+  it('keeps no privileges in the state tree', () => {
+    const { store } = setup();
+    const before = store.getState();
+    store.dispatch(
+      setCreatePrivileges({
+        cameraOnlyEnabled: true,
+        screenRecordingEnabled: true,
+        uploaderEnabled: true,
+      }),
+    );
+    expect(store.getState()).toBe(before);
+  });
+});
+
+describe('user branch', () => {
+  it('holds a copy of the user, and an empty record once nobody is signed in', () => {
+    const stored = userReducer(null, setUser(demoUser));
+    expect(stored).toEqual(demoUser);
+    expect(stored).not.toBe(demoUser);
+    expect(userReducer(stored, setUser(null))).toEqual({});
+    expect(userReducer(stored, { type: 'SOMETHING_ELSE' })).toBe(stored);
+  });
+});
+
+describe('signOut', () => {
+  /** A signed-in store with something in every branch that sign-out touches. */
+  async function signedIn(overrides: Partial<ApiMethods> = {}) {
+    const context = setup(overrides);
+    await context.dispatch(loginSuccess(accessToken, 'refresh-1'));
+    await settle();
+    context.dispatch({ type: TOGGLE_VIDEO, video: { id: 100 } });
+    context.dispatch(setSelectMode(true));
+    context.dispatch({ type: SEARCH, searchTerm: 'cats' });
+    context.dispatch({ type: UPDATE_ENCODING_PROGRESS, videoId: 100, progress: 40 });
+    context.calls.length = 0;
+    return context;
+  }
+
+  it('ends the sign-in on the server, then resets every branch as listed, and nothing else', async () => {
+    const { dispatch, getState, calls, heapKit, logger } = await signedIn();
+    const initial = makeTestStore({ persist: false }).store.getState() as unknown as Record<
+      string,
+      unknown
+    >;
+    const before = getState() as unknown as Record<string, Record<string, unknown>>;
+
+    await dispatch(signOut());
+
+    const after = getState() as unknown as Record<string, unknown>;
+    // How each branch comes out of a sign-out.
+    const resets: Record<string, () => unknown> = {
+      authentication: () => ({
+        ...before.authentication,
+        accessToken: null,
+        refreshToken: null,
+        authenticated: false,
+      }),
+      context: () => ({ ...before.context, authenticated: false, loading: false }),
+      user: () => ({}),
+      organizations: () => initial.organizations,
+      videos: () => ({}),
+      selected: () => [],
+      pages: () => ({ ...before.pages, visible: [], page: 0, hasMoreVideos: false }),
+      videoLibrary: () => ({ ...before.videoLibrary, isSelectMode: false, videosLoaded: false }),
+      feed: () => initial.feed,
+      files: () => ({}),
+      recordings: () => ({}),
+    };
+    const unchanged = [
+      'camera',
+      'connectivity',
+      'encoding',
+      'features',
+      'filters',
+      'navigation',
+      'notifications',
+      'orientation',
+      'permissions',
+      'share',
+      'uploads',
+    ];
+
+    for (const branch of Object.keys(after)) {
+      expect([branch, branch in resets || unchanged.includes(branch)]).toEqual([branch, true]);
+    }
+    const expected = Object.fromEntries(
+      Object.keys(after).map((branch) => [
+        branch,
+        branch in resets ? resets[branch]() : before[branch],
+      ]),
+    );
+    expect(after).toEqual(expected);
+    // The fixture held something to reset in each of these.
+    for (const branch of [
+      'user',
+      'organizations',
+      'videos',
+      'selected',
+      'pages',
+      'videoLibrary',
+      'feed',
+    ]) {
+      expect([branch, before[branch]]).not.toEqual([branch, expected[branch]]);
+    }
+    expect(calls).toEqual(['logout']);
+    expect(heapKit.tracked()).toContainEqual({ name: 'User Signed Out', properties: {} });
+    expect(logger.at('clearPerson')).toHaveLength(1);
+  });
+
+  it('keeps the user signed in when the sign-out call fails', async () => {
+    const failure = rejection('Response was not ok');
+    const { dispatch, getState } = await signedIn({
+      logout: async () => {
+        throw failure;
+      },
+    });
+    const before = getState();
+
+    await expect(dispatch(signOut())).rejects.toBe(failure);
+
+    expect(getState().authentication).toEqual(before.authentication);
+    expect(getState().user).toEqual(demoUser);
+  });
+});
