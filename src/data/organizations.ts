@@ -6,6 +6,7 @@ import type { Organization } from '../api/account';
 import { PlanTypes } from '../core/config';
 import { SET_SELF_SERVE_ORGANIZATION, setAccountLocked } from '../core/context';
 import type { AppThunk, RootState } from '../core/store';
+import { Events } from '../core/telemetry';
 import { getSignedInUser } from '../auth/user';
 import { fetchingVideos, requestVideos } from '../recording/videoRequests';
 import { SWITCH_ORGANIZATION } from './pages';
@@ -121,9 +122,6 @@ export const getCurrentOrganizationId = (state: RootState) =>
 // ---------------------------------------------------------------------------------------------
 // Tasks
 
-export const USER_SIGNED_IN = 'User Signed In';
-export const USER_SIGNED_UP = 'User Signed Up';
-
 /** Finds or creates the user's self-serve organization and records it. */
 export const setupSelfServeOrganization =
   (): AppThunk =>
@@ -138,7 +136,7 @@ export const setupSelfServeOrganization =
         ? PlanTypes.ENTERPRISE
         : PlanTypes.FREE;
     heap.addUserProperties({ accountType });
-    heap.track(existing ? USER_SIGNED_IN : USER_SIGNED_UP);
+    heap.track(existing ? Events.userSignedIn : Events.userSignedUp);
     if (organization.locked) {
       dispatch(setAccountLocked());
     } else {
