@@ -8,7 +8,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
  */
 type Environment = 'sandbox' | 'production';
 
-const environment: Environment = process.env.CLIPTOR_ENV === 'production' ? 'production' : 'sandbox';
+const environment: Environment =
+  process.env.CLIPTOR_ENV === 'production' ? 'production' : 'sandbox';
 
 const sandboxHost = process.env.CLIPTOR_SANDBOX_URL ?? 'http://localhost:4010';
 
@@ -50,6 +51,8 @@ function fromBuildEnvironment<K extends string>(keys: readonly K[]): Record<K, s
   const missing: string[] = [];
   const values = {} as Record<K, string>;
   for (const key of keys) {
+    // Read by Node when the build is configured, not inlined into the bundle.
+    // eslint-disable-next-line expo/no-dynamic-env-var
     const value = process.env[`CLIPTOR_${key}`];
     if (value === undefined || value === '') missing.push(`CLIPTOR_${key}`);
     else values[key] = value;

@@ -10,7 +10,15 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
-    ignores: ['dist/*', 'sandbox/*', 'node_modules/*', '.expo/*', 'e2e/.artifacts/*', 'coverage/*'],
+    ignores: [
+      '**/*.json',
+      'dist/*',
+      'sandbox/*',
+      'node_modules/*',
+      '.expo/*',
+      'e2e/.artifacts/*',
+      'coverage/*',
+    ],
   },
   {
     rules: {
@@ -41,7 +49,15 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/platform/**', '**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts', 'e2e/**', 'bench/**', 'scripts/**'],
+    files: [
+      'src/platform/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'jest.setup.ts',
+      'e2e/**',
+      'bench/**',
+      'scripts/**',
+    ],
     rules: { 'no-restricted-syntax': 'off' },
   },
 ]);

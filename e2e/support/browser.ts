@@ -6,7 +6,10 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 /** Finds (and where allowed installs) Chromium through the project's script. */
 function chromiumPath(): string {
   const script = join(__dirname, '..', '..', 'scripts', 'ensure-chromium.sh');
-  return execFileSync('bash', [script], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] }).trim();
+  return execFileSync('bash', [script], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+  }).trim();
 }
 
 export async function launchBrowser(): Promise<Browser> {

@@ -60,8 +60,7 @@ export function createConfiguration(base: BaseSettings, mobile: MobileSettings):
 
 function layersFromBuild(): { base: BaseSettings; mobile: MobileSettings } {
   const settings = readBuildSettings().configuration as
-    | { base?: BaseSettings; mobile?: MobileSettings }
-    | undefined;
+    { base?: BaseSettings; mobile?: MobileSettings } | undefined;
   if (!settings?.base || !settings.mobile) {
     throw new Error('The build carries no configuration; see app.config.ts');
   }

@@ -56,7 +56,8 @@ function storedStateReader<S>(
     if (!raw) return undefined;
     try {
       const outer = JSON.parse(raw) as unknown;
-      if (!outer || typeof outer !== 'object' || Array.isArray(outer)) throw new Error('not a record');
+      if (!outer || typeof outer !== 'object' || Array.isArray(outer))
+        throw new Error('not a record');
       const fields: Record<string, unknown> = {};
       for (const field of branch.fields) {
         const text = (outer as Record<string, unknown>)[field];
@@ -88,7 +89,11 @@ export function persistBranch<S>(
     keyPrefix: PERSIST_KEY_PREFIX,
     storage,
     whitelist: [...branch.fields],
-    getStoredState: storedStateReader(branch, storage, logger) as PersistConfig<S>['getStoredState'],
+    getStoredState: storedStateReader(
+      branch,
+      storage,
+      logger,
+    ) as PersistConfig<S>['getStoredState'],
     // The reader above has its own time limit; redux-persist's would leave a timer behind.
     timeout: 0,
     // Saved fields are laid over the initial state one by one (the default reconciler).

@@ -16,7 +16,6 @@ export interface Analytics {
  * Platform API methods. Each endpoint group adds its members here as it is built; the bundle
  * merges them first, then `logger` and `heap`.
  */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface ApiMethods
   extends VideoEndpoints, UserEndpoints, AccountEndpoints, FeatureEndpoints, FeedEndpoints {}
 

@@ -19,7 +19,11 @@ export interface MakeStoreOptions {
   persist?: boolean;
 }
 
-function createAppStore(services: Services, storage: PersistStorages, preloadedState?: Partial<RootState>) {
+function createAppStore(
+  services: Services,
+  storage: PersistStorages,
+  preloadedState?: Partial<RootState>,
+) {
   return configureStore({
     reducer: createRootReducer(storage, services.logger),
     preloadedState: preloadedState as RootState | undefined,
@@ -97,7 +101,10 @@ async function runStartUp(store: AppStore, authenticator: Authenticator, service
  * The app's store: made once per process. A second call with the same configuration record
  * returns the first store.
  */
-export function setupStore(config: Configuration, createServicesFor: (config: Configuration) => Services): AppStore {
+export function setupStore(
+  config: Configuration,
+  createServicesFor: (config: Configuration) => Services,
+): AppStore {
   if (config.store) return config.store as AppStore;
   return makeStore({ config, services: createServicesFor(config) }).store;
 }
