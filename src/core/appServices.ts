@@ -13,9 +13,13 @@ import { createAnalytics } from './telemetry';
 
 /** The real services bundle of the running app. */
 export function createAppServices(config: Configuration): Services {
-  const platform = createPlatform();
   const logger = createLogger();
-  const heap = createAnalytics(createHeapKit(), platform.device);
+  const platform = createPlatform({ logger });
+  // The kit is told its project when it is made; tasks never handle the id.
+  const heap = createAnalytics(
+    createHeapKit({ appId: config.HEAP_PROJECT_ID, logger }),
+    platform.device,
+  );
   const client = createRequestClient(config);
   const api = {
     ...createVideoEndpoints(client),
