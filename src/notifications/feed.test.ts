@@ -13,11 +13,13 @@ import {
   setFeedSettings,
   setHasFeedProvider,
   updateBadgeNewCount,
+  type FeedCredentials,
+  type FeedSettingsAnswer,
 } from './feed';
 
 const user: User = { id: 42, uuid: 'uuid-42', email: 'ada@example.test' };
 const credentials = { token: 'knock-jwt', userId: 'user-42', feedId: 'feed-1', tenantId: 'acme' };
-const answerWith = (notificationPreferences: unknown) => ({
+const answerWith = (notificationPreferences: FeedCredentials | null) => ({
   data: { user: { notificationPreferences } },
 });
 
@@ -44,7 +46,7 @@ describe('feed branch', () => {
     expect(store.getState().feed).toEqual(initialFeedState);
   });
 
-  it.each([
+  it.each<{ name: string; answer: FeedSettingsAnswer }>([
     { name: 'no notificationPreferences', answer: { data: { user: {} } } },
     { name: 'null notificationPreferences', answer: answerWith(null) },
     { name: 'no user', answer: { data: { user: null }, errors: [{ message: 'Unauthorized' }] } },
@@ -99,7 +101,10 @@ describe('feed credentials query', () => {
   });
 
   it.each([
-    { name: 'credentials with a missing field', body: answerWith({ token: 'knock-jwt' }) },
+    {
+      name: 'credentials with a missing field',
+      body: { data: { user: { notificationPreferences: { token: 'knock-jwt' } } } },
+    },
     { name: 'a text instead of a record', body: '"ok"' },
   ])('fails on $name', async ({ body }) => {
     server.route('POST', '/graphql', () => ({ status: 200, body }));
