@@ -1,0 +1,95 @@
+// Duration and date texts of the lists, the details screen and the notification feed. Dates are
+// written in the device's time zone with English month names, whatever the device's language:
+// the app's texts are English throughout.
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+function twoDigits(value: number): string {
+  return value < 10 ? `0${value}` : String(value);
+}
+
+/** Whole seconds; a fraction is dropped and anything that is not a positive number counts as 0. */
+function wholeSeconds(seconds: number): number {
+  return Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
+}
+
+function split(seconds: number): { hours: number; minutes: number; rest: number } {
+  const total = wholeSeconds(seconds);
+  return {
+    hours: Math.floor(total / 3600),
+    minutes: Math.floor((total % 3600) / 60),
+    rest: total % 60,
+  };
+}
+
+/** "01:15", or "1:02:05" from an hour on. */
+export function formatDuration(seconds: number): string {
+  const { hours, minutes, rest } = split(seconds);
+  const clock = `${twoDigits(minutes)}:${twoDigits(rest)}`;
+  return hours > 0 ? `${hours}:${clock}` : clock;
+}
+
+/** What the screen reader says for a duration: " 1 minutes 15 seconds" (empty parts keep their blank). */
+export function formatPronounceableDuration(seconds: number): string {
+  const { hours, minutes, rest } = split(seconds);
+  const hoursPart = hours > 0 ? `${hours} hours` : '';
+  const minutesPart = minutes > 0 ? `${minutes} minutes` : '';
+  return `${hoursPart} ${minutesPart} ${rest} seconds`;
+}
+
+/** The local fields of an instant, or null when it is no valid date. */
+function localParts(date: Date) {
+  const time = date.getTime();
+  if (Number.isNaN(time)) return null;
+  const hours = date.getHours();
+  return {
+    month: MONTHS[date.getMonth()],
+    day: date.getDate(),
+    year: date.getFullYear(),
+    // The 12-hour clock: midnight and noon are 12.
+    hour12: hours % 12 === 0 ? 12 : hours % 12,
+    minutes: twoDigits(date.getMinutes()),
+    meridiem: hours < 12 ? 'am' : 'pm',
+  };
+}
+
+function fromUnixSeconds(seconds: number): Date {
+  return new Date(seconds * 1000);
+}
+
+/** "March 5 2024, 03:07pm"; an unreadable time gives "". */
+export function formatLibraryTime(unixSeconds: number): string {
+  const parts = localParts(fromUnixSeconds(unixSeconds));
+  if (!parts) return '';
+  const { month, day, year, hour12, minutes, meridiem } = parts;
+  return `${month} ${day} ${year}, ${twoDigits(hour12)}:${minutes}${meridiem}`;
+}
+
+/** "Mar 5, 2024 at 03:07pm"; an unreadable time gives "". */
+export function formatDetailsTime(unixSeconds: number): string {
+  const parts = localParts(fromUnixSeconds(unixSeconds));
+  if (!parts) return '';
+  const { month, day, year, hour12, minutes, meridiem } = parts;
+  return `${month.slice(0, 3)} ${day}, ${year} at ${twoDigits(hour12)}:${minutes}${meridiem}`;
+}
+
+/** "March 5 at 3:07pm" from an ISO 8601 date-time; an unreadable one gives "". */
+export function formatDateTime(isoDateTime: string): string {
+  const parts = localParts(new Date(isoDateTime));
+  if (!parts) return '';
+  const { month, day, hour12, minutes, meridiem } = parts;
+  return `${month} ${day} at ${hour12}:${minutes}${meridiem}`;
+}
