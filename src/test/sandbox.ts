@@ -142,11 +142,22 @@ export function readForm(html: string, pageUrl: string): { action: string; field
   const fields: FormField[] = [];
   for (const input of form[2].match(/<input\b[^>]*>/gi) ?? []) {
     const name = attribute(input, 'name');
-    if (name)
+    if (name) {
       fields.push({
         name: decodeEntities(name),
         value: decodeEntities(attribute(input, 'value') ?? ''),
       });
+    }
+  }
+  // A browser sends the pressed button too: the first submit button, as pressing Enter does.
+  const button = (form[2].match(/<button\b[^>]*>/gi) ?? []).find(
+    (tag) => !/type\s*=\s*["']?(button|reset)/i.test(tag) && attribute(tag, 'name'),
+  );
+  if (button) {
+    fields.push({
+      name: decodeEntities(attribute(button, 'name') ?? ''),
+      value: decodeEntities(attribute(button, 'value') ?? ''),
+    });
   }
   return { action, fields };
 }
