@@ -1,0 +1,68 @@
+// The `files` branch: the playable file of each video the user is about to open, fetched just
+// before the details screen shows it.
+import { createSlice } from '@reduxjs/toolkit';
+
+import type { OrganizationId, VideoId } from '../api/videos';
+import { SET_AUTHENTICATED } from '../core/context';
+import { createAppAsyncThunk } from '../core/hooks';
+
+/** A request is running and no address was known before it. */
+export const FETCHING_FILE = 'FETCHING_FILE';
+
+/** By video id: the standard-definition file's address, or `FETCHING_FILE`. */
+export type FilesState = Record<VideoId, string>;
+
+export const initialFilesState: FilesState = {};
+
+export interface VideoFileRequest {
+  videoId: VideoId;
+  organizationId: OrganizationId;
+}
+
+/**
+ * Fetches a video's playable file. A failure is logged and ends the task as rejected (the entry
+ * is dropped), but never rejects the promise its caller waits on.
+ */
+export const getVideoFile = createAppAsyncThunk(
+  'files/getVideoFile',
+  async ({ videoId, organizationId }: VideoFileRequest, { extra }) => {
+    try {
+      const files = await extra.getVideoFiles(videoId, organizationId);
+      return files.urls.sd;
+    } catch (failure) {
+      extra.logger.error('Could not get the file of a video', failure);
+      throw failure;
+    }
+  },
+);
+
+function without(state: FilesState, videoId: VideoId): FilesState {
+  if (!(videoId in state)) return state;
+  const { [videoId]: _removed, ...rest } = state;
+  return rest;
+}
+
+export const files = createSlice({
+  name: 'files',
+  initialState: initialFilesState,
+  reducers: {},
+  extraReducers: (builder) => {
+    builder
+      .addCase(getVideoFile.pending, (state, action) => {
+        const { videoId } = action.meta.arg;
+        // A known address stays playable while it is asked for again.
+        return videoId in state ? state : { ...state, [videoId]: FETCHING_FILE };
+      })
+      .addCase(getVideoFile.fulfilled, (state, action) => ({
+        ...state,
+        [action.meta.arg.videoId]: action.payload,
+      }))
+      .addCase(getVideoFile.rejected, (state, action) => without(state, action.meta.arg.videoId))
+      .addMatcher(
+        (action): action is { type: typeof SET_AUTHENTICATED; authenticated: false } =>
+          action.type === SET_AUTHENTICATED &&
+          (action as { authenticated?: unknown }).authenticated === false,
+        (state) => (Object.keys(state).length === 0 ? state : initialFilesState),
+      );
+  },
+}).reducer;
