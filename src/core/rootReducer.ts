@@ -8,6 +8,7 @@ import { organizations } from '../data/organizations';
 import { pages } from '../data/pages';
 import { selected } from '../data/selected';
 import { videos } from '../data/videos';
+import { files } from '../library/files';
 import { videoLibrary } from '../library/videoLibrary';
 import { feed } from '../notifications/feed';
 import type { Logger } from '../platform/facilities';
@@ -56,6 +57,7 @@ export function createRootReducer(storages: PersistStorages, logger: Logger) {
     connectivity,
     features,
     feed,
+    files,
     permissions: persistBranch(
       {
         key: 'permissions',
