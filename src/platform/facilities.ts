@@ -6,6 +6,7 @@
  */
 
 import type { NotificationFacility } from './notifications.types';
+import type { ShareSheetFacility } from './shareSheet.types';
 
 /** String key-value storage; a missing key reads as null. */
 export interface KeyValueStorage {
@@ -123,4 +124,5 @@ export interface PlatformFacilities {
   appState: AppStateEvents;
   authSession: AuthSessionFacility;
   notifications: NotificationFacility;
+  shareSheet: ShareSheetFacility;
 }

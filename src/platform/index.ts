@@ -9,6 +9,7 @@ import { createNetworkStatus } from './networkStatus';
 import { createNotifications } from './notifications';
 import { createPermissionQueries } from './permissions';
 import { createSecureStorage } from './secureStorage';
+import { createShareSheet } from './shareSheet';
 import { createStorage } from './storage';
 
 export interface PlatformOptions {
@@ -31,5 +32,6 @@ export function createPlatform(options: PlatformOptions = {}): PlatformFacilitie
     appState: createAppStateEvents(),
     authSession: createAuthSession(),
     notifications: createNotifications(),
+    shareSheet: createShareSheet(),
   };
 }

@@ -20,9 +20,11 @@ import type {
 } from '../facilities';
 import { createFakeAuthSession, type FakeAuthSession } from './authSession';
 import { createFakeNotifications, type FakeNotifications } from './notifications';
+import { createFakeShareSheet, type FakeShareSheet } from './shareSheet';
 
 export * from './authSession';
 export * from './notifications';
+export * from './shareSheet';
 
 // ---------------------------------------------------------------------------------------------
 // Key-value storage
@@ -308,6 +310,7 @@ export interface FakePlatform extends PlatformFacilities {
   appState: FakeAppState;
   authSession: FakeAuthSession;
   notifications: FakeNotifications;
+  shareSheet: FakeShareSheet;
 }
 
 export interface FakePlatformOverrides {
@@ -335,6 +338,7 @@ export function createFakePlatform(overrides: FakePlatformOverrides = {}): FakeP
     appState: createFakeAppState(overrides.appState),
     authSession: createFakeAuthSession(),
     notifications: createFakeNotifications(),
+    shareSheet: createFakeShareSheet(),
   };
 }
 
