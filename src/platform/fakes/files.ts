@@ -1,0 +1,89 @@
+// A cache directory in memory for tests: files are texts under their references, and every
+// operation can be made to fail once.
+import type { CacheEntry, FileFacility, FileInfo } from '../files.types';
+
+export const FAKE_CACHE_DIRECTORY = 'file:///cache/';
+
+export type FakeFileOperation = 'listCache' | 'copy' | 'delete' | 'exists' | 'info';
+
+export interface FakeFiles extends FileFacility {
+  /** The stored files: content by reference. */
+  readonly contents: Map<string, string>;
+  /** Puts a file, as the camera or an earlier run left it; a name alone lands in the cache. */
+  put(reference: string, content?: string): string;
+  /** Adds an entry without a path to the listing, as some systems report one. */
+  addPathlessEntry(): void;
+  /** Makes the next call of this operation fail with this error. */
+  failNext(operation: FakeFileOperation, error?: Error): void;
+  /** Every call, in order, with its arguments. */
+  readonly calls: { operation: FakeFileOperation; args: string[] }[];
+}
+
+/** Android hands over bare paths: both forms name the same file. */
+const normal = (reference: string) =>
+  reference.startsWith('/') ? `file://${reference}` : reference;
+
+export function createFakeFiles(): FakeFiles {
+  const contents = new Map<string, string>();
+  const failures = new Map<FakeFileOperation, Error>();
+  const calls: { operation: FakeFileOperation; args: string[] }[] = [];
+  let pathless = 0;
+
+  async function run<T>(operation: FakeFileOperation, args: string[], body: () => T): Promise<T> {
+    calls.push({ operation, args });
+    await Promise.resolve();
+    const failure = failures.get(operation);
+    if (failure) {
+      failures.delete(operation);
+      throw failure;
+    }
+    return body();
+  }
+
+  const inCache = (reference: string) =>
+    reference.startsWith(FAKE_CACHE_DIRECTORY) &&
+    !reference.slice(FAKE_CACHE_DIRECTORY.length).includes('/');
+
+  return {
+    contents,
+    calls,
+    cacheDirectory: FAKE_CACHE_DIRECTORY,
+    put(reference, content = 'video bytes') {
+      const full = reference.includes('/') ? normal(reference) : FAKE_CACHE_DIRECTORY + reference;
+      contents.set(full, content);
+      return full;
+    },
+    addPathlessEntry() {
+      pathless += 1;
+    },
+    failNext(operation, error = new Error(`Fake ${operation} failure`)) {
+      failures.set(operation, error);
+    },
+    listCache: () =>
+      run('listCache', [], (): CacheEntry[] => [
+        ...[...contents.keys()].filter(inCache).map((path) => ({ path, isDirectory: false })),
+        ...Array.from({ length: pathless }, () => ({ path: null, isDirectory: false })),
+      ]),
+    copy: (from, to) =>
+      run('copy', [from, to], () => {
+        const content = contents.get(normal(from));
+        if (content === undefined) throw new Error(`No file at ${from}`);
+        contents.set(normal(to), content);
+      }),
+    delete: (path) =>
+      run('delete', [path], () => {
+        contents.delete(normal(path));
+      }),
+    exists: (path) => run('exists', [path], () => contents.has(normal(path))),
+    info: (path) =>
+      run('info', [path], (): FileInfo => {
+        const content = contents.get(normal(path));
+        return {
+          exists: content !== undefined,
+          isDirectory: false,
+          size: content === undefined ? null : content.length,
+        };
+      }),
+    playableUri: (reference) => reference,
+  };
+}

@@ -1,0 +1,60 @@
+// The cache directory on the phone, on expo-file-system's legacy module. Of the SDK's two APIs it
+// is the one that reads every address the app is handed (file addresses, Android's content://
+// and the iOS photo library's ph://), and its functions are typed the same in the web
+// type-check, where the File/Directory classes are typed from their browser stub.
+import {
+  cacheDirectory,
+  copyAsync,
+  deleteAsync,
+  getInfoAsync,
+  readDirectoryAsync,
+} from 'expo-file-system/legacy';
+
+import type { CacheEntry, FileFacility, FileInfo } from './files.types';
+import { fileAddress } from './filesShared';
+
+function cache(): string {
+  if (!cacheDirectory) throw new Error('This system offers no cache directory');
+  return cacheDirectory.endsWith('/') ? cacheDirectory : `${cacheDirectory}/`;
+}
+
+export function createFiles(): FileFacility {
+  return {
+    get cacheDirectory() {
+      return cache();
+    },
+    async listCache(): Promise<CacheEntry[]> {
+      const directory = cache();
+      const names = await readDirectoryAsync(directory);
+      return Promise.all(
+        names.map(async (name) => {
+          const path = directory + name;
+          const info = await getInfoAsync(path);
+          return { path, isDirectory: info.exists && info.isDirectory };
+        }),
+      );
+    },
+    async copy(from, to) {
+      const target = fileAddress(to);
+      // The copy refuses an existing target.
+      await deleteAsync(target, { idempotent: true });
+      await copyAsync({ from: fileAddress(from), to: target });
+    },
+    async delete(path) {
+      await deleteAsync(fileAddress(path), { idempotent: true });
+    },
+    async exists(path) {
+      return (await getInfoAsync(fileAddress(path))).exists;
+    },
+    async info(path): Promise<FileInfo> {
+      const info = await getInfoAsync(fileAddress(path));
+      if (!info.exists) return { exists: false, isDirectory: false, size: null };
+      return {
+        exists: true,
+        isDirectory: info.isDirectory,
+        size: info.isDirectory ? null : info.size,
+      };
+    },
+    playableUri: (reference) => reference,
+  };
+}

@@ -1,0 +1,51 @@
+// Transfer in the browser: one XMLHttpRequest sends the recording's Blob, since fetch reports
+// no upload progress. The browser stops it when the page goes; it is not resumed.
+import { getBlob } from './files.web';
+import type { TransferFacility } from './transfer.types';
+import { createTransferEventHub, percentSent } from './transferEvents';
+
+export interface WebTransferOptions {
+  /** The request class; tests hand in their own. */
+  XMLHttpRequest?: typeof XMLHttpRequest;
+  /** Where a reference's Blob is found; the in-memory cache of ./files.web by default. */
+  blobOf?: (reference: string) => Blob | undefined;
+}
+
+let lastId = 0;
+
+export function createTransfer(options: WebTransferOptions = {}): TransferFacility {
+  const hub = createTransferEventHub();
+  const blobOf = options.blobOf ?? getBlob;
+  return {
+    addListener: hub.addListener,
+    async startUpload({ path, url, method, customUploadId }) {
+      lastId += 1;
+      const id = customUploadId || `transfer-${lastId}`;
+      const blob = blobOf(path);
+      if (!blob) throw new Error(`No recording to upload at ${path}`);
+      const Request = options.XMLHttpRequest ?? globalThis.XMLHttpRequest;
+      const request = new Request();
+      request.open(method, url);
+      request.upload.onprogress = (event) => {
+        if (event.lengthComputable) hub.progress(id, percentSent(event.loaded, event.total));
+      };
+      request.onload = () => {
+        if (request.status >= 200 && request.status <= 299) {
+          hub.complete({ id, responseCode: request.status, responseBody: request.responseText });
+        } else {
+          hub.fail({
+            id,
+            error: `The server answered ${request.status}`,
+            responseCode: request.status,
+          });
+        }
+      };
+      // The browser tells no reason for these, by design.
+      request.onerror = () => hub.fail({ id, error: 'The upload could not reach the server' });
+      request.onabort = () => hub.fail({ id, error: 'The upload was aborted' });
+      request.ontimeout = () => hub.fail({ id, error: 'The upload timed out' });
+      request.send(blob);
+      return id;
+    },
+  };
+}
