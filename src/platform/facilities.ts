@@ -5,8 +5,10 @@
  * them.
  */
 
+import type { FileFacility } from './files.types';
 import type { NotificationFacility } from './notifications.types';
 import type { ShareSheetFacility } from './shareSheet.types';
+import type { TransferFacility } from './transfer.types';
 
 /** String key-value storage; a missing key reads as null. */
 export interface KeyValueStorage {
@@ -125,4 +127,6 @@ export interface PlatformFacilities {
   authSession: AuthSessionFacility;
   notifications: NotificationFacility;
   shareSheet: ShareSheetFacility;
+  files: FileFacility;
+  transfer: TransferFacility;
 }
