@@ -3,6 +3,7 @@ import { createAuthSession } from './authSession';
 import { createCrypto } from './crypto';
 import { createDevice } from './device';
 import type { Logger, PlatformFacilities } from './facilities';
+import { createFiles } from './files';
 import { createLogger } from './logger';
 import { createHttpFetch } from './network';
 import { createNetworkStatus } from './networkStatus';
@@ -11,6 +12,7 @@ import { createPermissionQueries } from './permissions';
 import { createSecureStorage } from './secureStorage';
 import { createShareSheet } from './shareSheet';
 import { createStorage } from './storage';
+import { createTransfer } from './transfer';
 
 export interface PlatformOptions {
   /** Where the facilities report their own trouble (an unreadable stored value, ...). */
@@ -33,5 +35,7 @@ export function createPlatform(options: PlatformOptions = {}): PlatformFacilitie
     authSession: createAuthSession(),
     notifications: createNotifications(),
     shareSheet: createShareSheet(),
+    files: createFiles(),
+    transfer: createTransfer(),
   };
 }
