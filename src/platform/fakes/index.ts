@@ -19,12 +19,16 @@ import type {
   Unsubscribe,
 } from '../facilities';
 import { createFakeAuthSession, type FakeAuthSession } from './authSession';
+import { createFakeFiles, type FakeFiles } from './files';
 import { createFakeNotifications, type FakeNotifications } from './notifications';
 import { createFakeShareSheet, type FakeShareSheet } from './shareSheet';
+import { createFakeTransfer, type FakeTransfer } from './transfer';
 
 export * from './authSession';
+export * from './files';
 export * from './notifications';
 export * from './shareSheet';
+export * from './transfer';
 
 // ---------------------------------------------------------------------------------------------
 // Key-value storage
@@ -311,6 +315,8 @@ export interface FakePlatform extends PlatformFacilities {
   authSession: FakeAuthSession;
   notifications: FakeNotifications;
   shareSheet: FakeShareSheet;
+  files: FakeFiles;
+  transfer: FakeTransfer;
 }
 
 export interface FakePlatformOverrides {
@@ -339,6 +345,8 @@ export function createFakePlatform(overrides: FakePlatformOverrides = {}): FakeP
     authSession: createFakeAuthSession(),
     notifications: createFakeNotifications(),
     shareSheet: createFakeShareSheet(),
+    files: createFakeFiles(),
+    transfer: createFakeTransfer(),
   };
 }
 
