@@ -14,6 +14,7 @@ import { feed } from '../notifications/feed';
 import type { Logger } from '../platform/facilities';
 import { camera, persistedCameraSchema } from '../recording/camera';
 import { permissions, persistedPermissionsSchema } from '../recording/permissions';
+import { uploads } from '../recording/uploads';
 import { connectivity } from '../shell/connectivity';
 import { features } from '../shell/features';
 import { context } from './context';
@@ -69,6 +70,7 @@ export function createRootReducer(storages: PersistStorages, logger: Logger) {
       storages,
       logger,
     ),
+    uploads,
     videoLibrary,
   };
   return combineReducers({ ...coreBranches, ...appBranches });
