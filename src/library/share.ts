@@ -1,0 +1,237 @@
+// Sharing: the selection's actions, the `share` branch, and the tasks that build a platform
+// player from the selection and hand its sharing link to the share sheet.
+import type { UnknownAction } from '@reduxjs/toolkit';
+
+import type { OrganizationId, Video, VideoId } from '../api/videos';
+import { clear as clearNotices, notifications as notices, notify } from '../core/notifications';
+import type { Services } from '../core/services';
+import type { AppThunk } from '../core/store';
+import { Events, track } from '../core/telemetry';
+import { error as errorToast, ToastTexts } from '../core/toasts';
+import type { OrganizationsState } from '../data/organizations';
+import {
+  REPLACE_SELECTED_VIDEO,
+  TOGGLE_VIDEO,
+  type ReplaceSelectedVideoAction,
+  type SelectedId,
+  type ToggleVideoAction,
+} from '../data/selected';
+import type { ShareSheetContent, ShareSheetOptions } from '../platform/shareSheet.types';
+import { requestVideo } from '../recording/videoRequests';
+import { clearVideos } from './libraryActions';
+import { selectedVideos } from './selectors';
+
+// TEMP until the media endpoints land.
+interface Player {
+  id: number;
+  uuid: string;
+  name: string;
+  organization_id: OrganizationId;
+}
+interface PlayerSelection {
+  player: Player;
+  embed_codes: { sharing_page: string };
+}
+interface SharingEndpoints {
+  selectVideosCallback(
+    videos: Video[],
+    organizations: OrganizationsState,
+  ): Promise<PlayerSelection>;
+  deletePlayer(params: { organizationId: OrganizationId; playerId: number }): Promise<void>;
+}
+const sharingEndpoints = (services: Services) => services as unknown as SharingEndpoints;
+
+// ---------------------------------------------------------------------------------------------
+// Selection actions
+
+export function toggleVideo(video: { id: SelectedId }): ToggleVideoAction {
+  return { type: TOGGLE_VIDEO, video };
+}
+
+/** Puts `replacement` in the place of `original` in the selection, if it is selected. */
+export function replace(
+  original: { id: SelectedId },
+  replacement: { id: SelectedId },
+): ReplaceSelectedVideoAction {
+  return { type: REPLACE_SELECTED_VIDEO, original, replacement };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The `share` branch: whether a share task runs
+
+export const SET_SHARING = 'SET_SHARING';
+
+export type SetSharingAction = { type: typeof SET_SHARING; isSharing: boolean };
+
+export interface ShareState {
+  isSharing: boolean;
+}
+
+export const initialShareState: ShareState = { isSharing: false };
+
+export function setSharing(isSharing: boolean): SetSharingAction {
+  return { type: SET_SHARING, isSharing };
+}
+
+export function share(state: ShareState = initialShareState, action: UnknownAction): ShareState {
+  if (action.type !== SET_SHARING) return state;
+  const isSharing = (action as Partial<SetSharingAction>).isSharing === true;
+  return state.isSharing === isSharing ? state : { isSharing };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The share message
+
+export const SHARE_DIALOG_TITLE = 'Share your video';
+
+/**
+ * The sharing page with `autoplay=1`: in place of an existing `autoplay`, else added last. The
+ * other parameters keep their own encoding; the path and any fragment are left alone.
+ */
+export function sharingLink(sharingPage: string): string {
+  const hashAt = sharingPage.indexOf('#');
+  const fragment = hashAt === -1 ? '' : sharingPage.slice(hashAt);
+  const beforeFragment = hashAt === -1 ? sharingPage : sharingPage.slice(0, hashAt);
+  const queryAt = beforeFragment.indexOf('?');
+  const base = queryAt === -1 ? beforeFragment : beforeFragment.slice(0, queryAt);
+  const query = queryAt === -1 ? '' : beforeFragment.slice(queryAt + 1);
+
+  const pairs: string[] = [];
+  let autoplaySet = false;
+  for (const pair of query.split('&')) {
+    if (pair === '') continue;
+    const rawKey = pair.split('=')[0];
+    if (keyOf(rawKey) === 'autoplay') {
+      // Only the first stays, now as 1, so the player cannot read an older value after it.
+      if (!autoplaySet) pairs.push('autoplay=1');
+      autoplaySet = true;
+      continue;
+    }
+    pairs.push(pair);
+  }
+  if (!autoplaySet) pairs.push('autoplay=1');
+  return `${base}?${pairs.join('&')}${fragment}`;
+}
+
+function keyOf(rawKey: string): string {
+  try {
+    return decodeURIComponent(rawKey.replace(/\+/g, ' '));
+  } catch {
+    return rawKey;
+  }
+}
+
+export interface ShareSheetRequest {
+  content: ShareSheetContent;
+  options: ShareSheetOptions;
+}
+
+/** What the share sheet is handed for a built player. */
+export function formatShare({ player, embed_codes }: PlayerSelection): ShareSheetRequest {
+  return {
+    content: {
+      message: `Check out this Video: ${player.name}\n\n${sharingLink(embed_codes.sharing_page)}`,
+    },
+    options: { dialogTitle: SHARE_DIALOG_TITLE },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Tasks
+
+/**
+ * Builds a player of the selected videos, in selection order, and posts the outcome as a notice.
+ * When building fails, the selected videos are asked for again so that deleted ones leave the
+ * selection, and the task rejects with the failure.
+ */
+export const selectVideos =
+  ({ clear = true }: { clear?: boolean } = {}): AppThunk<Promise<PlayerSelection>> =>
+  async (dispatch, getState, services) => {
+    const { logger } = services;
+    const { selectVideosCallback } = sharingEndpoints(services);
+    const state = getState();
+    const selectionSize = state.selected.length;
+    // A selected recording has no video record yet; it cannot be part of a player.
+    const records = selectedVideos(state).filter((video): video is Video => video !== undefined);
+    let result: PlayerSelection;
+    try {
+      if (records.length === 0) throw new Error('None of the selected items is a stored video');
+      result = await selectVideosCallback(records, state.organizations);
+    } catch (error) {
+      logger.error('Could not make a player of the selected videos', error);
+      await Promise.all(
+        records.map((video) =>
+          dispatch(requestVideo(video.id, video.organization_id)).catch((failure: unknown) => {
+            logger.error('Could not check a selected video again', failure);
+          }),
+        ),
+      );
+      const notice =
+        getState().selected.length < selectionSize
+          ? notices.errorInsertingDeletedVideo
+          : notices.errorInsertingPlayer;
+      dispatch(clearNotices());
+      dispatch(notify(notice));
+      throw error;
+    }
+    if (clear) dispatch(clearVideos({ selected: true }));
+    dispatch(clearNotices());
+    dispatch(notify(notices.insertedPlayer));
+    dispatch(track(Events.playlistCreated, { videoCount: records.length }));
+    return result;
+  };
+
+/**
+ * Shares the selection through the share sheet; resolves with whether the user shared. Never
+ * rejects: a failure is shown as a toast. A player built for a share that did not happen is
+ * deleted again.
+ */
+export const shareSelectedVideos =
+  (clearAfter = true): AppThunk<Promise<boolean>> =>
+  async (dispatch, getState, services) => {
+    const { logger, platform } = services;
+    const { deletePlayer } = sharingEndpoints(services);
+    dispatch(setSharing(true));
+    let shared = false;
+    let player: Player | undefined;
+    try {
+      const selection = await dispatch(selectVideos({ clear: false }));
+      player = selection.player;
+      const { content, options } = formatShare(selection);
+      const outcome = await platform.shareSheet.share(content, options);
+      shared = outcome.action !== 'dismissedAction';
+      if (shared) {
+        // Android never says which app was picked; the property is then left out.
+        const properties = outcome.activityType ? { app: outcome.activityType } : {};
+        dispatch(track(Events.videoShared, properties));
+      } else {
+        dispatch(track(Events.videoSharingCancelled));
+      }
+    } catch (error) {
+      logger.error('Could not share the selected videos', error);
+      errorToast(ToastTexts.sharingFailed);
+    }
+    dispatch(setSharing(false));
+    // The selection bar shares in select mode, where the selection stays for more sharing.
+    if (!getState().videoLibrary.isSelectMode && (shared || !clearAfter)) {
+      dispatch(clearVideos({ selected: true }));
+    }
+    if (!shared && player) {
+      const { id: playerId, organization_id: organizationId } = player;
+      Promise.resolve()
+        .then(() => deletePlayer({ organizationId, playerId }))
+        .catch((failure: unknown) => {
+          logger.error('Could not delete a player that was not shared', failure);
+        });
+    }
+    return shared;
+  };
+
+/** Shares one video (a card's swipe action, the details screen). */
+export const shareVideo =
+  (videoId: VideoId): AppThunk<Promise<boolean>> =>
+  (dispatch, getState) => {
+    // Toggling an id that is already selected would drop the very video being shared.
+    if (!getState().selected.includes(videoId)) dispatch(toggleVideo({ id: videoId }));
+    return dispatch(shareSelectedVideos(false));
+  };
