@@ -1,0 +1,108 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Ctx } from './context.js';
+import { sendError } from './http.js';
+import { userByEmail } from './users.js';
+
+interface Fault {
+  id: number;
+  method?: string;
+  path?: string;
+  remaining: number;
+  status?: number;
+  body?: unknown;
+  delayMs?: number;
+  notJson?: boolean;
+  drop?: boolean;
+}
+
+const ADMIN = '/__sandbox';
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+function matches(fault: Fault, method: string, path: string): boolean {
+  if (fault.method && fault.method.toUpperCase() !== method) return false;
+  if (!fault.path) return true;
+  return fault.path.endsWith('*') ? path.startsWith(fault.path.slice(0, -1)) : path === fault.path;
+}
+
+/**
+ * Faults for tests, only when the sandbox was started with them: the next N matching requests get a
+ * status, a delay, a body that is not JSON, or a dropped connection; a user's access tokens can be
+ * made to expire at once.
+ */
+export function installFaults(app: FastifyInstance, ctx: Ctx): void {
+  const faults: Fault[] = [];
+  let nextId = 1;
+
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    const path = (request.raw.url ?? '/').split('?')[0]!;
+    if (path.startsWith(ADMIN) || request.method === 'OPTIONS') return;
+    const fault = faults.find((f) => f.remaining > 0 && matches(f, request.method, path));
+    if (!fault) return;
+    fault.remaining -= 1;
+    if (fault.remaining === 0) faults.splice(faults.indexOf(fault), 1);
+    ctx.log(`fault #${fault.id} on ${request.method} ${request.routeOptions.url ?? '(no route)'}`);
+    if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+    if (fault.drop) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+    }
+    if (fault.notJson) {
+      return reply.code(fault.status ?? 200).type('text/html; charset=utf-8').send('<html><body><h1>Service Unavailable</h1></body></html>');
+    }
+    if (fault.status) {
+      return reply.code(fault.status).type('application/json; charset=utf-8').send(fault.body ?? { error: 'injected_fault', message: `Injected fault #${fault.id}` });
+    }
+  });
+
+  app.register(async (admin) => {
+    admin.addHook('onRequest', async (request, reply) => {
+      if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) return sendError(reply, 403, 'forbidden', 'Loopback only');
+    });
+
+    admin.post(
+      `${ADMIN}/faults`,
+      {
+        schema: {
+          body: {
+            type: 'object',
+            properties: {
+              method: { enum: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'get', 'post', 'put', 'patch', 'delete'] },
+              path: { type: 'string', pattern: '^/', maxLength: 500 },
+              count: { type: 'integer', minimum: 1, maximum: 1000, default: 1 },
+              status: { type: 'integer', minimum: 100, maximum: 599 },
+              body: {},
+              delayMs: { type: 'integer', minimum: 0, maximum: 60000 },
+              notJson: { type: 'boolean' },
+              drop: { type: 'boolean' },
+            },
+            anyOf: [{ required: ['status'] }, { required: ['delayMs'] }, { required: ['notJson'] }, { required: ['drop'] }],
+          },
+        },
+      },
+      async (request, reply) => {
+        const b = request.body as Omit<Fault, 'id' | 'remaining'> & { count: number };
+        const fault: Fault = { id: nextId++, method: b.method, path: b.path, remaining: b.count, status: b.status, body: b.body, delayMs: b.delayMs, notJson: b.notJson, drop: b.drop };
+        faults.push(fault);
+        return reply.code(201).send(fault);
+      },
+    );
+    admin.get(`${ADMIN}/faults`, async () => ({ faults }));
+    admin.delete(`${ADMIN}/faults`, async (_request, reply) => {
+      faults.length = 0;
+      return reply.code(204).send();
+    });
+
+    // Every access token the user holds stops working at once; refresh tokens still work.
+    admin.post(
+      `${ADMIN}/expire-tokens`,
+      { schema: { body: { type: 'object', required: ['email'], properties: { email: { type: 'string', maxLength: 254 } } } } },
+      async (request, reply) => {
+        const user = userByEmail(ctx.db, (request.body as { email: string }).email);
+        if (!user) return sendError(reply, 404, 'not_found', 'No such user');
+        const info = ctx.db.prepare('UPDATE sessions SET generation = generation + 1 WHERE user_id = ?').run(user.id);
+        return { sessions: info.changes };
+      },
+    );
+  });
+}

@@ -1,0 +1,195 @@
+import Fastify from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { openDb, type DB } from './db.js';
+import type { Ctx } from './context.js';
+import { createFeedService, type FeedService } from './feed/index.js';
+import { installBodyParsers, installCors, installErrorHandler, installRequestLog } from './http.js';
+import { installFaults } from './faults.js';
+import { registerOAuth } from './auth/oauth.js';
+import { requireUser } from './auth/guard.js';
+import { organizationScope, refusal } from './api/scope.js';
+import { registerOrganizationRoutes, registerOrganizationScopedRoutes } from './api/organizations.js';
+import { registerVideoRoutes } from './api/videos.js';
+import { registerPlayerRoutes } from './api/players.js';
+import { registerGraphql } from './graphql.js';
+import { Storage } from './storage/storage.js';
+import { Encoder } from './media/encoding.js';
+import { registerMediaRoutes } from './media/routes.js';
+import { registerSharingPage } from './sharing.js';
+import { registerInfoPages } from './info.js';
+import { seed } from './seed.js';
+import {
+  DEFAULT_ACCESS_TOKEN_TTL_SECONDS,
+  DEFAULT_ENCODING_SECONDS,
+  DEFAULT_PORT,
+  FEED_PREFIX,
+  FEED_PUBLIC_API_KEY,
+  FEED_SIGNING_SECRET,
+  STORAGE,
+  oauthClients,
+  webOriginsFromEnv,
+} from './settings.js';
+
+export { DEMO_ACCOUNTS, PROVIDERS } from './settings.js';
+
+export interface SandboxOptions {
+  /** 0 picks a free port; default 4010 (SANDBOX_PORT). */
+  port?: number;
+  /** In-memory database and a temporary storage folder, gone at stop (tests). */
+  memory?: boolean;
+  /** Start from a clean database and storage. */
+  reset?: boolean;
+  /** Enable the loopback admin endpoint for faults. */
+  faults?: boolean;
+  accessTokenTtlSeconds?: number;
+  encodingSeconds?: number;
+  /** Web origins allowed by CORS and as redirect targets; default the app's, plus SANDBOX_WEB_ORIGINS. */
+  webOrigins?: string[];
+  /** Where the database and storage live; default sandbox/.sandbox (SANDBOX_DATA_DIR). */
+  dataDir?: string;
+  /** The address handed out in links, if not the listening one (e.g. a phone on the network). */
+  publicUrl?: string;
+  /** Use ffmpeg when installed (default true). */
+  ffmpeg?: boolean;
+  /** Where the request lines go; default stdout. */
+  log?: (line: string) => void;
+}
+
+export interface Sandbox {
+  url: string;
+  port: number;
+  db: DB;
+  storage: Storage;
+  encoder: Encoder;
+  feed: FeedService;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+const PACKAGE_DIR = resolve(fileURLToPath(new URL('..', import.meta.url)));
+
+export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
+  const log = options.log ?? ((line: string) => process.stdout.write(`${new Date().toISOString()} ${line}\n`));
+  const webOrigins = (options.webOrigins ?? webOriginsFromEnv()).map((o) => o.replace(/\/+$/, ''));
+  const dataDir = options.memory
+    ? mkdtempSync(join(tmpdir(), 'cliptor-sandbox-'))
+    : resolve(options.dataDir ?? process.env.SANDBOX_DATA_DIR ?? join(PACKAGE_DIR, '.sandbox'));
+  const dbPath = options.memory ? null : join(dataDir, 'sandbox.db');
+  if (options.reset && !options.memory) {
+    for (const f of ['sandbox.db', 'sandbox.db-wal', 'sandbox.db-shm', 'storage', 'media']) rmSync(join(dataDir, f), { recursive: true, force: true });
+  }
+  const { db, fresh } = openDb(dbPath);
+  if (fresh && !options.memory) {
+    // A new database starts with empty folders; files of an older one would have no owner.
+    for (const f of ['storage', 'media']) rmSync(join(dataDir, f), { recursive: true, force: true });
+  }
+
+  let baseUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 });
+  app.decorateRequest('user', null);
+  app.decorateRequest('claims', null);
+  app.decorateRequest('org', null);
+  installBodyParsers(app);
+  installErrorHandler(app, log);
+  installCors(app, webOrigins);
+  installRequestLog(app, log, ['/v1/', `${FEED_PREFIX}/`]);
+
+  const mediaDir = join(dataDir, 'media');
+  const storage = new Storage({
+    root: join(dataDir, 'storage'),
+    bucket: STORAGE.bucket,
+    credentials: { accessKeyId: STORAGE.accessKeyId, secretAccessKey: STORAGE.secretAccessKey, region: STORAGE.region },
+    maxObjectBytes: STORAGE.maxObjectBytes,
+    uploadUrlTtlSeconds: STORAGE.uploadUrlTtlSeconds,
+    downloadUrlTtlSeconds: STORAGE.downloadUrlTtlSeconds,
+    db,
+    baseUrl: () => baseUrl,
+  });
+  const encoder = new Encoder({
+    db,
+    storage,
+    mediaDir,
+    encodingSeconds: options.encodingSeconds ?? DEFAULT_ENCODING_SECONDS,
+    ffmpeg: options.ffmpeg ?? true,
+    log,
+  });
+  const feed = createFeedService({ db, publicApiKey: FEED_PUBLIC_API_KEY, signingSecret: FEED_SIGNING_SECRET, prefix: FEED_PREFIX, log });
+
+  const ctx: Ctx = {
+    db,
+    baseUrl: () => baseUrl,
+    clients: oauthClients(webOrigins),
+    accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? DEFAULT_ACCESS_TOKEN_TTL_SECONDS,
+    storage,
+    encoder,
+    feed,
+    mediaDir,
+    log,
+  };
+
+  if (fresh) seed(db, feed);
+  if (options.faults) installFaults(app, ctx);
+
+  registerOAuth(app, ctx);
+  app.register(
+    async (api) => {
+      api.addHook('onRequest', requireUser(ctx));
+      api.addHook('onRequest', refusal());
+      registerOrganizationRoutes(api, ctx);
+      api.register(
+        async (scoped) => {
+          scoped.addHook('onRequest', organizationScope(ctx));
+          registerOrganizationScopedRoutes(scoped, ctx);
+          registerVideoRoutes(scoped, ctx);
+          registerPlayerRoutes(scoped, ctx);
+        },
+        { prefix: '/organizations/:organizationId' },
+      );
+    },
+    { prefix: '/api/v1' },
+  );
+  registerGraphql(app, ctx);
+  storage.register(app);
+  registerMediaRoutes(app, ctx);
+  registerSharingPage(app, ctx);
+  registerInfoPages(app, ctx);
+  feed.register(app);
+
+  const port = options.port ?? DEFAULT_PORT;
+  try {
+    await app.listen({ host: '127.0.0.1', port });
+  } catch (err) {
+    await feed.close();
+    db.close();
+    throw err;
+  }
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  const url = `http://127.0.0.1:${actualPort}`;
+  if (!baseUrl) baseUrl = url;
+  encoder.resumePending();
+
+  let stopped: Promise<void> | null = null;
+  return {
+    url,
+    port: actualPort,
+    db,
+    storage,
+    encoder,
+    feed,
+    dataDir,
+    stop() {
+      stopped ??= (async () => {
+        await feed.close();
+        await encoder.close();
+        await app.close();
+        db.close();
+        if (options.memory) rmSync(dataDir, { recursive: true, force: true });
+      })();
+      return stopped;
+    },
+  };
+}

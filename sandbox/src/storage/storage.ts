@@ -1,0 +1,166 @@
+import { createHash, randomUUID } from 'node:crypto';
+import { createWriteStream, mkdirSync, renameSync, rmSync, existsSync } from 'node:fs';
+import { dirname, join, resolve, sep } from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { DB } from '../db.js';
+import { sendFile } from '../media/send.js';
+import { presign, verifyPresigned, type Credentials } from './sigv4.js';
+
+export interface StorageOptions {
+  root: string;
+  bucket: string;
+  credentials: Credentials;
+  maxObjectBytes: number;
+  uploadUrlTtlSeconds: number;
+  downloadUrlTtlSeconds: number;
+  db: DB;
+  baseUrl: () => string;
+}
+
+const KEY = /^[A-Za-z0-9\-_.\/]{1,1024}$/;
+
+function xmlEscape(v: string): string {
+  return v.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!);
+}
+
+/**
+ * The S3 stand-in: one bucket served path-style ("/bucket/key") on the sandbox's own address.
+ * Objects live at ROOT/bucket/key; a key can never name a file outside its bucket's folder.
+ */
+export class Storage {
+  readonly bucket: string;
+  private readonly bucketDir: string;
+  private readonly tmpDir: string;
+
+  constructor(private readonly options: StorageOptions) {
+    this.bucket = options.bucket;
+    this.bucketDir = resolve(options.root, options.bucket);
+    this.tmpDir = resolve(options.root, '.incoming');
+    mkdirSync(this.bucketDir, { recursive: true });
+    mkdirSync(this.tmpDir, { recursive: true });
+  }
+
+  /** The file of a key, or null for a key that is malformed or would leave the bucket. */
+  pathOf(key: string): string | null {
+    if (!KEY.test(key)) return null;
+    const segments = key.split('/');
+    if (segments.some((s) => s === '' || s === '.' || s === '..')) return null;
+    const path = resolve(this.bucketDir, ...segments);
+    return path.startsWith(this.bucketDir + sep) ? path : null;
+  }
+
+  exists(key: string): boolean {
+    const row = this.options.db.prepare('SELECT 1 FROM uploads WHERE bucket = ? AND key = ?').get(this.bucket, key);
+    const path = this.pathOf(key);
+    return Boolean(row && path && existsSync(path));
+  }
+
+  presignPut(key: string): string {
+    return presign(this.options.credentials, 'PUT', this.options.baseUrl(), `/${this.bucket}/${key}`, this.options.uploadUrlTtlSeconds);
+  }
+
+  presignGet(key: string): string {
+    return presign(this.options.credentials, 'GET', this.options.baseUrl(), `/${this.bucket}/${key}`, this.options.downloadUrlTtlSeconds);
+  }
+
+  contentTypeOf(key: string): string | null {
+    const row = this.options.db.prepare('SELECT content_type FROM uploads WHERE bucket = ? AND key = ?').get(this.bucket, key) as
+      | { content_type: string | null }
+      | undefined;
+    return row?.content_type ?? null;
+  }
+
+  /** The bucket's PUT and GET routes, with a body parser of their own that leaves the body unread. */
+  register(app: FastifyInstance): void {
+    const { credentials, maxObjectBytes, db } = this.options;
+    const bucket = this.bucket;
+
+    const s3Error = (reply: FastifyReply, status: number, code: string, message: string, resource: string) =>
+      reply
+        .code(status)
+        .type('application/xml')
+        .send(
+          `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${code}</Code><Message>${xmlEscape(message)}</Message>` +
+            `<Resource>${xmlEscape(resource)}</Resource><RequestId>${randomUUID().replace(/-/g, '').slice(0, 16).toUpperCase()}</RequestId></Error>`,
+        );
+
+    /** Decoded path and query of the address as sent, or null when it does not decode. */
+    const parse = (rawUrl: string) => {
+      const q = rawUrl.indexOf('?');
+      const rawPath = q < 0 ? rawUrl : rawUrl.slice(0, q);
+      try {
+        const path = rawPath.split('/').map(decodeURIComponent).join('/');
+        const query = [...new URLSearchParams(q < 0 ? '' : rawUrl.slice(q + 1))];
+        return { path, query, key: path.slice(bucket.length + 2) };
+      } catch {
+        return null;
+      }
+    };
+
+    app.register(async (scope) => {
+      scope.removeAllContentTypeParsers();
+      scope.addContentTypeParser('*', (_request, _payload, done) => done(null, undefined));
+
+      scope.put(`/${bucket}/*`, async (request, reply) => {
+        const parsed = parse(request.raw.url ?? '');
+        if (!parsed) return s3Error(reply, 400, 'InvalidURI', "Couldn't parse the specified URI.", '');
+        const refusal = verifyPresigned(credentials, 'PUT', parsed.path, request.headers.host ?? '', parsed.query);
+        if (refusal) return s3Error(reply, refusal.status, refusal.code, refusal.message, parsed.path);
+        const target = this.pathOf(parsed.key);
+        if (!target) return s3Error(reply, 400, 'InvalidArgument', 'The object key is not allowed.', parsed.path);
+        const declared = Number(request.headers['content-length'] ?? NaN);
+        if (declared > maxObjectBytes) {
+          return s3Error(reply, 400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size', parsed.path);
+        }
+
+        const md5 = createHash('md5');
+        let bytes = 0;
+        const counter = new Transform({
+          transform(chunk: Buffer, _enc, cb) {
+            bytes += chunk.length;
+            if (bytes > maxObjectBytes) return cb(new Error('EntityTooLarge'));
+            md5.update(chunk);
+            cb(null, chunk);
+          },
+        });
+        // The body goes straight to a file in pieces, never whole into memory.
+        const incoming = join(this.tmpDir, randomUUID());
+        try {
+          await pipeline(request.raw, counter, createWriteStream(incoming));
+        } catch (err) {
+          rmSync(incoming, { force: true });
+          if ((err as Error).message === 'EntityTooLarge') {
+            return s3Error(reply, 400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size', parsed.path);
+          }
+          if (request.raw.destroyed || request.raw.aborted) return reply;
+          return s3Error(reply, 400, 'IncompleteBody', 'You did not provide the number of bytes specified by the Content-Length HTTP header.', parsed.path);
+        }
+        if (Number.isFinite(declared) && declared !== bytes) {
+          rmSync(incoming, { force: true });
+          return s3Error(reply, 400, 'IncompleteBody', 'You did not provide the number of bytes specified by the Content-Length HTTP header.', parsed.path);
+        }
+        mkdirSync(dirname(target), { recursive: true });
+        renameSync(incoming, target);
+        const etag = `"${md5.digest('hex')}"`;
+        const contentType = typeof request.headers['content-type'] === 'string' ? request.headers['content-type'].slice(0, 200) : null;
+        db.prepare(
+          `INSERT INTO uploads (bucket, key, bytes, etag, content_type, created_at) VALUES (?, ?, ?, ?, ?, ?)
+           ON CONFLICT (bucket, key) DO UPDATE SET bytes = excluded.bytes, etag = excluded.etag, content_type = excluded.content_type, created_at = excluded.created_at`,
+        ).run(bucket, parsed.key, bytes, etag, contentType, Date.now());
+        return reply.code(200).header('ETag', etag).send();
+      });
+
+      scope.get(`/${bucket}/*`, async (request, reply) => {
+        const parsed = parse(request.raw.url ?? '');
+        if (!parsed) return s3Error(reply, 400, 'InvalidURI', "Couldn't parse the specified URI.", '');
+        const refusal = verifyPresigned(credentials, 'GET', parsed.path, request.headers.host ?? '', parsed.query);
+        if (refusal) return s3Error(reply, refusal.status, refusal.code, refusal.message, parsed.path);
+        const path = this.pathOf(parsed.key);
+        if (!path || !this.exists(parsed.key)) return s3Error(reply, 404, 'NoSuchKey', 'The specified key does not exist.', parsed.path);
+        return sendFile(request, reply, path, this.contentTypeOf(parsed.key) ?? 'application/octet-stream');
+      });
+    });
+  }
+}
