@@ -9,6 +9,7 @@ import { pages } from '../data/pages';
 import { selected } from '../data/selected';
 import { videos } from '../data/videos';
 import { files } from '../library/files';
+import { share } from '../library/share';
 import { videoLibrary } from '../library/videoLibrary';
 import { feed } from '../notifications/feed';
 import type { Logger } from '../platform/facilities';
@@ -70,6 +71,7 @@ export function createRootReducer(storages: PersistStorages, logger: Logger) {
       storages,
       logger,
     ),
+    share,
     uploads,
     videoLibrary,
   };
