@@ -1,4 +1,5 @@
 import type { AccountEndpoints } from '../api/account';
+import type { MediaEndpoints } from '../api/media';
 import type { UserEndpoints } from '../api/user';
 import type { VideoEndpoints } from '../api/videos';
 import type { FeedEndpoints } from '../notifications/feed';
@@ -17,7 +18,12 @@ export interface Analytics {
  * merges them first, then `logger` and `heap`.
  */
 export interface ApiMethods
-  extends VideoEndpoints, UserEndpoints, AccountEndpoints, FeatureEndpoints, FeedEndpoints {}
+  extends VideoEndpoints,
+    UserEndpoints,
+    AccountEndpoints,
+    FeatureEndpoints,
+    FeedEndpoints,
+    MediaEndpoints {}
 
 /**
  * The services bundle handed to every task as the thunk's extra argument. Besides the API
