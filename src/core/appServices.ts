@@ -1,4 +1,5 @@
 import { createAccountEndpoints } from '../api/account';
+import { createMediaEndpoints } from '../api/media';
 import { createRequestClient } from '../api/requestClient';
 import { createUserEndpoints } from '../api/user';
 import { createVideoEndpoints } from '../api/videos';
@@ -27,6 +28,7 @@ export function createAppServices(config: Configuration): Services {
     ...createAccountEndpoints(client, config),
     ...createFeatureEndpoints(client),
     ...createFeedEndpoints(client, config),
+    ...createMediaEndpoints(client),
   };
   return createServices({ api, logger, heap, platform });
 }
