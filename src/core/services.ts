@@ -18,7 +18,8 @@ export interface Analytics {
  * merges them first, then `logger` and `heap`.
  */
 export interface ApiMethods
-  extends VideoEndpoints,
+  extends
+    VideoEndpoints,
     UserEndpoints,
     AccountEndpoints,
     FeatureEndpoints,
