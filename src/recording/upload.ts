@@ -1,0 +1,144 @@
+// Sending a recording's file to storage: a signed upload address from the platform, then one
+// PUT of the file by the background transfer, with its progress in the `uploads` branch.
+import type { AppThunk } from '../core/store';
+import { error as showError, ToastTexts } from '../core/toasts';
+import type { TransferOptions } from '../platform/transfer.types';
+import { operatingSystem } from '../platform/system';
+import { setUploadLocation, uploadComplete, uploadFailed, uploadProgress } from './uploads';
+
+/** Progress reaches the store only after a pause in the reports this long. */
+export const PROGRESS_DEBOUNCE_MS = 50;
+
+/**
+ * An emulator sends no file: its recordings are saved as this sample in the platform's staging
+ * storage instead.
+ */
+export const EMULATOR_UPLOAD_LOCATION = 's3://orbisk-staging-uploads/samples/cliptor-sample.mp4';
+export const EMULATOR_STEP_MS = 400;
+export const EMULATOR_STEP_PERCENT = 10;
+
+export interface InitiateUploadArgs {
+  /** The recording's file reference. */
+  file: string;
+  recordingId: string;
+  /** The file's extension without the dot. */
+  ext: string;
+}
+
+export interface UploadHandle {
+  /** Fulfils once the transfer is under way, and also when starting it failed; never rejects. */
+  started: Promise<void>;
+  /** Fulfils with the recording id once the file is stored; never settles after a failure. */
+  completed: Promise<string>;
+}
+
+/**
+ * The extension as it may go into a storage key: its leading letters and digits. It comes from
+ * a path or a gallery file name, so "clip.mp4&x=1" must give "mp4" and nothing that could
+ * reach the query as a parameter of its own.
+ */
+export function safeExtension(ext: string): string {
+  return /^[A-Za-z0-9]*/.exec(ext)?.[0] ?? '';
+}
+
+/** The recording's object key in storage. */
+export function storageKey(recordingId: string, ext: string): string {
+  const extension = safeExtension(ext);
+  return extension ? `cliptor/${recordingId}.${extension}` : `cliptor/${recordingId}`;
+}
+
+/** A text that quotes the signed address loses the address's query, where its signature is. */
+function scrub(text: string, address: string | undefined): string {
+  return address ? text.split(address).join(address.split('?')[0]) : text;
+}
+
+/** A failure as it may be logged: without the signed address, should it quote it. */
+function withoutSignedAddress(failure: unknown, address: string | undefined): unknown {
+  if (failure instanceof Error && address && failure.message.includes(address)) {
+    return new Error(scrub(failure.message, address));
+  }
+  return failure;
+}
+
+/**
+ * Starts the upload of a recording's file. Returns at once, not as a promise: the caller goes on
+ * with `started` and attaches the save to `completed`.
+ */
+export function initiateUpload({
+  file,
+  recordingId,
+  ext,
+}: InitiateUploadArgs): AppThunk<UploadHandle> {
+  return (dispatch, getState, { getSignedUrl, logger, platform }) => {
+    dispatch(uploadProgress(recordingId, 0));
+    let complete: (recordingId: string) => void = () => undefined;
+    const completed = new Promise<string>((resolve) => {
+      complete = resolve;
+    });
+
+    if (!platform.device.isPhysicalDevice) {
+      dispatch(setUploadLocation(recordingId, EMULATOR_UPLOAD_LOCATION));
+      let percent = 0;
+      const timer = setInterval(() => {
+        percent += EMULATOR_STEP_PERCENT;
+        dispatch(uploadProgress(recordingId, percent));
+        if (percent >= 100) {
+          clearInterval(timer);
+          dispatch(uploadComplete(recordingId));
+          complete(recordingId);
+        }
+      }, EMULATOR_STEP_MS);
+      return { started: Promise.resolve(), completed };
+    }
+
+    let signedAddress: string | undefined;
+    const start = async () => {
+      const organizationId = getState().organizations.selfServeOrganizationId;
+      if (organizationId === null) throw new Error('No self-serve organization to upload to');
+      const signed = await getSignedUrl(organizationId, storageKey(recordingId, ext));
+      signedAddress = signed.signed_url;
+      dispatch(setUploadLocation(recordingId, `s3://${signed.bucket}/${signed.key}`));
+
+      const options: TransferOptions = {
+        // The Android transfer takes a bare path.
+        path: operatingSystem() === 'android' ? file.replace('file://', '') : file,
+        url: signed.signed_url,
+        method: 'PUT',
+        customUploadId: recordingId,
+      };
+      const transferId = await platform.transfer.startUpload(options);
+      // What may be logged of the options: all but the signed address.
+      const { url: _address, ...loggedOptions } = options;
+
+      let pending: ReturnType<typeof setTimeout> | undefined;
+      platform.transfer.addListener('progress', transferId, ({ progress }) => {
+        if (pending !== undefined) clearTimeout(pending);
+        pending = setTimeout(() => {
+          pending = undefined;
+          dispatch(uploadProgress(recordingId, progress));
+        }, PROGRESS_DEBOUNCE_MS);
+      });
+      platform.transfer.addListener('error', transferId, (report) => {
+        dispatch(uploadFailed(recordingId, 'uploading'));
+        logger.error('Upload errored', {
+          transferId,
+          options: loggedOptions,
+          organizationId,
+          report: { ...report, error: scrub(report.error, signedAddress) },
+        });
+        showError(ToastTexts.uploadingRecordingFailed);
+      });
+      platform.transfer.addListener('completed', transferId, () => {
+        dispatch(uploadComplete(recordingId));
+        complete(recordingId);
+      });
+    };
+
+    const started = start().catch((failure: unknown) => {
+      logger.error('Could not start the upload', withoutSignedAddress(failure, signedAddress));
+      showError(ToastTexts.startingUploadFailed);
+      dispatch(uploadFailed(recordingId, 'starting'));
+    });
+    return { started, completed };
+  };
+}
