@@ -1,6 +1,7 @@
 // The app's real store, request layer and endpoints over fake device facilities, with every
 // address at a started sandbox. Node only (integration tests).
 import { Auth, clientIdFor, redirectUriFor, type AuthDeps, type TokenPair } from '../auth/oauth';
+import { createRequestClient, type RequestClient } from '../api/requestClient';
 import { createAppServices } from '../core/appServices';
 import type { PersistStorages } from '../core/persistence';
 import type { ApiMethods } from '../core/services';
@@ -28,6 +29,8 @@ export interface SandboxStore extends TestStore {
   /** Every request the app sent, in order. */
   sent: SentRequest[];
   deps: AuthDeps;
+  /** A request client of this store's own, for calls the tests make as the app would. */
+  client: RequestClient;
 }
 
 export interface SandboxStoreOptions {
@@ -67,7 +70,7 @@ export function makeSandboxStore(url: string, options: SandboxStoreOptions = {})
     storage: options.storage,
     persist: options.persist,
   });
-  return { ...handle, sent, deps: { config, platform } };
+  return { ...handle, sent, deps: { config, platform }, client: createRequestClient(config) };
 }
 
 /**
