@@ -2,13 +2,12 @@
 // player from the selection and hand its sharing link to the share sheet.
 import type { UnknownAction } from '@reduxjs/toolkit';
 
-import type { OrganizationId, Video, VideoId } from '../api/videos';
+import type { Player, SharedPlayer } from '../api/media';
+import type { Video, VideoId } from '../api/videos';
 import { clear as clearNotices, notifications as notices, notify } from '../core/notifications';
-import type { Services } from '../core/services';
 import type { AppThunk } from '../core/store';
 import { Events, track } from '../core/telemetry';
 import { error as errorToast, ToastTexts } from '../core/toasts';
-import type { OrganizationsState } from '../data/organizations';
 import {
   REPLACE_SELECTED_VIDEO,
   TOGGLE_VIDEO,
@@ -20,26 +19,6 @@ import type { ShareSheetContent, ShareSheetOptions } from '../platform/shareShee
 import { requestVideo } from '../recording/videoRequests';
 import { clearVideos } from './libraryActions';
 import { selectedVideos } from './selectors';
-
-// TEMP until the media endpoints land.
-interface Player {
-  id: number;
-  uuid: string;
-  name: string;
-  organization_id: OrganizationId;
-}
-interface PlayerSelection {
-  player: Player;
-  embed_codes: { sharing_page: string };
-}
-interface SharingEndpoints {
-  selectVideosCallback(
-    videos: Video[],
-    organizations: OrganizationsState,
-  ): Promise<PlayerSelection>;
-  deletePlayer(params: { organizationId: OrganizationId; playerId: number }): Promise<void>;
-}
-const sharingEndpoints = (services: Services) => services as unknown as SharingEndpoints;
 
 // ---------------------------------------------------------------------------------------------
 // Selection actions
@@ -127,7 +106,7 @@ export interface ShareSheetRequest {
 }
 
 /** What the share sheet is handed for a built player. */
-export function formatShare({ player, embed_codes }: PlayerSelection): ShareSheetRequest {
+export function formatShare({ player, embed_codes }: SharedPlayer): ShareSheetRequest {
   return {
     content: {
       message: `Check out this Video: ${player.name}\n\n${sharingLink(embed_codes.sharing_page)}`,
@@ -145,17 +124,14 @@ export function formatShare({ player, embed_codes }: PlayerSelection): ShareShee
  * selection, and the task rejects with the failure.
  */
 export const selectVideos =
-  ({ clear = true }: { clear?: boolean } = {}): AppThunk<Promise<PlayerSelection>> =>
-  async (dispatch, getState, services) => {
-    const { logger } = services;
-    const { selectVideosCallback } = sharingEndpoints(services);
+  ({ clear = true }: { clear?: boolean } = {}): AppThunk<Promise<SharedPlayer>> =>
+  async (dispatch, getState, { logger, selectVideosCallback }) => {
     const state = getState();
     const selectionSize = state.selected.length;
     // A selected recording has no video record yet; it cannot be part of a player.
     const records = selectedVideos(state).filter((video): video is Video => video !== undefined);
-    let result: PlayerSelection;
+    let result: SharedPlayer;
     try {
-      if (records.length === 0) throw new Error('None of the selected items is a stored video');
       result = await selectVideosCallback(records, state.organizations);
     } catch (error) {
       logger.error('Could not make a player of the selected videos', error);
@@ -188,9 +164,7 @@ export const selectVideos =
  */
 export const shareSelectedVideos =
   (clearAfter = true): AppThunk<Promise<boolean>> =>
-  async (dispatch, getState, services) => {
-    const { logger, platform } = services;
-    const { deletePlayer } = sharingEndpoints(services);
+  async (dispatch, getState, { logger, platform, deletePlayer }) => {
     dispatch(setSharing(true));
     let shared = false;
     let player: Player | undefined;
