@@ -1,0 +1,299 @@
+/** @jest-environment node */
+import { testVideo } from '../data/testing/videos';
+import { createMediaEndpoints, SUBSCRIBE_REFUSAL, type MediaEndpoints } from './media';
+import { makeClientStore } from './testing/clientStore';
+import { nodeFetch, startLocalServer, type LocalServer } from './testing/localServer';
+
+let server: LocalServer;
+let api: MediaEndpoints;
+
+beforeEach(async () => {
+  server = await startLocalServer();
+  const { client } = makeClientStore({
+    baseUrl: server.url,
+    fetch: nodeFetch,
+    tokens: { accessToken: 'access-1', refreshToken: 'refresh-1' },
+  });
+  api = createMediaEndpoints(client);
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+const json = (body: string) => JSON.parse(body) as unknown;
+const organizations = { selfServeOrganizationId: 7 };
+
+describe('signed upload address', () => {
+  it('asks under the organization with the key as its query and reads the answer', async () => {
+    server.route('GET', '/api/v1/organizations/7/upload/signed_upload_url', () => ({
+      status: 200,
+      body: { signed_url: 'http://s3.test/b/k?X-Sig=1', bucket: 'b', key: 'k', extra: 1 },
+    }));
+    const answer = await api.getSignedUrl(7, 'cliptor/0b1c-22.mp4');
+    expect(server.requests[0].path).toBe(
+      '/api/v1/organizations/7/upload/signed_upload_url?key=cliptor/0b1c-22.mp4',
+    );
+    expect(answer).toEqual({
+      signed_url: 'http://s3.test/b/k?X-Sig=1',
+      bucket: 'b',
+      key: 'k',
+      extra: 1,
+    });
+  });
+
+  it('encodes a key that would otherwise add query parameters', async () => {
+    server.route('GET', '/api/v1/organizations/7/upload/signed_upload_url', () => ({
+      status: 200,
+      body: { signed_url: 'u', bucket: 'b', key: 'k' },
+    }));
+    await api.getSignedUrl(7, 'cliptor/a.mp4&x=1#y');
+    const query = new URL(server.requests[0].path, server.url).searchParams;
+    expect([...query.keys()]).toEqual(['key']);
+    expect(query.get('key')).toBe('cliptor/a.mp4&x=1#y');
+  });
+
+  it('fails clearly on an answer without the signed address', async () => {
+    server.route('GET', '/api/v1/organizations/7/upload/signed_upload_url', () => ({
+      status: 200,
+      body: { bucket: 'b', key: 'k' },
+    }));
+    await expect(api.getSignedUrl(7, 'cliptor/a.mp4')).rejects.toThrow(
+      /Unexpected answer to GET \/organizations\/7\/upload\/signed_upload_url.*signed_url/s,
+    );
+  });
+});
+
+describe('video from an upload', () => {
+  it.each([
+    ['camera', 'mobile|camera'],
+    ['cameraroll', 'mobile|cameraroll'],
+  ])(
+    'creates the video from the first upload with the origin of a %s recording',
+    async (source, origin) => {
+      server.route('POST', '/api/v1/organizations/7/videos', () => ({
+        status: 201,
+        body: { id: 55, name: 'New Recording' },
+      }));
+      const result = await api.finishRecording({
+        videoCreationPromise: Promise.resolve(['s3://bucket/organizations/7/cliptor/r.mp4']),
+        duration: 4321,
+        organizationId: 7,
+        source,
+        origin: 'mobile',
+      });
+      expect(result).toEqual({ videoId: 55, organizationId: 7 });
+      const [request] = server.requests;
+      expect(request.headers['x-ob-feature']).toBe('cliptor_record');
+      expect(json(request.body)).toEqual({
+        video: expect.objectContaining({
+          upload_url: 's3://bucket/organizations/7/cliptor/r.mp4',
+          seconds: 4,
+          milliseconds: 4321,
+          origin,
+        }),
+      });
+    },
+  );
+});
+
+describe('thumbnails', () => {
+  it('creates one at a millisecond and answers the first made', async () => {
+    server.route('POST', '/api/v1/organizations/7/videos/55/thumbnails', () => ({
+      status: 201,
+      body: [{ id: 900, url: 'x' }, { id: 901 }],
+    }));
+    const thumbnail = await api.createThumbnail({ organizationId: 7, videoId: 55, millisecond: 0 });
+    expect(thumbnail).toEqual({ id: 900, url: 'x' });
+    expect(server.requests[0].body).toBe('{"thumbnails":[{"millisecond":0}]}');
+  });
+
+  it('fails clearly when none was made', async () => {
+    server.route('POST', '/api/v1/organizations/7/videos/55/thumbnails', () => ({
+      status: 201,
+      body: [],
+    }));
+    await expect(
+      api.createThumbnail({ organizationId: 7, videoId: 55, millisecond: 0 }),
+    ).rejects.toThrow('Unexpected answer to POST /organizations/7/videos/55/thumbnails');
+  });
+
+  it('selects one for a video', async () => {
+    server.route('PATCH', '/api/v1/organizations/7/videos/55/selected_thumbnail', () => ({
+      status: 200,
+      body: { id: 900 },
+    }));
+    await expect(
+      api.setSelectedThumbnail({ organizationId: 7, videoId: 55, thumbnailId: 900 }),
+    ).resolves.toBeUndefined();
+    expect(server.requests[0].body).toBe('{"thumbnail_id":900}');
+  });
+});
+
+describe('players', () => {
+  it('deletes a player in its organization', async () => {
+    server.route('DELETE', '/api/v1/organizations/7/players/31', () => ({ status: 204 }));
+    await api.deletePlayer({ organizationId: 7, playerId: 31 });
+    expect(server.requests.map((request) => `${request.method} ${request.path}`)).toEqual([
+      'DELETE /api/v1/organizations/7/players/31',
+    ]);
+  });
+
+  /**
+   * Answers each request of a group only once the whole group has arrived (or after a second,
+   * so a client that sends one by one fails the order check instead of hanging).
+   */
+  function group(size: number, log: string[]) {
+    let arrived = 0;
+    let release: () => void = () => undefined;
+    const together = new Promise<void>((resolve) => {
+      release = resolve;
+      setTimeout(resolve, 1000);
+    });
+    return (name: string, answer: () => { status: number; body?: unknown }) => async () => {
+      log.push(`arrive ${name}`);
+      arrived += 1;
+      if (arrived === size) release();
+      await together;
+      log.push(`answer ${name}`);
+      return answer();
+    };
+  }
+
+  function routeSharing(log: string[], chapters: number) {
+    server.route('POST', '/api/v1/organizations/7/players', () => ({
+      status: 201,
+      body: { id: 31, uuid: 'player-uuid', name: 'ignored', organization_id: 7 },
+    }));
+    const writes = group(chapters + 1, log);
+    let chapter = 0;
+    server.route(
+      'POST',
+      '/api/v1/organizations/7/chapters',
+      writes('chapter', () => ({ status: 201, body: { id: (chapter += 1) } })),
+    );
+    server.route(
+      'PATCH',
+      '/api/v1/organizations/7/players/31/selected_thumbnails',
+      writes('thumbnail', () => ({ status: 200, body: [] })),
+    );
+    const reads = group(3, log);
+    server.route(
+      'GET',
+      '/api/v1/organizations/7/players/31',
+      reads('player', () => ({
+        status: 200,
+        body: { id: 31, uuid: 'player-uuid', name: 'Video 1', organization_id: 7, plays: 0 },
+      })),
+    );
+    server.route(
+      'GET',
+      '/api/v1/organizations/7/players/31/embed_codes',
+      reads('embed codes', () => ({
+        status: 200,
+        body: { sharing_page: 'http://share.test/p/player-uuid?a=1', iframe: '<iframe>' },
+      })),
+    );
+    server.route(
+      'POST',
+      '/api/v1/organizations/7/subscriptions',
+      reads('subscription', () => ({ status: 201, body: {} })),
+    );
+  }
+
+  it('makes one player of the videos: chapters and thumbnail together, then the three reads together', async () => {
+    const log: string[] = [];
+    routeSharing(log, 3);
+    const videos = [testVideo(1), testVideo(2), testVideo(3)];
+
+    const result = await api.selectVideosCallback(videos, organizations);
+
+    expect(result).toEqual({
+      player: { id: 31, uuid: 'player-uuid', name: 'Video 1', organization_id: 7, plays: 0 },
+      embed_codes: { sharing_page: 'http://share.test/p/player-uuid?a=1', iframe: '<iframe>' },
+    });
+    const writes = log.slice(0, 8);
+    expect(writes.slice(0, 4).every((entry) => entry.startsWith('arrive'))).toBe(true);
+    expect(writes.slice(4).every((entry) => entry.startsWith('answer'))).toBe(true);
+    expect(log.slice(8, 11).sort()).toEqual([
+      'arrive embed codes',
+      'arrive player',
+      'arrive subscription',
+    ]);
+
+    expect(json(server.requestsTo('/api/v1/organizations/7/players')[0].body)).toEqual({
+      player: { name: 'Video 1' },
+    });
+    const chapters = server
+      .requestsTo('/api/v1/organizations/7/chapters')
+      .map((request) => request.body);
+    expect(chapters.sort()).toEqual([
+      '{"chapter":{"position":0,"player_id":31,"video_id":1}}',
+      '{"chapter":{"position":1,"player_id":31,"video_id":2}}',
+      '{"chapter":{"position":2,"player_id":31,"video_id":3}}',
+    ]);
+    expect(
+      server.requestsTo('/api/v1/organizations/7/players/31/selected_thumbnails')[0].body,
+    ).toBe('{"_json":[{"thumbnail_id":1001,"probability":100}]}');
+    expect(server.requests.find((request) => request.path.includes('/embed_codes'))?.path).toBe(
+      '/api/v1/organizations/7/players/31/embed_codes?include_branded_sharing_page=true',
+    );
+    expect(server.requestsTo('/api/v1/organizations/7/players/31')[0].path).toBe(
+      '/api/v1/organizations/7/players/31',
+    );
+    expect(server.requestsTo('/api/v1/organizations/7/subscriptions')[0].body).toBe(
+      '{"player_uuid":"player-uuid","interaction_type":"player_view"}',
+    );
+  });
+
+  it.each([
+    ['only the first "<" and ">" become "-"', 'a<b<c>d>e', 'a-b<c-d>e'],
+    ['a ">" before the first "<" is the first ">"', 'x>y<z>', 'x-y-z>'],
+    ['a long name is cut to 100 characters', 'n'.repeat(150), 'n'.repeat(100)],
+    ['a cut never splits a character', `${'n'.repeat(99)}🎬🎬`, `${'n'.repeat(99)}🎬`],
+  ])('names the player after the first video: %s', async (_case, name, expected) => {
+    routeSharing([], 1);
+    await api.selectVideosCallback([testVideo(1, { name })], organizations);
+    const body = json(server.requestsTo('/api/v1/organizations/7/players')[0].body);
+    expect(body).toEqual({ player: { name: expected } });
+  });
+
+  it('ends with the failure of a chapter and reads nothing', async () => {
+    routeSharing([], 2);
+    server.route('POST', '/api/v1/organizations/7/chapters', () => ({ status: 422, body: {} }));
+    await expect(
+      api.selectVideosCallback([testVideo(1), testVideo(2)], organizations),
+    ).rejects.toMatchObject({ status: 422 });
+    expect(server.requestsTo('/api/v1/organizations/7/players/31')).toHaveLength(0);
+  });
+
+  it('sends nothing without videos or without a self-serve organization', async () => {
+    await expect(api.selectVideosCallback([], organizations)).rejects.toThrow('No videos');
+    await expect(
+      api.selectVideosCallback([testVideo(1)], { selfServeOrganizationId: null }),
+    ).rejects.toThrow('No self-serve organization');
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('subscriptions', () => {
+  it.each([
+    [{ playerUUID: 'p-1' }, '{"player_uuid":"p-1"}'],
+    [{ interaction_type: 'player_view' }, '{"interaction_type":"player_view"}'],
+  ])('sends what is given: %j', async (args, body) => {
+    server.route('POST', '/api/v1/organizations/7/subscriptions', () => ({
+      status: 201,
+      body: {},
+    }));
+    await api.subscribe({ organizationId: 7, ...args });
+    expect(server.requests[0].body).toBe(body);
+  });
+
+  it('refuses a subscription to nothing without a request', async () => {
+    await expect(api.subscribe({ organizationId: 7 })).rejects.toEqual(
+      expect.objectContaining({ error: SUBSCRIBE_REFUSAL }),
+    );
+    expect(SUBSCRIBE_REFUSAL).toBe('You must provide a playerUUID or interaction_type');
+    expect(server.requests).toHaveLength(0);
+  });
+});
