@@ -46,7 +46,9 @@ function setUp(
     isSelectMode = false,
   }: { selected?: (number | string)[]; isSelectMode?: boolean } = {},
 ) {
-  const selectVideosCallback = jest.fn(async (_videos: readonly Video[]) => sharedPlayer());
+  const selectVideosCallback = jest.fn(async (_videos: readonly Video[], _organizations: unknown) =>
+    sharedPlayer(),
+  );
   const deletePlayer = jest.fn(async () => undefined);
   const handle = makeTestStore({
     persist: false,
@@ -127,7 +129,7 @@ describe('selectVideos', () => {
     'failing when %s: checks the videos again, posts the matching notice and rejects',
     async (_name, statusOfVideo1, selectionAfter, notice) => {
       const failure = new Error('players refused');
-      const fetchVideoMethod = jest.fn(async (id: number) => {
+      const fetchVideoMethod = jest.fn(async (id: number, _organizationId: number) => {
         if (id === 1) throw { status: statusOfVideo1, message: 'refused', url: '/videos/1' };
         return testVideo(id);
       });
