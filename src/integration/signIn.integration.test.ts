@@ -3,6 +3,7 @@
 // a restart with an expired access token, new and locked accounts, encoding polls, sign-out.
 import { loginSuccess, signOut } from '../auth/session';
 import { pollVideoStatus } from '../recording/videoRequests';
+import type { PersistStorages } from '../core/persistence';
 import type { KeyValueStorage } from '../platform/facilities';
 import { nodeFetch, startSandbox, type StartedSandbox } from '../test/sandbox';
 import {
@@ -81,9 +82,12 @@ async function savedPair(secure: KeyValueStorage): Promise<Record<string, unknow
 
 describe('signing in against the sandbox', () => {
   let first: SandboxStore;
+  // The device's storage, kept across the restart.
+  let storage: PersistStorages;
 
   it('signs in through the pages and sets up user, organizations, library, flags, feed and push', async () => {
     first = await signIn(DEMO);
+    storage = { plain: first.platform.storage, secure: first.platform.secureStorage };
     const { store } = first;
     await eventually(() => store.getState().videoLibrary.videosLoaded, 'the first library page');
 
@@ -114,8 +118,6 @@ describe('signing in against the sandbox', () => {
   });
 
   it('signs in again after a restart, refreshing the expired access token once', async () => {
-    // The second run's store restores from the first run's storage.
-    const storage = { plain: first.platform.storage, secure: first.platform.secureStorage };
     const before = await savedPair(storage.secure);
     expect(before).toMatchObject({
       accessToken: expect.any(String),
@@ -123,6 +125,7 @@ describe('signing in against the sandbox', () => {
     });
     await admin('POST', '/__sandbox/expire-tokens', { email: DEMO.email });
 
+    // The second run's store restores from the first run's storage.
     const second = makeSandboxStore(sandbox.url, { storage });
     await second.started;
 
@@ -131,7 +134,13 @@ describe('signing in against the sandbox', () => {
     expect(state.authentication.accessToken).not.toBe(before?.accessToken);
     expect(state.authentication.refreshToken).not.toBe(before?.refreshToken);
     expect(state.user).toMatchObject({ email: DEMO.email });
+    // Refused once, refreshed once, accepted on the repeat.
     expect(second.sent.filter((request) => request.url.endsWith('/oauth/token'))).toHaveLength(1);
+    expect(second.sent.slice(0, 3).map((request) => request.url.replace(sandbox.url, ''))).toEqual([
+      '/userInfo',
+      '/oauth/token',
+      '/userInfo',
+    ]);
     // Saving is scheduled after the change, so wait for the stored pair to follow.
     await eventually(
       async () =>
@@ -167,6 +176,11 @@ describe('signing in against the sandbox', () => {
     expect(state.pages).toMatchObject({ visible: [], page: 0, hasMoreVideos: false });
     expect(state.feed.settings).toEqual({});
     expect(first.heapKit.tracked()).toContainEqual({ name: 'User Signed Out', properties: {} });
+    await eventually(
+      async () => (await savedPair(storage.secure))?.accessToken === null,
+      'the saved pair to be cleared',
+    );
+    expect(await savedPair(storage.secure)).toEqual({ accessToken: null, refreshToken: null });
     const refused = await refreshWith(first, String(refreshToken));
     expect(refused).toEqual({
       status: 400,
