@@ -25,7 +25,8 @@ describe('authorization pages', () => {
   });
 
   test('an unregistered redirect or client gets an error page and is never redirected', async () => {
-    for (const extra of [{ redirect_uri: 'https://evil.example/cb' }, { redirect_uri: 'orbisk-mobile://login/' }, { client_id: 'someone.else' }]) {
+    const bad: Record<string, string>[] = [{ redirect_uri: 'https://evil.example/cb' }, { redirect_uri: 'orbisk-mobile://login/' }, { client_id: 'someone.else' }];
+    for (const extra of bad) {
       const { query, params } = authorizeQuery(ANDROID, extra);
       const get = await fetch(`${sb.url}/oauth/authorize?${query}`, { redirect: 'manual' });
       assert.equal(get.status, 400);
