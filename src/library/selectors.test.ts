@@ -307,20 +307,25 @@ describe('memoization', () => {
     },
   );
 
-  it('one changed video rebuilds the list but reuses the other entries and items', () => {
+  it('a renamed video keeps the lists; a new one rebuilds them around the same entries', () => {
     const state = base();
     const list = getVideoList(state);
     const items = selectedItems(state);
-    const changed = {
+    const renamed = {
       ...state,
       videos: { ...state.videos, 2: { ...state.videos[2], name: 'Renamed' } },
     };
-    const next = getVideoList(changed);
-    expect(next).not.toBe(list);
-    for (const entry of list) expect(next).toContain(entry);
+    expect(getVideoList(renamed)).toBe(list);
+    expect(getFilteredVideoList(renamed)).toBe(getFilteredVideoList(state));
     // Video 2 is not selected, so the selection's items are the very same ones.
-    const nextItems = selectedItems(changed);
+    const nextItems = selectedItems(renamed);
     nextItems.forEach((item, index) => expect(item).toBe(items[index]));
+
+    const added = { ...renamed, videos: { ...renamed.videos, 4: own(4, T0 + 3) } };
+    const next = getVideoList(added);
+    expect(next).not.toBe(list);
+    expect(next).toHaveLength(list.length + 1);
+    for (const entry of list) expect(next).toContain(entry);
   });
 
   it('keeps one entry per video id across a new record for it', () => {

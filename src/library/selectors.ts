@@ -80,14 +80,23 @@ function instantOf(entry: ListEntry): number {
 
 /** Newest first; entries with equal instants keep their order (the sort is stable). */
 function newestFirst(entries: ListEntry[]): ListEntry[] {
-  const times = new Map<ListEntry, number>();
-  for (const entry of entries) times.set(entry, instantOf(entry));
   return entries.sort((a, b) => {
-    const ta = times.get(a) as number;
-    const tb = times.get(b) as number;
+    const ta = instantOf(a);
+    const tb = instantOf(b);
     return ta === tb ? 0 : ta < tb ? 1 : -1;
   });
 }
+
+/** The same entries in the same order. */
+function sameEntries<T>(a: readonly T[], b: readonly T[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let index = 0; index < a.length; index += 1) if (a[index] !== b[index]) return false;
+  return true;
+}
+
+// Entries only carry an id and a creation time, so a renamed or re-fetched video leaves the
+// entry lists as they were; handing back the earlier list spares the lists a new sort.
+const keepEqualEntries = { memoizeOptions: { resultEqualityCheck: sameEntries } };
 
 /** Recordings first, then the videos that are not one of theirs, newest first overall. */
 function mergeNewestFirst(recordings: RecordingEntry[], videoPart: VideoEntry[]): ListEntry[] {
@@ -133,20 +142,25 @@ export const videos = createSelector(
     }
     return entries;
   },
+  keepEqualEntries,
 );
 
 /** Entries of the ids the paged requests returned, each once, skipping ids not stored. */
-export const visibleVideos = createSelector([visibleIds, videoRecords], (ids, records) => {
-  const seen = new Set<VideoId>();
-  const entries: VideoEntry[] = [];
-  for (const id of ids) {
-    if (seen.has(id)) continue;
-    seen.add(id);
-    const video = records[id];
-    if (video) entries.push(videoEntry(video));
-  }
-  return entries;
-});
+export const visibleVideos = createSelector(
+  [visibleIds, videoRecords],
+  (ids, records) => {
+    const seen = new Set<VideoId>();
+    const entries: VideoEntry[] = [];
+    for (const id of ids) {
+      if (seen.has(id)) continue;
+      seen.add(id);
+      const video = records[id];
+      if (video) entries.push(videoEntry(video));
+    }
+    return entries;
+  },
+  keepEqualEntries,
+);
 
 /** The active recordings whose name holds the search term, in the order they were made. */
 export const searchedRecordings = createSelector(
@@ -162,6 +176,7 @@ export const searchedRecordings = createSelector(
             .includes(wanted)),
     );
   },
+  keepEqualEntries,
 );
 
 /** Recordings only show in the user's own folder. */

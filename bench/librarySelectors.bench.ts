@@ -1,0 +1,171 @@
+// How the library's two list selectors grow with the number of stored videos: the first build,
+// a rebuild after one video changed, and a call with unchanged branches (memoized).
+// Run: npx tsx bench/librarySelectors.bench.ts
+import { performance } from 'perf_hooks';
+
+import type { Video } from '../src/api/videos';
+import { getFilteredVideoList, getVideoList, type LibraryState } from '../src/library/selectors';
+import type { Recording } from '../src/recording/recordings';
+
+const SIZES = [1_000, 10_000, 100_000];
+const RECORDINGS = 50;
+const SELF = 3;
+const MEMOIZED_CALLS = 100_000;
+
+// A small fixed-seed generator, so every run measures the same data.
+function random(seed: number) {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1_664_525 + 1_013_904_223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+function video(id: number, createdAt: number): Video {
+  return {
+    id,
+    name: `Video ${id}`,
+    status: 'ready',
+    created_at: createdAt,
+    seconds: 30,
+    organization_id: SELF,
+    hosting_provider: 'orbisk',
+    current_thumbnail_attributes: {
+      url: `//img.test/${id}.jpg`,
+      url_versions: { small: `//img.test/${id}-small.jpg` },
+      thumbnail_type: 'real',
+    },
+    current_thumbnail_id: id,
+  };
+}
+
+function makeState(size: number): LibraryState {
+  const next = random(size);
+  const now = 1_700_000_000;
+  const videos: Record<number, Video> = {};
+  const visible: number[] = [];
+  for (let id = 1; id <= size; id += 1) {
+    videos[id] = video(id, now - Math.floor(next() * 3e7));
+    visible.push(id);
+  }
+  const recordings: Record<string, Recording> = {};
+  for (let index = 0; index < RECORDINGS; index += 1) {
+    const recordingId = `rec-${index}`;
+    recordings[recordingId] = {
+      recordingId,
+      active: index % 10 !== 9,
+      duration: 5_000,
+      file: `file:///cache/${recordingId}.mp4`,
+      source: { uri: `file:///cache/${recordingId}.mp4` },
+      name: `Recording ${index}`,
+      createdAt: (now - Math.floor(next() * 3e7)) * 1000,
+      // Every fifth recording has been saved as one of the stored videos.
+      ...(index % 5 === 0 ? { videoId: index + 1 } : {}),
+    };
+  }
+  return {
+    organizations: { selfServeOrganizationId: SELF, currentOrganizationId: SELF, all: [] },
+    filters: { searchTerm: '' },
+    pages: { loading: false, visible, page: size / 10, hasMoreVideos: false, requestParams: null },
+    videos,
+    selected: [],
+    recordings,
+  };
+}
+
+/** States that each differ from `state` by one renamed video, made before timing. */
+function oneRenamedEach(state: LibraryState, count: number): LibraryState[] {
+  const size = Object.keys(state.videos).length;
+  return Array.from({ length: count }, (_, index) => {
+    const id = 1 + ((index * 7919) % size);
+    return {
+      ...state,
+      videos: { ...state.videos, [id]: { ...state.videos[id], name: `Renamed ${index}` } },
+    };
+  });
+}
+
+/** States that each differ from `state` by one more video, received into the list. */
+function oneAddedEach(state: LibraryState, count: number): LibraryState[] {
+  const size = Object.keys(state.videos).length;
+  return Array.from({ length: count }, (_, index) => {
+    const id = size + 1 + index;
+    return {
+      ...state,
+      videos: { ...state.videos, [id]: video(id, 1_700_000_000 - index) },
+      pages: { ...state.pages, visible: [...state.pages.visible, id] },
+    };
+  });
+}
+
+type ListSelector = (state: LibraryState) => unknown;
+
+function timePerCall(selector: ListSelector, states: LibraryState[]): number {
+  selector(states[states.length - 1]); // warm-up
+  const start = performance.now();
+  for (let index = 0; index < states.length - 1; index += 1) selector(states[index]);
+  return (performance.now() - start) / (states.length - 1);
+}
+
+function measure(selector: ListSelector, size: number) {
+  const state = makeState(size);
+  let start = performance.now();
+  const result = selector(state);
+  const first = performance.now() - start;
+
+  const rounds = Math.max(5, Math.round(200_000 / size));
+  const renamed = timePerCall(selector, oneRenamedEach(state, rounds + 1));
+  const added = timePerCall(selector, oneAddedEach(state, rounds + 1));
+
+  selector(state);
+  start = performance.now();
+  for (let index = 0; index < MEMOIZED_CALLS; index += 1) {
+    if (selector(state) !== result) throw new Error('A memoized call built a new list');
+  }
+  const memoized = (performance.now() - start) / MEMOIZED_CALLS;
+  return { first, renamed, added, memoized, rounds };
+}
+
+const rows: string[][] = [];
+for (const [name, selector] of [
+  ['getVideoList', getVideoList],
+  ['getFilteredVideoList', getFilteredVideoList],
+] as const) {
+  for (const size of SIZES) {
+    const { first, renamed, added, memoized, rounds } = measure(selector, size);
+    rows.push([
+      name,
+      size.toLocaleString('en-US'),
+      first.toFixed(2),
+      added.toFixed(3),
+      ((added * 1000) / size).toFixed(3),
+      renamed.toFixed(3),
+      (memoized * 1000).toFixed(3),
+      String(rounds),
+    ]);
+  }
+}
+
+const header = [
+  'selector',
+  'videos',
+  'first build ms',
+  'recompute (1 added) ms',
+  'µs/video',
+  'recompute (1 renamed) ms',
+  'memoized call µs',
+  'rounds',
+];
+const widths = header.map((title, column) =>
+  Math.max(title.length, ...rows.map((row) => row[column].length)),
+);
+const line = (cells: string[]) =>
+  cells
+    .map((cell, column) =>
+      column < 2 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]),
+    )
+    .join(' | ');
+console.log(`Library list selectors, ${RECORDINGS} recordings, Node ${process.version}`);
+console.log(line(header));
+console.log(widths.map((width) => '-'.repeat(width)).join('-|-'));
+for (const row of rows) console.log(line(row));
