@@ -30,6 +30,14 @@ function number(value: string | undefined, name: string): number | undefined {
   return n;
 }
 
+const ROLES: Record<keyof typeof DEMO_ACCOUNTS, string> = {
+  demo: 'demo user: self-serve library, two team folders, 25 videos, feed items',
+  fresh: 'no self-serve organization yet (the app creates it)',
+  locked: 'locked account (403, code 1021)',
+  appRefused: 'app not allowed (403, code 1022)',
+  accountRefused: 'app not allowed by the account (403, code 1023)',
+};
+
 let args;
 try {
   args = parseArgs({
@@ -95,7 +103,7 @@ const lines = [
   `  encoding        ${sandbox.encoder.ffmpeg ? 'with ffmpeg' : 'without ffmpeg (uploads play as they are)'}`,
   '',
   'Demo accounts (e-mail / password):',
-  ...Object.entries(DEMO_ACCOUNTS).map(([role, a]) => `  ${a.email.padEnd(28)} ${a.password.padEnd(24)} ${role}`),
+  ...Object.entries(DEMO_ACCOUNTS).map(([role, a]) => `  ${a.email.padEnd(28)} ${a.password.padEnd(24)} ${ROLES[role as keyof typeof ROLES]}`),
   `Identity providers sign in: ${Object.values(PROVIDERS).map((p) => p.email).join(', ')}`,
   '',
 ];
