@@ -1,0 +1,146 @@
+/** @jest-environment jsdom */
+import { createServer, type Server } from 'http';
+import type { AddressInfo } from 'net';
+
+import { unusedAddress } from '../api/testing/localServer';
+import { saveToCache } from './files.web';
+import type { TransferEvents, TransferFacility } from './transfer.types';
+import { createTransfer } from './transfer.web';
+
+let server: Server;
+let base: string;
+let received: { method: string; path: string; body: Buffer }[];
+
+beforeAll(async () => {
+  // Storage answers the browser's preflight and takes the PUT; "/refuse" answers 403.
+  server = createServer((request, response) => {
+    response.setHeader('access-control-allow-origin', '*');
+    response.setHeader('access-control-allow-methods', 'PUT');
+    response.setHeader('access-control-allow-headers', 'content-type');
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      if (request.method !== 'OPTIONS') {
+        received.push({
+          method: request.method ?? '',
+          path: request.url ?? '',
+          body: Buffer.concat(chunks),
+        });
+      }
+      const refused = request.method !== 'OPTIONS' && request.url?.startsWith('/refuse');
+      response.writeHead(refused ? 403 : 200);
+      response.end('stored');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+beforeEach(() => {
+  received = [];
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+type Outcome =
+  | { event: 'completed'; data: TransferEvents['completed'] }
+  | { event: 'error'; data: TransferEvents['error'] };
+
+function outcome(transfer: TransferFacility, id: string): Promise<Outcome> {
+  return new Promise((resolve) => {
+    transfer.addListener('completed', id, (data) => resolve({ event: 'completed', data }));
+    transfer.addListener('error', id, (data) => resolve({ event: 'error', data }));
+  });
+}
+
+describe('browser transfer', () => {
+  const bytes = new Uint8Array([0, 1, 2, 127, 128, 254, 255]);
+
+  it('PUTs the recorded Blob itself to the signed address', async () => {
+    const reference = saveToCache('r1.webm', new Blob([bytes], { type: 'video/webm' }));
+    const transfer = createTransfer();
+    const id = await transfer.startUpload({
+      path: reference,
+      url: `${base}/bucket/cliptor/r1.webm?X-Amz-Signature=abc`,
+      method: 'PUT',
+      customUploadId: 'r1',
+    });
+    expect(id).toBe('r1');
+    await expect(outcome(transfer, id)).resolves.toEqual({
+      event: 'completed',
+      data: { id: 'r1', responseCode: 200, responseBody: 'stored' },
+    });
+    expect(received).toEqual([
+      {
+        method: 'PUT',
+        path: '/bucket/cliptor/r1.webm?X-Amz-Signature=abc',
+        body: Buffer.from(bytes),
+      },
+    ]);
+  });
+
+  it.each([
+    ['storage refuses the file', '/refuse/k', { responseCode: 403 }],
+    ['nobody answers', 'unused', {}],
+  ])('reports an error when %s', async (_case, target, extra) => {
+    const transfer = createTransfer({ blobOf: () => new Blob([bytes]) });
+    const url = target === 'unused' ? `${await unusedAddress()}/k` : base + target;
+    const id = await transfer.startUpload({ path: 'r', url, method: 'PUT', customUploadId: 'r2' });
+    const result = await outcome(transfer, id);
+    expect(result).toMatchObject({ event: 'error', data: { id: 'r2', ...extra } });
+  });
+
+  it('refuses to start without a recording under the reference', async () => {
+    const transfer = createTransfer();
+    await expect(
+      transfer.startUpload({
+        path: 'cliptor-cache:///missing.webm',
+        url: `${base}/k`,
+        method: 'PUT',
+        customUploadId: 'r3',
+      }),
+    ).rejects.toThrow('No recording to upload');
+    expect(received).toEqual([]);
+  });
+
+  it('reports the upload progress as a percentage', async () => {
+    // jsdom fires no upload progress, so a stand-in request plays the browser's part.
+    const requests: FakeRequest[] = [];
+    class FakeRequest {
+      upload: { onprogress?: (event: Partial<ProgressEvent>) => void } = {};
+      status = 0;
+      responseText = '';
+      onload?: () => void;
+      sent: unknown;
+      constructor() {
+        requests.push(this);
+      }
+      open() {}
+      send(body: unknown) {
+        this.sent = body;
+      }
+    }
+    const transfer = createTransfer({
+      XMLHttpRequest: FakeRequest as unknown as typeof XMLHttpRequest,
+      blobOf: () => new Blob([bytes]),
+    });
+    const id = await transfer.startUpload({
+      path: 'r',
+      url: 'u',
+      method: 'PUT',
+      customUploadId: 'r4',
+    });
+    const progress: number[] = [];
+    transfer.addListener('progress', id, (data) => progress.push(data.progress));
+
+    const [request] = requests;
+    request.upload.onprogress?.({ lengthComputable: true, loaded: 1, total: 4 });
+    request.upload.onprogress?.({ lengthComputable: false, loaded: 2, total: 0 });
+    request.upload.onprogress?.({ lengthComputable: true, loaded: 4, total: 4 });
+    request.status = 204;
+    request.onload?.();
+    request.upload.onprogress?.({ lengthComputable: true, loaded: 4, total: 4 });
+
+    expect(progress).toEqual([25, 100]);
+  });
+});
