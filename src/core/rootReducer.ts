@@ -15,6 +15,7 @@ import { feed } from '../notifications/feed';
 import type { Logger } from '../platform/facilities';
 import { camera, persistedCameraSchema } from '../recording/camera';
 import { permissions, persistedPermissionsSchema } from '../recording/permissions';
+import { recordings } from '../recording/recordings';
 import { uploads } from '../recording/uploads';
 import { connectivity } from '../shell/connectivity';
 import { features } from '../shell/features';
@@ -71,6 +72,7 @@ export function createRootReducer(storages: PersistStorages, logger: Logger) {
       storages,
       logger,
     ),
+    recordings,
     share,
     uploads,
     videoLibrary,
