@@ -1,10 +1,20 @@
-// What the library does with its lists: clearing them, asking for pages, and the search term.
-import type { AppThunk } from '../core/store';
+// What the library does with its lists: clearing them, asking for pages, and the search term;
+// select mode; and the operations on one video or recording that several screens share.
+import type { VideoId } from '../api/videos';
+import type { AppThunk, RootState } from '../core/store';
 import { track, Events } from '../core/telemetry';
 import { SEARCH, type SearchAction } from '../data/filters';
 import { switchOrganization } from '../data/organizations';
 import { CLEAR_VIDEOS, type ClearVideosAction } from '../data/videos';
-import { requestVideos as requestVideoPage } from '../recording/videoRequests';
+import { deleteRecording, renameRecording, type VideoReference } from '../recording/recordings';
+import {
+  deleteVideo as deletePlatformVideo,
+  requestVideo,
+  requestVideos as requestVideoPage,
+  updateVideo,
+} from '../recording/videoRequests';
+import { getVideoFile } from './files';
+import { setSelectMode } from './videoLibrary';
 
 export interface ClearVideosFlags {
   /** Empties the stored videos too; implies `visible` and `selected`. */
@@ -56,3 +66,132 @@ export const reset = (): AppThunk<Promise<void>> => (dispatch, getState) => {
   dispatch(resetFields());
   return dispatch(switchOrganization(getState().organizations.selfServeOrganizationId));
 };
+
+// ---------------------------------------------------------------------------------------------
+// Select mode and paging of the library screen
+
+/** Enters or leaves select mode; leaving it also empties the selection. */
+export const toggleSelectMode = (): AppThunk<void> => (dispatch, getState) => {
+  const wasOn = getState().videoLibrary.isSelectMode;
+  dispatch(setSelectMode(!wasOn));
+  if (wasOn) dispatch(clearVideos({ selected: true }));
+};
+
+/** Pull to refresh: the first page again. */
+export const refreshVideos = (): AppThunk<Promise<void>> => (dispatch) =>
+  dispatch(refreshLibrary());
+
+/** The next page, only while no page request runs and the last answer promised more. */
+export const requestMoreVideos = (): AppThunk<Promise<void>> => (dispatch, getState) => {
+  const { loading, hasMoreVideos } = getState().pages;
+  if (loading || !hasMoreVideos) return Promise.resolve();
+  return dispatch(requestVideos());
+};
+
+// ---------------------------------------------------------------------------------------------
+// Operations on one video or recording
+
+/** A video, a recording, or a recording together with the video it became. */
+export interface PreviewIds {
+  videoId?: VideoId;
+  recordingId?: string;
+}
+
+/** The recording (first made, first found) that became the video, or null. */
+export function findRecording(getState: () => RootState, videoId: VideoId): string | null {
+  for (const recording of Object.values(getState().recordings)) {
+    if (recording.videoId === videoId) return recording.recordingId;
+  }
+  return null;
+}
+
+/** Deletes a stored video on the platform; an id with no stored video does nothing. */
+export const deleteVideo =
+  (videoId: VideoId): AppThunk<void> =>
+  (dispatch, getState) => {
+    const video = getState().videos[videoId];
+    if (video) dispatch(deletePlatformVideo(video));
+  };
+
+/**
+ * Renames a stored video. Only videos of the user's own folder are renamed; the others keep
+ * their name on the platform and the task still resolves. The name is sent as typed.
+ */
+export const renameVideo =
+  (videoId: VideoId, name: string): AppThunk<Promise<VideoReference>> =>
+  async (dispatch, getState) => {
+    const state = getState();
+    const video = state.videos[videoId];
+    if (!video) throw new Error(`No stored video to rename: ${videoId}`);
+    if (video.organization_id === state.organizations.selfServeOrganizationId) {
+      await dispatch(updateVideo(video, { name }, false));
+    }
+    return {
+      videoId: video.id,
+      organizationId: video.organization_id,
+      id: video.id,
+      organization_id: video.organization_id,
+    };
+  };
+
+/**
+ * Completes the ids: the recording a video came from, and the video a recording became. Runs
+ * the recording step first, as the video id of a recording is read after it.
+ */
+function resolvePreviewIds(
+  ids: PreviewIds,
+  getState: () => RootState,
+  recordingStep: (recordingId: string) => void,
+): PreviewIds {
+  let { videoId, recordingId } = ids;
+  if (videoId !== undefined && recordingId === undefined) {
+    recordingId = findRecording(getState, videoId) ?? undefined;
+  }
+  if (recordingId !== undefined) {
+    recordingStep(recordingId);
+    if (ids.videoId === undefined) videoId = getState().recordings[recordingId]?.videoId;
+  }
+  return { videoId, recordingId };
+}
+
+/** Deletes the recording and/or its video. */
+export const deletePreview =
+  (ids: PreviewIds): AppThunk<Promise<void>> =>
+  async (dispatch, getState) => {
+    const { videoId } = resolvePreviewIds(ids, getState, (recordingId) => {
+      dispatch(deleteRecording(recordingId));
+    });
+    if (videoId !== undefined) dispatch(deleteVideo(videoId));
+  };
+
+/** Renames the recording and/or its video; rejects when the video's rename fails. */
+export const renamePreview =
+  (ids: PreviewIds, name: string): AppThunk<Promise<void>> =>
+  async (dispatch, getState) => {
+    const { videoId } = resolvePreviewIds(ids, getState, (recordingId) => {
+      dispatch(renameRecording(recordingId, name));
+    });
+    const steps: Promise<unknown>[] = [];
+    if (videoId !== undefined) steps.push(dispatch(renameVideo(videoId, name)));
+    dispatch(track(Events.videoRenamed));
+    await Promise.all(steps);
+  };
+
+/**
+ * Makes sure the video is stored and its playable file is known before it is opened. A
+ * recording that is not a video yet plays from its local file, so it needs nothing.
+ */
+export const showPreview =
+  ({ videoId }: PreviewIds): AppThunk<Promise<void>> =>
+  async (dispatch, getState) => {
+    if (videoId === undefined || videoId === null) return;
+    const video = getState().videos[videoId];
+    if (video) {
+      await dispatch(getVideoFile({ videoId: video.id, organizationId: video.organization_id }));
+      return;
+    }
+    const organizationId = getState().organizations.selfServeOrganizationId;
+    if (organizationId === null) throw new Error('No self-serve organization to fetch from');
+    await dispatch(requestVideo(videoId, organizationId));
+    await dispatch(getVideoFile({ videoId, organizationId }));
+  };
