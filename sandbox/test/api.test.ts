@@ -104,6 +104,16 @@ describe('videos', () => {
     }
   });
 
+  test('a body that is not JSON, or of the wrong shape, gets 400 with a JSON error', async () => {
+    const raw = await fetch(`${sb.url}${org('/players')}`, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: '{"player":' });
+    assert.equal(raw.status, 400);
+    assert.equal(((await raw.json()) as { error: string }).error, 'invalid_json');
+    for (const body of [{}, { player: {} }, { player: { name: 'x'.repeat(300) } }, []]) {
+      const res = await api(sb.url, token, 'POST', org('/players'), body);
+      assert.equal(res.status, 400, JSON.stringify(body));
+    }
+  });
+
   test('one video, its encoding status and files; rename; delete answers 204', async () => {
     const list = await get(org('/videos?show_all=true&order_by=created_at&direction=desc'));
     const id = list.body.videos[0].id;

@@ -47,7 +47,7 @@ export function registerPlayerRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/players/:playerId', { schema: { params: playerParams } }, async (request, reply) => {
     const p = playerOf(request, reply);
-    return p && playerRecord(ctx, p);
+    return p ? playerRecord(ctx, p) : reply;
   });
 
   app.delete('/players/:playerId', { schema: { params: playerParams } }, async (request, reply) => {

@@ -73,7 +73,7 @@ export function registerVideoRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/videos/:videoId', { schema: { params: videoParams, querystring: { type: 'object', properties: { include } } } }, async (request, reply) => {
     const v = videoOf(request, reply);
-    return v && videoRecord(ctx, v, wantsThumbnail(request.query as { include?: string }));
+    return v ? videoRecord(ctx, v, wantsThumbnail(request.query as { include?: string })) : reply;
   });
 
   app.get('/videos/:videoId/encoding_status', { schema: { params: videoParams } }, async (request, reply) => {
