@@ -1,6 +1,9 @@
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { deleteAllRecordingFiles } from '../recording/recordings';
+import { useAppDispatch } from './hooks';
 import { ToastOverlay } from './Toasts';
 
 /** Placeholder home screen until the real root and navigation arrive. */
@@ -14,6 +17,12 @@ function Placeholder() {
 }
 
 export function AppRoot() {
+  const dispatch = useAppDispatch();
+  useEffect(() => {
+    // Recording files an earlier run left behind; before the user can record anew.
+    void dispatch(deleteAllRecordingFiles());
+  }, [dispatch]);
+
   return (
     <SafeAreaProvider>
       <View style={styles.root}>
