@@ -32,8 +32,12 @@ try {
 
   const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
   console.log(`start:        ${startMs.toFixed(0)} ms (in memory, seeded)`);
-  console.log(`upload:       ${megabytes} MB answered ${res.status} in ${seconds.toFixed(2)} s (${(megabytes / seconds).toFixed(0)} MB/s)`);
-  console.log(`memory (rss): ${mb(baseRss)} before, ${mb(peakRss)} peak, +${mb(Math.max(0, peakRss - baseRss))} while streaming`);
+  console.log(
+    `upload:       ${megabytes} MB answered ${res.status} in ${seconds.toFixed(2)} s (${(megabytes / seconds).toFixed(0)} MB/s)`,
+  );
+  console.log(
+    `memory (rss): ${mb(baseRss)} before, ${mb(peakRss)} peak, +${mb(Math.max(0, peakRss - baseRss))} while streaming`,
+  );
 } finally {
   await sb.stop();
 }

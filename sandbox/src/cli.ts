@@ -85,7 +85,11 @@ if (extraOrigins.length > 0) {
 
 const started = Date.now();
 const sandbox = await startSandbox(options).catch((err: Error & { code?: string }) => {
-  fail(err.code === 'EADDRINUSE' ? `Port ${options.port ?? 4010} is in use; pick another with --port.` : `Could not start: ${err.message}`);
+  fail(
+    err.code === 'EADDRINUSE'
+      ? `Port ${options.port ?? 4010} is in use; pick another with --port.`
+      : `Could not start: ${err.message}`,
+  );
 });
 
 const u = sandbox.url;
@@ -99,17 +103,26 @@ const lines = [
   `  feed (Knock)    ${u}/knock`,
   `  avatars         ${u}/avatar/MD5`,
   `  sharing page    ${u}/share/${SEEDED_PLAYER_UUID}`,
-  options.faults ? `  faults          ${u}/__sandbox/faults  (loopback only)` : '  faults          off (start with --faults)',
+  options.faults
+    ? `  faults          ${u}/__sandbox/faults  (loopback only)`
+    : '  faults          off (start with --faults)',
   `  encoding        ${sandbox.encoder.ffmpeg ? 'with ffmpeg' : 'without ffmpeg (uploads play as they are)'}`,
   '',
   'Demo accounts (e-mail / password):',
-  ...Object.entries(DEMO_ACCOUNTS).map(([role, a]) => `  ${a.email.padEnd(28)} ${a.password.padEnd(24)} ${ROLES[role as keyof typeof ROLES]}`),
-  `Identity providers sign in: ${Object.values(PROVIDERS).map((p) => p.email).join(', ')}`,
+  ...Object.entries(DEMO_ACCOUNTS).map(
+    ([role, a]) =>
+      `  ${a.email.padEnd(28)} ${a.password.padEnd(24)} ${ROLES[role as keyof typeof ROLES]}`,
+  ),
+  `Identity providers sign in: ${Object.values(PROVIDERS)
+    .map((p) => p.email)
+    .join(', ')}`,
   '',
 ];
 process.stdout.write(lines.join('\n') + '\n');
 if (args['ready-json']) {
-  process.stdout.write(`SANDBOX_READY ${JSON.stringify({ url: u, port: sandbox.port, faults: Boolean(options.faults) })}\n`);
+  process.stdout.write(
+    `SANDBOX_READY ${JSON.stringify({ url: u, port: sandbox.port, faults: Boolean(options.faults) })}\n`,
+  );
 }
 
 let stopping = false;

@@ -48,16 +48,23 @@ export function installFaults(app: FastifyInstance, ctx: Ctx): void {
       return reply;
     }
     if (fault.notJson) {
-      return reply.code(fault.status ?? 200).type('text/html; charset=utf-8').send('<html><body><h1>Service Unavailable</h1></body></html>');
+      return reply
+        .code(fault.status ?? 200)
+        .type('text/html; charset=utf-8')
+        .send('<html><body><h1>Service Unavailable</h1></body></html>');
     }
     if (fault.status) {
-      return reply.code(fault.status).type('application/json; charset=utf-8').send(fault.body ?? { error: 'injected_fault', message: `Injected fault #${fault.id}` });
+      return reply
+        .code(fault.status)
+        .type('application/json; charset=utf-8')
+        .send(fault.body ?? { error: 'injected_fault', message: `Injected fault #${fault.id}` });
     }
   });
 
   app.register(async (admin) => {
     admin.addHook('onRequest', async (request, reply) => {
-      if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) return sendError(reply, 403, 'forbidden', 'Loopback only');
+      if (!LOOPBACK.has(request.socket.remoteAddress ?? ''))
+        return sendError(reply, 403, 'forbidden', 'Loopback only');
     });
 
     admin.post(
@@ -67,7 +74,20 @@ export function installFaults(app: FastifyInstance, ctx: Ctx): void {
           body: {
             type: 'object',
             properties: {
-              method: { enum: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'get', 'post', 'put', 'patch', 'delete'] },
+              method: {
+                enum: [
+                  'GET',
+                  'POST',
+                  'PUT',
+                  'PATCH',
+                  'DELETE',
+                  'get',
+                  'post',
+                  'put',
+                  'patch',
+                  'delete',
+                ],
+              },
               path: { type: 'string', pattern: '^/', maxLength: 500 },
               count: { type: 'integer', minimum: 1, maximum: 1000, default: 1 },
               status: { type: 'integer', minimum: 100, maximum: 599 },
@@ -76,13 +96,28 @@ export function installFaults(app: FastifyInstance, ctx: Ctx): void {
               notJson: { type: 'boolean' },
               drop: { type: 'boolean' },
             },
-            anyOf: [{ required: ['status'] }, { required: ['delayMs'] }, { required: ['notJson'] }, { required: ['drop'] }],
+            anyOf: [
+              { required: ['status'] },
+              { required: ['delayMs'] },
+              { required: ['notJson'] },
+              { required: ['drop'] },
+            ],
           },
         },
       },
       async (request, reply) => {
         const b = request.body as Omit<Fault, 'id' | 'remaining'> & { count: number };
-        const fault: Fault = { id: nextId++, method: b.method, path: b.path, remaining: b.count, status: b.status, body: b.body, delayMs: b.delayMs, notJson: b.notJson, drop: b.drop };
+        const fault: Fault = {
+          id: nextId++,
+          method: b.method,
+          path: b.path,
+          remaining: b.count,
+          status: b.status,
+          body: b.body,
+          delayMs: b.delayMs,
+          notJson: b.notJson,
+          drop: b.drop,
+        };
         faults.push(fault);
         return reply.code(201).send(fault);
       },
@@ -96,11 +131,21 @@ export function installFaults(app: FastifyInstance, ctx: Ctx): void {
     // Every access token the user holds stops working at once; refresh tokens still work.
     admin.post(
       `${ADMIN}/expire-tokens`,
-      { schema: { body: { type: 'object', required: ['email'], properties: { email: { type: 'string', maxLength: 254 } } } } },
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['email'],
+            properties: { email: { type: 'string', maxLength: 254 } },
+          },
+        },
+      },
       async (request, reply) => {
         const user = userByEmail(ctx.db, (request.body as { email: string }).email);
         if (!user) return sendError(reply, 404, 'not_found', 'No such user');
-        const info = ctx.db.prepare('UPDATE sessions SET generation = generation + 1 WHERE user_id = ?').run(user.id);
+        const info = ctx.db
+          .prepare('UPDATE sessions SET generation = generation + 1 WHERE user_id = ?')
+          .run(user.id);
         return { sessions: info.changes };
       },
     );

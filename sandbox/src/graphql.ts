@@ -55,21 +55,34 @@ export function registerGraphql(app: FastifyInstance, ctx: Ctx): void {
     firstName: user.first_name,
     lastName: user.last_name,
     notificationPreferences: () => {
-      const org = db.prepare("SELECT id FROM organizations WHERE owner_id = ? AND org_type = 'self_serve' ORDER BY id LIMIT 1").get(user.id) as
-        | { id: number }
-        | undefined;
-      return ctx.feed.credentialsFor({ id: String(user.id), email: user.email }, org ? String(org.id) : '');
+      const org = db
+        .prepare(
+          "SELECT id FROM organizations WHERE owner_id = ? AND org_type = 'self_serve' ORDER BY id LIMIT 1",
+        )
+        .get(user.id) as { id: number } | undefined;
+      return ctx.feed.credentialsFor(
+        { id: String(user.id), email: user.email },
+        org ? String(org.id) : '',
+      );
     },
   });
 
   const rootFor = (user: UserRow) => ({
     user: () => userValue(user),
-    syncMobilePushToken: ({ input }: { input: { deviceType: string; token?: string | null; deviceId: string; userUuid: string } }) => {
+    syncMobilePushToken: ({
+      input,
+    }: {
+      input: { deviceType: string; token?: string | null; deviceId: string; userUuid: string };
+    }) => {
       // A device is only ever registered for the signed-in user.
-      if (input.userUuid !== user.uuid) throw new GraphQLError('userUuid does not belong to the signed-in user');
-      if (!DEVICE_TYPES.has(input.deviceType)) throw new GraphQLError('deviceType must be ios or android');
-      if (input.deviceId === '' || input.deviceId.length > 200) throw new GraphQLError('deviceId is invalid');
-      if (input.token != null && input.token.length > 4096) throw new GraphQLError('token is too long');
+      if (input.userUuid !== user.uuid)
+        throw new GraphQLError('userUuid does not belong to the signed-in user');
+      if (!DEVICE_TYPES.has(input.deviceType))
+        throw new GraphQLError('deviceType must be ios or android');
+      if (input.deviceId === '' || input.deviceId.length > 200)
+        throw new GraphQLError('deviceId is invalid');
+      if (input.token != null && input.token.length > 4096)
+        throw new GraphQLError('token is too long');
       db.prepare(
         `INSERT INTO device_registrations (user_id, device_id, device_type, token, updated_at) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (user_id, device_id) DO UPDATE SET device_type = excluded.device_type, token = excluded.token, updated_at = excluded.updated_at`,
@@ -95,7 +108,11 @@ export function registerGraphql(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (request, reply) => {
-      const body = request.body as { query: string; variables?: Record<string, unknown> | null; operationName?: string | null };
+      const body = request.body as {
+        query: string;
+        variables?: Record<string, unknown> | null;
+        operationName?: string | null;
+      };
       let document;
       try {
         document = parse(body.query);
@@ -103,7 +120,8 @@ export function registerGraphql(app: FastifyInstance, ctx: Ctx): void {
         return reply.code(400).send({ errors: [{ message: (err as Error).message }] });
       }
       const problems = validate(schema, document, specifiedRules);
-      if (problems.length > 0) return reply.code(400).send({ errors: problems.map((e) => ({ message: e.message })) });
+      if (problems.length > 0)
+        return reply.code(400).send({ errors: problems.map((e) => ({ message: e.message })) });
       return execute({
         schema,
         document,

@@ -1,8 +1,17 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** A JSON error body in the platform's shape: `error` is a stable word, `message` for people. */
-export function sendError(reply: FastifyReply, status: number, error: string, message: string, extra: object = {}) {
-  return reply.code(status).type('application/json; charset=utf-8').send({ error, message, ...extra });
+export function sendError(
+  reply: FastifyReply,
+  status: number,
+  error: string,
+  message: string,
+  extra: object = {},
+) {
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send({ error, message, ...extra });
 }
 
 export class HttpError extends Error {
@@ -19,21 +28,30 @@ export class HttpError extends Error {
 /** JSON bodies that may be empty: the app sends its JSON content type on DELETE and body-less POSTs too. */
 export function installBodyParsers(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser(/^application\/([\w.+-]*\+)?json/, { parseAs: 'string' }, (_req, body, done) => {
-    const text = String(body);
-    if (text.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new HttpError(400, 'invalid_json', 'The request body is not valid JSON'), undefined);
-    }
-  });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    const form: Record<string, string> = {};
-    // A repeated field keeps its first value, so a second copy cannot override a checked one.
-    for (const [key, value] of new URLSearchParams(String(body))) if (!(key in form)) form[key] = value;
-    done(null, form);
-  });
+  app.addContentTypeParser(
+    /^application\/([\w.+-]*\+)?json/,
+    { parseAs: 'string' },
+    (_req, body, done) => {
+      const text = String(body);
+      if (text.trim() === '') return done(null, undefined);
+      try {
+        done(null, JSON.parse(text));
+      } catch {
+        done(new HttpError(400, 'invalid_json', 'The request body is not valid JSON'), undefined);
+      }
+    },
+  );
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_req, body, done) => {
+      const form: Record<string, string> = {};
+      // A repeated field keeps its first value, so a second copy cannot override a checked one.
+      for (const [key, value] of new URLSearchParams(String(body)))
+        if (!(key in form)) form[key] = value;
+      done(null, form);
+    },
+  );
 }
 
 const ALLOWED_HEADERS = [
@@ -70,7 +88,11 @@ export function installCors(app: FastifyInstance, webOrigins: string[]): void {
  * One line per request. The route pattern is logged, never the address as sent: queries and paths
  * carry codes, tokens, signatures and e-mail digests. The feed logs its own requests.
  */
-export function installRequestLog(app: FastifyInstance, log: (line: string) => void, skipPrefixes: string[]): void {
+export function installRequestLog(
+  app: FastifyInstance,
+  log: (line: string) => void,
+  skipPrefixes: string[],
+): void {
   app.addHook('onResponse', async (request: FastifyRequest, reply: FastifyReply) => {
     const route = request.routeOptions.url;
     if (route && skipPrefixes.some((p) => route.startsWith(p))) return;
@@ -81,13 +103,17 @@ export function installRequestLog(app: FastifyInstance, log: (line: string) => v
 
 /** Errors become JSON answers; a bad input is a 4xx, never a 500. */
 export function installErrorHandler(app: FastifyInstance, log: (line: string) => void): void {
-  app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown; code?: string }, request, reply) => {
-    if (err instanceof HttpError) return sendError(reply, err.statusCode, err.error, err.message, err.extra);
-    if (err.validation) return sendError(reply, 400, 'invalid_request', err.message);
-    const status = err.statusCode ?? 500;
-    if (status >= 400 && status < 500) return sendError(reply, status, 'invalid_request', err.message);
-    log(`error ${request.method} ${request.routeOptions.url ?? '(no route)'}: ${err.message}`);
-    return sendError(reply, 500, 'internal_error', 'Something went wrong');
-  });
+  app.setErrorHandler(
+    (err: Error & { statusCode?: number; validation?: unknown; code?: string }, request, reply) => {
+      if (err instanceof HttpError)
+        return sendError(reply, err.statusCode, err.error, err.message, err.extra);
+      if (err.validation) return sendError(reply, 400, 'invalid_request', err.message);
+      const status = err.statusCode ?? 500;
+      if (status >= 400 && status < 500)
+        return sendError(reply, status, 'invalid_request', err.message);
+      log(`error ${request.method} ${request.routeOptions.url ?? '(no route)'}: ${err.message}`);
+      return sendError(reply, 500, 'internal_error', 'Something went wrong');
+    },
+  );
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'not_found', 'Not found'));
 }

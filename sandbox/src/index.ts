@@ -11,7 +11,10 @@ import { installFaults } from './faults.js';
 import { registerOAuth } from './auth/oauth.js';
 import { requireUser } from './auth/guard.js';
 import { organizationScope, refusal } from './api/scope.js';
-import { registerOrganizationRoutes, registerOrganizationScopedRoutes } from './api/organizations.js';
+import {
+  registerOrganizationRoutes,
+  registerOrganizationScopedRoutes,
+} from './api/organizations.js';
 import { registerVideoRoutes } from './api/videos.js';
 import { registerPlayerRoutes } from './api/players.js';
 import { registerGraphql } from './graphql.js';
@@ -72,19 +75,23 @@ export interface Sandbox {
 const PACKAGE_DIR = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
-  const log = options.log ?? ((line: string) => process.stdout.write(`${new Date().toISOString()} ${line}\n`));
+  const log =
+    options.log ??
+    ((line: string) => process.stdout.write(`${new Date().toISOString()} ${line}\n`));
   const webOrigins = (options.webOrigins ?? webOriginsFromEnv()).map((o) => o.replace(/\/+$/, ''));
   const dataDir = options.memory
     ? mkdtempSync(join(tmpdir(), 'cliptor-sandbox-'))
     : resolve(options.dataDir ?? process.env.SANDBOX_DATA_DIR ?? join(PACKAGE_DIR, '.sandbox'));
   const dbPath = options.memory ? null : join(dataDir, 'sandbox.db');
   if (options.reset && !options.memory) {
-    for (const f of ['sandbox.db', 'sandbox.db-wal', 'sandbox.db-shm', 'storage', 'media']) rmSync(join(dataDir, f), { recursive: true, force: true });
+    for (const f of ['sandbox.db', 'sandbox.db-wal', 'sandbox.db-shm', 'storage', 'media'])
+      rmSync(join(dataDir, f), { recursive: true, force: true });
   }
   const { db, fresh } = openDb(dbPath);
   if (fresh && !options.memory) {
     // A new database starts with empty folders; files of an older one would have no owner.
-    for (const f of ['storage', 'media']) rmSync(join(dataDir, f), { recursive: true, force: true });
+    for (const f of ['storage', 'media'])
+      rmSync(join(dataDir, f), { recursive: true, force: true });
   }
 
   let baseUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
@@ -101,7 +108,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const storage = new Storage({
     root: join(dataDir, 'storage'),
     bucket: STORAGE.bucket,
-    credentials: { accessKeyId: STORAGE.accessKeyId, secretAccessKey: STORAGE.secretAccessKey, region: STORAGE.region },
+    credentials: {
+      accessKeyId: STORAGE.accessKeyId,
+      secretAccessKey: STORAGE.secretAccessKey,
+      region: STORAGE.region,
+    },
     maxObjectBytes: STORAGE.maxObjectBytes,
     uploadUrlTtlSeconds: STORAGE.uploadUrlTtlSeconds,
     downloadUrlTtlSeconds: STORAGE.downloadUrlTtlSeconds,
@@ -116,7 +127,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     ffmpeg: options.ffmpeg ?? true,
     log,
   });
-  const feed = createFeedService({ db, publicApiKey: FEED_PUBLIC_API_KEY, signingSecret: FEED_SIGNING_SECRET, prefix: FEED_PREFIX, log });
+  const feed = createFeedService({
+    db,
+    publicApiKey: FEED_PUBLIC_API_KEY,
+    signingSecret: FEED_SIGNING_SECRET,
+    prefix: FEED_PREFIX,
+    log,
+  });
 
   const ctx: Ctx = {
     db,

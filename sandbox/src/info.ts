@@ -13,7 +13,14 @@ export function registerInfoPages(app: FastifyInstance, ctx: Ctx): void {
     avatars: `${ctx.baseUrl()}/avatar`,
   }));
   const legal = (title: string) => async (_req: unknown, reply: import('fastify').FastifyReply) =>
-    reply.type('text/html; charset=utf-8').send(page(title, `<h1>${title}</h1><p>The sandbox stands in for this page; the real text lives on the platform.</p>`));
+    reply
+      .type('text/html; charset=utf-8')
+      .send(
+        page(
+          title,
+          `<h1>${title}</h1><p>The sandbox stands in for this page; the real text lives on the platform.</p>`,
+        ),
+      );
   app.get('/legal/terms', legal('Terms of Service'));
   app.get('/legal/privacy', legal('Privacy Policy'));
 }

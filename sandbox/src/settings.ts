@@ -46,7 +46,11 @@ export const ANDROID_CLIENT = {
 
 export function oauthClients(webOrigins: string[]): OAuthClient[] {
   return [
-    { clientId: IOS_CLIENT.clientId, clientSecret: IOS_CLIENT.clientSecret, redirectUris: [IOS_CLIENT.redirectUri] },
+    {
+      clientId: IOS_CLIENT.clientId,
+      clientSecret: IOS_CLIENT.clientSecret,
+      redirectUris: [IOS_CLIENT.redirectUri],
+    },
     {
       clientId: ANDROID_CLIENT.clientId,
       clientSecret: ANDROID_CLIENT.clientSecret,
@@ -56,14 +60,17 @@ export function oauthClients(webOrigins: string[]): OAuthClient[] {
 }
 
 /** Signs the sandbox's access tokens (HS256). */
-export const ACCESS_TOKEN_SECRET = env.SANDBOX_ACCESS_TOKEN_SECRET ?? 'sandbox-access-token-secret-1f7c2a9e5b3d4c8a';
+export const ACCESS_TOKEN_SECRET =
+  env.SANDBOX_ACCESS_TOKEN_SECRET ?? 'sandbox-access-token-secret-1f7c2a9e5b3d4c8a';
 export const ISSUER = 'cliptor-sandbox';
 export const DEFAULT_ACCESS_TOKEN_TTL_SECONDS = 15 * 60;
 export const AUTHORIZATION_CODE_TTL_SECONDS = 60;
 export const REFRESH_TOKEN_TTL_SECONDS = 30 * 24 * 60 * 60;
 
-export const FEED_PUBLIC_API_KEY = env.SANDBOX_FEED_PUBLIC_API_KEY ?? 'pk_test_lWeuag96myDW6sb-ns0hf2mpev46fpZfJ8g_ZN';
-export const FEED_SIGNING_SECRET = env.SANDBOX_FEED_SIGNING_SECRET ?? 'w9bDfaJiixhT7oVpL8M-u4jI8wZS4mFHKEeANtcWjS0';
+export const FEED_PUBLIC_API_KEY =
+  env.SANDBOX_FEED_PUBLIC_API_KEY ?? 'pk_test_lWeuag96myDW6sb-ns0hf2mpev46fpZfJ8g_ZN';
+export const FEED_SIGNING_SECRET =
+  env.SANDBOX_FEED_SIGNING_SECRET ?? 'w9bDfaJiixhT7oVpL8M-u4jI8wZS4mFHKEeANtcWjS0';
 export const FEED_PREFIX = '/knock';
 
 /** The S3 stand-in: one bucket served path-style at the server's root. */
@@ -82,19 +89,59 @@ export const DEFAULT_ENCODING_SECONDS = Number(env.SANDBOX_ENCODING_SECONDS ?? 8
 
 /** Demo accounts, stable so that later tests can sign in with them. */
 export const DEMO_ACCOUNTS = {
-  demo: { email: 'demo@cliptor.test', password: 'cliptor-demo', firstName: 'Dana', lastName: 'Demo' },
-  fresh: { email: 'new@cliptor.test', password: 'cliptor-new', firstName: 'Noah', lastName: 'Newcomer' },
-  locked: { email: 'locked@cliptor.test', password: 'cliptor-locked', firstName: 'Lee', lastName: 'Locked' },
-  appRefused: { email: 'noapp@cliptor.test', password: 'cliptor-noapp', firstName: 'Nia', lastName: 'Noapp' },
-  accountRefused: { email: 'noapp-account@cliptor.test', password: 'cliptor-noapp-account', firstName: 'Abe', lastName: 'Account' },
+  demo: {
+    email: 'demo@cliptor.test',
+    password: 'cliptor-demo',
+    firstName: 'Dana',
+    lastName: 'Demo',
+  },
+  fresh: {
+    email: 'new@cliptor.test',
+    password: 'cliptor-new',
+    firstName: 'Noah',
+    lastName: 'Newcomer',
+  },
+  locked: {
+    email: 'locked@cliptor.test',
+    password: 'cliptor-locked',
+    firstName: 'Lee',
+    lastName: 'Locked',
+  },
+  appRefused: {
+    email: 'noapp@cliptor.test',
+    password: 'cliptor-noapp',
+    firstName: 'Nia',
+    lastName: 'Noapp',
+  },
+  accountRefused: {
+    email: 'noapp-account@cliptor.test',
+    password: 'cliptor-noapp-account',
+    firstName: 'Abe',
+    lastName: 'Account',
+  },
 } as const;
 
 /** The test user each identity provider's consent page signs in. */
 export const PROVIDERS = {
-  google: { label: 'Google', email: 'google.user@cliptor.test', firstName: 'Gia', lastName: 'Google' },
-  outlook: { label: 'Microsoft', email: 'outlook.user@cliptor.test', firstName: 'Otto', lastName: 'Outlook' },
+  google: {
+    label: 'Google',
+    email: 'google.user@cliptor.test',
+    firstName: 'Gia',
+    lastName: 'Google',
+  },
+  outlook: {
+    label: 'Microsoft',
+    email: 'outlook.user@cliptor.test',
+    firstName: 'Otto',
+    lastName: 'Outlook',
+  },
   apple: { label: 'Apple', email: 'apple.user@cliptor.test', firstName: 'Ada', lastName: 'Apple' },
-  linkedin: { label: 'LinkedIn', email: 'linkedin.user@cliptor.test', firstName: 'Lin', lastName: 'Linked' },
+  linkedin: {
+    label: 'LinkedIn',
+    email: 'linkedin.user@cliptor.test',
+    firstName: 'Lin',
+    lastName: 'Linked',
+  },
 } as const;
 export type ProviderName = keyof typeof PROVIDERS;
 

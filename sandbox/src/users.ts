@@ -26,7 +26,15 @@ export function userByEmail(db: DB, email: string): UserRow | undefined {
 
 export function createUser(
   db: DB,
-  fields: { email: string; password?: string; firstName: string; lastName: string; provider?: string; locked?: boolean; refusalCode?: number },
+  fields: {
+    email: string;
+    password?: string;
+    firstName: string;
+    lastName: string;
+    provider?: string;
+    locked?: boolean;
+    refusalCode?: number;
+  },
 ): UserRow {
   const info = db
     .prepare(

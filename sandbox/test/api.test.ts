@@ -10,7 +10,12 @@ before(async () => {
   sb = await start();
   token = (await signIn(sb.url)).accessToken;
   const me = await api(sb.url, token, 'GET', '/userInfo');
-  const lookup = await api(sb.url, token, 'GET', `/api/v1/organizations?org_type=self_serve&owned_by=${me.body.id}`);
+  const lookup = await api(
+    sb.url,
+    token,
+    'GET',
+    `/api/v1/organizations?org_type=self_serve&owned_by=${me.body.id}`,
+  );
   selfServe = lookup.body.organizations[0].id;
 });
 after(() => sb.stop());
@@ -22,25 +27,48 @@ describe('organizations', () => {
   test('the self-serve lookup, and creation for a user who has none', async () => {
     const lookup = await get(`/api/v1/organizations?org_type=self_serve&owned_by=1`);
     assert.equal(lookup.body.organizations.length, 1);
-    assert.deepEqual(Object.keys(lookup.body.organizations[0]).filter((k) => ['id', 'name', 'parent_id', 'locked'].includes(k)), ['id', 'name', 'parent_id', 'locked']);
+    assert.deepEqual(
+      Object.keys(lookup.body.organizations[0]).filter((k) =>
+        ['id', 'name', 'parent_id', 'locked'].includes(k),
+      ),
+      ['id', 'name', 'parent_id', 'locked'],
+    );
     assert.equal(lookup.body.organizations[0].parent_id, null);
 
     const fresh = (await signIn(sb.url, DEMO_ACCOUNTS.fresh)).accessToken;
     const freshMe = await api(sb.url, fresh, 'GET', '/userInfo');
-    const none = await api(sb.url, fresh, 'GET', `/api/v1/organizations?org_type=self_serve&owned_by=${freshMe.body.id}`);
+    const none = await api(
+      sb.url,
+      fresh,
+      'GET',
+      `/api/v1/organizations?org_type=self_serve&owned_by=${freshMe.body.id}`,
+    );
     assert.deepEqual(none.body.organizations, []);
-    const made = await api(sb.url, fresh, 'POST', '/api/v1/organizations', { org_type: 'self_serve' });
+    const made = await api(sb.url, fresh, 'POST', '/api/v1/organizations', {
+      org_type: 'self_serve',
+    });
     assert.equal(made.status, 201);
-    const found = await api(sb.url, fresh, 'GET', `/api/v1/organizations?org_type=self_serve&owned_by=${freshMe.body.id}`);
+    const found = await api(
+      sb.url,
+      fresh,
+      'GET',
+      `/api/v1/organizations?org_type=self_serve&owned_by=${freshMe.body.id}`,
+    );
     assert.equal(found.body.organizations[0].id, made.body.id);
     // Another user's organizations never show, whatever owned_by says.
-    assert.deepEqual((await api(sb.url, fresh, 'GET', `/api/v1/organizations?owned_by=1`)).body.organizations, []);
+    assert.deepEqual(
+      (await api(sb.url, fresh, 'GET', `/api/v1/organizations?owned_by=1`)).body.organizations,
+      [],
+    );
   });
 
   test('the family lists the folders with a summary; features answer 404 when off', async () => {
     const family = await get(org('/family?page=1'));
     assert.deepEqual(family.body.summary, { per_page: 10, page: 1, count: 3 });
-    assert.deepEqual(family.body.organizations.map((o: { name: string }) => o.name), ["Dana's Library", 'Marketing', 'Sales']);
+    assert.deepEqual(
+      family.body.organizations.map((o: { name: string }) => o.name),
+      ["Dana's Library", 'Marketing', 'Sales'],
+    );
     assert.equal((await get(org('/features/unique_name=cliptor_record'))).status, 200);
     assert.equal((await get(org('/features/unique_name=cliptor_teleport'))).status, 404);
     const flags = await get(org('/external_features?per_page=200'));
@@ -49,19 +77,30 @@ describe('organizations', () => {
   });
 
   test('an organization the user does not belong to answers 404', async () => {
-    for (const path of ['/api/v1/organizations/104/family', '/api/v1/organizations/104/videos', '/api/v1/organizations/999999/players/1']) {
+    for (const path of [
+      '/api/v1/organizations/104/family',
+      '/api/v1/organizations/104/videos',
+      '/api/v1/organizations/999999/players/1',
+    ]) {
       assert.equal((await get(path)).status, 404, path);
     }
   });
 
   test('refused accounts get 403 with their code', async () => {
     for (const [account, code, lookupStatus] of [
-      [DEMO_ACCOUNTS.locked, 1021, 200], [DEMO_ACCOUNTS.appRefused, 1022, 403], [DEMO_ACCOUNTS.accountRefused, 1023, 403],
+      [DEMO_ACCOUNTS.locked, 1021, 200],
+      [DEMO_ACCOUNTS.appRefused, 1022, 403],
+      [DEMO_ACCOUNTS.accountRefused, 1023, 403],
     ] as const) {
       const t = (await signIn(sb.url, account)).accessToken;
       const me = await api(sb.url, t, 'GET', '/userInfo');
       assert.equal(me.status, 200);
-      const lookup = await api(sb.url, t, 'GET', `/api/v1/organizations?org_type=self_serve&owned_by=${me.body.id}`);
+      const lookup = await api(
+        sb.url,
+        t,
+        'GET',
+        `/api/v1/organizations?org_type=self_serve&owned_by=${me.body.id}`,
+      );
       assert.equal(lookup.status, lookupStatus);
       if (lookupStatus === 200) assert.equal(lookup.body.organizations[0].locked, true);
       const orgId = lookupStatus === 200 ? lookup.body.organizations[0].id : 105;
@@ -73,27 +112,59 @@ describe('organizations', () => {
 
 describe('videos', () => {
   test('pages of 10 with summary, newest first, and a case-insensitive search', async () => {
-    const p1 = await get(org('/videos?include=current_thumbnail_attributes&page=1&per_page=10&show_all=true&order_by=created_at&direction=desc'));
+    const p1 = await get(
+      org(
+        '/videos?include=current_thumbnail_attributes&page=1&per_page=10&show_all=true&order_by=created_at&direction=desc',
+      ),
+    );
     assert.deepEqual(p1.body.summary, { per_page: 10, page: 1, count: 12 });
     assert.equal(p1.body.videos.length, 10);
     const times = p1.body.videos.map((v: { created_at: number }) => v.created_at);
-    assert.deepEqual(times, [...times].sort((a: number, b: number) => b - a));
+    assert.deepEqual(
+      times,
+      [...times].sort((a: number, b: number) => b - a),
+    );
     const v = p1.body.videos[0];
-    for (const field of ['id', 'name', 'status', 'created_at', 'seconds', 'organization_id', 'hosting_provider', 'current_thumbnail_id']) assert.ok(field in v, field);
+    for (const field of [
+      'id',
+      'name',
+      'status',
+      'created_at',
+      'seconds',
+      'organization_id',
+      'hosting_provider',
+      'current_thumbnail_id',
+    ])
+      assert.ok(field in v, field);
     assert.match(v.current_thumbnail_attributes.url, /^\/\/127\.0\.0\.1:\d+\/media\//);
     assert.match(v.current_thumbnail_attributes.url_versions.small, /^\/\//);
     const pic = await fetch(`http:${v.current_thumbnail_attributes.url_versions.small}`);
     assert.equal(pic.headers.get('content-type'), 'image/png');
 
-    const p2 = await get(org('/videos?page=2&per_page=10&show_all=true&order_by=created_at&direction=desc'));
+    const p2 = await get(
+      org('/videos?page=2&per_page=10&show_all=true&order_by=created_at&direction=desc'),
+    );
     assert.equal(p2.body.videos.length, 2);
     assert.equal(p2.body.videos[0].current_thumbnail_attributes, undefined);
 
-    const byName = await get(org('/videos?page=1&per_page=10&show_all=true&order_by=name&direction=asc&query=DEMO'));
-    assert.deepEqual(byName.body.videos.map((x: { name: string }) => x.name), ['Demo day rehearsal', 'Product demo walkthrough']);
+    const byName = await get(
+      org('/videos?page=1&per_page=10&show_all=true&order_by=name&direction=asc&query=DEMO'),
+    );
+    assert.deepEqual(
+      byName.body.videos.map((x: { name: string }) => x.name),
+      ['Demo day rehearsal', 'Product demo walkthrough'],
+    );
     // Characters that mean something to SQL's LIKE are plain text here.
-    assert.equal((await get(org(`/videos?show_all=true&query=${encodeURIComponent('%_')}`))).body.summary.count, 0);
-    assert.equal((await get(org(`/videos?show_all=true&query=${encodeURIComponent('Weekly update: March')}`))).body.summary.count, 1);
+    assert.equal(
+      (await get(org(`/videos?show_all=true&query=${encodeURIComponent('%_')}`))).body.summary
+        .count,
+      0,
+    );
+    assert.equal(
+      (await get(org(`/videos?show_all=true&query=${encodeURIComponent('Weekly update: March')}`)))
+        .body.summary.count,
+      1,
+    );
   });
 
   test('bad list parameters get 400 with a JSON error', async () => {
@@ -105,7 +176,11 @@ describe('videos', () => {
   });
 
   test('a body that is not JSON, or of the wrong shape, gets 400 with a JSON error', async () => {
-    const raw = await fetch(`${sb.url}${org('/players')}`, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: '{"player":' });
+    const raw = await fetch(`${sb.url}${org('/players')}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: '{"player":',
+    });
     assert.equal(raw.status, 400);
     assert.equal(((await raw.json()) as { error: string }).error, 'invalid_json');
     for (const body of [{}, { player: {} }, { player: { name: 'x'.repeat(300) } }, []]) {
@@ -129,7 +204,10 @@ describe('videos', () => {
     const renamed = await api(sb.url, token, 'PATCH', org(`/videos/${id}`), { name: 'Renamed' });
     assert.equal(renamed.status, 200);
     assert.equal((await get(org(`/videos/${id}`))).body.name, 'Renamed');
-    assert.equal((await api(sb.url, token, 'PATCH', org(`/videos/${id}`), { name: '' })).status, 400);
+    assert.equal(
+      (await api(sb.url, token, 'PATCH', org(`/videos/${id}`), { name: '' })).status,
+      400,
+    );
 
     const gone = await api(sb.url, token, 'DELETE', org(`/videos/${id}`));
     assert.deepEqual([gone.status, gone.body], [204, undefined]);
@@ -139,7 +217,11 @@ describe('videos', () => {
 
 describe('players', () => {
   test('a player with chapters, a selected thumbnail, embed codes and a subscription; then removed', async () => {
-    const list = await get(org('/videos?include=current_thumbnail_attributes&show_all=true&order_by=created_at&direction=desc'));
+    const list = await get(
+      org(
+        '/videos?include=current_thumbnail_attributes&show_all=true&order_by=created_at&direction=desc',
+      ),
+    );
     const [a, b] = list.body.videos;
     const marketing = await get('/api/v1/organizations/102/videos?show_all=true');
     const teamVideo = marketing.body.videos[0];
@@ -148,19 +230,41 @@ describe('players', () => {
     for (const k of ['id', 'uuid', 'name', 'organization_id']) assert.ok(k in player.body, k);
     const pid = player.body.id;
     const chapters = await Promise.all(
-      [a, b, teamVideo].map((v, position) => api(sb.url, token, 'POST', org('/chapters'), { chapter: { position, player_id: pid, video_id: v.id } })),
+      [a, b, teamVideo].map((v, position) =>
+        api(sb.url, token, 'POST', org('/chapters'), {
+          chapter: { position, player_id: pid, video_id: v.id },
+        }),
+      ),
     );
-    assert.deepEqual(chapters.map((c) => c.status), [201, 201, 201]);
-    const thumbs = await api(sb.url, token, 'PATCH', org(`/players/${pid}/selected_thumbnails`), { _json: [{ thumbnail_id: a.current_thumbnail_id, probability: 100 }] });
+    assert.deepEqual(
+      chapters.map((c) => c.status),
+      [201, 201, 201],
+    );
+    const thumbs = await api(sb.url, token, 'PATCH', org(`/players/${pid}/selected_thumbnails`), {
+      _json: [{ thumbnail_id: a.current_thumbnail_id, probability: 100 }],
+    });
     assert.equal(thumbs.status, 200);
     const read = await get(org(`/players/${pid}`));
-    assert.deepEqual([read.body.uuid, read.body.chapters_count, read.body.thumbnail_id], [player.body.uuid, 3, a.current_thumbnail_id]);
+    assert.deepEqual(
+      [read.body.uuid, read.body.chapters_count, read.body.thumbnail_id],
+      [player.body.uuid, 3, a.current_thumbnail_id],
+    );
     const codes = await get(org(`/players/${pid}/embed_codes?include_branded_sharing_page=true`));
     assert.equal(codes.body.sharing_page, `${sb.url}/share/${player.body.uuid}`);
-    const sub = await api(sb.url, token, 'POST', org('/subscriptions'), { player_uuid: player.body.uuid, interaction_type: 'player_view' });
+    const sub = await api(sb.url, token, 'POST', org('/subscriptions'), {
+      player_uuid: player.body.uuid,
+      interaction_type: 'player_view',
+    });
     assert.equal(sub.status, 201);
     assert.equal((await api(sb.url, token, 'POST', org('/subscriptions'), {})).status, 400);
-    assert.equal((await api(sb.url, token, 'POST', org('/chapters'), { chapter: { position: 0, player_id: pid, video_id: 5020 + 100 } })).status, 422);
+    assert.equal(
+      (
+        await api(sb.url, token, 'POST', org('/chapters'), {
+          chapter: { position: 0, player_id: pid, video_id: 5020 + 100 },
+        })
+      ).status,
+      422,
+    );
     assert.equal((await api(sb.url, token, 'DELETE', org(`/players/${pid}`))).status, 204);
     assert.equal((await get(org(`/players/${pid}`))).status, 404);
   });
@@ -171,15 +275,34 @@ describe('graphql', () => {
 
   test('the push-token mutation stores the device for the signed-in user only', async () => {
     const me = await api(sb.url, token, 'GET', '/userInfo');
-    const mutation = 'mutation syncMobilePushTokenMutation($input: SyncMobilePushTokenMutationInput!) { syncMobilePushToken(input: $input) { success } }';
-    const input = { deviceType: 'android', token: 'fcm-token-1', deviceId: 'device-1', userUuid: me.body.uuid };
-    const ok = await gql(token, { query: mutation, variables: { input }, operationName: 'syncMobilePushTokenMutation' });
+    const mutation =
+      'mutation syncMobilePushTokenMutation($input: SyncMobilePushTokenMutationInput!) { syncMobilePushToken(input: $input) { success } }';
+    const input = {
+      deviceType: 'android',
+      token: 'fcm-token-1',
+      deviceId: 'device-1',
+      userUuid: me.body.uuid,
+    };
+    const ok = await gql(token, {
+      query: mutation,
+      variables: { input },
+      operationName: 'syncMobilePushTokenMutation',
+    });
     assert.deepEqual(ok.body, { data: { syncMobilePushToken: { success: true } } });
-    const noToken = await gql(token, { query: mutation, variables: { input: { ...input, token: undefined } }, operationName: 'syncMobilePushTokenMutation' });
+    const noToken = await gql(token, {
+      query: mutation,
+      variables: { input: { ...input, token: undefined } },
+      operationName: 'syncMobilePushTokenMutation',
+    });
     assert.equal(noToken.body.data.syncMobilePushToken.success, true);
-    const row = sb.db.prepare('SELECT token FROM device_registrations WHERE device_id = ?').get('device-1') as { token: string | null };
+    const row = sb.db
+      .prepare('SELECT token FROM device_registrations WHERE device_id = ?')
+      .get('device-1') as { token: string | null };
     assert.equal(row.token, null);
-    const other = await gql(token, { query: mutation, variables: { input: { ...input, userUuid: '00000000-0000-4000-8000-000000000000' } } });
+    const other = await gql(token, {
+      query: mutation,
+      variables: { input: { ...input, userUuid: '00000000-0000-4000-8000-000000000000' } },
+    });
     assert.match(other.body.errors[0].message, /signed-in user/);
   });
 

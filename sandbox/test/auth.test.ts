@@ -3,7 +3,17 @@ import { after, before, describe, test } from 'node:test';
 import type { Sandbox } from '../src/index.js';
 import { signJwt } from '../src/auth/tokens.js';
 import {
-  ANDROID, DEMO, IOS, api, authorizeQuery, exchange, redirectParams, refresh, signIn, start, submitSignIn,
+  ANDROID,
+  DEMO,
+  IOS,
+  api,
+  authorizeQuery,
+  exchange,
+  redirectParams,
+  refresh,
+  signIn,
+  start,
+  submitSignIn,
 } from './helpers.js';
 
 let sb: Sandbox;
@@ -15,8 +25,12 @@ after(() => sb.stop());
 describe('authorization pages', () => {
   test('each of the six paths shows its page for a registered client', async () => {
     for (const [path, marker] of [
-      ['/oauth/authorize', 'type="password"'], ['/signup/email', 'first_name'], ['/auth/google', 'google.user@cliptor.test'],
-      ['/auth/outlook', 'Microsoft'], ['/auth/apple', 'Apple'], ['/auth/linkedin', 'LinkedIn'],
+      ['/oauth/authorize', 'type="password"'],
+      ['/signup/email', 'first_name'],
+      ['/auth/google', 'google.user@cliptor.test'],
+      ['/auth/outlook', 'Microsoft'],
+      ['/auth/apple', 'Apple'],
+      ['/auth/linkedin', 'LinkedIn'],
     ] as const) {
       const res = await fetch(`${sb.url}${path}?${authorizeQuery(IOS).query}`);
       assert.equal(res.status, 200, path);
@@ -25,14 +39,21 @@ describe('authorization pages', () => {
   });
 
   test('an unregistered redirect or client gets an error page and is never redirected', async () => {
-    const bad: Record<string, string>[] = [{ redirect_uri: 'https://evil.example/cb' }, { redirect_uri: 'orbisk-mobile://login/' }, { client_id: 'someone.else' }];
+    const bad: Record<string, string>[] = [
+      { redirect_uri: 'https://evil.example/cb' },
+      { redirect_uri: 'orbisk-mobile://login/' },
+      { client_id: 'someone.else' },
+    ];
     for (const extra of bad) {
       const { query, params } = authorizeQuery(ANDROID, extra);
       const get = await fetch(`${sb.url}/oauth/authorize?${query}`, { redirect: 'manual' });
       assert.equal(get.status, 400);
       assert.equal(get.headers.get('location'), null);
       // The form post is checked again: hidden fields are input too.
-      const post = await submitSignIn(sb.url, '/oauth/authorize', params, { email: DEMO.email, password: DEMO.password });
+      const post = await submitSignIn(sb.url, '/oauth/authorize', params, {
+        email: DEMO.email,
+        password: DEMO.password,
+      });
       assert.equal(post.status, 400);
       assert.equal(post.headers.get('location'), null);
     }
@@ -57,7 +78,10 @@ describe('authorization pages', () => {
 
   test('a wrong password shows the page again without a code', async () => {
     const { params } = authorizeQuery(ANDROID);
-    const res = await submitSignIn(sb.url, '/oauth/authorize', params, { email: DEMO.email, password: 'wrong' });
+    const res = await submitSignIn(sb.url, '/oauth/authorize', params, {
+      email: DEMO.email,
+      password: 'wrong',
+    });
     assert.equal(res.status, 401);
     assert.match(await res.text(), /Incorrect e-mail or password/);
   });
@@ -65,7 +89,9 @@ describe('authorization pages', () => {
   test('cancelling answers access_denied', async () => {
     const { params, state } = authorizeQuery(IOS);
     const res = await fetch(`${sb.url}/auth/apple`, {
-      method: 'POST', redirect: 'manual', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ ...params, action: 'cancel' }).toString(),
     });
     const back = redirectParams(res.headers.get('location')!, IOS.redirectUri);
@@ -75,7 +101,12 @@ describe('authorization pages', () => {
   test('the web client redirects to the web origin, and sign-up creates an account', async () => {
     const web = { ...ANDROID, redirectUri: 'http://localhost:8081/' };
     const { params, verifier } = authorizeQuery(web);
-    const res = await submitSignIn(sb.url, '/signup/email', params, { email: 'Fresh.Person@Example.com', password: 'long enough', first_name: 'Fresh', last_name: 'Person' });
+    const res = await submitSignIn(sb.url, '/signup/email', params, {
+      email: 'Fresh.Person@Example.com',
+      password: 'long enough',
+      first_name: 'Fresh',
+      last_name: 'Person',
+    });
     assert.equal(res.status, 302);
     const back = redirectParams(res.headers.get('location')!, web.redirectUri);
     const tokens = await exchange(sb.url, web, back.get('code')!, verifier);
@@ -83,7 +114,12 @@ describe('authorization pages', () => {
     const me = await api(sb.url, tokens.body.access_token!, 'GET', '/userInfo');
     assert.equal(me.body.email, 'Fresh.Person@Example.com');
     assert.equal(me.body.firstName, 'Fresh');
-    const again = await submitSignIn(sb.url, '/signup/email', authorizeQuery(web).params, { email: 'fresh.person@example.com', password: 'long enough', first_name: 'F', last_name: 'P' });
+    const again = await submitSignIn(sb.url, '/signup/email', authorizeQuery(web).params, {
+      email: 'fresh.person@example.com',
+      password: 'long enough',
+      first_name: 'F',
+      last_name: 'P',
+    });
     assert.match(await again.text(), /already exists/);
   });
 });
@@ -97,30 +133,56 @@ describe('code exchange', () => {
     assert.ok(payload.exp - payload.iat === 900);
     const me = await api(sb.url, accessToken, 'GET', '/userInfo');
     assert.equal(me.status, 200);
-    assert.deepEqual(Object.keys(me.body).slice(0, 5), ['id', 'uuid', 'email', 'firstName', 'lastName']);
+    assert.deepEqual(Object.keys(me.body).slice(0, 5), [
+      'id',
+      'uuid',
+      'email',
+      'firstName',
+      'lastName',
+    ]);
     assert.equal(String(me.body.id), payload.sub);
   });
 
   async function code(client = ANDROID) {
     const { params, verifier } = authorizeQuery(client);
-    const res = await submitSignIn(sb.url, '/oauth/authorize', params, { email: DEMO.email, password: DEMO.password });
-    return { code: redirectParams(res.headers.get('location')!, client.redirectUri).get('code')!, verifier };
+    const res = await submitSignIn(sb.url, '/oauth/authorize', params, {
+      email: DEMO.email,
+      password: DEMO.password,
+    });
+    return {
+      code: redirectParams(res.headers.get('location')!, client.redirectUri).get('code')!,
+      verifier,
+    };
   }
 
   test('refusals: wrong verifier, the raw-digest challenge form, another redirect, another client, wrong secret', async () => {
     const c1 = await code();
-    assert.equal((await exchange(sb.url, ANDROID, c1.code, `${c1.verifier.slice(1)}x`)).body.error, 'invalid_grant');
+    assert.equal(
+      (await exchange(sb.url, ANDROID, c1.code, `${c1.verifier.slice(1)}x`)).body.error,
+      'invalid_grant',
+    );
     // A code is spent by any attempt, so the right verifier afterwards is refused too.
-    assert.equal((await exchange(sb.url, ANDROID, c1.code, c1.verifier)).body.error, 'invalid_grant');
+    assert.equal(
+      (await exchange(sb.url, ANDROID, c1.code, c1.verifier)).body.error,
+      'invalid_grant',
+    );
 
     const c2 = await code();
-    assert.equal((await exchange(sb.url, ANDROID, c2.code, c2.verifier, 'http://localhost:8081/')).body.error, 'invalid_grant');
+    assert.equal(
+      (await exchange(sb.url, ANDROID, c2.code, c2.verifier, 'http://localhost:8081/')).body.error,
+      'invalid_grant',
+    );
 
     const c3 = await code();
     assert.equal((await exchange(sb.url, IOS, c3.code, c3.verifier)).body.error, 'invalid_grant');
 
     const c4 = await code();
-    const wrongSecret = await exchange(sb.url, { ...ANDROID, clientSecret: 'nope' }, c4.code, c4.verifier);
+    const wrongSecret = await exchange(
+      sb.url,
+      { ...ANDROID, clientSecret: 'nope' },
+      c4.code,
+      c4.verifier,
+    );
     assert.deepEqual([wrongSecret.status, wrongSecret.body.error], [401, 'invalid_client']);
   });
 
@@ -131,7 +193,10 @@ describe('code exchange', () => {
     const second = await exchange(sb.url, ANDROID, c.code, c.verifier);
     assert.deepEqual([second.status, second.body.error], [400, 'invalid_grant']);
     assert.equal((await api(sb.url, first.body.access_token!, 'GET', '/userInfo')).status, 401);
-    assert.equal((await refresh(sb.url, ANDROID, first.body.refresh_token!)).body.error, 'invalid_grant');
+    assert.equal(
+      (await refresh(sb.url, ANDROID, first.body.refresh_token!)).body.error,
+      'invalid_grant',
+    );
   });
 
   test('a code expires after 60 seconds', async (t) => {
@@ -155,7 +220,10 @@ describe('refresh rotation', () => {
     const replay = await refresh(sb.url, ANDROID, first.refreshToken);
     assert.deepEqual([replay.status, replay.body.error], [400, 'invalid_grant']);
     // The live token of that sign-in is revoked too, and so are its access tokens.
-    assert.equal((await refresh(sb.url, ANDROID, third.body.refresh_token!)).body.error, 'invalid_grant');
+    assert.equal(
+      (await refresh(sb.url, ANDROID, third.body.refresh_token!)).body.error,
+      'invalid_grant',
+    );
     assert.equal((await api(sb.url, third.body.access_token!, 'GET', '/userInfo')).status, 401);
   });
 
@@ -167,7 +235,14 @@ describe('refresh rotation', () => {
 
   test('logout revokes the sign-in', async () => {
     const pair = await signIn(sb.url);
-    const out = await fetch(`${sb.url}/logout`, { method: 'POST', headers: { authorization: `Bearer ${pair.accessToken}`, 'content-type': 'application/json', accept: 'application/json' } });
+    const out = await fetch(`${sb.url}/logout`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${pair.accessToken}`,
+        'content-type': 'application/json',
+        accept: 'application/json',
+      },
+    });
     assert.equal(out.status, 204);
     assert.equal((await refresh(sb.url, ANDROID, pair.refreshToken)).body.error, 'invalid_grant');
     assert.equal((await api(sb.url, pair.accessToken, 'GET', '/userInfo')).status, 401);

@@ -11,7 +11,22 @@ const PACKAGE = fileURLToPath(new URL('..', import.meta.url));
 
 test('the CLI prints its addresses and accounts, answers, logs without secrets and stops on Ctrl-C', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'sandbox-cli-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts', '--port', '0', '--reset', '--ready-json', '--data-dir', dataDir, '--no-ffmpeg'], { cwd: PACKAGE, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'src/cli.ts',
+      '--port',
+      '0',
+      '--reset',
+      '--ready-json',
+      '--data-dir',
+      dataDir,
+      '--no-ffmpeg',
+    ],
+    { cwd: PACKAGE, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
   let out = '';
   child.stdout.on('data', (c: Buffer) => (out += c.toString()));
   child.stderr.on('data', (c: Buffer) => (out += c.toString()));
@@ -26,7 +41,8 @@ test('the CLI prints its addresses and accounts, answers, logs without secrets a
         }
       });
     });
-    for (const a of Object.values(DEMO_ACCOUNTS)) assert.ok(out.includes(a.email) && out.includes(a.password), a.email);
+    for (const a of Object.values(DEMO_ACCOUNTS))
+      assert.ok(out.includes(a.email) && out.includes(a.password), a.email);
     const secret = 'secret-looking-state-value-123';
     const res = await fetch(`${ready.url}/oauth/authorize?client_id=x&state=${secret}`);
     assert.equal(res.status, 400);

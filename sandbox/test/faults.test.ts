@@ -12,13 +12,21 @@ before(async () => {
 after(() => sb.stop());
 
 const fault = (body: object) =>
-  fetch(`${sb.url}/__sandbox/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  fetch(`${sb.url}/__sandbox/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 
 describe('faults', () => {
   test('the next N matching requests answer the status, then normal service resumes', async () => {
-    assert.equal((await fault({ method: 'GET', path: '/userInfo', count: 2, status: 503 })).status, 201);
+    assert.equal(
+      (await fault({ method: 'GET', path: '/userInfo', count: 2, status: 503 })).status,
+      201,
+    );
     const statuses = [];
-    for (let i = 0; i < 3; i++) statuses.push((await api(sb.url, token, 'GET', '/userInfo')).status);
+    for (let i = 0; i < 3; i++)
+      statuses.push((await api(sb.url, token, 'GET', '/userInfo')).status);
     assert.deepEqual(statuses, [503, 503, 200]);
   });
 
@@ -46,7 +54,11 @@ describe('faults', () => {
 
   test("expiring a user's access tokens: 401 until a refresh", async () => {
     const pair = await signIn(sb.url);
-    const res = await fetch(`${sb.url}/__sandbox/expire-tokens`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: DEMO.email }) });
+    const res = await fetch(`${sb.url}/__sandbox/expire-tokens`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: DEMO.email }),
+    });
     assert.equal(res.status, 200);
     assert.equal((await api(sb.url, pair.accessToken, 'GET', '/userInfo')).status, 401);
     const renewed = await refresh(sb.url, ANDROID, pair.refreshToken);
@@ -58,7 +70,11 @@ describe('faults', () => {
     assert.equal((await fault({ path: '/x' })).status, 400);
     const plain = await start();
     try {
-      const res = await fetch(`${plain.url}/__sandbox/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"status":500}' });
+      const res = await fetch(`${plain.url}/__sandbox/faults`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{"status":500}',
+      });
       assert.equal(res.status, 404);
     } finally {
       await plain.stop();

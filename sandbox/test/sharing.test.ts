@@ -36,7 +36,10 @@ const waitFor = async <T>(probe: () => T | undefined | false, what: string): Pro
 describe('sharing page and the feed', () => {
   test('the app’s feed credentials work with the real Knock client; a view arrives over the socket', async () => {
     const { accessToken } = await signIn(sb.url);
-    const gql = await api(sb.url, accessToken, 'POST', '/graphql', { query: '{ user { notificationPreferences { token userId feedId tenantId } } }', variables: { input: {} } });
+    const gql = await api(sb.url, accessToken, 'POST', '/graphql', {
+      query: '{ user { notificationPreferences { token userId feedId tenantId } } }',
+      variables: { input: {} },
+    });
     const { token, userId, feedId, tenantId } = gql.body.data.user.notificationPreferences;
 
     knock = new Knock(FEED_PUBLIC_API_KEY, { host: `${sb.url}/knock` });
@@ -49,7 +52,9 @@ describe('sharing page and the feed', () => {
     const seeded = feed.getState();
     assert.equal(seeded.items.length, 3);
     assert.equal(seeded.metadata.unseen_count, 3);
-    assert.ok(seeded.items.every((i) => typeof (i.data as { video_id?: unknown }).video_id === 'string'));
+    assert.ok(
+      seeded.items.every((i) => typeof (i.data as { video_id?: unknown }).video_id === 'string'),
+    );
 
     await feed.markAsSeen(seeded.items[0]!);
     assert.equal(feed.getState().metadata.unseen_count, 2);
@@ -59,7 +64,9 @@ describe('sharing page and the feed', () => {
     assert.match(await gate.text(), /name="email"/);
     // Give the socket its moment to join before the view.
     await new Promise((r) => setTimeout(r, 300));
-    const view = await fetch(`${sb.url}/share/${SEEDED_PLAYER_UUID}?autoplay=1&email=${encodeURIComponent('watcher@example.com')}`);
+    const view = await fetch(
+      `${sb.url}/share/${SEEDED_PLAYER_UUID}?autoplay=1&email=${encodeURIComponent('watcher@example.com')}`,
+    );
     const html = await view.text();
     assert.equal(view.status, 200);
     assert.match(html, /<video[^>]+autoplay[^>]+src="\/media\/seed\/sample\.mp4"/);
@@ -76,17 +83,28 @@ describe('sharing page and the feed', () => {
 
   test('an unknown player is a 404 page; an e-mail with markup is not taken', async () => {
     assert.equal((await fetch(`${sb.url}/share/00000000-0000-4000-8000-000000000000`)).status, 404);
-    const res = await fetch(`${sb.url}/share/${SEEDED_PLAYER_UUID}?email=${encodeURIComponent('<b>x</b>@e.com')}`);
+    const res = await fetch(
+      `${sb.url}/share/${SEEDED_PLAYER_UUID}?email=${encodeURIComponent('<b>x</b>@e.com')}`,
+    );
     assert.match(await res.text(), /Enter your e-mail/);
   });
 
   test('avatars: a picture for seeded e-mails, trimmed and lower-cased; 404 for others', async () => {
     const hash = (s: string) => createHash('md5').update(s.trim().toLowerCase()).digest('hex');
-    const known = await fetch(`${sb.url}/avatar/${hash('  Demo@Cliptor.TEST ')}?d=404&secure=true&size=200&r=pg`);
+    const known = await fetch(
+      `${sb.url}/avatar/${hash('  Demo@Cliptor.TEST ')}?d=404&secure=true&size=200&r=pg`,
+    );
     assert.equal(known.status, 200);
     const png = Buffer.from(await known.arrayBuffer());
     assert.equal(png.readUInt32BE(16), 200);
-    assert.equal((await fetch(`${sb.url}/avatar/${hash('nobody@example.com')}?d=404&secure=true&size=200&r=pg`)).status, 404);
+    assert.equal(
+      (
+        await fetch(
+          `${sb.url}/avatar/${hash('nobody@example.com')}?d=404&secure=true&size=200&r=pg`,
+        )
+      ).status,
+      404,
+    );
     assert.equal((await fetch(`${sb.url}/avatar/not-a-hash`)).status, 400);
   });
 });

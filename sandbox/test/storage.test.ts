@@ -7,11 +7,22 @@ import { presign, verifyPresigned } from '../src/storage/sigv4.js';
 import { api, signIn, start } from './helpers.js';
 
 describe('SigV4 query signing', () => {
-  const creds = { accessKeyId: 'AKIAIOSFODNN7EXAMPLE', secretAccessKey: 'wJalrXUtnFEMI/K7MDENG/bPxRfiCYEXAMPLEKEY', region: 'us-east-1' };
+  const creds = {
+    accessKeyId: 'AKIAIOSFODNN7EXAMPLE',
+    secretAccessKey: 'wJalrXUtnFEMI/K7MDENG/bPxRfiCYEXAMPLEKEY',
+    region: 'us-east-1',
+  };
   const date = new Date('2013-05-24T00:00:00Z');
 
   test("matches AWS's published example of a presigned GET", () => {
-    const url = presign(creds, 'GET', 'https://examplebucket.s3.amazonaws.com', '/test.txt', 86400, date);
+    const url = presign(
+      creds,
+      'GET',
+      'https://examplebucket.s3.amazonaws.com',
+      '/test.txt',
+      86400,
+      date,
+    );
     assert.equal(
       url,
       'https://examplebucket.s3.amazonaws.com/test.txt?X-Amz-Algorithm=AWS4-HMAC-SHA256&X-Amz-Credential=AKIAIOSFODNN7EXAMPLE%2F20130524%2Fus-east-1%2Fs3%2Faws4_request&X-Amz-Date=20130524T000000Z&X-Amz-Expires=86400&X-Amz-SignedHeaders=host&X-Amz-Signature=aeeed9bbccd4d02ee5c0109b86d86835f995330da4c265957d157751f604d404',
@@ -23,13 +34,47 @@ describe('SigV4 query signing', () => {
     const query = [...url.searchParams];
     const at = new Date(date.getTime() + 30_000);
     assert.equal(verifyPresigned(creds, 'PUT', '/b/k.webm', '127.0.0.1:4010', query, at), null);
-    assert.equal(verifyPresigned(creds, 'GET', '/b/k.webm', '127.0.0.1:4010', query, at)?.code, 'SignatureDoesNotMatch');
-    assert.equal(verifyPresigned(creds, 'PUT', '/b/other.webm', '127.0.0.1:4010', query, at)?.code, 'SignatureDoesNotMatch');
-    assert.equal(verifyPresigned(creds, 'PUT', '/b/k.webm', 'evil:4010', query, at)?.code, 'SignatureDoesNotMatch');
-    assert.equal(verifyPresigned({ ...creds, secretAccessKey: 'x' }, 'PUT', '/b/k.webm', '127.0.0.1:4010', query, at)?.code, 'SignatureDoesNotMatch');
-    assert.equal(verifyPresigned(creds, 'PUT', '/b/k.webm', '127.0.0.1:4010', query, new Date(date.getTime() + 61_000))?.message, 'Request has expired');
-    const longer = query.map(([k, v]) => [k, k === 'X-Amz-Expires' ? '3600' : v] as [string, string]);
-    assert.equal(verifyPresigned(creds, 'PUT', '/b/k.webm', '127.0.0.1:4010', longer, at)?.code, 'SignatureDoesNotMatch');
+    assert.equal(
+      verifyPresigned(creds, 'GET', '/b/k.webm', '127.0.0.1:4010', query, at)?.code,
+      'SignatureDoesNotMatch',
+    );
+    assert.equal(
+      verifyPresigned(creds, 'PUT', '/b/other.webm', '127.0.0.1:4010', query, at)?.code,
+      'SignatureDoesNotMatch',
+    );
+    assert.equal(
+      verifyPresigned(creds, 'PUT', '/b/k.webm', 'evil:4010', query, at)?.code,
+      'SignatureDoesNotMatch',
+    );
+    assert.equal(
+      verifyPresigned(
+        { ...creds, secretAccessKey: 'x' },
+        'PUT',
+        '/b/k.webm',
+        '127.0.0.1:4010',
+        query,
+        at,
+      )?.code,
+      'SignatureDoesNotMatch',
+    );
+    assert.equal(
+      verifyPresigned(
+        creds,
+        'PUT',
+        '/b/k.webm',
+        '127.0.0.1:4010',
+        query,
+        new Date(date.getTime() + 61_000),
+      )?.message,
+      'Request has expired',
+    );
+    const longer = query.map(
+      ([k, v]) => [k, k === 'X-Amz-Expires' ? '3600' : v] as [string, string],
+    );
+    assert.equal(
+      verifyPresigned(creds, 'PUT', '/b/k.webm', '127.0.0.1:4010', longer, at)?.code,
+      'SignatureDoesNotMatch',
+    );
   });
 });
 
@@ -42,20 +87,39 @@ describe('upload storage over HTTP', () => {
   });
   after(() => sb.stop());
 
-  const signed = async (key: string) => (await api(sb.url, token, 'GET', `/api/v1/organizations/101/upload/signed_upload_url?key=${key}`)).body as { signed_url: string; bucket: string; key: string };
+  const signed = async (key: string) =>
+    (
+      await api(
+        sb.url,
+        token,
+        'GET',
+        `/api/v1/organizations/101/upload/signed_upload_url?key=${key}`,
+      )
+    ).body as { signed_url: string; bucket: string; key: string };
 
   test('a signed PUT is accepted, kept under bucket and key, and can be read back signed', async () => {
     const up = await signed('cliptor/3b1f0c2e-0000-11ee-be56-0242ac120002.webm');
     assert.equal(up.bucket, 'orbisk-sandbox-uploads');
     assert.equal(up.key, 'organizations/101/cliptor/3b1f0c2e-0000-11ee-be56-0242ac120002.webm');
     const body = Buffer.from('not really a video, but bytes all the same');
-    const put = await fetch(up.signed_url, { method: 'PUT', body, headers: { 'content-type': 'video/webm' } });
+    const put = await fetch(up.signed_url, {
+      method: 'PUT',
+      body,
+      headers: { 'content-type': 'video/webm' },
+    });
     assert.equal(put.status, 200);
     assert.equal(put.headers.get('etag'), `"${createHash('md5').update(body).digest('hex')}"`);
     assert.deepEqual(readFileSync(`${sb.dataDir}/storage/${up.bucket}/${up.key}`), body);
     assert.ok(sb.storage.exists(up.key));
     const back = await fetch(sb.storage.presignGet(up.key));
-    assert.deepEqual([back.status, back.headers.get('content-type'), Buffer.from(await back.arrayBuffer()).equals(body)], [200, 'video/webm', true]);
+    assert.deepEqual(
+      [
+        back.status,
+        back.headers.get('content-type'),
+        Buffer.from(await back.arrayBuffer()).equals(body),
+      ],
+      [200, 'video/webm', true],
+    );
     // A signed PUT is no GET, and an unsigned read is refused.
     assert.equal((await fetch(up.signed_url)).status, 403);
     assert.equal((await fetch(`${sb.url}/${up.bucket}/${up.key}`)).status, 403);
@@ -88,8 +152,19 @@ describe('upload storage over HTTP', () => {
   });
 
   test('keys that would leave the bucket are refused', async () => {
-    for (const key of ['../../etc/passwd', 'cliptor/../../x', 'a//b', '%2e%2e/x', 'cliptor/a b.webm']) {
-      const res = await api(sb.url, token, 'GET', `/api/v1/organizations/101/upload/signed_upload_url?key=${encodeURIComponent(key)}`);
+    for (const key of [
+      '../../etc/passwd',
+      'cliptor/../../x',
+      'a//b',
+      '%2e%2e/x',
+      'cliptor/a b.webm',
+    ]) {
+      const res = await api(
+        sb.url,
+        token,
+        'GET',
+        `/api/v1/organizations/101/upload/signed_upload_url?key=${encodeURIComponent(key)}`,
+      );
       assert.equal(res.status, 400, key);
     }
     assert.equal(sb.storage.pathOf('../x'), null);
@@ -109,24 +184,42 @@ describe('upload storage over HTTP', () => {
         controller.enqueue(chunk);
       },
     });
-    const put = await fetch(up.signed_url, { method: 'PUT', body: stream, duplex: 'half' } as RequestInit);
+    const put = await fetch(up.signed_url, {
+      method: 'PUT',
+      body: stream,
+      duplex: 'half',
+    } as RequestInit);
     assert.equal(put.status, 200);
     assert.equal(put.headers.get('etag'), `"${hash.digest('hex')}"`);
-    assert.equal(readFileSync(`${sb.dataDir}/storage/${up.bucket}/${up.key}`).length, 8 * 1024 * 1024);
+    assert.equal(
+      readFileSync(`${sb.dataDir}/storage/${up.bucket}/${up.key}`).length,
+      8 * 1024 * 1024,
+    );
   });
 
   test('a browser on a web origin may PUT: the preflight and the answer carry CORS', async () => {
     const up = await signed('cliptor/cors.webm');
     const pre = await fetch(up.signed_url, {
       method: 'OPTIONS',
-      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'PUT', 'access-control-request-headers': 'content-type' },
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'content-type',
+      },
     });
     assert.equal(pre.status, 204);
     assert.equal(pre.headers.get('access-control-allow-origin'), 'http://localhost:8081');
     assert.match(pre.headers.get('access-control-allow-methods')!, /PUT/);
-    const put = await fetch(up.signed_url, { method: 'PUT', body: 'x', headers: { origin: 'http://localhost:8081' } });
+    const put = await fetch(up.signed_url, {
+      method: 'PUT',
+      body: 'x',
+      headers: { origin: 'http://localhost:8081' },
+    });
     assert.equal(put.headers.get('access-control-allow-origin'), 'http://localhost:8081');
-    const stranger = await fetch(up.signed_url, { method: 'OPTIONS', headers: { origin: 'http://evil.example', 'access-control-request-method': 'PUT' } });
+    const stranger = await fetch(up.signed_url, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://evil.example', 'access-control-request-method': 'PUT' },
+    });
     assert.equal(stranger.headers.get('access-control-allow-origin'), null);
   });
 });

@@ -126,18 +126,25 @@ export function videoRecord(ctx: Ctx, v: VideoRow, includeThumbnail: boolean) {
   };
   if (includeThumbnail) {
     const t = v.current_thumbnail_id
-      ? (ctx.db.prepare('SELECT * FROM thumbnails WHERE id = ?').get(v.current_thumbnail_id) as ThumbnailRow | undefined)
+      ? (ctx.db.prepare('SELECT * FROM thumbnails WHERE id = ?').get(v.current_thumbnail_id) as
+          ThumbnailRow | undefined)
       : undefined;
-    record.current_thumbnail_attributes = t ? thumbnailRecord(ctx, t) : placeholderThumbnail(ctx, v.id);
+    record.current_thumbnail_attributes = t
+      ? thumbnailRecord(ctx, t)
+      : placeholderThumbnail(ctx, v.id);
   }
   return record;
 }
 
 export function playerRecord(ctx: Ctx, p: PlayerRow) {
-  const chapters = ctx.db.prepare('SELECT COUNT(*) AS n FROM chapters WHERE player_id = ?').get(p.id) as { n: number };
-  const thumb = ctx.db.prepare('SELECT thumbnail_id FROM player_thumbnails WHERE player_id = ? ORDER BY probability DESC LIMIT 1').get(p.id) as
-    | { thumbnail_id: number }
-    | undefined;
+  const chapters = ctx.db
+    .prepare('SELECT COUNT(*) AS n FROM chapters WHERE player_id = ?')
+    .get(p.id) as { n: number };
+  const thumb = ctx.db
+    .prepare(
+      'SELECT thumbnail_id FROM player_thumbnails WHERE player_id = ? ORDER BY probability DESC LIMIT 1',
+    )
+    .get(p.id) as { thumbnail_id: number } | undefined;
   return {
     id: p.id,
     uuid: p.uuid,

@@ -1,7 +1,10 @@
 // The sign-in server's small HTML pages. Everything put into them is escaped.
 
 export function escapeHtml(value: string): string {
-  return value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+  return value.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
 }
 
 const STYLE = `
@@ -50,7 +53,12 @@ ${hidden}
   );
 }
 
-export function signUpPage(action: string, hidden: string, error?: string, values: Record<string, string> = {}): string {
+export function signUpPage(
+  action: string,
+  hidden: string,
+  error?: string,
+  values: Record<string, string> = {},
+): string {
   const v = (k: string) => escapeHtml(values[k] ?? '');
   return page(
     'Create your Orbisk account',
@@ -67,7 +75,12 @@ ${hidden}
   );
 }
 
-export function consentPage(action: string, hidden: string, provider: string, email: string): string {
+export function consentPage(
+  action: string,
+  hidden: string,
+  provider: string,
+  email: string,
+): string {
   return page(
     `Continue with ${provider}`,
     `<h1>Continue with ${escapeHtml(provider)}</h1>
@@ -82,5 +95,8 @@ ${hidden}
 }
 
 export function errorPage(message: string): string {
-  return page('Sign-in error', `<h1>Sign-in error</h1>${errorBlock(message)}<p>You can close this window.</p>`);
+  return page(
+    'Sign-in error',
+    `<h1>Sign-in error</h1>${errorBlock(message)}<p>You can close this window.</p>`,
+  );
 }

@@ -30,7 +30,11 @@ function parsePart(part: string): unknown {
 }
 
 /** The claims of a token signed with `secret` by HS256 and not expired; null for anything else. */
-export function verifyJwt(token: string, secret: string, nowSeconds = Date.now() / 1000): AccessClaims | null {
+export function verifyJwt(
+  token: string,
+  secret: string,
+  nowSeconds = Date.now() / 1000,
+): AccessClaims | null {
   const parts = token.split('.');
   if (parts.length !== 3) return null;
   const [head, body, sig] = parts as [string, string, string];
@@ -41,7 +45,13 @@ export function verifyJwt(token: string, secret: string, nowSeconds = Date.now()
   const given = Buffer.from(sig, 'base64url');
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
   const claims = parsePart(body) as Partial<AccessClaims> | undefined;
-  if (!claims || typeof claims.sub !== 'string' || typeof claims.exp !== 'number' || typeof claims.sid !== 'string') return null;
+  if (
+    !claims ||
+    typeof claims.sub !== 'string' ||
+    typeof claims.exp !== 'number' ||
+    typeof claims.sid !== 'string'
+  )
+    return null;
   if (claims.exp <= nowSeconds) return null;
   return claims as AccessClaims;
 }

@@ -44,7 +44,8 @@ export function looksLikeVideo(path: string): boolean {
   if (n < 12) return false;
   if (head.toString('ascii', 4, 8) === 'ftyp') return true; // MP4, MOV, 3GP
   if (head.readUInt32BE(0) === 0x1a45dfa3) return true; // WebM, Matroska
-  if (head.toString('ascii', 0, 4) === 'RIFF' && head.toString('ascii', 8, 12) === 'AVI ') return true;
+  if (head.toString('ascii', 0, 4) === 'RIFF' && head.toString('ascii', 8, 12) === 'AVI ')
+    return true;
   return false;
 }
 
@@ -81,7 +82,9 @@ export class Encoder {
   /** Restarts the work of videos still processing from an earlier run. */
   resumePending(): void {
     const rows = this.options.db
-      .prepare("SELECT id FROM videos WHERE status = 'processing' AND encoding_result IS NULL AND upload_key IS NOT NULL")
+      .prepare(
+        "SELECT id FROM videos WHERE status = 'processing' AND encoding_result IS NULL AND upload_key IS NOT NULL",
+      )
       .all() as { id: number }[];
     for (const { id } of rows) this.start(id);
   }
@@ -102,22 +105,35 @@ export class Encoder {
   settle(): void {
     const { db } = this.options;
     const due = db
-      .prepare("SELECT * FROM videos WHERE status = 'processing' AND encoding_result IS NOT NULL AND encoding_started_at + encoding_ms <= ?")
+      .prepare(
+        "SELECT * FROM videos WHERE status = 'processing' AND encoding_result IS NOT NULL AND encoding_started_at + encoding_ms <= ?",
+      )
       .all(Date.now()) as VideoRow[];
     const now = Math.floor(Date.now() / 1000);
     for (const v of due) {
       if (v.encoding_result === 'failed') {
-        db.prepare("UPDATE videos SET status = 'failed', updated_at = ? WHERE id = ?").run(now, v.id);
+        db.prepare("UPDATE videos SET status = 'failed', updated_at = ? WHERE id = ?").run(
+          now,
+          v.id,
+        );
         continue;
       }
       db.transaction(() => {
-        db.prepare("UPDATE videos SET status = 'ready', updated_at = ? WHERE id = ?").run(now, v.id);
+        db.prepare("UPDATE videos SET status = 'ready', updated_at = ? WHERE id = ?").run(
+          now,
+          v.id,
+        );
         if (v.current_thumbnail_id === null) {
           const frame = join(this.options.mediaDir, 'thumbnails', `auto-${v.id}.png`);
           const info = db
-            .prepare("INSERT INTO thumbnails (video_id, millisecond, thumbnail_type, image_path, art_seed, created_at) VALUES (?, 0, 'auto', ?, ?, ?)")
+            .prepare(
+              "INSERT INTO thumbnails (video_id, millisecond, thumbnail_type, image_path, art_seed, created_at) VALUES (?, 0, 'auto', ?, ?, ?)",
+            )
             .run(v.id, existsSync(frame) ? frame : null, `${v.uuid}:auto`, now);
-          db.prepare('UPDATE videos SET current_thumbnail_id = ? WHERE id = ?').run(Number(info.lastInsertRowid), v.id);
+          db.prepare('UPDATE videos SET current_thumbnail_id = ? WHERE id = ?').run(
+            Number(info.lastInsertRowid),
+            v.id,
+          );
         }
       })();
     }
@@ -129,7 +145,20 @@ export class Encoder {
     const source = this.sourceOf(v);
     if (!source) return null;
     mkdirSync(resolve(out, '..'), { recursive: true });
-    const ok = await this.exec('ffmpeg', ['-v', 'error', '-y', '-ss', (ms / 1000).toFixed(3), '-i', source, '-frames:v', '1', '-vf', 'scale=640:-2', out]);
+    const ok = await this.exec('ffmpeg', [
+      '-v',
+      'error',
+      '-y',
+      '-ss',
+      (ms / 1000).toFixed(3),
+      '-i',
+      source,
+      '-frames:v',
+      '1',
+      '-vf',
+      'scale=640:-2',
+      out,
+    ]);
     return ok && existsSync(out) ? out : null;
   }
 
@@ -147,30 +176,80 @@ export class Encoder {
 
   private setResult(videoId: number, result: 'ok' | 'failed', playable: string | null): void {
     if (this.closed) return;
-    this.options.db.prepare('UPDATE videos SET encoding_result = ?, playable_path = COALESCE(?, playable_path) WHERE id = ?').run(result, playable, videoId);
+    this.options.db
+      .prepare(
+        'UPDATE videos SET encoding_result = ?, playable_path = COALESCE(?, playable_path) WHERE id = ?',
+      )
+      .run(result, playable, videoId);
   }
 
   private async run(videoId: number): Promise<void> {
-    const v = this.options.db.prepare('SELECT * FROM videos WHERE id = ?').get(videoId) as VideoRow | undefined;
+    const v = this.options.db.prepare('SELECT * FROM videos WHERE id = ?').get(videoId) as
+      VideoRow | undefined;
     if (!v || !v.upload_key) return;
     const source = this.options.storage.pathOf(v.upload_key);
-    if (!source || !existsSync(source) || !looksLikeVideo(source)) return this.setResult(videoId, 'failed', null);
+    if (!source || !existsSync(source) || !looksLikeVideo(source))
+      return this.setResult(videoId, 'failed', null);
     if (!this.ffmpeg) return this.setResult(videoId, 'ok', null);
 
-    const hasVideo = await this.exec('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=codec_type', '-of', 'csv=p=0', source], (out) => out.includes('video'));
+    const hasVideo = await this.exec(
+      'ffprobe',
+      [
+        '-v',
+        'error',
+        '-select_streams',
+        'v:0',
+        '-show_entries',
+        'stream=codec_type',
+        '-of',
+        'csv=p=0',
+        source,
+      ],
+      (out) => out.includes('video'),
+    );
     if (!hasVideo) return this.setResult(videoId, 'failed', null);
     const dir = join(this.options.mediaDir, 'videos', v.uuid);
     mkdirSync(dir, { recursive: true });
     const mp4 = join(dir, 'sd.mp4');
     const encoded = await this.exec('ffmpeg', [
-      '-v', 'error', '-y', '-i', source,
-      '-vf', "scale='trunc(min(1280,iw)/2)*2':-2", '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '28', '-pix_fmt', 'yuv420p',
-      '-c:a', 'aac', '-b:a', '96k', '-movflags', '+faststart', mp4,
+      '-v',
+      'error',
+      '-y',
+      '-i',
+      source,
+      '-vf',
+      "scale='trunc(min(1280,iw)/2)*2':-2",
+      '-c:v',
+      'libx264',
+      '-preset',
+      'veryfast',
+      '-crf',
+      '28',
+      '-pix_fmt',
+      'yuv420p',
+      '-c:a',
+      'aac',
+      '-b:a',
+      '96k',
+      '-movflags',
+      '+faststart',
+      mp4,
     ]);
     if (!encoded) return this.setResult(videoId, 'failed', null);
     const thumbs = join(this.options.mediaDir, 'thumbnails');
     mkdirSync(thumbs, { recursive: true });
-    await this.exec('ffmpeg', ['-v', 'error', '-y', '-i', mp4, '-frames:v', '1', '-vf', 'scale=640:-2', join(thumbs, `auto-${v.id}.png`)]);
+    await this.exec('ffmpeg', [
+      '-v',
+      'error',
+      '-y',
+      '-i',
+      mp4,
+      '-frames:v',
+      '1',
+      '-vf',
+      'scale=640:-2',
+      join(thumbs, `auto-${v.id}.png`),
+    ]);
     this.setResult(videoId, 'ok', mp4);
   }
 

@@ -13,7 +13,11 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /** An 8-bit RGB PNG of the given size, each pixel from `pixel(x, y)`. */
-export function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
+export function encodePng(
+  width: number,
+  height: number,
+  pixel: (x: number, y: number) => Rgb,
+): Buffer {
   const row = width * 3 + 1;
   const raw = Buffer.alloc(row * height);
   for (let y = 0; y < height; y++) {
@@ -32,7 +36,12 @@ export function encodePng(width: number, height: number, pixel: (x: number, y: n
   ihdr[8] = 8; // bit depth
   ihdr[9] = 2; // truecolour
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    signature,
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 function hsl(h: number, s: number, l: number): Rgb {
@@ -61,7 +70,11 @@ export function thumbnailArt(seed: string, width: number, height: number): Buffe
     const mix = Math.min(1, Math.max(0, t + wave));
     const inCircle = (x - cx) ** 2 + (y - cy) ** 2 < radius ** 2;
     const light = inCircle ? 0.25 : 0;
-    return [0, 1, 2].map((i) => Math.round(a[i]! * (1 - mix) + b[i]! * mix + (255 - (a[i]! * (1 - mix) + b[i]! * mix)) * light)) as Rgb;
+    return [0, 1, 2].map((i) =>
+      Math.round(
+        a[i]! * (1 - mix) + b[i]! * mix + (255 - (a[i]! * (1 - mix) + b[i]! * mix)) * light,
+      ),
+    ) as Rgb;
   });
 }
 

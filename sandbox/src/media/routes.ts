@@ -30,49 +30,114 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: Ctx): void {
   const png = (reply: import('fastify').FastifyReply, body: Buffer) =>
     reply.type('image/png').header('Cache-Control', 'public, max-age=300').send(body);
 
-  const sizeParams = { type: 'object', required: ['size'], properties: { size: { enum: ['full', 'small'] } } } as const;
+  const sizeParams = {
+    type: 'object',
+    required: ['size'],
+    properties: { size: { enum: ['full', 'small'] } },
+  } as const;
 
-  app.get('/media/placeholder/:size.png', { schema: { params: sizeParams } }, async (request, reply) => {
-    const size = (request.params as { size: keyof typeof SIZES }).size;
-    return png(reply, cached(`placeholder:${size}`, () => placeholderArt(SIZES[size][0], SIZES[size][1])));
-  });
+  app.get(
+    '/media/placeholder/:size.png',
+    { schema: { params: sizeParams } },
+    async (request, reply) => {
+      const size = (request.params as { size: keyof typeof SIZES }).size;
+      return png(
+        reply,
+        cached(`placeholder:${size}`, () => placeholderArt(SIZES[size][0], SIZES[size][1])),
+      );
+    },
+  );
 
   app.get(
     '/media/thumbnails/:id/:size.png',
-    { schema: { params: { type: 'object', required: ['id', 'size'], properties: { id: { type: 'integer', minimum: 1 }, size: { enum: ['full', 'small'] } } } } },
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['id', 'size'],
+          properties: { id: { type: 'integer', minimum: 1 }, size: { enum: ['full', 'small'] } },
+        },
+      },
+    },
     async (request, reply) => {
       const { id, size } = request.params as { id: number; size: keyof typeof SIZES };
-      const t = db.prepare('SELECT * FROM thumbnails WHERE id = ?').get(id) as ThumbnailRow | undefined;
+      const t = db.prepare('SELECT * FROM thumbnails WHERE id = ?').get(id) as
+        ThumbnailRow | undefined;
       if (!t) return sendError(reply, 404, 'not_found', 'Not found');
-      if (t.image_path && existsSync(t.image_path)) return sendFile(request, reply, t.image_path, 'image/png');
-      return png(reply, cached(`thumb:${t.id}:${size}`, () => thumbnailArt(t.art_seed ?? String(t.id), SIZES[size][0], SIZES[size][1])));
+      if (t.image_path && existsSync(t.image_path))
+        return sendFile(request, reply, t.image_path, 'image/png');
+      return png(
+        reply,
+        cached(`thumb:${t.id}:${size}`, () =>
+          thumbnailArt(t.art_seed ?? String(t.id), SIZES[size][0], SIZES[size][1]),
+        ),
+      );
     },
   );
 
   app.get(
     '/media/videos/:uuid/sd.mp4',
-    { schema: { params: { type: 'object', required: ['uuid'], properties: { uuid: { type: 'string', format: 'uuid' } } } } },
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['uuid'],
+          properties: { uuid: { type: 'string', format: 'uuid' } },
+        },
+      },
+    },
     async (request, reply) => {
-      const row = db.prepare('SELECT playable_path FROM videos WHERE uuid = ?').get((request.params as { uuid: string }).uuid) as
-        | { playable_path: string | null }
-        | undefined;
+      const row = db
+        .prepare('SELECT playable_path FROM videos WHERE uuid = ?')
+        .get((request.params as { uuid: string }).uuid) as
+        { playable_path: string | null } | undefined;
       if (!row?.playable_path) return sendError(reply, 404, 'not_found', 'Not found');
       return sendFile(request, reply, row.playable_path, 'video/mp4');
     },
   );
 
   // Seeded videos play the bundled sample; the name is checked against a fixed list.
-  app.get('/media/seed/:file', { schema: { params: { type: 'object', required: ['file'], properties: { file: { enum: ['sample.mp4'] } } } } }, async (request, reply) => {
-    return sendFile(request, reply, join(ASSETS_DIR, (request.params as { file: string }).file), 'video/mp4');
-  });
+  app.get(
+    '/media/seed/:file',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['file'],
+          properties: { file: { enum: ['sample.mp4'] } },
+        },
+      },
+    },
+    async (request, reply) => {
+      return sendFile(
+        request,
+        reply,
+        join(ASSETS_DIR, (request.params as { file: string }).file),
+        'video/mp4',
+      );
+    },
+  );
 
   // The avatar host: "/avatar/MD5" of a trimmed lower-case e-mail; only known users have a picture.
   app.get(
     '/avatar/:hash',
     {
       schema: {
-        params: { type: 'object', required: ['hash'], properties: { hash: { type: 'string', pattern: '^[0-9a-fA-F]{32}$' } } },
-        querystring: { type: 'object', properties: { size: { type: 'integer', minimum: 1, maximum: 2048, default: 80 }, s: { type: 'integer', minimum: 1, maximum: 2048 }, d: { type: 'string', maxLength: 200 }, r: { type: 'string', maxLength: 2 }, secure: { type: 'string', maxLength: 5 } } },
+        params: {
+          type: 'object',
+          required: ['hash'],
+          properties: { hash: { type: 'string', pattern: '^[0-9a-fA-F]{32}$' } },
+        },
+        querystring: {
+          type: 'object',
+          properties: {
+            size: { type: 'integer', minimum: 1, maximum: 2048, default: 80 },
+            s: { type: 'integer', minimum: 1, maximum: 2048 },
+            d: { type: 'string', maxLength: 200 },
+            r: { type: 'string', maxLength: 2 },
+            secure: { type: 'string', maxLength: 5 },
+          },
+        },
       },
     },
     async (request, reply) => {
@@ -83,7 +148,10 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: Ctx): void {
       );
       if (!known) return reply.code(404).type('text/plain').send('Not found');
       const size = Math.min(512, Math.max(16, q.s ?? q.size));
-      return png(reply, cached(`avatar:${hash}:${size}`, () => avatarArt(hash, size)));
+      return png(
+        reply,
+        cached(`avatar:${hash}:${size}`, () => avatarArt(hash, size)),
+      );
     },
   );
 }

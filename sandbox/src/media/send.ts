@@ -2,7 +2,12 @@ import { createReadStream, statSync } from 'node:fs';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** Streams a file with single-range support, as video players ask for byte ranges. */
-export function sendFile(request: FastifyRequest, reply: FastifyReply, path: string, contentType: string) {
+export function sendFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  path: string,
+  contentType: string,
+) {
   let size: number;
   try {
     size = statSync(path).size;
@@ -25,7 +30,10 @@ export function sendFile(request: FastifyRequest, reply: FastifyReply, path: str
     if (start >= size || start > end) {
       return reply.code(416).header('Content-Range', `bytes */${size}`).send();
     }
-    reply.code(206).header('Content-Range', `bytes ${start}-${end}/${size}`).header('Content-Length', end - start + 1);
+    reply
+      .code(206)
+      .header('Content-Range', `bytes ${start}-${end}/${size}`)
+      .header('Content-Length', end - start + 1);
     return reply.send(createReadStream(path, { start, end }));
   }
   reply.header('Content-Length', size);

@@ -22,7 +22,10 @@ export interface StorageOptions {
 const KEY = /^[A-Za-z0-9\-_.\/]{1,1024}$/;
 
 function xmlEscape(v: string): string {
-  return v.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!);
+  return v.replace(
+    /[<>&"']/g,
+    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!,
+  );
 }
 
 /**
@@ -52,23 +55,37 @@ export class Storage {
   }
 
   exists(key: string): boolean {
-    const row = this.options.db.prepare('SELECT 1 FROM uploads WHERE bucket = ? AND key = ?').get(this.bucket, key);
+    const row = this.options.db
+      .prepare('SELECT 1 FROM uploads WHERE bucket = ? AND key = ?')
+      .get(this.bucket, key);
     const path = this.pathOf(key);
     return Boolean(row && path && existsSync(path));
   }
 
   presignPut(key: string): string {
-    return presign(this.options.credentials, 'PUT', this.options.baseUrl(), `/${this.bucket}/${key}`, this.options.uploadUrlTtlSeconds);
+    return presign(
+      this.options.credentials,
+      'PUT',
+      this.options.baseUrl(),
+      `/${this.bucket}/${key}`,
+      this.options.uploadUrlTtlSeconds,
+    );
   }
 
   presignGet(key: string): string {
-    return presign(this.options.credentials, 'GET', this.options.baseUrl(), `/${this.bucket}/${key}`, this.options.downloadUrlTtlSeconds);
+    return presign(
+      this.options.credentials,
+      'GET',
+      this.options.baseUrl(),
+      `/${this.bucket}/${key}`,
+      this.options.downloadUrlTtlSeconds,
+    );
   }
 
   contentTypeOf(key: string): string | null {
-    const row = this.options.db.prepare('SELECT content_type FROM uploads WHERE bucket = ? AND key = ?').get(this.bucket, key) as
-      | { content_type: string | null }
-      | undefined;
+    const row = this.options.db
+      .prepare('SELECT content_type FROM uploads WHERE bucket = ? AND key = ?')
+      .get(this.bucket, key) as { content_type: string | null } | undefined;
     return row?.content_type ?? null;
   }
 
@@ -77,7 +94,13 @@ export class Storage {
     const { credentials, maxObjectBytes, db } = this.options;
     const bucket = this.bucket;
 
-    const s3Error = (reply: FastifyReply, status: number, code: string, message: string, resource: string) =>
+    const s3Error = (
+      reply: FastifyReply,
+      status: number,
+      code: string,
+      message: string,
+      resource: string,
+    ) =>
       reply
         .code(status)
         .type('application/xml')
@@ -105,14 +128,35 @@ export class Storage {
 
       scope.put(`/${bucket}/*`, async (request, reply) => {
         const parsed = parse(request.raw.url ?? '');
-        if (!parsed) return s3Error(reply, 400, 'InvalidURI', "Couldn't parse the specified URI.", '');
-        const refusal = verifyPresigned(credentials, 'PUT', parsed.path, request.headers.host ?? '', parsed.query);
-        if (refusal) return s3Error(reply, refusal.status, refusal.code, refusal.message, parsed.path);
+        if (!parsed)
+          return s3Error(reply, 400, 'InvalidURI', "Couldn't parse the specified URI.", '');
+        const refusal = verifyPresigned(
+          credentials,
+          'PUT',
+          parsed.path,
+          request.headers.host ?? '',
+          parsed.query,
+        );
+        if (refusal)
+          return s3Error(reply, refusal.status, refusal.code, refusal.message, parsed.path);
         const target = this.pathOf(parsed.key);
-        if (!target) return s3Error(reply, 400, 'InvalidArgument', 'The object key is not allowed.', parsed.path);
+        if (!target)
+          return s3Error(
+            reply,
+            400,
+            'InvalidArgument',
+            'The object key is not allowed.',
+            parsed.path,
+          );
         const declared = Number(request.headers['content-length'] ?? NaN);
         if (declared > maxObjectBytes) {
-          return s3Error(reply, 400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size', parsed.path);
+          return s3Error(
+            reply,
+            400,
+            'EntityTooLarge',
+            'Your proposed upload exceeds the maximum allowed size',
+            parsed.path,
+          );
         }
 
         const md5 = createHash('md5');
@@ -132,19 +176,40 @@ export class Storage {
         } catch (err) {
           rmSync(incoming, { force: true });
           if ((err as Error).message === 'EntityTooLarge') {
-            return s3Error(reply, 400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size', parsed.path);
+            return s3Error(
+              reply,
+              400,
+              'EntityTooLarge',
+              'Your proposed upload exceeds the maximum allowed size',
+              parsed.path,
+            );
           }
           if (request.raw.destroyed || request.raw.aborted) return reply;
-          return s3Error(reply, 400, 'IncompleteBody', 'You did not provide the number of bytes specified by the Content-Length HTTP header.', parsed.path);
+          return s3Error(
+            reply,
+            400,
+            'IncompleteBody',
+            'You did not provide the number of bytes specified by the Content-Length HTTP header.',
+            parsed.path,
+          );
         }
         if (Number.isFinite(declared) && declared !== bytes) {
           rmSync(incoming, { force: true });
-          return s3Error(reply, 400, 'IncompleteBody', 'You did not provide the number of bytes specified by the Content-Length HTTP header.', parsed.path);
+          return s3Error(
+            reply,
+            400,
+            'IncompleteBody',
+            'You did not provide the number of bytes specified by the Content-Length HTTP header.',
+            parsed.path,
+          );
         }
         mkdirSync(dirname(target), { recursive: true });
         renameSync(incoming, target);
         const etag = `"${md5.digest('hex')}"`;
-        const contentType = typeof request.headers['content-type'] === 'string' ? request.headers['content-type'].slice(0, 200) : null;
+        const contentType =
+          typeof request.headers['content-type'] === 'string'
+            ? request.headers['content-type'].slice(0, 200)
+            : null;
         db.prepare(
           `INSERT INTO uploads (bucket, key, bytes, etag, content_type, created_at) VALUES (?, ?, ?, ?, ?, ?)
            ON CONFLICT (bucket, key) DO UPDATE SET bytes = excluded.bytes, etag = excluded.etag, content_type = excluded.content_type, created_at = excluded.created_at`,
@@ -154,12 +219,26 @@ export class Storage {
 
       scope.get(`/${bucket}/*`, async (request, reply) => {
         const parsed = parse(request.raw.url ?? '');
-        if (!parsed) return s3Error(reply, 400, 'InvalidURI', "Couldn't parse the specified URI.", '');
-        const refusal = verifyPresigned(credentials, 'GET', parsed.path, request.headers.host ?? '', parsed.query);
-        if (refusal) return s3Error(reply, refusal.status, refusal.code, refusal.message, parsed.path);
+        if (!parsed)
+          return s3Error(reply, 400, 'InvalidURI', "Couldn't parse the specified URI.", '');
+        const refusal = verifyPresigned(
+          credentials,
+          'GET',
+          parsed.path,
+          request.headers.host ?? '',
+          parsed.query,
+        );
+        if (refusal)
+          return s3Error(reply, refusal.status, refusal.code, refusal.message, parsed.path);
         const path = this.pathOf(parsed.key);
-        if (!path || !this.exists(parsed.key)) return s3Error(reply, 404, 'NoSuchKey', 'The specified key does not exist.', parsed.path);
-        return sendFile(request, reply, path, this.contentTypeOf(parsed.key) ?? 'application/octet-stream');
+        if (!path || !this.exists(parsed.key))
+          return s3Error(reply, 404, 'NoSuchKey', 'The specified key does not exist.', parsed.path);
+        return sendFile(
+          request,
+          reply,
+          path,
+          this.contentTypeOf(parsed.key) ?? 'application/octet-stream',
+        );
       });
     });
   }
