@@ -14,8 +14,16 @@ trap cleanup EXIT INT TERM
 if [ -f sandbox/package.json ]; then
   npm --prefix sandbox run --silent start &
   sandbox_pid=$!
-  # Give the sandbox its moment to print its addresses and demo accounts first.
-  sleep 2
+  # Wait until the sandbox answers, so its addresses and demo accounts are printed first.
+  node -e '
+    const url = `http://127.0.0.1:${process.env.SANDBOX_PORT || 4010}/`;
+    const until = Date.now() + 30000;
+    (async function poll() {
+      try { await fetch(url); process.exit(0); } catch {}
+      if (Date.now() > until) { console.error(`The sandbox did not answer at ${url}`); process.exit(1); }
+      setTimeout(poll, 200);
+    })();
+  '
 fi
 
 echo

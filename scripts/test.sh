@@ -18,7 +18,8 @@ step "Unit, component and integration tests"
 npx jest --ci
 
 if [ -f sandbox/package.json ]; then
-  step "Sandbox tests"
+  step "Sandbox type-check and tests"
+  npm --prefix sandbox run --silent typecheck
   npm --prefix sandbox run --silent test
 fi
 
