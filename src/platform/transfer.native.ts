@@ -1,32 +1,38 @@
 // Background transfer on the phone: expo-file-system's upload task sends the file itself as the
 // request body, in a background session on iOS so it goes on while the app is in the
 // background (Android's always does).
-import {
-  createUploadTask,
-  FileSystemSessionType,
-  FileSystemUploadType,
-} from 'expo-file-system/legacy';
+import * as legacy from 'expo-file-system/legacy';
 
 import { fileAddress } from './filesShared';
 import type { TransferFacility } from './transfer.types';
 import { createTransferEventHub, describeFailure, percentSent } from './transferEvents';
 
+/** The parts of the library used here; tests hand in their own. */
+export type UploadLibrary = Pick<
+  typeof legacy,
+  'createUploadTask' | 'FileSystemSessionType' | 'FileSystemUploadType' | 'getInfoAsync'
+>;
+
 let lastId = 0;
 
-export function createTransfer(): TransferFacility {
+export function createTransfer(library: UploadLibrary = legacy): TransferFacility {
   const hub = createTransferEventHub();
   return {
     addListener: hub.addListener,
     async startUpload({ path, url, method, customUploadId }) {
       lastId += 1;
       const id = customUploadId || `transfer-${lastId}`;
-      const task = createUploadTask(
+      const file = fileAddress(path);
+      // A missing file is a failed start, as in the browser, not a failed transfer.
+      if (!(await library.getInfoAsync(file)).exists)
+        throw new Error(`No file to upload at ${path}`);
+      const task = library.createUploadTask(
         url,
-        fileAddress(path),
+        file,
         {
           httpMethod: method,
-          uploadType: FileSystemUploadType.BINARY_CONTENT,
-          sessionType: FileSystemSessionType.BACKGROUND,
+          uploadType: library.FileSystemUploadType.BINARY_CONTENT,
+          sessionType: library.FileSystemSessionType.BACKGROUND,
         },
         ({ totalBytesSent, totalBytesExpectedToSend }) =>
           hub.progress(id, percentSent(totalBytesSent, totalBytesExpectedToSend)),

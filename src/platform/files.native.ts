@@ -2,23 +2,24 @@
 // is the one that reads every address the app is handed (file addresses, Android's content://
 // and the iOS photo library's ph://), and its functions are typed the same in the web
 // type-check, where the File/Directory classes are typed from their browser stub.
-import {
-  cacheDirectory,
-  copyAsync,
-  deleteAsync,
-  getInfoAsync,
-  readDirectoryAsync,
-} from 'expo-file-system/legacy';
+import * as legacy from 'expo-file-system/legacy';
 
 import type { CacheEntry, FileFacility, FileInfo } from './files.types';
 import { fileAddress } from './filesShared';
 
-function cache(): string {
-  if (!cacheDirectory) throw new Error('This system offers no cache directory');
-  return cacheDirectory.endsWith('/') ? cacheDirectory : `${cacheDirectory}/`;
-}
+/** The parts of the library used here; tests hand in their own. */
+export type FileSystemLibrary = Pick<
+  typeof legacy,
+  'cacheDirectory' | 'copyAsync' | 'deleteAsync' | 'getInfoAsync' | 'readDirectoryAsync'
+>;
 
-export function createFiles(): FileFacility {
+export function createFiles(library: FileSystemLibrary = legacy): FileFacility {
+  const { copyAsync, deleteAsync, getInfoAsync, readDirectoryAsync } = library;
+  const cache = () => {
+    const directory = library.cacheDirectory;
+    if (!directory) throw new Error('This system offers no cache directory');
+    return directory.endsWith('/') ? directory : `${directory}/`;
+  };
   return {
     get cacheDirectory() {
       return cache();
@@ -29,8 +30,9 @@ export function createFiles(): FileFacility {
       return Promise.all(
         names.map(async (name) => {
           const path = directory + name;
-          const info = await getInfoAsync(path);
-          return { path, isDirectory: info.exists && info.isDirectory };
+          // An entry that cannot be read is still listed, so it can still be deleted.
+          const info = await getInfoAsync(path).catch(() => undefined);
+          return { path, isDirectory: info?.exists === true && info.isDirectory };
         }),
       );
     },

@@ -1,0 +1,100 @@
+import type { FileSystemUploadResult } from 'expo-file-system/legacy';
+
+import type { TransferEvents } from './transfer.types';
+import { createTransfer, type UploadLibrary } from './transfer.native';
+
+const SIGNED = 'https://s3.test/bucket/cliptor/r1.mp4?X-Amz-Signature=c0ffee';
+
+/** The library's upload task as the phone runs it, answered by the test. */
+function stubLibrary(existing = true) {
+  const tasks: {
+    args: unknown[];
+    progress: (data: { totalBytesSent: number; totalBytesExpectedToSend: number }) => void;
+    settle: (outcome: { result?: FileSystemUploadResult | null; failure?: Error }) => void;
+  }[] = [];
+  const library = {
+    FileSystemUploadType: { BINARY_CONTENT: 0, MULTIPART: 1 },
+    FileSystemSessionType: { BACKGROUND: 0, FOREGROUND: 1 },
+    getInfoAsync: async () => ({ exists: existing }),
+    createUploadTask: (...args: unknown[]) => {
+      let settle: (outcome: {
+        result?: FileSystemUploadResult | null;
+        failure?: Error;
+      }) => void = () => undefined;
+      const done = new Promise<FileSystemUploadResult | null | undefined>((resolve, reject) => {
+        settle = ({ result, failure }) => (failure ? reject(failure) : resolve(result));
+      });
+      tasks.push({
+        args,
+        progress: args[3] as (typeof tasks)[number]['progress'],
+        settle: (outcome) => settle(outcome),
+      });
+      return { uploadAsync: () => done };
+    },
+  } as unknown as UploadLibrary;
+  return { library, tasks };
+}
+
+async function run(outcome: { result?: FileSystemUploadResult | null; failure?: Error }) {
+  const { library, tasks } = stubLibrary();
+  const transfer = createTransfer(library);
+  const id = await transfer.startUpload({
+    path: '/data/cache/Camera/r1.mp4',
+    url: SIGNED,
+    method: 'PUT',
+    customUploadId: 'r1',
+  });
+  const events: [string, unknown][] = [];
+  for (const event of ['progress', 'error', 'completed'] as const) {
+    transfer.addListener(event, id, (data: TransferEvents[typeof event]) =>
+      events.push([event, data]),
+    );
+  }
+  tasks[0].progress({ totalBytesSent: 512, totalBytesExpectedToSend: 2048 });
+  tasks[0].settle(outcome);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return { events, task: tasks[0], id };
+}
+
+const answer = (status: number): FileSystemUploadResult =>
+  ({ status, body: 'body', headers: {}, mimeType: null }) as FileSystemUploadResult;
+
+describe('phone transfer', () => {
+  it('sends the file itself with PUT in a background session, from a file address', async () => {
+    const { events, task, id } = await run({ result: answer(200) });
+    expect(id).toBe('r1');
+    expect(task.args.slice(0, 3)).toEqual([
+      SIGNED,
+      'file:///data/cache/Camera/r1.mp4',
+      { httpMethod: 'PUT', uploadType: 0, sessionType: 0 },
+    ]);
+    expect(events).toEqual([
+      ['progress', { id: 'r1', progress: 25 }],
+      ['completed', { id: 'r1', responseCode: 200, responseBody: 'body' }],
+    ]);
+  });
+
+  it.each([
+    ['storage refuses the file', { result: answer(403) }, { responseCode: 403 }],
+    ['the task is cancelled', { result: null }, {}],
+    ['the request fails', { failure: new Error(`Unable to upload to ${SIGNED}`) }, {}],
+  ])('reports an error, not a completion, when %s', async (_case, outcome, extra) => {
+    const { events } = await run(outcome);
+    const ends = events.filter(([event]) => event !== 'progress');
+    expect(ends).toEqual([['error', expect.objectContaining({ id: 'r1', ...extra })]]);
+    expect(JSON.stringify(ends)).not.toContain('X-Amz-Signature');
+  });
+
+  it('refuses to start without the file', async () => {
+    const { library, tasks } = stubLibrary(false);
+    await expect(
+      createTransfer(library).startUpload({
+        path: 'file:///gone.mp4',
+        url: SIGNED,
+        method: 'PUT',
+        customUploadId: 'r2',
+      }),
+    ).rejects.toThrow('No file to upload');
+    expect(tasks).toHaveLength(0);
+  });
+});
