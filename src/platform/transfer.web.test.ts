@@ -40,6 +40,8 @@ beforeEach(() => {
   received = [];
 });
 
+afterEach(() => jest.restoreAllMocks());
+
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 type Outcome =
@@ -84,6 +86,8 @@ describe('browser transfer', () => {
     ['nobody answers', 'unused', {}],
   ])('reports an error when %s', async (_case, target, extra) => {
     const transfer = createTransfer({ blobOf: () => new Blob([bytes]) });
+    // jsdom reports the refused connection on the console besides the request's error event.
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const url = target === 'unused' ? `${await unusedAddress()}/k` : base + target;
     const id = await transfer.startUpload({ path: 'r', url, method: 'PUT', customUploadId: 'r2' });
     const result = await outcome(transfer, id);
