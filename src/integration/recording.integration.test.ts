@@ -1,0 +1,334 @@
+/** @jest-environment node */
+// The road of one recording against a started sandbox, over real HTTP: a real signed PUT of a
+// small video, the platform video made from it with its thumbnail and name, encoding to "ready",
+// names given before and after the save, and the faults on the way.
+import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'fs';
+import { rm } from 'fs/promises';
+import { tmpdir } from 'os';
+import { join } from 'path';
+
+import { loginSuccess } from '../auth/session';
+import { addToastListener, ToastTexts, type Toast } from '../core/toasts';
+import { renamePreview } from '../library/libraryActions';
+import { getVideoList, isRecordingEntry } from '../library/selectors';
+import type { FileFacility } from '../platform/files.types';
+import { deleteRecording, finishedRecording } from '../recording/recordings';
+import { createNodeTransfer, type NodeTransfer } from '../test/nodeTransfer';
+import { nodeFetch, startSandbox, type StartedSandbox } from '../test/sandbox';
+import {
+  eventually,
+  makeSandboxStore,
+  signInThroughPages,
+  type SandboxStore,
+} from './sandboxStore';
+
+jest.setTimeout(60_000);
+
+const DEMO = { email: 'demo@cliptor.test', password: 'cliptor-demo' };
+const FIXTURE = join(__dirname, '..', 'test', 'fixtures', 'recording.mp4');
+const FIXTURE_MS = 1500;
+
+let sandbox: StartedSandbox;
+let app: SandboxStore;
+let transfer: NodeTransfer;
+let directory: string;
+let toasts: Toast[] = [];
+let stopListening: () => void = () => undefined;
+
+/** The recordings' files on this disk; only deleting is needed on the road. */
+function diskFiles(): FileFacility {
+  const unused = () => {
+    throw new Error('Not used by the road of a recording');
+  };
+  return {
+    cacheDirectory: `${directory}/`,
+    listCache: unused,
+    copy: unused,
+    delete: (path) => rm(path, { force: true, recursive: true }),
+    exists: async (path) => existsSync(path),
+    info: unused,
+    playableUri: (reference) => reference,
+  };
+}
+
+beforeAll(async () => {
+  // Timers run in real time; the ones still set at the end (notices hidden after 20 s, encoding
+  // polls) are dropped, so the run ends when the tests do.
+  jest.useFakeTimers({
+    advanceTimers: true,
+    doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+  });
+  directory = mkdtempSync(join(tmpdir(), 'cliptor-recordings-'));
+  sandbox = await startSandbox({ args: ['--quiet', '--encoding-seconds', '1'] });
+  app = makeSandboxStore(sandbox.url);
+  transfer = createNodeTransfer();
+  // The same record the tasks read their facilities from.
+  Object.assign(app.platform, { transfer, files: diskFiles() });
+  await app.started;
+  const tokens = await signInThroughPages(app, DEMO);
+  await app.store.dispatch(loginSuccess(tokens.accessToken, tokens.refreshToken));
+  await eventually(() => app.store.getState().videoLibrary.videosLoaded, 'the first library page');
+});
+
+afterAll(async () => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+  await sandbox?.stop();
+  if (directory) rmSync(directory, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  toasts = [];
+  stopListening = addToastListener((toast) => toasts.push(toast));
+  app.heapKit.clear();
+  await admin('DELETE', '/__sandbox/faults');
+});
+
+afterEach(() => stopListening());
+
+// ---------------------------------------------------------------------------------------------
+
+async function admin(method: string, path: string, body?: unknown): Promise<void> {
+  const response = await nodeFetch(`${sandbox.url}${path}`, {
+    method,
+    headers: { 'content-type': 'application/json' },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  if (!response.ok) {
+    throw new Error(`${method} ${path} answered ${response.status}: ${await response.text()}`);
+  }
+}
+
+const selfServe = () => {
+  const id = app.store.getState().organizations.selfServeOrganizationId;
+  if (id === null) throw new Error('Not signed in');
+  return id;
+};
+
+/** A platform read as the signed-in user, outside the app. */
+async function platformGet<T>(path: string): Promise<T> {
+  const response = await nodeFetch(`${sandbox.url}/api/v1/organizations/${selfServe()}${path}`, {
+    headers: { Authorization: `Bearer ${app.store.getState().authentication.accessToken}` },
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`GET ${path} answered ${response.status}: ${text}`);
+  return JSON.parse(text) as T;
+}
+
+interface PlatformVideo {
+  id: number;
+  name: string;
+  status: string;
+  origin: string;
+  milliseconds: number;
+  current_thumbnail_id: number | null;
+}
+
+const videoCount = async () =>
+  (await platformGet<{ summary: { count: number } }>('/videos?per_page=1')).summary.count;
+
+/** A fresh copy of the fixture, as the camera leaves a take in the cache directory. */
+function newTake(name: string): string {
+  const path = join(directory, name);
+  copyFileSync(FIXTURE, path);
+  return path;
+}
+
+function record(file: string) {
+  return app.store.dispatch(
+    finishedRecording({
+      duration: FIXTURE_MS,
+      file,
+      ext: 'mp4',
+      source: { uri: file },
+      type: 'camera',
+    }),
+  );
+}
+
+const recordingOf = (recordingId: string) => app.store.getState().recordings[recordingId];
+const uploadOf = (recordingId: string) => app.store.getState().uploads[recordingId];
+const sentTo = (method: string, pattern: RegExp) =>
+  app.sent.filter((request) => request.method === method && pattern.test(request.url));
+
+/** How the library list shows the recording: every entry that stands for it. */
+function entriesFor(recordingId: string, videoId?: number) {
+  return getVideoList(app.store.getState()).filter((entry) =>
+    isRecordingEntry(entry)
+      ? entry.recordingId === recordingId
+      : videoId !== undefined && entry.videoId === videoId,
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+
+describe('the road of one recording', () => {
+  it('goes up by a signed PUT, becomes a named video with its thumbnail, and encodes', async () => {
+    const file = newTake('road.mp4');
+    const listed: number[] = [];
+    let recordingId = '';
+    const unsubscribe = app.store.subscribe(() => {
+      if (recordingId) {
+        listed.push(entriesFor(recordingId, recordingOf(recordingId)?.videoId).length);
+      }
+    });
+
+    const handed = record(file);
+    recordingId = Object.keys(app.store.getState().recordings).pop() ?? '';
+    await expect(handed).resolves.toEqual({ recordingId });
+    await eventually(() => recordingOf(recordingId).videoId !== undefined, 'the save');
+    const videoId = recordingOf(recordingId).videoId as number;
+    await eventually(() => !existsSync(file), 'the local file to be deleted');
+
+    // One real PUT to the signed storage address, the key under the user's folder.
+    expect(transfer.started).toHaveLength(1);
+    const put = new URL(transfer.started[0].url);
+    expect(put.pathname).toMatch(new RegExp(`/cliptor/${recordingId}\\.mp4$`));
+    expect(put.searchParams.get('X-Amz-Signature')).toBeTruthy();
+    // A progress report may still follow the completion; the entry stays at 100 either way.
+    expect(uploadOf(recordingId).percentComplete).toBe(100);
+    expect(uploadOf(recordingId).location).toMatch(/^s3:\/\/orbisk-sandbox-uploads\//);
+
+    const video = await platformGet<PlatformVideo>(`/videos/${videoId}`);
+    expect(video).toMatchObject({
+      name: 'Orbisk Recording',
+      origin: 'mobile|camera',
+      milliseconds: FIXTURE_MS,
+    });
+    const { thumbnails } = await platformGet<{ thumbnails: { id: number; millisecond: number }[] }>(
+      `/videos/${videoId}/thumbnails`,
+    );
+    const selected = thumbnails.find((thumbnail) => thumbnail.id === video.current_thumbnail_id);
+    expect(selected?.millisecond).toBe(0);
+
+    await eventually(
+      () => app.store.getState().videos[videoId]?.status === 'ready',
+      'the video to be encoded',
+      30_000,
+    );
+    unsubscribe();
+
+    // One entry all the way: the recording's, which stands for the video once it is stored.
+    expect(listed.length).toBeGreaterThan(0);
+    expect(new Set(listed)).toEqual(new Set([1]));
+    const [entry] = entriesFor(recordingId, videoId);
+    expect(entry).toMatchObject({ recordingId, videoId });
+
+    expect(app.heapKit.tracked()).toContainEqual({
+      name: 'Upload Finished',
+      properties: {
+        video: { id: videoId, organization_id: selfServe(), organizationId: selfServe(), videoId },
+        type: 'Camera Recording',
+      },
+    });
+    expect(toasts).toEqual([]);
+  });
+});
+
+describe('a name given on the post-recording screen', () => {
+  it('before the save reaches the platform with it; after the save, directly', async () => {
+    const file = newTake('named.mp4');
+    const { recordingId } = await record(file);
+    // The PUT is still on its way: the save has not read the name yet.
+    await app.store.dispatch(renamePreview({ recordingId }, 'Standup notes'));
+    await eventually(() => !existsSync(file), 'the save');
+    const videoId = recordingOf(recordingId).videoId as number;
+
+    expect((await platformGet<PlatformVideo>(`/videos/${videoId}`)).name).toBe('Standup notes');
+    const renames = () => sentTo('PATCH', new RegExp(`/videos/${videoId}$`));
+    expect(renames()).toHaveLength(1);
+
+    await app.store.dispatch(renamePreview({ recordingId }, 'Standup, final'));
+    expect(renames()).toHaveLength(2);
+    expect((await platformGet<PlatformVideo>(`/videos/${videoId}`)).name).toBe('Standup, final');
+    expect(app.store.getState().videos[videoId].name).toBe('Standup, final');
+  });
+});
+
+describe('faults on the road', () => {
+  it('a signed address refused three times ends "starting" with its toast; the id still comes', async () => {
+    await admin('POST', '/__sandbox/faults', {
+      method: 'GET',
+      path: `/api/v1/organizations/${selfServe()}/upload/signed_upload_url`,
+      count: 3,
+      status: 503,
+    });
+    const started = transfer.started.length;
+
+    const { recordingId } = await record(newTake('no-address.mp4'));
+
+    expect(recordingId).toMatch(/^[0-9a-f-]{36}$/);
+    expect(uploadOf(recordingId)).toMatchObject({
+      status: 'UPLOAD_FAILED',
+      failureId: 'starting',
+      percentComplete: 0,
+    });
+    expect(transfer.started).toHaveLength(started);
+    expect(toasts.map((toast) => toast.message)).toEqual([ToastTexts.startingUploadFailed]);
+  });
+
+  it('a dropped PUT ends "uploading" with its toast and makes no video', async () => {
+    await admin('POST', '/__sandbox/faults', {
+      method: 'PUT',
+      path: '/orbisk-sandbox-uploads/*',
+      drop: true,
+    });
+    const creations = sentTo('POST', /\/videos$/).length;
+
+    const { recordingId } = await record(newTake('dropped.mp4'));
+    await eventually(() => uploadOf(recordingId).status === 'UPLOAD_FAILED', 'the failure');
+
+    expect(uploadOf(recordingId).failureId).toBe('uploading');
+    expect(toasts.map((toast) => toast.message)).toEqual([ToastTexts.uploadingRecordingFailed]);
+    await transfer.settled();
+    expect(sentTo('POST', /\/videos$/)).toHaveLength(creations);
+  });
+
+  it('a refused video creation ends "creation" with its toast and keeps the file', async () => {
+    await admin('POST', '/__sandbox/faults', {
+      method: 'POST',
+      path: `/api/v1/organizations/${selfServe()}/videos`,
+      count: 3,
+      status: 500,
+    });
+    const file = newTake('not-created.mp4');
+
+    const { recordingId } = await record(file);
+    await eventually(() => uploadOf(recordingId).status === 'UPLOAD_FAILED', 'the failure');
+
+    expect(uploadOf(recordingId).failureId).toBe('creation');
+    expect(toasts.map((toast) => toast.message)).toEqual([ToastTexts.savingRecordingFailed]);
+    expect(recordingOf(recordingId).videoId).toBeUndefined();
+    expect(existsSync(file)).toBe(true);
+    expect(app.heapKit.tracked().map(({ name }) => name)).not.toContain('Upload Finished');
+  });
+
+  it('a recording deleted while its transfer runs makes no platform video', async () => {
+    await admin('POST', '/__sandbox/faults', {
+      method: 'PUT',
+      path: '/orbisk-sandbox-uploads/*',
+      delayMs: 1000,
+    });
+    const before = await videoCount();
+    const creations = sentTo('POST', /\/videos$/).length;
+    const file = newTake('deleted.mp4');
+
+    const { recordingId } = await record(file);
+    app.store.dispatch(deleteRecording(recordingId));
+    await eventually(
+      () => app.heapKit.tracked().some(({ name }) => name === 'Upload Finished'),
+      'the end of the transfer',
+    );
+
+    expect(uploadOf(recordingId).status).toBe('UPLOAD_COMPLETE');
+    expect(app.heapKit.tracked()).toContainEqual({
+      name: 'Upload Finished',
+      properties: { video: undefined, type: 'Camera Recording' },
+    });
+    expect(sentTo('POST', /\/videos$/)).toHaveLength(creations);
+    expect(await videoCount()).toBe(before);
+    expect(entriesFor(recordingId)).toEqual([]);
+    // Kept until the next start clears the cache directory.
+    expect(existsSync(file)).toBe(true);
+  });
+});
