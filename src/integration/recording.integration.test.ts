@@ -185,8 +185,10 @@ describe('the road of one recording', () => {
     const put = new URL(transfer.started[0].url);
     expect(put.pathname).toMatch(new RegExp(`/cliptor/${recordingId}\\.mp4$`));
     expect(put.searchParams.get('X-Amz-Signature')).toBeTruthy();
-    // A progress report may still follow the completion; the entry stays at 100 either way.
-    expect(uploadOf(recordingId).percentComplete).toBe(100);
+    expect(uploadOf(recordingId)).toMatchObject({
+      status: 'UPLOAD_COMPLETE',
+      percentComplete: 100,
+    });
     expect(uploadOf(recordingId).location).toMatch(/^s3:\/\/orbisk-sandbox-uploads\//);
 
     const video = await platformGet<PlatformVideo>(`/videos/${videoId}`);

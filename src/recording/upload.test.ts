@@ -125,13 +125,13 @@ describe('initiateUpload', () => {
     jest.advanceTimersByTime(1);
     expect(entry(test).percentComplete).toBe(35.5);
 
-    // A value still waiting when the transfer completes arrives 50 ms later.
+    // A value still waiting when the transfer completes is dropped: finished stays finished.
     test.transfer.progress(99);
     test.transfer.complete();
     await completed;
     expect(entry(test)).toMatchObject({ status: 'UPLOAD_COMPLETE', percentComplete: 100 });
     jest.advanceTimersByTime(50);
-    expect(entry(test)).toMatchObject({ status: 'UPLOAD_PROGRESS', percentComplete: 99 });
+    expect(entry(test)).toMatchObject({ status: 'UPLOAD_COMPLETE', percentComplete: 100 });
   });
 
   it.each([

@@ -111,6 +111,12 @@ export function initiateUpload({
       const { url: _address, ...loggedOptions } = options;
 
       let pending: ReturnType<typeof setTimeout> | undefined;
+      // A progress report still waiting when the transfer ends is stale: dropping it keeps a
+      // finished upload from showing "uploading" again 50 ms later.
+      const dropPendingProgress = () => {
+        if (pending !== undefined) clearTimeout(pending);
+        pending = undefined;
+      };
       platform.transfer.addListener('progress', transferId, ({ progress }) => {
         if (pending !== undefined) clearTimeout(pending);
         pending = setTimeout(() => {
@@ -119,6 +125,7 @@ export function initiateUpload({
         }, PROGRESS_DEBOUNCE_MS);
       });
       platform.transfer.addListener('error', transferId, (report) => {
+        dropPendingProgress();
         dispatch(uploadFailed(recordingId, 'uploading'));
         logger.error('Upload errored', {
           transferId,
@@ -129,6 +136,7 @@ export function initiateUpload({
         showError(ToastTexts.uploadingRecordingFailed);
       });
       platform.transfer.addListener('completed', transferId, () => {
+        dropPendingProgress();
         dispatch(uploadComplete(recordingId));
         complete(recordingId);
       });
