@@ -1,5 +1,6 @@
 import type { EncodingStatus, Video, VideoEndpoints } from '../api/videos';
 import type { RootState } from '../core/rootReducer';
+import { setUser } from '../auth/user';
 import { testVideo } from '../data/testing/videos';
 import { makeTestStore } from '../test/makeTestStore';
 import { getInitialPollDuration, getNextPollIntervalMs } from './polling';
@@ -100,6 +101,20 @@ describe('requestVideos', () => {
     expect(pages.visible).toEqual([2]);
     // The older answer's videos are still stored; only the list ignores it.
     expect(Object.keys(videos)).toEqual(['1', '2']);
+  });
+
+  it('drops an answer that arrives after the user signed out', async () => {
+    let answer: (value: ReturnType<typeof listAnswer>) => void = () => undefined;
+    const fetchVideosMethod = jest.fn(
+      () => new Promise<ReturnType<typeof listAnswer>>((resolve) => (answer = resolve)),
+    );
+    const user = { id: 42, uuid: 'u-42', email: 'ada@example.test', firstName: 'A', lastName: 'L' };
+    const { store } = setUp({ fetchVideosMethod }, { user });
+    const request = store.dispatch(requestVideos({ refresh: true }));
+    store.dispatch(setUser(null));
+    answer(listAnswer([testVideo(1), testVideo(2)]));
+    await request;
+    expect(store.getState().videos).toEqual({});
   });
 
   it('passes a failure on and leaves the list loading', async () => {

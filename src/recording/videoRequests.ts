@@ -11,8 +11,9 @@ import {
   type OrganizationId,
 } from '../api/videos';
 import { failureStatus } from '../api/failures';
+import { getSignedInUser } from '../auth/user';
 import { notifications, notify } from '../core/notifications';
-import type { AppThunk } from '../core/store';
+import type { AppThunk, RootState } from '../core/store';
 import { Events } from '../core/telemetry';
 import { UPDATE_ENCODING_PROGRESS, type UpdateEncodingProgressAction } from '../data/encoding';
 import { FETCH_VIDEOS, type FetchVideosAction } from '../data/pages';
@@ -95,8 +96,11 @@ export const requestVideos =
       sortAsc: LIBRARY_SORT_ASC,
       page: refresh ? 1 : state.pages.page + 1,
     };
+    const owner = ownerOf(state);
     dispatch(fetchingVideos(params));
     const answer = await fetchVideosMethod(params);
+    // An answer that arrives after a sign-out (or a change of user) is not this user's library.
+    if (ownerOf(getState()) !== owner) return;
     const before = getState().videos;
     for (const video of answer.videos) {
       if (shouldPoll(before, video)) dispatch(startPolling(video));
@@ -104,10 +108,14 @@ export const requestVideos =
     dispatch(receiveVideos(answer, params));
   };
 
+/** Whose videos an answer belongs to: the user signed in when its request went out. */
+const ownerOf = (state: RootState) => getSignedInUser(state)?.id ?? null;
+
 /** Fetches one video into the store; a 404 means it is gone and is removed everywhere. */
 export const requestVideo =
   (videoId: VideoId, organizationId: OrganizationId): AppThunk<Promise<void>> =>
   async (dispatch, getState, { fetchVideoMethod }) => {
+    const owner = ownerOf(getState());
     let video: Video;
     try {
       video = await fetchVideoMethod(videoId, organizationId);
@@ -118,6 +126,7 @@ export const requestVideo =
       }
       throw error;
     }
+    if (ownerOf(getState()) !== owner) return;
     const before = getState().videos;
     dispatch(receiveVideo(video));
     if (shouldPoll(before, video)) dispatch(startPolling(video));
