@@ -258,13 +258,15 @@ describe('players', () => {
     expect(body).toEqual({ player: { name: expected } });
   });
 
-  it('ends with the failure of a chapter and reads nothing', async () => {
+  it('ends with the failure of a chapter, reads nothing and deletes the half-made player', async () => {
     routeSharing([], 2);
     server.route('POST', '/api/v1/organizations/7/chapters', () => ({ status: 422, body: {} }));
+    server.route('DELETE', '/api/v1/organizations/7/players/31', () => ({ status: 204 }));
     await expect(
       api.selectVideosCallback([testVideo(1), testVideo(2)], organizations),
     ).rejects.toMatchObject({ status: 422 });
-    expect(server.requestsTo('/api/v1/organizations/7/players/31')).toHaveLength(0);
+    const toPlayer = server.requestsTo('/api/v1/organizations/7/players/31');
+    expect(toPlayer.map((request) => request.method)).toEqual(['DELETE']);
   });
 
   it('sends nothing without videos or without a self-serve organization', async () => {

@@ -159,6 +159,45 @@ export function createMediaEndpoints(
     });
   };
 
+  /** Chapters and thumbnail together, then the three reads together. */
+  const fillPlayer = async (
+    list: readonly Video[],
+    first: Video,
+    organizationId: OrganizationId,
+    created: { id: number; uuid: string },
+    playerPath: string,
+  ): Promise<SharedPlayer> => {
+    await Promise.all([
+      ...list.map((video, position) =>
+        client.fetch('/chapters', {
+          method: 'POST',
+          organizationId,
+          body: JSON.stringify({
+            chapter: { position, player_id: created.id, video_id: video.id },
+          }),
+        }),
+      ),
+      client.fetch(`${playerPath}/selected_thumbnails`, {
+        method: 'PATCH',
+        organizationId,
+        body: JSON.stringify({
+          _json: [{ thumbnail_id: first.current_thumbnail_id, probability: 100 }],
+        }),
+      }),
+    ]);
+
+    const [player, embedCodes] = await Promise.all([
+      client
+        .fetch(playerPath, { organizationId })
+        .then((answer) => parseAnswer(playerSchema, answer, `GET ${playerPath}`)),
+      client
+        .fetch(`${playerPath}/embed_codes?include_branded_sharing_page=true`, { organizationId })
+        .then((answer) => parseAnswer(embedCodesSchema, answer, `GET ${playerPath}/embed_codes`)),
+      subscribe({ organizationId, playerUUID: created.uuid, interaction_type: PLAYER_VIEW }),
+    ]);
+    return { player, embed_codes: embedCodes };
+  };
+
   return {
     async getSignedUrl(organizationId, key) {
       const path = `${inOrganization(organizationId)}/upload/signed_upload_url`;
@@ -213,35 +252,15 @@ export function createMediaEndpoints(
       );
       const playerPath = `/players/${segment(created.id)}`;
 
-      await Promise.all([
-        ...list.map((video, position) =>
-          client.fetch('/chapters', {
-            method: 'POST',
-            organizationId,
-            body: JSON.stringify({
-              chapter: { position, player_id: created.id, video_id: video.id },
-            }),
-          }),
-        ),
-        client.fetch(`${playerPath}/selected_thumbnails`, {
-          method: 'PATCH',
-          organizationId,
-          body: JSON.stringify({
-            _json: [{ thumbnail_id: first.current_thumbnail_id, probability: 100 }],
-          }),
-        }),
-      ]);
-
-      const [player, embedCodes] = await Promise.all([
-        client
-          .fetch(playerPath, { organizationId })
-          .then((answer) => parseAnswer(playerSchema, answer, `GET ${playerPath}`)),
-        client
-          .fetch(`${playerPath}/embed_codes?include_branded_sharing_page=true`, { organizationId })
-          .then((answer) => parseAnswer(embedCodesSchema, answer, `GET ${playerPath}/embed_codes`)),
-        subscribe({ organizationId, playerUUID: created.uuid, interaction_type: PLAYER_VIEW }),
-      ]);
-      return { player, embed_codes: embedCodes };
+      try {
+        return await fillPlayer(list, first, organizationId, created, playerPath);
+      } catch (failure) {
+        // The player was made for this share alone; half made, it must not stay on the platform.
+        await client
+          .fetch(`${inOrganization(organizationId)}${playerPath}`, { method: 'DELETE' })
+          .catch(() => undefined);
+        throw failure;
+      }
     },
 
     async deletePlayer({ organizationId, playerId }) {
