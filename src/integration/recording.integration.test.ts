@@ -18,13 +18,14 @@ import { nodeFetch, startSandbox, type StartedSandbox } from '../test/sandbox';
 import {
   eventually,
   makeSandboxStore,
+  SANDBOX_ACCOUNTS,
   signInThroughPages,
   type SandboxStore,
 } from './sandboxStore';
 
 jest.setTimeout(60_000);
 
-const DEMO = { email: 'demo@cliptor.test', password: 'cliptor-demo' };
+const DEMO = SANDBOX_ACCOUNTS.demo;
 const FIXTURE = join(__dirname, '..', 'test', 'fixtures', 'recording.mp4');
 const FIXTURE_MS = 1500;
 

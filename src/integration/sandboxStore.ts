@@ -20,6 +20,18 @@ jest.mock('../platform', () => ({
   },
 }));
 
+export interface Account {
+  email: string;
+  password: string;
+}
+
+/** The sandbox's seeded accounts the scenarios sign in with. */
+export const SANDBOX_ACCOUNTS: Record<'demo' | 'fresh' | 'locked', Account> = {
+  demo: { email: 'demo@cliptor.test', password: 'cliptor-demo' },
+  fresh: { email: 'new@cliptor.test', password: 'cliptor-new' },
+  locked: { email: 'locked@cliptor.test', password: 'cliptor-locked' },
+};
+
 export interface SentRequest {
   method: string;
   url: string;

@@ -9,15 +9,16 @@ import { nodeFetch, startSandbox, type StartedSandbox } from '../test/sandbox';
 import {
   eventually,
   makeSandboxStore,
+  SANDBOX_ACCOUNTS,
   signInThroughPages,
   type SandboxStore,
 } from './sandboxStore';
 
 jest.setTimeout(60_000);
 
-const DEMO = { email: 'demo@cliptor.test', password: 'cliptor-demo' };
-const FRESH = { email: 'new@cliptor.test', password: 'cliptor-new' };
-const LOCKED = { email: 'locked@cliptor.test', password: 'cliptor-locked' };
+const DEMO = SANDBOX_ACCOUNTS.demo;
+const FRESH = SANDBOX_ACCOUNTS.fresh;
+const LOCKED = SANDBOX_ACCOUNTS.locked;
 
 let sandbox: StartedSandbox;
 
