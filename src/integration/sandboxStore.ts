@@ -20,13 +20,8 @@ jest.mock('../platform', () => ({
   },
 }));
 
-export interface Account {
-  email: string;
-  password: string;
-}
-
 /** The sandbox's seeded accounts the scenarios sign in with. */
-export const SANDBOX_ACCOUNTS: Record<'demo' | 'fresh' | 'locked', Account> = {
+export const SANDBOX_ACCOUNTS: Record<'demo' | 'fresh' | 'locked', BrowserAccount> = {
   demo: { email: 'demo@cliptor.test', password: 'cliptor-demo' },
   fresh: { email: 'new@cliptor.test', password: 'cliptor-new' },
   locked: { email: 'locked@cliptor.test', password: 'cliptor-locked' },
