@@ -519,6 +519,28 @@ describe('recording files', () => {
     expect([...platform.files.contents.keys()].sort()).toEqual([barePath, file].sort());
   });
 
+  it('deleteAllRecordingFiles keeps a directory that holds a recording of this run', async () => {
+    const { store, platform } = setUp();
+    // The camera writes its takes into a directory of the cache.
+    const take = platform.files.put('file:///cache/Camera/take.mp4');
+    store.dispatch(
+      finishRecording({ duration: 3000, file: take, recordingId: 'c', source: { uri: take } }),
+    );
+    jest.spyOn(platform.files, 'listCache').mockResolvedValue([
+      { path: 'file:///cache/Camera', isDirectory: true },
+      { path: 'file:///cache/Cam', isDirectory: true },
+      { path: 'file:///cache/Old/', isDirectory: true },
+    ]);
+    const deleteSpy = jest.spyOn(platform.files, 'delete');
+
+    await store.dispatch(deleteAllRecordingFiles());
+
+    expect(deleteSpy.mock.calls.map(([path]) => path)).toEqual([
+      'file:///cache/Cam',
+      'file:///cache/Old/',
+    ]);
+  });
+
   it('deleteAllRecordingFiles carries on when the directory cannot be listed', async () => {
     const { store, platform, logger } = setUp();
     platform.files.failNext('listCache');

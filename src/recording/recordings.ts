@@ -315,8 +315,9 @@ function sameFile(reference: string): string {
 
 /**
  * Removes what earlier runs left in the cache directory. Files of this run's recordings are
- * kept: the root view can be shown again while the process lives (an Android activity made
- * anew), and an upload may still be reading its file. Failures are logged and ignored.
+ * kept, and so is a directory that holds one (the camera writes into a "Camera" directory of
+ * the cache): the root view can be shown again while the process lives (an Android activity
+ * made anew), and an upload may still be reading its file. Failures are logged and ignored.
  */
 export const deleteAllRecordingFiles =
   (): AppThunk<Promise<void>> =>
@@ -324,11 +325,16 @@ export const deleteAllRecordingFiles =
     let paths: string[];
     try {
       const entries = await platform.files.listCache();
-      const ours = new Set(
-        Object.values(getState().recordings).map((recording) => sameFile(recording.file)),
+      const ours = Object.values(getState().recordings).map((recording) =>
+        sameFile(recording.file),
       );
+      const holdsOurs = (path: string) => {
+        const entry = sameFile(path);
+        const inside = entry.endsWith('/') ? entry : `${entry}/`;
+        return ours.some((file) => file === entry || file.startsWith(inside));
+      };
       paths = entries.flatMap((entry) =>
-        entry.path && !ours.has(sameFile(entry.path)) ? [entry.path] : [],
+        entry.path && !holdsOurs(entry.path) ? [entry.path] : [],
       );
     } catch (failure) {
       logger.error('Could not list the recording files left from earlier', failure);
