@@ -107,6 +107,19 @@ describe('initiateUpload', () => {
     await expect(completed).resolves.toBe('r1');
     await expect(statusWhenCompleted).resolves.toBe('UPLOAD_COMPLETE');
     expect(entry(test).percentComplete).toBe(100);
+    // The transfer is over: its listeners are gone.
+    expect(test.transfer.listenerCount('r1')).toBe(0);
+  });
+
+  it('completes a transfer that ended before its listeners were added, and keeps none', async () => {
+    const test = setup();
+    const { started, completed } = test.upload();
+    // The transfer's end is known to the facility before the upload listens for it.
+    test.transfer.complete('r1');
+    await started;
+    await expect(completed).resolves.toBe('r1');
+    expect(entry(test).status).toBe('UPLOAD_COMPLETE');
+    expect(test.transfer.listenerCount('r1')).toBe(0);
   });
 
   it('passes progress on only after a 50 ms pause in the reports', async () => {
@@ -216,6 +229,7 @@ describe('initiateUpload', () => {
     ]);
     expect(JSON.stringify(test.logger.entries)).not.toContain('X-Amz-Signature');
     expect(await hasSettled(completed)).toBe(false);
+    expect(test.transfer.listenerCount('r1')).toBe(0);
   });
 
   it('on an emulator sends nothing and completes the sample in ten steps of 10, 400 ms apart', async () => {

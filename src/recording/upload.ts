@@ -111,21 +111,33 @@ export function initiateUpload({
       const { url: _address, ...loggedOptions } = options;
 
       let pending: ReturnType<typeof setTimeout> | undefined;
+      // The listeners end with the transfer. A transfer that ended already reports its end
+      // while its listener is being added, before all the removers are known.
+      const removers: (() => void)[] = [];
+      let ended = false;
       // A progress report still waiting when the transfer ends is stale: dropping it keeps a
       // finished upload from showing "uploading" again 50 ms later.
-      const dropPendingProgress = () => {
+      const end = () => {
         if (pending !== undefined) clearTimeout(pending);
         pending = undefined;
+        ended = true;
+        for (const remove of removers.splice(0)) remove();
       };
-      platform.transfer.addListener('progress', transferId, ({ progress }) => {
+      const listen: typeof platform.transfer.addListener = (event, id, listener) => {
+        const remove = platform.transfer.addListener(event, id, listener);
+        if (ended) remove();
+        else removers.push(remove);
+        return remove;
+      };
+      listen('progress', transferId, ({ progress }) => {
         if (pending !== undefined) clearTimeout(pending);
         pending = setTimeout(() => {
           pending = undefined;
           dispatch(uploadProgress(recordingId, progress));
         }, PROGRESS_DEBOUNCE_MS);
       });
-      platform.transfer.addListener('error', transferId, (report) => {
-        dropPendingProgress();
+      listen('error', transferId, (report) => {
+        end();
         dispatch(uploadFailed(recordingId, 'uploading'));
         logger.error('Upload errored', {
           transferId,
@@ -135,8 +147,8 @@ export function initiateUpload({
         });
         showError(ToastTexts.uploadingRecordingFailed);
       });
-      platform.transfer.addListener('completed', transferId, () => {
-        dropPendingProgress();
+      listen('completed', transferId, () => {
+        end();
         dispatch(uploadComplete(recordingId));
         complete(recordingId);
       });
