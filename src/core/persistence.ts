@@ -54,25 +54,43 @@ function storedStateReader<S>(
       return undefined;
     }
     if (!raw) return undefined;
-    try {
-      const outer = JSON.parse(raw) as unknown;
-      if (!outer || typeof outer !== 'object' || Array.isArray(outer))
-        throw new Error('not a record');
-      const fields: Record<string, unknown> = {};
-      for (const field of branch.fields) {
-        const text = (outer as Record<string, unknown>)[field];
-        if (typeof text === 'string') fields[field] = JSON.parse(text);
-      }
-      const parsed = branch.schema.safeParse(fields);
-      if (!parsed.success) throw new Error(parsed.error.message);
-      return parsed.data;
-    } catch (error) {
-      logger.warn('Dropped saved state that does not fit', {
-        branch: branch.key,
-        reason: error instanceof Error ? error.message.slice(0, 200) : 'unreadable',
-      });
-      return undefined;
+    const read = readFields(branch, raw);
+    if ('data' in read) return read.data;
+    logger.warn('Dropped saved state that does not fit', {
+      branch: branch.key,
+      reason: read.reason,
+    });
+    return undefined;
+  };
+}
+
+/**
+ * The saved fields, or why they do not fit. The reason names fields and faults, never what they
+ * held: the values may be tokens, and a parser's message quotes the text around its fault.
+ */
+function readFields<S>(
+  branch: PersistedBranch<S>,
+  raw: string,
+): { data: Partial<S> } | { reason: string } {
+  const fields: Record<string, unknown> = {};
+  try {
+    const outer = JSON.parse(raw) as unknown;
+    if (!outer || typeof outer !== 'object' || Array.isArray(outer)) {
+      return { reason: 'not a record' };
     }
+    for (const field of branch.fields) {
+      const text = (outer as Record<string, unknown>)[field];
+      if (typeof text === 'string') fields[field] = JSON.parse(text);
+    }
+  } catch {
+    return { reason: 'not JSON' };
+  }
+  const parsed = branch.schema.safeParse(fields);
+  if (parsed.success) return { data: parsed.data };
+  return {
+    reason: parsed.error.issues
+      .map((issue) => `${issue.path.join('.') || 'record'}: ${issue.code}`)
+      .join('; '),
   };
 }
 

@@ -131,4 +131,17 @@ describe('persisted branches across a restart', () => {
     expect(warnings.length).toBeGreaterThan(0);
     expect(JSON.stringify(warnings)).toContain('authentication');
   });
+
+  it('quotes nothing of a saved token when it drops the branch', async () => {
+    const storage = memoryStorages();
+    // A token field written as bare text instead of JSON.
+    const raw = JSON.stringify({ refreshToken: 'r8Kx2mZqP9vT4wLbSECRET' });
+    storage.secure.seed('cliptor-redux-authentication', raw);
+    const { started, logger } = makeTestStore({ storage });
+    await started;
+
+    const warnings = JSON.stringify(logger.at('warn'));
+    expect(warnings).toContain('authentication');
+    expect(warnings).not.toMatch(/r8Kx|SECRET/);
+  });
 });
