@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import Knock, { type FeedEventPayload } from '@knocklabs/client';
+import { connect } from 'node:net';
 import { WebSocket } from 'ws';
 import { signUserToken } from '../src/feed/token.js';
 import { API_KEY, FEED_CHANNEL_ID, PREFIX, SECRET, type Harness, installBrowserGlobals, item, startFeed, waitFor } from './feed/harness.js';
@@ -97,6 +98,25 @@ describe('socket refusals', () => {
       assert.equal(result.status, status, name);
       result.ws?.close();
     }
+  });
+
+  test('an upgrade whose address does not parse is refused and the server keeps running', async () => {
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(port()), '127.0.0.1', () =>
+        socket.write(
+          'GET http://[ HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+            'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+        ),
+      );
+      let text = '';
+      socket.on('data', (d) => (text += String(d)));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    assert.match(answer, /^HTTP\/1\.1 400 /);
+    const after = await open(`${PREFIX}/ws/v1/websocket`, query(API_KEY, good()));
+    assert.equal(after.status, 101);
+    after.ws?.close();
   });
 
   test('a joined socket answers heartbeats and refuses another user\'s feed', async () => {

@@ -121,7 +121,13 @@ export function createFeedSocket(options: SocketOptions) {
   }
 
   function onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer) {
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    // A request line that is not an address must not take the whole server down.
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      return refuse(socket, 400, 'Bad Request', 'The address is not valid');
+    }
     if (!paths.includes(url.pathname)) {
       // Leave other upgrades to whoever else listens; with nobody else, say so.
       if (server && server.listenerCount('upgrade') === 1) refuse(socket, 404, 'Not Found', 'No socket here');
