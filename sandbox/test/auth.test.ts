@@ -186,6 +186,29 @@ describe('code exchange', () => {
     assert.deepEqual([wrongSecret.status, wrongSecret.body.error], [401, 'invalid_client']);
   });
 
+  test('client credentials in a Basic header: accepted when right, 401 invalid_client when malformed', async () => {
+    const basic = (text: string) => `Basic ${Buffer.from(text).toString('base64')}`;
+    const post = (authorization: string, body: Record<string, string>) =>
+      fetch(`${sb.url}/oauth/token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', authorization },
+        body: new URLSearchParams(body).toString(),
+      });
+    const c = await code();
+    const good = await post(basic(`${ANDROID.clientId}:${ANDROID.clientSecret}`), {
+      grant_type: 'authorization_code',
+      code: c.code,
+      redirect_uri: ANDROID.redirectUri,
+      code_verifier: c.verifier,
+    });
+    assert.equal(good.status, 200);
+    for (const header of [basic('%:x'), basic(`${ANDROID.clientId}:%E0%A4%A`), 'Basic !!!']) {
+      const res = await post(header, { grant_type: 'refresh_token', refresh_token: 'x' });
+      assert.equal(res.status, 401, header);
+      assert.equal(((await res.json()) as { error: string }).error, 'invalid_client');
+    }
+  });
+
   test('a reused code is refused and revokes what the first use issued', async () => {
     const c = await code();
     const first = await exchange(sb.url, ANDROID, c.code, c.verifier);

@@ -314,8 +314,13 @@ export function registerOAuth(app: FastifyInstance, ctx: Ctx): void {
       const decoded = Buffer.from(header.slice(6), 'base64').toString('utf8');
       const colon = decoded.indexOf(':');
       if (colon > 0) {
-        id = decodeURIComponent(decoded.slice(0, colon));
-        secret = decodeURIComponent(decoded.slice(colon + 1));
+        // Header credentials are percent-encoded; ones that do not decode authenticate nobody.
+        try {
+          id = decodeURIComponent(decoded.slice(0, colon));
+          secret = decodeURIComponent(decoded.slice(colon + 1));
+        } catch {
+          id = secret = undefined;
+        }
       }
     }
     const client = ctx.clients.find((c) => c.clientId === id);
