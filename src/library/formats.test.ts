@@ -137,6 +137,11 @@ describe('dates in the local time zone', () => {
   it('reads a feed time with an offset or fractional seconds, and gives "" for nonsense', () => {
     inZone('UTC');
     expect(formatDateTime('2024-03-05T17:07:30.123+02:00')).toBe('March 5 at 3:07pm');
+    // Feed times are UTC, also when written without an offset.
+    inZone('America/New_York');
+    expect(formatDateTime('2024-03-05T15:07:00')).toBe('March 5 at 10:07am');
+    expect(formatDateTime('2024-03-05 15:07:00.123456')).toBe('March 5 at 10:07am');
+    expect(formatDateTime('2024-03-05T15:07:00Z')).toBe('March 5 at 10:07am');
     expect(formatDateTime('yesterday')).toBe('');
     expect(formatLibraryTime(Number.NaN)).toBe('');
     expect(formatDetailsTime(Number.POSITIVE_INFINITY)).toBe('');

@@ -86,9 +86,18 @@ export function formatDetailsTime(unixSeconds: number): string {
   return `${month.slice(0, 3)} ${day}, ${year} at ${twoDigits(hour12)}:${minutes}${meridiem}`;
 }
 
-/** "March 5 at 3:07pm" from an ISO 8601 date-time; an unreadable one gives "". */
+// A date and time of day with no offset; JavaScript would read it as local time.
+const WITHOUT_OFFSET = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)$/;
+
+/** An ISO 8601 date-time in UTC as an instant; one written without an offset is UTC too. */
+function fromUtcDateTime(isoDateTime: string): Date {
+  const bare = WITHOUT_OFFSET.exec(isoDateTime);
+  return new Date(bare ? `${bare[1]}T${bare[2]}Z` : isoDateTime);
+}
+
+/** "March 5 at 3:07pm" from an ISO 8601 date-time in UTC; an unreadable one gives "". */
 export function formatDateTime(isoDateTime: string): string {
-  const parts = localParts(new Date(isoDateTime));
+  const parts = localParts(fromUtcDateTime(isoDateTime));
   if (!parts) return '';
   const { month, day, hour12, minutes, meridiem } = parts;
   return `${month} ${day} at ${hour12}:${minutes}${meridiem}`;
