@@ -188,6 +188,7 @@ describe('refusals', () => {
       ['batch with an unknown status', '/v1/messages/batch/starred', 422, { method: 'POST', body: JSON.stringify({ message_ids: ['x'] }) }],
       ['bulk for another user', `/v1/channels/${FEED_CHANNEL_ID}/messages/bulk/read`, 403, { method: 'POST', body: JSON.stringify({ user_ids: [OTHER] }) }],
       ['batch with a body that is not JSON', '/v1/messages/batch/seen', 400, { method: 'POST', body: '{' }],
+      ['bulk naming more tenants than a query holds', `/v1/channels/${FEED_CHANNEL_ID}/messages/bulk/seen`, 422, { method: 'POST', body: JSON.stringify({ tenants: Array.from({ length: 40000 }, (_, i) => `t${i}`) }) }],
     ];
     for (const [name, path, status, init] of cases) {
       const res = await fetch(`${h.url}${path}`, { headers, ...init });

@@ -78,7 +78,8 @@ const bulkBody = {
     engagement_status: { enum: ['seen', 'read', 'archived', 'unseen', 'unread', 'unarchived', 'interacted', 'link_clicked'] },
     archived: { enum: ['include', 'exclude', 'only'] },
     has_tenant: { type: 'boolean' },
-    tenants: { type: 'array', items: text },
+    // Each tenant becomes one bound value of the query, and SQLite takes only so many.
+    tenants: { type: 'array', maxItems: 100, items: text },
     trigger_data: { type: 'string' },
   },
 } as const;
