@@ -81,7 +81,9 @@ export function deviceType(): DeviceType {
 export function parseAnswer<T>(schema: z.ZodType<T>, answer: unknown, request: string): T {
   const result = schema.safeParse(answer);
   if (result.success) return result.data;
-  throw new Error(`Unexpected answer to ${request}: ${z.prettifyError(result.error)}`);
+  throw new Error(`Unexpected answer to ${request}: ${z.prettifyError(result.error)}`, {
+    cause: result.error,
+  });
 }
 
 export const SYNC_MOBILE_PUSH_TOKEN_MUTATION =

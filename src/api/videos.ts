@@ -2,6 +2,7 @@
 // delete. Answers are checked here, so the slices only ever hold records of the shape they read.
 import { z } from 'zod';
 
+import { parseAnswer } from './account';
 import type { RequestClient } from './requestClient';
 
 /** The current thumbnail as the list and read calls include it. */
@@ -116,15 +117,6 @@ export function videoListQuery(params: VideoListParams): string {
 /** The path segment of a video; ids come from answers and routes, so they are not trusted raw. */
 function videoPath(videoId: VideoId): string {
   return `/videos/${encodeURIComponent(String(videoId))}`;
-}
-
-/** Checks an answer against its schema; a mismatch fails the call with what was wrong. */
-function parseAnswer<T>(schema: z.ZodType<T>, answer: unknown, request: string): T {
-  const result = schema.safeParse(answer);
-  if (result.success) return result.data;
-  throw new Error(`Unexpected answer to ${request}: ${z.prettifyError(result.error)}`, {
-    cause: result.error,
-  });
 }
 
 export interface VideoEndpoints {
