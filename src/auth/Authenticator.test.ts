@@ -3,6 +3,8 @@ import { Platform } from 'react-native';
 import { makeClientStore, testClientCredentials } from '../api/testing/clientStore';
 import type { RequestOptions } from '../api/refetch';
 import type { HttpFetch } from '../platform/facilities';
+import { saveAuthentication } from './authentication';
+import { loginFailure } from './session';
 
 const baseUrl = 'https://platform.example.test';
 
@@ -242,6 +244,26 @@ describe('silent refresh', () => {
     expect(endpoint.calls).toHaveLength(2);
     expect(JSON.parse(String(endpoint.calls[1].init?.body)).refresh_token).toBe('refresh-2');
     expect(store.getState().authentication.accessToken).toBe('access-3');
+  });
+
+  it.each([
+    ['a sign-out', () => loginFailure()],
+    ['a sign-in of someone else', () => saveAuthentication('access-b', 'refresh-b')],
+  ])('drops a refresh answer that arrives after %s', async (_case, meanwhile) => {
+    let answerRefresh = (_response: Response) => {};
+    const endpoint = tokenEndpoint(
+      () => new Promise<Response>((resolve) => (answerRefresh = resolve)),
+    );
+    const { authenticator, store } = signedIn(endpoint.fetch);
+
+    const refreshing = authenticator.silent();
+    await Promise.resolve();
+    await store.dispatch(meanwhile());
+    const after = store.getState().authentication;
+    answerRefresh(newPair());
+    await refreshing;
+
+    expect(store.getState().authentication).toEqual(after);
   });
 
   it('gives every merged caller the same failure', async () => {

@@ -96,6 +96,9 @@ export class Authenticator {
   private async refresh(): Promise<void> {
     const { refreshToken } = this.store.getState().authentication;
     if (!refreshToken || refreshToken === INVALID_REFRESH_TOKEN) return this.interactive();
+    // A sign-out or another sign-in while the answer was on its way: the answer is about a pair
+    // the app no longer holds, and must neither bring it back nor sign the new one out.
+    const superseded = () => this.store.getState().authentication.refreshToken !== refreshToken;
 
     let answer: z.infer<typeof tokenAnswerSchema> | undefined;
     try {
@@ -116,6 +119,7 @@ export class Authenticator {
         answer = tokenAnswerSchema.parse(JSON.parse(await response.text()));
       }
     } catch (error) {
+      if (superseded()) return;
       try {
         await this.isUnauthenticated();
       } catch {
@@ -123,6 +127,7 @@ export class Authenticator {
       }
       throw error;
     }
+    if (superseded()) return;
     // A refused refresh signs the user out; the request that needed it then stops unsent.
     if (!answer) return this.isUnauthenticated();
     this.store.dispatch(saveAuthentication(answer.access_token, answer.refresh_token));
