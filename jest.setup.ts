@@ -364,4 +364,7 @@ beforeEach(() => {
   mockKeychain.clear();
   const asyncStorage = require('@react-native-async-storage/async-storage');
   (asyncStorage.default ?? asyncStorage).__INTERNAL_MOCK_STORAGE__ = {};
+  // Nor do toasts an earlier test raised with no overlay mounted, which wait for the first
+  // listener: one that stops at once takes them.
+  require('./src/core/toasts').addToastListener(() => undefined)();
 });

@@ -52,6 +52,17 @@ describe('ToastOverlay', () => {
     expect(screen.getByLabelText('You are offline and cannot login')).toBeTruthy();
   });
 
+  describe('between tests', () => {
+    it('leaves a toast waiting when no overlay is mounted', () => {
+      error(ToastTexts.sharingFailed);
+    });
+
+    it('starts with no toast of an earlier test', () => {
+      render(<ToastOverlay />);
+      expect(screen.queryByLabelText('An error occurred sharing your video')).toBeNull();
+    });
+  });
+
   it('sits 50 points above the bottom inset, clear of the top inset, and lets touches through', () => {
     render(
       <SafeAreaInsetsContext.Provider value={{ top: 44, bottom: 34, left: 0, right: 0 }}>
