@@ -43,6 +43,7 @@ function storedStateReader<S>(
   branch: PersistedBranch<S>,
   storage: KeyValueStorage,
   logger: Logger,
+  onReadFailed: () => void,
 ): () => Promise<Partial<S> | undefined> {
   return async () => {
     const storageKey = `${PERSIST_KEY_PREFIX}${branch.key}`;
@@ -51,6 +52,7 @@ function storedStateReader<S>(
       raw = await withTimeout(storage.getItem(storageKey), RESTORE_TIMEOUT_MS, 'timed out');
     } catch (error) {
       logger.warn('Could not read saved state', { branch: branch.key, error: String(error) });
+      onReadFailed();
       return undefined;
     }
     if (!raw) return undefined;
@@ -102,16 +104,40 @@ export function persistBranch<S>(
   logger: Logger,
 ): Reducer<S> {
   const storage = storages[branch.storage];
+  const storageKey = `${PERSIST_KEY_PREFIX}${branch.key}`;
+  // A read that failed (a locked keychain, a storage that hung) left what is saved unknown, and
+  // the branch started from its initial values. Writing those back would wipe the saved state
+  // for good, so they are not written until the branch holds something of its own again.
+  let readFailed = false;
+  const initial = reducer(undefined, { type: '@@cliptor/INIT' });
+  const holdsOnlyInitialValues = (serialized: string) => {
+    try {
+      const saved = JSON.parse(serialized) as Record<string, unknown>;
+      return branch.fields.every((field) => saved[field] === JSON.stringify(initial[field]));
+    } catch {
+      return false;
+    }
+  };
+  const guardedStorage: KeyValueStorage = {
+    getItem: (key) => storage.getItem(key),
+    setItem: async (key, value) => {
+      if (readFailed && key === storageKey) {
+        if (holdsOnlyInitialValues(value)) return;
+        readFailed = false;
+      }
+      await storage.setItem(key, value);
+    },
+    removeItem: (key) => storage.removeItem(key),
+    getAllKeys: () => storage.getAllKeys(),
+  };
   const config: PersistConfig<S> = {
     key: branch.key,
     keyPrefix: PERSIST_KEY_PREFIX,
-    storage,
+    storage: guardedStorage,
     whitelist: [...branch.fields],
-    getStoredState: storedStateReader(
-      branch,
-      storage,
-      logger,
-    ) as PersistConfig<S>['getStoredState'],
+    getStoredState: storedStateReader(branch, storage, logger, () => {
+      readFailed = true;
+    }) as PersistConfig<S>['getStoredState'],
     // The reader above has its own time limit; redux-persist's would leave a timer behind.
     timeout: 0,
     // Saved fields are laid over the initial state one by one (the default reconciler).

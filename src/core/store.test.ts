@@ -132,6 +132,28 @@ describe('persisted branches across a restart', () => {
     expect(JSON.stringify(warnings)).toContain('authentication');
   });
 
+  it('keeps the saved pair when it could not be read, until a new pair is saved', async () => {
+    const storage = memoryStorages();
+    const savedPair = JSON.stringify({
+      accessToken: JSON.stringify('access-1'),
+      refreshToken: JSON.stringify('refresh-1'),
+    });
+    storage.secure.seed('cliptor-redux-authentication', savedPair);
+    // The keychain refuses the read, as on a locked iPhone.
+    storage.secure.failNext(new Error('User interaction is not allowed'));
+    const { store, started } = makeTestStore({ storage });
+    await started;
+    await flushWrites();
+
+    expect(store.getState().authentication.accessToken).toBeNull();
+    expect(storage.secure.entries.get('cliptor-redux-authentication')).toBe(savedPair);
+
+    store.dispatch(saveAuthentication('access-2', 'refresh-2'));
+    await flushWrites();
+    const saved = JSON.parse(storage.secure.entries.get('cliptor-redux-authentication') ?? '{}');
+    expect(JSON.parse(saved.accessToken)).toBe('access-2');
+  });
+
   it('quotes nothing of a saved token when it drops the branch', async () => {
     const storage = memoryStorages();
     // A token field written as bare text instead of JSON.
