@@ -86,3 +86,12 @@ export const PlanTypes = {
 } as const;
 
 export type PlanType = (typeof PlanTypes)[keyof typeof PlanTypes];
+
+/** An organization belongs to an enterprise account when it has a parent. */
+export function planTypeOf(organization: unknown): PlanType {
+  if (organization && typeof organization === 'object') {
+    const parentId = (organization as { parent_id?: unknown }).parent_id;
+    if (parentId !== undefined && parentId !== null) return PlanTypes.ENTERPRISE;
+  }
+  return PlanTypes.FREE;
+}

@@ -2,7 +2,7 @@
 // sign-in code dispatch.
 import type { UnknownAction } from '@reduxjs/toolkit';
 
-import { PlanTypes, type PlanType } from './config';
+import { planTypeOf, PlanTypes, type PlanType } from './config';
 
 export interface ContextState {
   /** Mirror of the last SET_AUTHENTICATED. */
@@ -59,15 +59,6 @@ export function setNoFeature(): SetNoFeatureAction {
 
 function field(action: UnknownAction, name: string): unknown {
   return (action as Record<string, unknown>)[name];
-}
-
-/** An organization belongs to an enterprise account when it has a parent. */
-function planTypeOf(organization: unknown): PlanType {
-  if (organization && typeof organization === 'object') {
-    const parentId = (organization as { parent_id?: unknown }).parent_id;
-    if (parentId !== undefined && parentId !== null) return PlanTypes.ENTERPRISE;
-  }
-  return PlanTypes.FREE;
 }
 
 export function context(

@@ -3,7 +3,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import type { Organization } from '../api/account';
-import { PlanTypes } from '../core/config';
+import { planTypeOf } from '../core/config';
 import { SET_SELF_SERVE_ORGANIZATION, setAccountLocked } from '../core/context';
 import type { AppThunk, RootState } from '../core/store';
 import { Events } from '../core/telemetry';
@@ -131,10 +131,7 @@ export const setupSelfServeOrganization =
       throw new Error('No signed-in user to find the self-serve organization for');
     }
     const { organization, existing } = await getSelfServeOrganization(userId);
-    const accountType =
-      organization.parent_id !== undefined && organization.parent_id !== null
-        ? PlanTypes.ENTERPRISE
-        : PlanTypes.FREE;
+    const accountType = planTypeOf(organization);
     heap.addUserProperties({ accountType });
     heap.track(existing ? Events.userSignedIn : Events.userSignedUp);
     if (organization.locked) {
