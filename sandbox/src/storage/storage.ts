@@ -3,7 +3,7 @@ import { createWriteStream, mkdirSync, renameSync, rmSync, existsSync } from 'no
 import { dirname, join, resolve, sep } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from '../db.js';
 import { sendFile } from '../media/send.js';
 import { presign, verifyPresigned, type Credentials } from './sigv4.js';
@@ -122,23 +122,53 @@ export class Storage {
       }
     };
 
+    /**
+     * The request's decoded address once its presigned signature holds for `method`; otherwise
+     * the S3 error is sent and nothing comes back.
+     */
+    const authorized = (method: 'GET' | 'PUT', request: FastifyRequest, reply: FastifyReply) => {
+      const parsed = parse(request.raw.url ?? '');
+      if (!parsed) {
+        s3Error(reply, 400, 'InvalidURI', "Couldn't parse the specified URI.", '');
+        return null;
+      }
+      const refusal = verifyPresigned(
+        credentials,
+        method,
+        parsed.path,
+        request.headers.host ?? '',
+        parsed.query,
+      );
+      if (refusal) {
+        s3Error(reply, refusal.status, refusal.code, refusal.message, parsed.path);
+        return null;
+      }
+      return parsed;
+    };
+    const tooLarge = (reply: FastifyReply, resource: string) =>
+      s3Error(
+        reply,
+        400,
+        'EntityTooLarge',
+        'Your proposed upload exceeds the maximum allowed size',
+        resource,
+      );
+    const incompleteBody = (reply: FastifyReply, resource: string) =>
+      s3Error(
+        reply,
+        400,
+        'IncompleteBody',
+        'You did not provide the number of bytes specified by the Content-Length HTTP header.',
+        resource,
+      );
+
     app.register(async (scope) => {
       scope.removeAllContentTypeParsers();
       scope.addContentTypeParser('*', (_request, _payload, done) => done(null, undefined));
 
       scope.put(`/${bucket}/*`, async (request, reply) => {
-        const parsed = parse(request.raw.url ?? '');
-        if (!parsed)
-          return s3Error(reply, 400, 'InvalidURI', "Couldn't parse the specified URI.", '');
-        const refusal = verifyPresigned(
-          credentials,
-          'PUT',
-          parsed.path,
-          request.headers.host ?? '',
-          parsed.query,
-        );
-        if (refusal)
-          return s3Error(reply, refusal.status, refusal.code, refusal.message, parsed.path);
+        const parsed = authorized('PUT', request, reply);
+        if (!parsed) return reply;
         const target = this.pathOf(parsed.key);
         if (!target)
           return s3Error(
@@ -150,13 +180,7 @@ export class Storage {
           );
         const declared = Number(request.headers['content-length'] ?? NaN);
         if (declared > maxObjectBytes) {
-          return s3Error(
-            reply,
-            400,
-            'EntityTooLarge',
-            'Your proposed upload exceeds the maximum allowed size',
-            parsed.path,
-          );
+          return tooLarge(reply, parsed.path);
         }
 
         const md5 = createHash('md5');
@@ -176,32 +200,14 @@ export class Storage {
         } catch (err) {
           rmSync(incoming, { force: true });
           if ((err as Error).message === 'EntityTooLarge') {
-            return s3Error(
-              reply,
-              400,
-              'EntityTooLarge',
-              'Your proposed upload exceeds the maximum allowed size',
-              parsed.path,
-            );
+            return tooLarge(reply, parsed.path);
           }
           if (request.raw.destroyed || request.raw.aborted) return reply;
-          return s3Error(
-            reply,
-            400,
-            'IncompleteBody',
-            'You did not provide the number of bytes specified by the Content-Length HTTP header.',
-            parsed.path,
-          );
+          return incompleteBody(reply, parsed.path);
         }
         if (Number.isFinite(declared) && declared !== bytes) {
           rmSync(incoming, { force: true });
-          return s3Error(
-            reply,
-            400,
-            'IncompleteBody',
-            'You did not provide the number of bytes specified by the Content-Length HTTP header.',
-            parsed.path,
-          );
+          return incompleteBody(reply, parsed.path);
         }
         mkdirSync(dirname(target), { recursive: true });
         renameSync(incoming, target);
@@ -218,18 +224,8 @@ export class Storage {
       });
 
       scope.get(`/${bucket}/*`, async (request, reply) => {
-        const parsed = parse(request.raw.url ?? '');
-        if (!parsed)
-          return s3Error(reply, 400, 'InvalidURI', "Couldn't parse the specified URI.", '');
-        const refusal = verifyPresigned(
-          credentials,
-          'GET',
-          parsed.path,
-          request.headers.host ?? '',
-          parsed.query,
-        );
-        if (refusal)
-          return s3Error(reply, refusal.status, refusal.code, refusal.message, parsed.path);
+        const parsed = authorized('GET', request, reply);
+        if (!parsed) return reply;
         const path = this.pathOf(parsed.key);
         if (!path || !this.exists(parsed.key))
           return s3Error(reply, 404, 'NoSuchKey', 'The specified key does not exist.', parsed.path);
