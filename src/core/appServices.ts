@@ -22,13 +22,14 @@ export function createAppServices(config: Configuration): Services {
     platform.device,
   );
   const client = createRequestClient(config);
+  const videos = createVideoEndpoints(client);
   const api = {
-    ...createVideoEndpoints(client),
+    ...videos,
     ...createUserEndpoints(client, config),
     ...createAccountEndpoints(client, config),
     ...createFeatureEndpoints(client),
     ...createFeedEndpoints(client, config),
-    ...createMediaEndpoints(client),
+    ...createMediaEndpoints(client, videos),
   };
   return createServices({ api, logger, heap, platform });
 }
