@@ -2,6 +2,7 @@ import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
+import { PlatformProvider } from '../platform/PlatformContext';
 import { makeTestStore, type TestStore, type TestStoreOptions } from './makeTestStore';
 
 export interface RenderWithProvidersOptions extends TestStoreOptions {
@@ -15,7 +16,11 @@ export function renderWithProviders(ui: ReactElement, options: RenderWithProvide
   const { testStore, renderOptions, ...storeOptions } = options;
   const handle = testStore ?? makeTestStore({ persist: false, ...storeOptions });
   function Wrapper({ children }: { children: ReactNode }) {
-    return <Provider store={handle.store}>{children}</Provider>;
+    return (
+      <Provider store={handle.store}>
+        <PlatformProvider platform={handle.platform}>{children}</PlatformProvider>
+      </Provider>
+    );
   }
   return { ...handle, ...render(ui, { wrapper: Wrapper, ...renderOptions }) };
 }
