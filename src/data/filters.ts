@@ -25,3 +25,8 @@ export function filters(
       return state;
   }
 }
+
+/** Sets the search term; the answer of a list request still under way is dropped. */
+export function changeSearchTerm(searchTerm: string): SearchAction {
+  return { type: SEARCH, searchTerm };
+}

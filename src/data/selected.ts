@@ -60,3 +60,11 @@ export function selected(
       return state;
   }
 }
+
+/** Puts `replacement` in the place of `original` in the selection, if it is selected. */
+export function replace(
+  original: { id: SelectedId },
+  replacement: { id: SelectedId },
+): ReplaceSelectedVideoAction {
+  return { type: REPLACE_SELECTED_VIDEO, original, replacement };
+}

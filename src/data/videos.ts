@@ -68,3 +68,20 @@ export function videos(
       return state;
   }
 }
+
+export interface ClearVideosFlags {
+  /** Empties the stored videos too; implies `visible` and `selected`. */
+  all?: boolean;
+  /** Resets the paging: no visible ids, page 0, no more videos. */
+  visible?: boolean;
+  /** Empties the selection. */
+  selected?: boolean;
+}
+
+export function clearVideos({
+  all = false,
+  visible = false,
+  selected = false,
+}: ClearVideosFlags = {}): ClearVideosAction {
+  return { type: CLEAR_VIDEOS, all, visible: all || visible, selected: all || selected };
+}

@@ -3,9 +3,8 @@
 import type { VideoId } from '../api/videos';
 import type { AppThunk, RootState } from '../core/store';
 import { track, Events } from '../core/telemetry';
-import { SEARCH, type SearchAction } from '../data/filters';
-import { switchOrganization } from '../data/organizations';
-import { CLEAR_VIDEOS, type ClearVideosAction } from '../data/videos';
+import { changeSearchTerm } from '../data/filters';
+import { clearVideos } from '../data/videos';
 import { deleteRecording, renameRecording, type VideoReference } from '../recording/recordings';
 import {
   deleteVideo as deletePlatformVideo,
@@ -16,22 +15,10 @@ import {
 import { getVideoFile } from './files';
 import { setSelectMode } from './videoLibrary';
 
-export interface ClearVideosFlags {
-  /** Empties the stored videos too; implies `visible` and `selected`. */
-  all?: boolean;
-  /** Resets the paging: no visible ids, page 0, no more videos. */
-  visible?: boolean;
-  /** Empties the selection. */
-  selected?: boolean;
-}
-
-export function clearVideos({
-  all = false,
-  visible = false,
-  selected = false,
-}: ClearVideosFlags = {}): ClearVideosAction {
-  return { type: CLEAR_VIDEOS, all, visible: all || visible, selected: all || selected };
-}
+// Kept here too for the screens; they live below the recordings, which use them.
+export { changeSearchTerm } from '../data/filters';
+export { clearVideos, type ClearVideosFlags } from '../data/videos';
+export { reset, resetFields } from './libraryReset';
 
 /** The first page again (`refresh`), or the page after the last one received. */
 export const requestVideos =
@@ -43,11 +30,6 @@ export const requestVideos =
 export const refreshLibrary = (): AppThunk<Promise<void>> => (dispatch) =>
   dispatch(requestVideos({ refresh: true }));
 
-/** Sets the search term; the answer of a list request still under way is dropped. */
-export function changeSearchTerm(searchTerm: string): SearchAction {
-  return { type: SEARCH, searchTerm };
-}
-
 /** Searches for the term exactly as typed, from the first page. */
 export const search =
   (searchTerm: string): AppThunk<Promise<void>> =>
@@ -56,16 +38,6 @@ export const search =
     dispatch(changeSearchTerm(searchTerm));
     return dispatch(requestVideos({ refresh: true }));
   };
-
-export const resetFields = (): AppThunk<void> => (dispatch) => {
-  dispatch(changeSearchTerm(''));
-};
-
-/** Back to the user's own folder with no search term, so a new recording is in view. */
-export const reset = (): AppThunk<Promise<void>> => (dispatch, getState) => {
-  dispatch(resetFields());
-  return dispatch(switchOrganization(getState().organizations.selfServeOrganizationId));
-};
 
 // ---------------------------------------------------------------------------------------------
 // Select mode and paging of the library screen

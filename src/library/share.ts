@@ -8,16 +8,10 @@ import { clear as clearNotices, notifications as notices, notify } from '../core
 import type { AppThunk } from '../core/store';
 import { Events, track } from '../core/telemetry';
 import { error as errorToast, ToastTexts } from '../core/toasts';
-import {
-  REPLACE_SELECTED_VIDEO,
-  TOGGLE_VIDEO,
-  type ReplaceSelectedVideoAction,
-  type SelectedId,
-  type ToggleVideoAction,
-} from '../data/selected';
+import { TOGGLE_VIDEO, type SelectedId, type ToggleVideoAction } from '../data/selected';
 import type { ShareSheetContent, ShareSheetOptions } from '../platform/shareSheet.types';
 import { requestVideo } from '../recording/videoRequests';
-import { clearVideos } from './libraryActions';
+import { clearVideos } from '../data/videos';
 import { selectedVideos } from './selectors';
 
 // ---------------------------------------------------------------------------------------------
@@ -27,13 +21,7 @@ export function toggleVideo(video: { id: SelectedId }): ToggleVideoAction {
   return { type: TOGGLE_VIDEO, video };
 }
 
-/** Puts `replacement` in the place of `original` in the selection, if it is selected. */
-export function replace(
-  original: { id: SelectedId },
-  replacement: { id: SelectedId },
-): ReplaceSelectedVideoAction {
-  return { type: REPLACE_SELECTED_VIDEO, original, replacement };
-}
+export { replace } from '../data/selected';
 
 // ---------------------------------------------------------------------------------------------
 // The `share` branch: whether a share task runs
