@@ -1,31 +1,19 @@
 import { configureStore, type ThunkAction, type UnknownAction } from '@reduxjs/toolkit';
-import { persistStore, type Persistor } from 'redux-persist';
 
-import { Authenticator } from '../auth/Authenticator';
-import { checkPermissions } from '../recording/permissions';
-import { setup as setupConnectivity } from '../shell/connectivity';
-import type { Configuration } from './config';
-import type { PersistStorages } from './persistence';
-import { createRootReducer, type RootState } from './rootReducer';
+import type { RootReducer, RootState } from '../app/rootReducer';
 import type { Services } from './services';
 
-export interface MakeStoreOptions {
-  config: Configuration;
-  services: Services;
-  /** Where the persisted branches live; defaults to the services' storage facilities. */
-  storage?: PersistStorages;
-  preloadedState?: Partial<RootState>;
-  /** Tests that drive start-up themselves can leave the persisted state alone. */
-  persist?: boolean;
-}
-
-function createAppStore(
+/**
+ * The store over a given root reducer, with the services bundle as the tasks' extra argument.
+ * The app's reducer and its start-up wiring are put together in src/app.
+ */
+export function createAppStore(
+  reducer: RootReducer,
   services: Services,
-  storage: PersistStorages,
   preloadedState?: Partial<RootState>,
 ) {
   return configureStore({
-    reducer: createRootReducer(storage, services.logger),
+    reducer,
     preloadedState: preloadedState as RootState | undefined,
     // The task mechanism is the one middleware.
     middleware: (getDefaultMiddleware) =>
@@ -43,68 +31,3 @@ export type AppStore = ReturnType<typeof createAppStore>;
 export type AppDispatch = AppStore['dispatch'];
 export type AppThunk<R = Promise<void>> = ThunkAction<R, RootState, Services, UnknownAction>;
 export type { RootState };
-
-export interface StoreHandle {
-  store: AppStore;
-  authenticator: Authenticator;
-  persistor: Persistor | undefined;
-  /** Settles once the start-up sequence has reached `Authenticator.loaded()` and it has ended. */
-  started: Promise<void>;
-}
-
-/**
- * Creates a store with its services and authenticator, fills the configuration's run-time slots,
- * restores the persisted branches and then runs the start-up sequence.
- */
-export function makeStore(options: MakeStoreOptions): StoreHandle {
-  const { config, services } = options;
-  const storage = options.storage ?? {
-    plain: services.platform.storage,
-    secure: services.platform.secureStorage,
-  };
-  const store = createAppStore(services, storage, options.preloadedState);
-  config.store = store;
-  const authenticator = new Authenticator(store, services.platform.fetch, config);
-  config.authenticator = authenticator;
-
-  let persistor: Persistor | undefined;
-  let started: Promise<void>;
-  if (options.persist === false) {
-    started = Promise.resolve();
-  } else {
-    started = new Promise<void>((resolve) => {
-      persistor = persistStore(store, null, () => {
-        resolve(runStartUp(store, authenticator, services));
-      });
-    });
-  }
-  setupConnectivity(store);
-  return { store, authenticator, persistor, started };
-}
-
-/** Once the saved state is back: read the device permissions, then check the restored sign-in. */
-async function runStartUp(store: AppStore, authenticator: Authenticator, services: Services) {
-  try {
-    await store.dispatch(checkPermissions());
-  } catch (error) {
-    // A broken permission facility must not keep the user from signing in.
-    services.logger.error('Permission check failed at start', error);
-  }
-  try {
-    await authenticator.loaded();
-  } catch (error) {
-    services.logger.error('Start-up sign-in check failed', error);
-  }
-}
-
-/**
- * The app's store: made once per process. A second call with the same configuration record
- * returns the first store.
- */
-export function setupStore(
-  config: Configuration,
-  createServicesFor: (config: Configuration) => Services,
-): AppStore {
-  if (config.store) return config.store as AppStore;
-  return makeStore({ config, services: createServicesFor(config) }).store;
-}

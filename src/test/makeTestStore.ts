@@ -1,7 +1,7 @@
 import { configuration, createConfiguration, type Configuration } from '../core/config';
-import type { RootState } from '../core/rootReducer';
+import type { RootState } from '../app/rootReducer';
 import { createServices, type ApiMethods, type Services } from '../core/services';
-import { makeStore, type StoreHandle } from '../core/store';
+import { makeStore, type StoreHandle } from '../app/makeStore';
 import { createAnalytics } from '../core/telemetry';
 import type { PersistStorages } from '../core/persistence';
 import {

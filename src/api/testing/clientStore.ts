@@ -2,9 +2,10 @@
 import type { Authenticator } from '../../auth/Authenticator';
 import { saveAuthentication } from '../../auth/authentication';
 import { createConfiguration, type Configuration } from '../../core/config';
-import type { RootState } from '../../core/rootReducer';
+import type { RootState } from '../../app/rootReducer';
 import { createServices, type ApiMethods } from '../../core/services';
-import { makeStore, type AppStore } from '../../core/store';
+import { makeStore } from '../../app/makeStore';
+import type { AppStore } from '../../core/store';
 import { createAnalytics } from '../../core/telemetry';
 import type { HttpFetch } from '../../platform/facilities';
 import {

@@ -3,8 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { deleteAllRecordingFiles } from '../recording/recordings';
-import { useAppDispatch } from './hooks';
-import { ToastOverlay } from './Toasts';
+import { useAppDispatch } from '../core/hooks';
+import { ToastOverlay } from '../core/Toasts';
 
 /** Placeholder home screen until the real root and navigation arrive. */
 function Placeholder() {

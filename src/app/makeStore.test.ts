@@ -1,9 +1,9 @@
 import { saveAuthentication } from '../auth/authentication';
 import { createFakeKeyValueStorage } from '../platform/fakes';
 import { makeTestConfiguration, makeTestStore } from '../test/makeTestStore';
-import type { PersistStorages } from './persistence';
+import type { PersistStorages } from '../core/persistence';
 import type { RootState } from './rootReducer';
-import { setupStore } from './store';
+import { setupStore } from './makeStore';
 
 function memoryStorages(): PersistStorages & {
   plain: ReturnType<typeof createFakeKeyValueStorage>;

@@ -4,7 +4,7 @@ import { createFakePlatform } from '../platform/fakes';
 
 import { renderWithProviders } from '../test/renderWithProviders';
 import { AppRoot } from './AppRoot';
-import { error } from './toasts';
+import { error } from '../core/toasts';
 
 describe('AppRoot', () => {
   it('shows the home view and the toasts above it', async () => {

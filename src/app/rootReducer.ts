@@ -19,9 +19,10 @@ import { recordings } from '../recording/recordings';
 import { uploads } from '../recording/uploads';
 import { connectivity } from '../shell/connectivity';
 import { features } from '../shell/features';
-import { context } from './context';
-import { notificationsReducer } from './notifications';
-import { persistBranch, type PersistStorages } from './persistence';
+import { navigation, orientation } from '../shell/navigation';
+import { context } from '../core/context';
+import { notificationsReducer } from '../core/notifications';
+import { persistBranch, type PersistStorages } from '../core/persistence';
 
 /**
  * The state tree. The core branches come first and the app branches are laid over them, so an
@@ -61,6 +62,8 @@ export function createRootReducer(storages: PersistStorages, logger: Logger) {
     features,
     feed,
     files,
+    navigation,
+    orientation,
     permissions: persistBranch(
       {
         key: 'permissions',

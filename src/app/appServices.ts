@@ -8,9 +8,9 @@ import { createPlatform } from '../platform';
 import { createHeapKit } from '../platform/heap';
 import { createLogger } from '../platform/logger';
 import { createFeatureEndpoints } from '../shell/features';
-import type { Configuration } from './config';
-import { createServices, type Services } from './services';
-import { createAnalytics } from './telemetry';
+import type { Configuration } from '../core/config';
+import { createServices, type Services } from '../core/services';
+import { createAnalytics } from '../core/telemetry';
 
 /** The real services bundle of the running app. */
 export function createAppServices(config: Configuration): Services {
