@@ -54,6 +54,28 @@ export function installBodyParsers(app: FastifyInstance): void {
   );
 }
 
+/**
+ * Numbers read from the query or the path must be finite. The schema check coerces "1e400" and
+ * "Infinity" to Infinity and lets that through `integer`, `minimum` and `maximum`; SQLite then
+ * fails on it with a 500. Runs after validation, on every route.
+ */
+export function installFiniteNumberCheck(app: FastifyInstance): void {
+  app.addHook('preHandler', async (request, reply) => {
+    const parts = [
+      ['querystring', request.query],
+      ['params', request.params],
+    ] as const;
+    for (const [part, values] of parts) {
+      if (!values || typeof values !== 'object') continue;
+      for (const [key, value] of Object.entries(values)) {
+        const list: unknown[] = Array.isArray(value) ? value : [value];
+        if (list.some((v) => typeof v === 'number' && !Number.isFinite(v)))
+          return sendError(reply, 400, 'invalid_request', `${part}/${key} must be a finite number`);
+      }
+    }
+  });
+}
+
 const ALLOWED_HEADERS = [
   'Authorization',
   'Content-Type',

@@ -6,7 +6,13 @@ import { fileURLToPath } from 'node:url';
 import { openDb, type DB } from './db.js';
 import type { Ctx } from './context.js';
 import { createFeedService, type FeedService } from './feed/index.js';
-import { installBodyParsers, installCors, installErrorHandler, installRequestLog } from './http.js';
+import {
+  installBodyParsers,
+  installCors,
+  installErrorHandler,
+  installFiniteNumberCheck,
+  installRequestLog,
+} from './http.js';
 import { installFaults } from './faults.js';
 import { registerOAuth } from './auth/oauth.js';
 import { requireUser } from './auth/guard.js';
@@ -101,6 +107,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   app.decorateRequest('org', null);
   installBodyParsers(app);
   installErrorHandler(app, log);
+  installFiniteNumberCheck(app);
   installCors(app, webOrigins);
   installRequestLog(app, log, ['/v1/', `${FEED_PREFIX}/`]);
 

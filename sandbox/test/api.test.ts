@@ -175,6 +175,28 @@ describe('videos', () => {
     }
   });
 
+  test('paging numbers that are not finite get 400 on every paged route, not a 500', async () => {
+    const routes = [
+      '/api/v1/organizations?org_type=self_serve',
+      '/api/v1/external_features',
+      org('/family'),
+      org('/players'),
+      org('/videos'),
+      org('/external_features'),
+    ];
+    for (const route of routes) {
+      for (const value of ['1e400', 'Infinity', '-Infinity']) {
+        for (const name of ['page', 'per_page']) {
+          const path = `${route}${route.includes('?') ? '&' : '?'}${name}=${value}`;
+          const res = await get(path);
+          assert.equal(res.status, 400, path);
+          assert.equal(res.body.error, 'invalid_request', path);
+        }
+      }
+      assert.equal((await get(route)).status, 200, route);
+    }
+  });
+
   test('a body that is not JSON, or of the wrong shape, gets 400 with a JSON error', async () => {
     const raw = await fetch(`${sb.url}${org('/players')}`, {
       method: 'POST',
