@@ -1,5 +1,7 @@
 import type { ApiMethods } from '../core/services';
-import type { RootState } from '../core/store';
+import { initialContextState, setNoFeature } from '../core/context';
+import type { AppStore, RootState } from '../core/store';
+import { addToastListener, ToastTexts } from '../core/toasts';
 import { SEARCH } from '../data/filters';
 import { TOGGLE_VIDEO } from '../data/selected';
 import { UPDATE_ENCODING_PROGRESS } from '../data/encoding';
@@ -100,6 +102,9 @@ function setup(overrides: Partial<ApiMethods> = {}, preloadedState?: Partial<Roo
 /** Lets tasks that nobody awaits (the library's first page) finish. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+let current: AppStore | undefined;
+const store = () => current as AppStore;
+
 const rejection = (message: string) => Object.assign(new Error(message), { status: 500 });
 
 describe('loginSuccess', () => {
@@ -193,6 +198,60 @@ describe('loginSuccess', () => {
     await dispatch(loginSuccess('not-a-token', 'refresh-1'));
     expect(logger.at('setPerson')).toEqual([]);
     expect(logger.at('clearPerson')).toHaveLength(1);
+  });
+});
+
+describe('a sign-in the platform refuses', () => {
+  const lockedOrganization = { ...selfServe, locked: true };
+
+  it.each([
+    [
+      'a locked account',
+      {
+        getSelfServeOrganization: async () => ({
+          organization: lockedOrganization,
+          existing: true,
+        }),
+      },
+      ToastTexts.accountLocked,
+    ],
+    [
+      'an account that may not use the app',
+      {
+        getSelfServeOrganization: async () => {
+          store().dispatch(setNoFeature());
+          throw Object.assign(new Error('Forbidden'), { status: 403 });
+        },
+      },
+      ToastTexts.appNotAllowed,
+    ],
+  ])('signs %s out again with its message, and asks nothing more', async (_name, api, message) => {
+    const toasts: string[] = [];
+    const stop = addToastListener((toast) => toasts.push(toast.message));
+    const handle = setup(api as Partial<ApiMethods>);
+    current = handle.store;
+    try {
+      await handle.dispatch(loginSuccess(accessToken, 'refresh-1'));
+      await settle();
+      expect(handle.getState().authentication).toMatchObject({
+        authenticated: false,
+        accessToken: null,
+      });
+      expect(handle.getState().user).toEqual({});
+      expect(handle.calls).toContain('logout');
+      expect(handle.calls).not.toContain('fetchFeedSettings');
+      expect(toasts).toEqual([message]);
+    } finally {
+      stop();
+    }
+  });
+
+  it('forgets the refusal of an earlier sign-in when another user signs in', async () => {
+    const handle = setup({}, { context: { ...initialContextState, locked: true } });
+    await handle.dispatch(loginSuccess(accessToken, 'refresh-1'));
+    await settle();
+    expect(handle.getState().authentication.authenticated).toBe(true);
+    expect(handle.getState().context.locked).toBeUndefined();
   });
 });
 

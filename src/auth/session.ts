@@ -2,9 +2,10 @@
 // cleared one into the signed-out state, setting up or tearing down what depends on the user.
 import { jwtDecode } from 'jwt-decode';
 
-import { setLoading, SET_AUTHENTICATED } from '../core/context';
+import { clearAccountRefusal, setLoading, SET_AUTHENTICATED } from '../core/context';
 import type { AppThunk } from '../core/store';
 import { Events, track } from '../core/telemetry';
+import { error as showError, ToastTexts } from '../core/toasts';
 import {
   fetchAllOrganizations,
   resetOrganizations,
@@ -131,13 +132,36 @@ const changeSignIn =
       else logger.clearPerson?.();
     }
 
+    if (snapshot.authenticated) dispatch(clearAccountRefusal());
     await dispatch(onAuthenticationChanged(snapshot.authenticated));
 
     if (snapshot.authenticated) {
+      if (await dispatch(endRefusedSignIn())) return;
       await dispatch(getLaunchDarklyFeatures());
       await dispatch(getFeedSettings());
       await dispatch(configure());
     }
+  };
+
+/**
+ * A locked account, or one the platform does not let use this app, cannot do anything once
+ * signed in: rather than leave it on an empty library, it is signed out again with the reason.
+ */
+const endRefusedSignIn =
+  (): AppThunk<Promise<boolean>> =>
+  async (dispatch, getState, { logout, logger }) => {
+    const { locked, noFeature } = getState().context;
+    if (!locked && !noFeature) return false;
+    logger.warn('The platform refused this account', { locked: !!locked, noFeature: !!noFeature });
+    try {
+      await logout();
+    } catch (failure) {
+      // The tokens are dropped here either way; the server's sign-in expires by itself.
+      logger.warn('Ending the refused sign-in on the server failed', { failure });
+    }
+    await dispatch(loginFailure());
+    showError(locked ? ToastTexts.accountLocked : ToastTexts.appNotAllowed);
+    return true;
   };
 
 /** Saves a new token pair and sets up everything that depends on the signed-in user. */

@@ -28,6 +28,7 @@ export const initialContextState: ContextState = {
 export const SET_LOADING = 'SET_LOADING';
 export const SET_ACCOUNT_LOCKED = 'SET_ACCOUNT_LOCKED';
 export const SET_NO_FEATURE = 'SET_NO_FEATURE';
+export const CLEAR_ACCOUNT_REFUSAL = 'CLEAR_ACCOUNT_REFUSAL';
 // Reduced here; their creators belong to the sign-in and organization code.
 export const SET_AUTHENTICATED = 'SET_AUTHENTICATED';
 export const SET_SELF_SERVE_ORGANIZATION = 'SET_SELF_SERVE_ORGANIZATION';
@@ -51,6 +52,11 @@ export function setLoading(loading: boolean): SetLoadingAction {
 
 export function setAccountLocked(): SetAccountLockedAction {
   return { type: SET_ACCOUNT_LOCKED };
+}
+
+/** Forgets a refusal the platform gave an earlier sign-in, so it cannot refuse the next one. */
+export function clearAccountRefusal(): { type: typeof CLEAR_ACCOUNT_REFUSAL } {
+  return { type: CLEAR_ACCOUNT_REFUSAL };
 }
 
 export function setNoFeature(): SetNoFeatureAction {
@@ -78,6 +84,11 @@ export function context(
       return { ...state, starting: false, loading: field(action, 'loading') === true };
     case SET_NO_FEATURE:
       return { ...state, starting: false, noFeature: true };
+    case CLEAR_ACCOUNT_REFUSAL: {
+      if (state.locked === undefined && state.noFeature === undefined) return state;
+      const { locked: _locked, noFeature: _noFeature, ...rest } = state;
+      return rest;
+    }
     default:
       return state;
   }

@@ -42,6 +42,8 @@ export const ToastTexts = {
   signInFailed: 'An error occurred during sign in. Please try again.',
   signUpFailed: 'An error occurred during sign up. Please try again.',
   logoutOffline: 'You are offline and cannot logout.',
+  accountLocked: 'Your account is locked. Please contact support.',
+  appNotAllowed: 'Cliptor is not enabled for your account. Please contact your administrator.',
   backOnline: 'You are back online! Enjoy',
   offline: 'You are offline, not all features work.',
 } as const;
