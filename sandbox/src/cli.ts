@@ -7,7 +7,7 @@ const USAGE = `Usage: npm run sandbox -- [options]
   --port N                  listen on 127.0.0.1:N (default 4010, SANDBOX_PORT; 0 picks a free port)
   --reset                   start from a clean database and storage
   --memory                  keep everything in memory (gone at exit)
-  --faults                  enable the fault endpoint at /__sandbox (loopback only)
+  --faults                  enable the fault endpoint at /__sandbox (loopback only, header x-sandbox-admin)
   --web-origin URL          allow another web origin (repeatable; also SANDBOX_WEB_ORIGINS)
   --encoding-seconds N      how long encoding takes (default 8)
   --access-token-ttl N      access-token lifetime in seconds (default 900)
@@ -104,7 +104,7 @@ const lines = [
   `  avatars         ${u}/avatar/MD5`,
   `  sharing page    ${u}/share/${SEEDED_PLAYER_UUID}`,
   options.faults
-    ? `  faults          ${u}/__sandbox/faults  (loopback only)`
+    ? `  faults          ${u}/__sandbox/faults  (loopback only, header x-sandbox-admin: 1)`
     : '  faults          off (start with --faults)',
   `  encoding        ${sandbox.encoder.ffmpeg ? 'with ffmpeg' : 'without ffmpeg (uploads play as they are)'}`,
   '',

@@ -17,6 +17,46 @@ interface Fault {
 
 const ADMIN = '/__sandbox';
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
+/** Asked of every admin request: a page of another origin cannot add it without a preflight. */
+export const ADMIN_HEADER = 'x-sandbox-admin';
+
+/** The host name of a Host header or an origin, without its port; '' when it cannot be read. */
+function hostName(host: string): string {
+  try {
+    return new URL(`http://${host}`).hostname;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Why an admin request is refused, or null. Loopback alone is not enough: a page the developer
+ * has open in a browser runs on the same machine. So the Host must name this machine (a DNS name
+ * rebound to 127.0.0.1 does not), a page's Origin must be the sandbox's own, a POST must be JSON
+ * (an HTML form cannot send that), and the admin header must be there (no cross-origin request
+ * carries it unless a preflight allowed it, and none is).
+ */
+function adminRefusal(ctx: Ctx, request: FastifyRequest): [number, string] | null {
+  if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) return [403, 'Loopback only'];
+  const host = request.headers.host ?? '';
+  const ownHost = new URL(ctx.baseUrl()).host;
+  if (!LOOPBACK_NAMES.has(hostName(host)) && host !== ownHost)
+    return [403, 'The Host header must name this machine'];
+  const origin = request.headers.origin;
+  if (origin !== undefined && origin !== `http://${host}` && origin !== ctx.baseUrl())
+    return [403, 'Other origins may not use the admin endpoint'];
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none')
+    return [403, 'Other origins may not use the admin endpoint'];
+  if (
+    request.method === 'POST' &&
+    !/^application\/json\s*(;|$)/i.test(request.headers['content-type'] ?? '')
+  )
+    return [415, 'The body must be JSON (content-type: application/json)'];
+  if (!request.headers[ADMIN_HEADER]) return [403, `The ${ADMIN_HEADER} header is required`];
+  return null;
+}
 
 function matches(fault: Fault, method: string, path: string): boolean {
   if (fault.method && fault.method.toUpperCase() !== method) return false;
@@ -63,8 +103,16 @@ export function installFaults(app: FastifyInstance, ctx: Ctx): void {
 
   app.register(async (admin) => {
     admin.addHook('onRequest', async (request, reply) => {
-      if (!LOOPBACK.has(request.socket.remoteAddress ?? ''))
-        return sendError(reply, 403, 'forbidden', 'Loopback only');
+      const refused = adminRefusal(ctx, request);
+      if (refused) {
+        const [status, message] = refused;
+        return sendError(
+          reply,
+          status,
+          status === 415 ? 'unsupported_media_type' : 'forbidden',
+          message,
+        );
+      }
     });
 
     admin.post(

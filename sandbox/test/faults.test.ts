@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { request as httpRequest } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import type { Sandbox } from '../src/index.js';
 import { DEMO, api, refresh, signIn, start, ANDROID } from './helpers.js';
@@ -11,12 +12,28 @@ before(async () => {
 });
 after(() => sb.stop());
 
+// What a test sends: JSON, with the admin header that no cross-origin page can add unasked.
+const ADMIN_HEADERS = { 'content-type': 'application/json', 'x-sandbox-admin': '1' };
+
 const fault = (body: object) =>
   fetch(`${sb.url}/__sandbox/faults`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: ADMIN_HEADERS,
     body: JSON.stringify(body),
   });
+
+/** A raw request, so the Host header can be what a rebound DNS name would make it. */
+function rawPost(path: string, headers: Record<string, string>, body: string) {
+  const { hostname, port } = new URL(sb.url);
+  return new Promise<number>((resolve, reject) => {
+    const req = httpRequest({ hostname, port, path, method: 'POST', headers }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
 
 describe('faults', () => {
   test('the next N matching requests answer the status, then normal service resumes', async () => {
@@ -56,13 +73,55 @@ describe('faults', () => {
     const pair = await signIn(sb.url);
     const res = await fetch(`${sb.url}/__sandbox/expire-tokens`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: ADMIN_HEADERS,
       body: JSON.stringify({ email: DEMO.email }),
     });
     assert.equal(res.status, 200);
     assert.equal((await api(sb.url, pair.accessToken, 'GET', '/userInfo')).status, 401);
     const renewed = await refresh(sb.url, ANDROID, pair.refreshToken);
     assert.equal((await api(sb.url, renewed.body.access_token!, 'GET', '/userInfo')).status, 200);
+  });
+
+  test('what a page of another origin could send is refused and changes nothing', async () => {
+    const pair = await signIn(sb.url);
+    const faultBody = JSON.stringify({ path: '/userInfo', status: 503 });
+    const attempts: [string, Record<string, string>, string, number][] = [
+      // An HTML form can post these content types to any address.
+      [
+        'form post',
+        { 'content-type': 'application/x-www-form-urlencoded', 'x-sandbox-admin': '1' },
+        'path=%2FuserInfo&status=503',
+        415,
+      ],
+      ['text/plain JSON', { 'content-type': 'text/plain', 'x-sandbox-admin': '1' }, faultBody, 415],
+      ['no admin header', { 'content-type': 'application/json' }, faultBody, 403],
+      ['other origin', { ...ADMIN_HEADERS, origin: 'http://evil.example' }, faultBody, 403],
+      ['opaque origin', { ...ADMIN_HEADERS, origin: 'null' }, faultBody, 403],
+      ['cross-site fetch', { ...ADMIN_HEADERS, 'sec-fetch-site': 'cross-site' }, faultBody, 403],
+      // A rebound DNS name reaches the loopback address with its own name as the host.
+      ['foreign host', { ...ADMIN_HEADERS, host: `evil.example:${sb.port}` }, faultBody, 403],
+    ];
+    for (const [what, headers, body, status] of attempts) {
+      assert.equal(await rawPost('/__sandbox/faults', headers, body), status, what);
+    }
+    const expire = await fetch(`${sb.url}/__sandbox/expire-tokens`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `email=${encodeURIComponent(DEMO.email)}`,
+    });
+    assert.equal(expire.status, 415);
+    const waiting = await fetch(`${sb.url}/__sandbox/faults`, { headers: ADMIN_HEADERS });
+    assert.deepEqual(((await waiting.json()) as { faults: unknown[] }).faults, []);
+    assert.equal((await api(sb.url, pair.accessToken, 'GET', '/userInfo')).status, 200);
+
+    // The sandbox's own origin is fine.
+    const own = await rawPost(
+      '/__sandbox/faults',
+      { ...ADMIN_HEADERS, origin: sb.url },
+      JSON.stringify({ path: '/nothing-here', status: 500 }),
+    );
+    assert.equal(own, 201);
+    await fetch(`${sb.url}/__sandbox/faults`, { method: 'DELETE', headers: ADMIN_HEADERS });
   });
 
   test('bad fault requests get 400; without the flag there is no endpoint', async () => {
@@ -72,7 +131,7 @@ describe('faults', () => {
     try {
       const res = await fetch(`${plain.url}/__sandbox/faults`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: ADMIN_HEADERS,
         body: '{"status":500}',
       });
       assert.equal(res.status, 404);

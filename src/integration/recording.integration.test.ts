@@ -92,7 +92,8 @@ afterEach(() => stopListening());
 async function admin(method: string, path: string, body?: unknown): Promise<void> {
   const response = await nodeFetch(`${sandbox.url}${path}`, {
     method,
-    headers: { 'content-type': 'application/json' },
+    // The sandbox's admin endpoint asks for this header, so no page of another origin can use it.
+    headers: { 'content-type': 'application/json', 'x-sandbox-admin': '1' },
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
   if (!response.ok) {
