@@ -8,97 +8,187 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
  */
 type Environment = 'sandbox' | 'production';
 
-const environment: Environment =
-  process.env.CLIPTOR_ENV === 'production' ? 'production' : 'sandbox';
+const ENVIRONMENTS: readonly Environment[] = ['sandbox', 'production'];
 
-const sandboxHost = process.env.CLIPTOR_SANDBOX_URL ?? 'http://localhost:4010';
+/**
+ * Only the exact names count: a near miss ("prod", "Production") must not quietly build the
+ * sandbox configuration, which allows cleartext traffic. Empty is treated as unset, since CI
+ * templates often define the variable with no value.
+ */
+function environmentOf(name: string | undefined): Environment {
+  if (name === undefined || name === '') return 'sandbox';
+  const known = ENVIRONMENTS.find((environment) => environment === name);
+  if (known) return known;
+  throw new Error(
+    `CLIPTOR_ENV is "${name}"; it must be "sandbox" or "production" (unset or empty means "sandbox").`,
+  );
+}
 
-// Settings shared with the platform's other clients.
-const sandboxBase = {
-  DASHBOARD_URL: sandboxHost,
-  DASHBOARD_BASE_URL: sandboxHost,
-  GATEWELL_URL: sandboxHost,
-  AUTH_URL: sandboxHost,
-  KNOCK_PUBLIC_API_KEY: 'pk_test_lWeuag96myDW6sb-ns0hf2mpev46fpZfJ8g_ZN',
-  HEAP_PROJECT_ID: '0000000000',
-};
+function sandboxSettings(sandboxHost: string) {
+  // Settings shared with the platform's other clients.
+  const base = {
+    DASHBOARD_URL: sandboxHost,
+    DASHBOARD_BASE_URL: sandboxHost,
+    GATEWELL_URL: sandboxHost,
+    AUTH_URL: sandboxHost,
+    KNOCK_PUBLIC_API_KEY: 'pk_test_lWeuag96myDW6sb-ns0hf2mpev46fpZfJ8g_ZN',
+    HEAP_PROJECT_ID: '0000000000',
+  };
+  // Settings of the phone app; DASHBOARD_URL and AUTH_URL are overridden here.
+  const mobile = {
+    DASHBOARD_URL: sandboxHost,
+    AUTH_URL: sandboxHost,
+    CLIENT_ID_IOS: 'app.cliptor.ios-sandbox.io',
+    CLIENT_ID_ANDROID: 'app.cliptor.android',
+    COUNTER_STRIKE_IOS:
+      '2XfVoHaE8hDx3wtQCO7pPOb-HyjxJ_lfrxymd3TR1KzQRCJJAWazB5Wi6vOMKCskFTubWvgK_pwmTIt4X7pem_',
+    COUNTER_STRIKE_ANDROID:
+      'ChPhLfSV9a_DEOzigYvwSqx5xhKMHmSnf6_qZa94rXwtQFr63EXBPr5RqM_YuVtECfXFi1EwrEf5kBvqLesaHPXdtQd3BgRq6fbdNsGaMbgjXyVvHyk',
+    AUTH_CALLBACK_URL_IOS: 'cliptor-mobile://login',
+    AUTH_CALLBACK_URL_ANDROID: 'orbisk-mobile://login',
+    KNOCK_HOST: `${sandboxHost}/knock`,
+    AVATAR_URL: `${sandboxHost}/avatar`,
+    PICTURE_URL_SCHEME: 'http:',
+    SUPPORT_EMAIL: 'support@cliptor.test',
+    TERMS_URL: `${sandboxHost}/legal/terms`,
+    PRIVACY_URL: `${sandboxHost}/legal/privacy`,
+  };
+  return { base, mobile };
+}
 
-// Settings of the phone app; DASHBOARD_URL and AUTH_URL are overridden here.
-const sandboxMobile = {
-  DASHBOARD_URL: sandboxHost,
-  AUTH_URL: sandboxHost,
-  CLIENT_ID_IOS: 'app.cliptor.ios-sandbox.io',
-  CLIENT_ID_ANDROID: 'app.cliptor.android',
-  COUNTER_STRIKE_IOS:
-    '2XfVoHaE8hDx3wtQCO7pPOb-HyjxJ_lfrxymd3TR1KzQRCJJAWazB5Wi6vOMKCskFTubWvgK_pwmTIt4X7pem_',
-  COUNTER_STRIKE_ANDROID:
-    'ChPhLfSV9a_DEOzigYvwSqx5xhKMHmSnf6_qZa94rXwtQFr63EXBPr5RqM_YuVtECfXFi1EwrEf5kBvqLesaHPXdtQd3BgRq6fbdNsGaMbgjXyVvHyk',
-  AUTH_CALLBACK_URL_IOS: 'cliptor-mobile://login',
-  AUTH_CALLBACK_URL_ANDROID: 'orbisk-mobile://login',
-  KNOCK_HOST: `${sandboxHost}/knock`,
-  AVATAR_URL: `${sandboxHost}/avatar`,
-  PICTURE_URL_SCHEME: 'http:',
-  SUPPORT_EMAIL: 'support@cliptor.test',
-  TERMS_URL: `${sandboxHost}/legal/terms`,
-  PRIVACY_URL: `${sandboxHost}/legal/privacy`,
-};
+type Layers = ReturnType<typeof sandboxSettings>;
 
-const BASE_KEYS = Object.keys(sandboxBase) as (keyof typeof sandboxBase)[];
-const MOBILE_KEYS = Object.keys(sandboxMobile) as (keyof typeof sandboxMobile)[];
-
-/** Production values: CLIPTOR_<KEY> from the build environment, for every key. */
-function fromBuildEnvironment<K extends string>(keys: readonly K[]): Record<K, string> {
-  const missing: string[] = [];
-  const values = {} as Record<K, string>;
-  for (const key of keys) {
-    // Read by Node when the build is configured, not inlined into the bundle.
-    // eslint-disable-next-line expo/no-dynamic-env-var
-    const value = process.env[`CLIPTOR_${key}`];
-    if (value === undefined || value === '') missing.push(`CLIPTOR_${key}`);
-    else values[key] = value;
-  }
+/**
+ * Production values: CLIPTOR_<KEY> from the build environment, for every key of both layers.
+ * All missing names are gathered first, so one failed build lists everything to set.
+ */
+function productionSettings(env: NodeJS.ProcessEnv): Layers {
+  const template = sandboxSettings('');
+  const keys = [...new Set([...Object.keys(template.base), ...Object.keys(template.mobile)])];
+  const missing = keys.filter((key) => !env[`CLIPTOR_${key}`]).map((key) => `CLIPTOR_${key}`);
   if (missing.length > 0) {
     throw new Error(`A production build needs these settings: ${missing.join(', ')}`);
   }
-  return values;
+  const pick = <T extends object>(layer: T): T =>
+    Object.fromEntries(Object.keys(layer).map((key) => [key, env[`CLIPTOR_${key}`]])) as T;
+  return { base: pick(template.base), mobile: pick(template.mobile) };
 }
 
-const base = environment === 'production' ? fromBuildEnvironment(BASE_KEYS) : sandboxBase;
-const mobile = environment === 'production' ? fromBuildEnvironment(MOBILE_KEYS) : sandboxMobile;
+const CAMERA_USAGE = 'Cliptor uses the camera to record your videos.';
+const MICROPHONE_USAGE = 'Cliptor uses the microphone to record the sound of your videos.';
+const LIBRARY_USAGE = 'Cliptor reads your video library so you can pick videos to upload.';
 
-const allowCleartext = environment === 'sandbox';
+export default ({ config }: ConfigContext): ExpoConfig => {
+  // Read by Node when the build is configured, not inlined into the bundle.
+  const env = process.env;
+  const environment = environmentOf(env.CLIPTOR_ENV);
+  const { base, mobile } =
+    environment === 'production'
+      ? productionSettings(env)
+      : sandboxSettings(env.CLIPTOR_SANDBOX_URL ?? 'http://localhost:4010');
+  // The sandbox speaks plain HTTP on the developer's machine; nothing else may.
+  const allowCleartext = environment === 'sandbox';
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Cliptor',
-  slug: 'cliptor',
-  version: '1.0.0',
-  orientation: 'default',
-  scheme: ['cliptor-mobile', 'orbisk-mobile'],
-  userInterfaceStyle: 'light',
-  ios: {
-    bundleIdentifier: 'app.cliptor',
-    supportsTablet: true,
-    infoPlist: allowCleartext
-      ? { NSAppTransportSecurity: { NSAllowsArbitraryLoads: true, NSAllowsLocalNetworking: true } }
-      : {},
-  },
-  android: {
-    package: 'app.cliptor',
-    allowBackup: false,
-  },
-  web: {
-    bundler: 'metro',
-    output: 'single',
-  },
-  plugins: [
-    'expo-status-bar',
-    'expo-secure-store',
-    'expo-web-browser',
-    ['expo-build-properties', { android: { usesCleartextTraffic: allowCleartext } }],
-  ],
-  extra: {
-    environment,
-    configuration: { base, mobile },
-  },
-});
+  return {
+    ...config,
+    name: 'Cliptor',
+    slug: 'cliptor',
+    version: '1.0.0',
+    orientation: 'default',
+    scheme: ['cliptor-mobile', 'orbisk-mobile'],
+    userInterfaceStyle: 'light',
+    icon: './assets/images/icon.png',
+    ios: {
+      bundleIdentifier: 'app.cliptor',
+      supportsTablet: true,
+      infoPlist: allowCleartext
+        ? {
+            NSAppTransportSecurity: { NSAllowsArbitraryLoads: true, NSAllowsLocalNetworking: true },
+          }
+        : {},
+    },
+    android: {
+      package: 'app.cliptor',
+      allowBackup: false,
+      adaptiveIcon: {
+        foregroundImage: './assets/images/adaptive-icon.png',
+        backgroundColor: '#FFFFFF',
+      },
+      // Removed from the merged manifest whoever adds them: the app reads only videos and
+      // draws no system overlays. WRITE_EXTERNAL_STORAGE stays (capped at Android 12 by the
+      // libraries that declare it): expo-media-library reads the gallery there only when both
+      // storage permissions are granted.
+      blockedPermissions: [
+        'android.permission.READ_MEDIA_IMAGES',
+        'android.permission.READ_MEDIA_AUDIO',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+      ],
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      favicon: './assets/images/favicon.png',
+    },
+    plugins: [
+      'expo-status-bar',
+      'expo-secure-store',
+      'expo-web-browser',
+      ['expo-build-properties', { android: { usesCleartextTraffic: allowCleartext } }],
+      'expo-font',
+      [
+        'expo-splash-screen',
+        { image: './assets/images/splash-icon.png', backgroundColor: '#FFFFFF' },
+      ],
+      // The camera asks for the microphone; the audio module only sets the audio mode and
+      // plays nothing in the background.
+      [
+        'expo-audio',
+        {
+          microphonePermission: MICROPHONE_USAGE,
+          recordAudioAndroid: false,
+          enableBackgroundPlayback: false,
+          enableBackgroundRecording: false,
+        },
+      ],
+      'expo-mail-composer',
+      'expo-image',
+      // No options: given any, the plugin writes an (empty) UIBackgroundModes list.
+      'expo-video',
+      [
+        'expo-camera',
+        {
+          cameraPermission: CAMERA_USAGE,
+          microphonePermission: MICROPHONE_USAGE,
+          // Videos are recorded with sound.
+          recordAudioAndroid: true,
+          barcodeScannerEnabled: false,
+        },
+      ],
+      [
+        'expo-media-library',
+        {
+          photosPermission: LIBRARY_USAGE,
+          savePhotosPermission: false,
+          granularPermissions: ['video'],
+          isAccessMediaLocationEnabled: false,
+        },
+      ],
+      // The same texts as the camera's, not `false`: `false` would block CAMERA and RECORD_AUDIO
+      // on Android for every module, the camera included.
+      [
+        'expo-image-picker',
+        {
+          photosPermission: LIBRARY_USAGE,
+          cameraPermission: CAMERA_USAGE,
+          microphonePermission: MICROPHONE_USAGE,
+        },
+      ],
+      'expo-screen-orientation',
+      'expo-notifications',
+    ],
+    extra: {
+      environment,
+      configuration: { base, mobile },
+    },
+  };
+};
