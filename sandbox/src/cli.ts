@@ -12,7 +12,7 @@ const USAGE = `Usage: npm run sandbox -- [options]
   --encoding-seconds N      how long encoding takes (default 8)
   --access-token-ttl N      access-token lifetime in seconds (default 900)
   --data-dir DIR            where the database and files live (default sandbox/.sandbox)
-  --public-url URL          the address put into links, if not http://127.0.0.1:PORT
+  --public-url URL          the address put into links, if not http://localhost:PORT
   --no-ffmpeg               do not use ffmpeg even when installed
   --quiet                   no request log
   --ready-json              print one line "SANDBOX_READY {json}" once listening

@@ -7,7 +7,7 @@ import type { Storage } from './storage/storage.js';
 /** What every route group gets: the database, settings of this run and the shared services. */
 export interface Ctx {
   db: DB;
-  /** The sandbox's own address, e.g. "http://127.0.0.1:4010"; known once it listens. */
+  /** The address put into links, e.g. "http://localhost:4010"; known once it listens. */
   baseUrl(): string;
   clients: OAuthClient[];
   accessTokenTtlSeconds: number;

@@ -59,7 +59,7 @@ export interface SandboxOptions {
   webOrigins?: string[];
   /** Where the database and storage live; default sandbox/.sandbox (SANDBOX_DATA_DIR). */
   dataDir?: string;
-  /** The address handed out in links, if not the listening one (e.g. a phone on the network). */
+  /** The address handed out in links, if not http://localhost:PORT (e.g. an emulator's 10.0.2.2). */
   publicUrl?: string;
   /** Use ffmpeg when installed (default true). */
   ffmpeg?: boolean;
@@ -192,7 +192,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   }
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
-  const url = `http://127.0.0.1:${actualPort}`;
+  // Named as the app's sandbox build names it (localhost), so the links handed out sit on the
+  // host the app expects them on; it listens on the IPv4 loopback, which localhost resolves to.
+  const url = `http://localhost:${actualPort}`;
   if (!baseUrl) baseUrl = url;
   encoder.resumePending();
 

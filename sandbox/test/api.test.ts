@@ -136,7 +136,7 @@ describe('videos', () => {
       'current_thumbnail_id',
     ])
       assert.ok(field in v, field);
-    assert.match(v.current_thumbnail_attributes.url, /^\/\/127\.0\.0\.1:\d+\/media\//);
+    assert.match(v.current_thumbnail_attributes.url, /^\/\/localhost:\d+\/media\//);
     assert.match(v.current_thumbnail_attributes.url_versions.small, /^\/\//);
     const pic = await fetch(`http:${v.current_thumbnail_attributes.url_versions.small}`);
     assert.equal(pic.headers.get('content-type'), 'image/png');
@@ -219,7 +219,7 @@ describe('videos', () => {
     const status = await get(org(`/videos/${id}/encoding_status`));
     assert.deepEqual([status.body.progress.progress, status.body.video.status], [100, 'ready']);
     const files = await get(org(`/videos/${id}/files`));
-    assert.match(files.body.urls.sd, /^http:\/\/127\.0\.0\.1:\d+\/media\/seed\/sample\.mp4$/);
+    assert.match(files.body.urls.sd, /^http:\/\/localhost:\d+\/media\/seed\/sample\.mp4$/);
     const range = await fetch(files.body.urls.sd, { headers: { range: 'bytes=0-99' } });
     assert.deepEqual([range.status, (await range.arrayBuffer()).byteLength], [206, 100]);
 
@@ -339,5 +339,45 @@ describe('graphql', () => {
     assert.equal((await gql(token, { query: '{ user { password } }' })).status, 400);
     assert.equal((await gql(token, { query: '{ user {' })).status, 400);
     assert.equal((await gql('nope', { query: '{ user { id } }' })).status, 401);
+  });
+});
+
+describe('links', () => {
+  /** Every kind of address the sandbox hands out, from one sandbox as the demo user. */
+  async function handedOut(url: string, accessToken: string) {
+    const call = (path: string) => api(url, accessToken, 'GET', path);
+    const [player] = (await call('/api/v1/organizations/101/players')).body.players;
+    const codes = await call(
+      `/api/v1/organizations/101/players/${player.id}/embed_codes?include_branded_sharing_page=true`,
+    );
+    const [video] = (
+      await call('/api/v1/organizations/101/videos?include=current_thumbnail_attributes')
+    ).body.videos;
+    const files = await call(`/api/v1/organizations/101/videos/${video.id}/files`);
+    const signed = await call('/api/v1/organizations/101/upload/signed_upload_url?key=a/b.mp4');
+    return {
+      sharingPage: codes.body.sharing_page as string,
+      file: files.body.urls.sd as string,
+      upload: signed.body.signed_url as string,
+      // Pictures come without a scheme; the app puts its own before them.
+      picture: `http:${video.current_thumbnail_attributes.url}`,
+    };
+  }
+
+  test('by default they name localhost, as the app’s sandbox build does', async () => {
+    assert.equal(sb.url, `http://localhost:${sb.port}`);
+    for (const [kind, link] of Object.entries(await handedOut(sb.url, token)))
+      assert.equal(new URL(link).origin, sb.url, kind);
+  });
+
+  test('--public-url puts another address into every link (an emulator’s 10.0.2.2)', async () => {
+    const phone = await start({ publicUrl: 'http://10.0.2.2:4010/' });
+    try {
+      const pair = await signIn(phone.url);
+      for (const [kind, link] of Object.entries(await handedOut(phone.url, pair.accessToken)))
+        assert.equal(new URL(link).origin, 'http://10.0.2.2:4010', kind);
+    } finally {
+      await phone.stop();
+    }
   });
 });
