@@ -1,11 +1,19 @@
 /** @jest-environment node */
 import { testVideo } from '../data/testing/videos';
-import { createMediaEndpoints, SUBSCRIBE_REFUSAL, type MediaEndpoints } from './media';
+import { configuration } from '../core/config';
+import {
+  createMediaEndpoints,
+  isSharingPageAddress,
+  SUBSCRIBE_REFUSAL,
+  type MediaEndpoints,
+} from './media';
 import { makeClientStore } from './testing/clientStore';
 import { nodeFetch, startLocalServer, type LocalServer } from './testing/localServer';
 
 let server: LocalServer;
 let api: MediaEndpoints;
+/** The platform's web host that sharing pages must be on; the sandbox build's is http. */
+const webHost = { DASHBOARD_BASE_URL: 'http://share.test' };
 
 beforeEach(async () => {
   server = await startLocalServer();
@@ -14,7 +22,7 @@ beforeEach(async () => {
     fetch: nodeFetch,
     tokens: { accessToken: 'access-1', refreshToken: 'refresh-1' },
   });
-  api = createMediaEndpoints(client);
+  api = createMediaEndpoints(client, undefined, webHost);
 });
 
 afterEach(async () => {
@@ -160,7 +168,11 @@ describe('players', () => {
     };
   }
 
-  function routeSharing(log: string[], chapters: number) {
+  function routeSharing(
+    log: string[],
+    chapters: number,
+    sharingPage = 'http://share.test/p/player-uuid?a=1',
+  ) {
     server.route('POST', '/api/v1/organizations/7/players', () => ({
       status: 201,
       body: { id: 31, uuid: 'player-uuid', name: 'ignored', organization_id: 7 },
@@ -191,7 +203,7 @@ describe('players', () => {
       '/api/v1/organizations/7/players/31/embed_codes',
       reads('embed codes', () => ({
         status: 200,
-        body: { sharing_page: 'http://share.test/p/player-uuid?a=1', iframe: '<iframe>' },
+        body: { sharing_page: sharingPage, iframe: '<iframe>' },
       })),
     );
     server.route(
@@ -267,6 +279,67 @@ describe('players', () => {
     ).rejects.toMatchObject({ status: 422 });
     const toPlayer = server.requestsTo('/api/v1/organizations/7/players/31');
     expect(toPlayer.map((request) => request.method)).toEqual(['DELETE']);
+  });
+
+  describe('sharing page address', () => {
+    it("takes the links of a sandbox started with its defaults in the app's sandbox build", () => {
+      const page = 'http://localhost:4010/share/6b1d3c2a-4e5f-4a7b-9c8d-5eed00000301';
+      expect(isSharingPageAddress(page, configuration.DASHBOARD_BASE_URL)).toBe(true);
+    });
+
+    const production = 'https://app.orbisk.test';
+    const sandbox = 'http://localhost:4010';
+
+    async function share(web: string, sharingPage: string) {
+      routeSharing([], 1, sharingPage);
+      server.route('DELETE', '/api/v1/organizations/7/players/31', () => ({ status: 204 }));
+      const { client } = makeClientStore({
+        baseUrl: server.url,
+        fetch: nodeFetch,
+        tokens: { accessToken: 'access-1', refreshToken: 'refresh-1' },
+      });
+      return createMediaEndpoints(client, undefined, { DASHBOARD_BASE_URL: web })
+        .selectVideosCallback([testVideo(1)], organizations)
+        .then(
+          (result) => result.embed_codes.sharing_page,
+          (error: unknown) => error,
+        );
+    }
+
+    it.each([
+      [production, 'https://app.orbisk.test/share/p?a=1'],
+      [production, 'https://APP.orbisk.test:443/share/p'],
+      [sandbox, 'http://localhost:4010/share/p'],
+      [sandbox, 'https://localhost:4010/share/p'],
+    ])('on %s, %s is taken', async (web, page) => {
+      expect(await share(web, page)).toBe(page);
+      expect(server.requestsTo('/api/v1/organizations/7/players/31')[0].method).toBe('GET');
+    });
+
+    it.each([
+      [production, 'javascript:alert(document.cookie)//app.orbisk.test/'],
+      [production, 'data:text/html,<script>alert(1)</script>'],
+      [production, 'intent://app.orbisk.test/share/p#Intent;scheme=https;end'],
+      [production, 'file:///data/data/app.cliptor/shared_prefs/x.xml'],
+      [production, ''],
+      [production, '/share/p'],
+      [production, '//app.orbisk.test/share/p'],
+      // Cleartext only where the platform itself is reached so: the sandbox build.
+      [production, 'http://app.orbisk.test/share/p'],
+      [production, 'https://evil.test/share/p'],
+      [production, 'https://app.orbisk.test.evil.test/share/p'],
+      [production, 'https://app.orbisk.test@evil.test/share/p'],
+      [production, 'https://user:pass@app.orbisk.test/share/p'],
+      [production, 'https://app.orbisk.test:8443/share/p'],
+      [sandbox, 'http://127.0.0.1:4010/share/p'],
+      [sandbox, 'javascript:alert(1)'],
+    ])('on %s, %p is refused and the half-made player deleted', async (web, page) => {
+      const outcome = await share(web, page);
+      expect(outcome).toBeInstanceOf(Error);
+      expect((outcome as Error).message).toMatch(/embed_codes.*sharing_page/s);
+      const toPlayer = server.requestsTo('/api/v1/organizations/7/players/31');
+      expect(toPlayer.map((request) => request.method).sort()).toEqual(['DELETE', 'GET']);
+    });
   });
 
   it('sends nothing without videos or without a self-serve organization', async () => {

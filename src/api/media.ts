@@ -3,6 +3,7 @@
 // sharing makes, with their chapters, thumbnails, embed codes and view subscriptions.
 import { z } from 'zod';
 
+import { configuration, type Settings } from '../core/config';
 import { parseAnswer } from './account';
 import type { RequestClient } from './requestClient';
 import {
@@ -41,9 +42,39 @@ export type Player = z.infer<typeof playerSchema>;
 /** Only the id and uuid of a new player are needed to go on. */
 const createdPlayerSchema = z.looseObject({ id: z.number(), uuid: z.string() });
 
-const embedCodesSchema = z.looseObject({ sharing_page: z.string() });
+/**
+ * Whether an address may go to the share sheet as a sharing page: https on the platform's web
+ * host, nothing else (no `javascript:`, `data:`, `intent:` or `file:` link, no other host, no
+ * user info). Cleartext is accepted only where the web host itself is http, which only the
+ * sandbox build's is.
+ */
+export function isSharingPageAddress(address: string, webBase: string): boolean {
+  let page: URL;
+  let web: URL;
+  try {
+    page = new URL(address);
+    web = new URL(webBase);
+  } catch {
+    return false;
+  }
+  const schemes = web.protocol === 'http:' ? ['https:', 'http:'] : ['https:'];
+  return (
+    schemes.includes(page.protocol) &&
+    page.host === web.host &&
+    page.username === '' &&
+    page.password === ''
+  );
+}
 
-export type EmbedCodes = z.infer<typeof embedCodesSchema>;
+function embedCodesSchema(webBase: string) {
+  return z.looseObject({
+    sharing_page: z.string().refine((address) => isSharingPageAddress(address, webBase), {
+      error: "not an https address on the platform's web host",
+    }),
+  });
+}
+
+export type EmbedCodes = z.infer<ReturnType<typeof embedCodesSchema>>;
 
 export interface SharedPlayer {
   player: Player;
@@ -131,9 +162,11 @@ function requireOrganization(organizationId: OrganizationId | null | undefined):
   return organizationId;
 }
 
+/** `settings` supplies the web host that sharing pages must be on; it is read at each call. */
 export function createMediaEndpoints(
   client: RequestClient,
   videos: Pick<VideoEndpoints, 'createVideo'> = createVideoEndpoints(client),
+  settings: Pick<Settings, 'DASHBOARD_BASE_URL'> = configuration,
 ): MediaEndpoints {
   const inOrganization = (organizationId: OrganizationId) =>
     `/organizations/${segment(organizationId)}`;
@@ -192,7 +225,13 @@ export function createMediaEndpoints(
         .then((answer) => parseAnswer(playerSchema, answer, `GET ${playerPath}`)),
       client
         .fetch(`${playerPath}/embed_codes?include_branded_sharing_page=true`, { organizationId })
-        .then((answer) => parseAnswer(embedCodesSchema, answer, `GET ${playerPath}/embed_codes`)),
+        .then((answer) =>
+          parseAnswer(
+            embedCodesSchema(settings.DASHBOARD_BASE_URL),
+            answer,
+            `GET ${playerPath}/embed_codes`,
+          ),
+        ),
       subscribe({ organizationId, playerUUID: created.uuid, interaction_type: PLAYER_VIEW }),
     ]);
     return { player, embed_codes: embedCodes };

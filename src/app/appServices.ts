@@ -29,7 +29,7 @@ export function createAppServices(config: Configuration): Services {
     ...createAccountEndpoints(client, config),
     ...createFeatureEndpoints(client),
     ...createFeedEndpoints(client, config),
-    ...createMediaEndpoints(client, videos),
+    ...createMediaEndpoints(client, videos, config),
   };
   return createServices({ api, logger, heap, platform });
 }
