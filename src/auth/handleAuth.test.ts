@@ -134,6 +134,17 @@ describe('handleAuth', () => {
       0,
     ],
     [
+      'a return to another address than the redirect',
+      ({ platform }) =>
+        platform.authSession.respondWith((url) => ({
+          type: 'success',
+          url: redirectFor(url, 'https://evil.example/#cliptor-mobile://login'),
+        })),
+      'Sign in',
+      'Could not find a code',
+      0,
+    ],
+    [
       'a refused code',
       ({ platform }) =>
         platform.authSession.respondWith((url) => ({

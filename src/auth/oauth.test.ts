@@ -193,6 +193,24 @@ describe('getTokens', () => {
       'Returned state did not match initial value',
     ],
     ['no state', 'cliptor-mobile://login?code=c', 'Returned state did not match initial value'],
+    // A good code and state are taken only from the redirect address itself.
+    ['another address', `https://evil.example/?x=1&code=c&state=${state}`, 'Could not find a code'],
+    [
+      "the other system's redirect",
+      `orbisk-mobile://login#code=c&state=${state}`,
+      'Could not find a code',
+    ],
+    [
+      'the redirect inside another address',
+      `evil://x#cliptor-mobile://login?code=c&state=${state}`,
+      'Could not find a code',
+    ],
+    [
+      'the redirect as a prefix of another host',
+      `cliptor-mobile://login.evil.example#code=c&state=${state}`,
+      'Could not find a code',
+    ],
+    ['a longer path', `cliptor-mobile://login/more#code=c&state=${state}`, 'Could not find a code'],
   ])('refuses a redirect with %s and sends nothing', async (_case, url, message) => {
     const { deps, sent } = makeDeps();
     await expect(Auth.getTokens({ url, state, codeVerifier: verifier }, deps)).rejects.toThrow(

@@ -75,6 +75,22 @@ function parseQuery(query: string): Map<string, string> {
   return pairs;
 }
 
+/**
+ * The parameters part of an address the browser came back with, or null when the address is
+ * not the redirect address itself, followed by nothing, a query or a fragment. Only then is a
+ * code taken from it: the same code and state on any other address (another host, the redirect
+ * as a prefix of a longer name, or inside another address's fragment) are not ours to exchange.
+ */
+function redirectParameters(url: string, redirectUri: string): string | null {
+  if (!url.startsWith(redirectUri)) return null;
+  const rest = url.slice(redirectUri.length);
+  if (rest === '') return '';
+  if (rest.startsWith('?')) return rest.slice(1);
+  // The fragment's "#" becomes the "&" that joins it to the query (none here).
+  if (rest.startsWith('#')) return rest;
+  return null;
+}
+
 /** Where the browser comes back to on this system (on the web: the app's own page). */
 export function redirectUriFor(deps: AuthDeps): string {
   return deps.platform.authSession.redirectUri(forThisSystem(deps.config, 'AUTH_CALLBACK_URL'));
@@ -140,16 +156,18 @@ export class Auth {
   }
 
   /**
-   * Takes the code from the address the browser came back with (query or fragment), checks the
-   * state and exchanges the code. Nothing is sent unless both are right.
+   * Takes the code from the address the browser came back with (query or fragment), provided it
+   * is the redirect address, checks the state and exchanges the code. Nothing is sent unless all
+   * three are right.
    */
   static async getTokens(
     { url, state, codeVerifier }: GetTokensInput,
     deps: AuthDeps,
   ): Promise<TokenPair> {
     const redirectUri = redirectUriFor(deps);
-    const withoutPrefix = url.replace(`${redirectUri}?`, '');
-    const params = parseQuery(withoutPrefix.replace('#', '&'));
+    const parameters = redirectParameters(url, redirectUri);
+    if (parameters === null) throw new Error(COULD_NOT_FIND_CODE);
+    const params = parseQuery(parameters.replace('#', '&'));
     const code = params.get('code');
     if (!code) throw new Error(COULD_NOT_FIND_CODE);
     if (params.get('state') !== state) throw new Error(STATE_MISMATCH);
