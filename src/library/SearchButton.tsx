@@ -1,0 +1,35 @@
+// The library's way to the search screen.
+import { useNavigation } from '@react-navigation/native';
+import { StyleSheet, View } from 'react-native';
+
+import { Routes } from '../shell/routes';
+import { Button } from '../ui/Button';
+import { Icon } from '../ui/Icon';
+import { palette } from '../ui/palette';
+
+export function SearchButton() {
+  const navigation = useNavigation();
+  return (
+    <Button
+      style={styles.touchArea}
+      accessibilityLabel="Search"
+      title="Search"
+      onPress={() => navigation.navigate(Routes.search)}
+    >
+      <View style={styles.glyph}>
+        <Icon glyph="search" fill={palette.darkGrey.base} />
+      </View>
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  touchArea: {
+    width: 44,
+    height: 44,
+  },
+  glyph: {
+    width: 22,
+    height: 22,
+  },
+});

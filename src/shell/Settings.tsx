@@ -1,0 +1,183 @@
+// The settings screen: who is signed in, the legal pages, support, sign-out and the request to
+// delete the account, with the app's version at the bottom.
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { logout } from '../auth/session';
+import { configuration, PlanTypes } from '../core/config';
+import { useAppDispatch, useAppSelector } from '../core/hooks';
+import type { AppThunk } from '../core/store';
+import { error as errorToast, ToastTexts } from '../core/toasts';
+import { Avatar } from '../library/Avatar';
+import { setConnectedToKnock, setHasFeedProvider } from '../notifications/feed';
+import { usePlatform } from '../platform/PlatformContext';
+import { BackButton } from '../ui/BackButton';
+import { fonts } from '../ui/fonts';
+import { palette } from '../ui/palette';
+import { spacing } from '../ui/spacing';
+import { isConnected } from './connectivity';
+import { SettingsItem } from './SettingsItem';
+
+export const VERSION_LINE = 'Version 2.3.2, Build 1342834';
+
+export const DELETE_ACCOUNT_SUBJECT = 'I would like to Delete my Account';
+export const DELETE_ACCOUNT_BODY =
+  'Hello, I would love assistance in deleting my account.\n\nThanks. \n\nRegards.';
+
+/** A mail link to the support address; subject and body percent-encoded. */
+export function supportMailLink(fields: { subject?: string; body?: string } = {}): string {
+  const query = Object.entries(fields)
+    .filter(([, value]) => value !== undefined)
+    .map(([name, value]) => `${name}=${encodeURIComponent(value as string)}`)
+    .join('&');
+  return `mailto:${configuration.SUPPORT_EMAIL}${query ? `?${query}` : ''}`;
+}
+
+const logSignOutFailure =
+  (failure: unknown): AppThunk<void> =>
+  (_dispatch, _getState, { logger }) => {
+    logger.error('Error while signing out', failure);
+  };
+
+export function Settings() {
+  const dispatch = useAppDispatch();
+  const platform = usePlatform();
+  const insets = useSafeAreaInsets();
+  const firstName = useAppSelector((state) => state.user?.firstName);
+  const lastName = useAppSelector((state) => state.user?.lastName);
+  const email = useAppSelector((state) => state.user?.email);
+  const enterprise = useAppSelector((state) => state.context.accountType === PlanTypes.ENTERPRISE);
+  const online = useAppSelector(isConnected);
+
+  // When nothing can open the address there is nothing to tell the user.
+  const open = (url: string) => {
+    void platform.linking.openUrl(url);
+  };
+
+  const signOut = () => {
+    if (!online) {
+      errorToast(ToastTexts.logoutOffline);
+      return;
+    }
+    platform.dialogs.alert(
+      'Logout',
+      'Are you sure you want to logout?',
+      [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'OK',
+          onPress: () => {
+            // The sign-in screens follow from the session ending; a failed sign-out call keeps
+            // the user signed in and is only logged.
+            dispatch(logout()).catch((failure: unknown) => dispatch(logSignOutFailure(failure)));
+            dispatch(setHasFeedProvider(false));
+            dispatch(setConnectedToKnock(false));
+          },
+        },
+      ],
+      { cancelable: false },
+    );
+  };
+
+  return (
+    <View
+      style={[
+        styles.screen,
+        {
+          paddingTop: insets.top,
+          paddingBottom: insets.bottom,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
+    >
+      <ScrollView bounces={false} contentContainerStyle={styles.content}>
+        <View style={styles.topBar}>
+          <BackButton />
+        </View>
+        <View style={styles.avatar}>
+          <Avatar email={email} imageSize={400} />
+        </View>
+        {email ? (
+          <>
+            <Text style={styles.name}>{`${firstName ?? ''} ${lastName ?? ''}`}</Text>
+            <Text style={styles.email}>{email}</Text>
+          </>
+        ) : null}
+        <View style={styles.rows}>
+          <SettingsItem
+            // There is one terms page setting; the enterprise terms use it too.
+            title={enterprise ? 'Terms of Service' : 'Terms of Use'}
+            onPress={() => open(configuration.TERMS_URL)}
+          />
+          <SettingsItem title="Privacy Policy" onPress={() => open(configuration.PRIVACY_URL)} />
+          <SettingsItem title="Help/Support" onPress={() => open(supportMailLink())} />
+          <SettingsItem title="Sign Out" style={styles.signOut} onPress={signOut} />
+          <SettingsItem
+            title="Delete Account"
+            variant="danger"
+            onPress={() =>
+              open(supportMailLink({ subject: DELETE_ACCOUNT_SUBJECT, body: DELETE_ACCOUNT_BODY }))
+            }
+          />
+        </View>
+        <Text style={styles.version}>{VERSION_LINE}</Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: palette.white,
+  },
+  content: {
+    flexGrow: 1,
+    paddingHorizontal: spacing.extraLarge,
+  },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+  },
+  avatar: {
+    alignSelf: 'center',
+    width: 100,
+    height: 100,
+    borderRadius: 50,
+    overflow: 'hidden',
+    backgroundColor: palette.lightGrey.light,
+  },
+  name: {
+    marginTop: spacing.large,
+    fontFamily: fonts.medium,
+    fontSize: 20,
+    color: palette.darkGrey.base,
+    textAlign: 'center',
+  },
+  email: {
+    marginTop: spacing.small,
+    fontFamily: fonts.book,
+    fontSize: 14,
+    color: palette.darkGrey.lightest,
+    textAlign: 'center',
+  },
+  rows: {
+    marginTop: spacing.extraLarge,
+  },
+  signOut: {
+    marginTop: 36,
+  },
+  // Pushed to the very bottom however short the list is.
+  version: {
+    marginTop: 'auto',
+    paddingTop: spacing.extraLarge,
+    paddingBottom: spacing.large,
+    fontFamily: fonts.book,
+    fontSize: 14,
+    // The lighter greys are too faint to read on white.
+    color: palette.darkGrey.lightest,
+    textAlign: 'center',
+  },
+});
