@@ -5,9 +5,15 @@
  * them.
  */
 
+import type { ActionSheetFacility } from './actionSheet.types';
+import type { DialogFacility } from './dialogs.types';
 import type { FileFacility } from './files.types';
+import type { LinkingFacility } from './linking.types';
+import type { MailFacility } from './mail.types';
 import type { NotificationFacility } from './notifications.types';
+import type { OrientationFacility } from './orientation.types';
 import type { ShareSheetFacility } from './shareSheet.types';
+import type { SystemUiFacility } from './systemUi.types';
 import type { TransferFacility } from './transfer.types';
 
 /** String key-value storage; a missing key reads as null. */
@@ -78,6 +84,39 @@ export interface PermissionQueries {
   getGalleryPermission(): Promise<PermissionAnswer>;
 }
 
+/**
+ * Asks the user (the system's dialog, where the system still may ask) and resolves the answer.
+ * The media library is asked for videos only, as the queries read it.
+ */
+export interface PermissionRequests {
+  requestCameraPermission(): Promise<PermissionAnswer>;
+  requestMicrophonePermission(): Promise<PermissionAnswer>;
+  requestMediaLibraryPermission(): Promise<PermissionAnswer>;
+  /** The image-picking facility's gallery permission. */
+  requestGalleryPermission(): Promise<PermissionAnswer>;
+}
+
+export type PermissionFacility = PermissionQueries & PermissionRequests;
+
+/** Touch feedback; does nothing where the device has none. Never throws. */
+export interface HapticsFacility {
+  /** A heavy impact. */
+  heavy(): void;
+  /** The light tick of a changed selection. */
+  selection(): void;
+}
+
+/** Keeps the display on while any tag is active. Never throws. */
+export interface KeepAwakeFacility {
+  activate(tag: string): Promise<void>;
+  deactivate(tag: string): Promise<void>;
+}
+
+/** Registers fonts under the names styles use; the values are bundled font files (`require`). */
+export interface FontFacility {
+  loadFonts(map: Record<string, number>): Promise<void>;
+}
+
 /** One network-status report: the connection type ("wifi", "cellular", "none", ...). */
 export interface NetworkReport {
   type: string;
@@ -121,7 +160,7 @@ export interface PlatformFacilities {
   fetch: HttpFetch;
   device: DeviceInfo;
   crypto: CryptoFacility;
-  permissions: PermissionQueries;
+  permissions: PermissionFacility;
   networkStatus: NetworkStatus;
   appState: AppStateEvents;
   authSession: AuthSessionFacility;
@@ -129,4 +168,13 @@ export interface PlatformFacilities {
   shareSheet: ShareSheetFacility;
   files: FileFacility;
   transfer: TransferFacility;
+  dialogs: DialogFacility;
+  actionSheet: ActionSheetFacility;
+  linking: LinkingFacility;
+  mail: MailFacility;
+  orientation: OrientationFacility;
+  haptics: HapticsFacility;
+  keepAwake: KeepAwakeFacility;
+  systemUi: SystemUiFacility;
+  fonts: FontFacility;
 }

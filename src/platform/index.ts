@@ -1,17 +1,27 @@
+import { createActionSheet } from './actionSheet';
 import { createAppStateEvents } from './appState';
 import { createAuthSession } from './authSession';
 import { createCrypto } from './crypto';
 import { createDevice } from './device';
+import { createDialogs } from './dialogs';
 import type { Logger, PlatformFacilities } from './facilities';
 import { createFiles } from './files';
+import { createFonts } from './fonts';
+import { createHaptics } from './haptics';
+import { createKeepAwake } from './keepAwake';
+import { createLinking } from './linking';
 import { createLogger } from './logger';
+import { createMail } from './mail';
 import { createHttpFetch } from './network';
 import { createNetworkStatus } from './networkStatus';
 import { createNotifications } from './notifications';
+import { createOrientation } from './orientation';
+import { createPermissionRequests } from './permissionRequests';
 import { createPermissionQueries } from './permissions';
 import { createSecureStorage } from './secureStorage';
 import { createShareSheet } from './shareSheet';
 import { createStorage } from './storage';
+import { createSystemUi } from './systemUi';
 import { createTransfer } from './transfer';
 
 export interface PlatformOptions {
@@ -23,13 +33,14 @@ export interface PlatformOptions {
 export function createPlatform(options: PlatformOptions = {}): PlatformFacilities {
   const logger = options.logger ?? createLogger();
   const storage = createStorage();
+  const linking = createLinking({ logger });
   return {
     storage,
     secureStorage: createSecureStorage({ logger }),
     fetch: createHttpFetch(),
     device: createDevice({ storage }),
     crypto: createCrypto(),
-    permissions: createPermissionQueries(),
+    permissions: { ...createPermissionQueries(), ...createPermissionRequests({ logger }) },
     networkStatus: createNetworkStatus(),
     appState: createAppStateEvents(),
     authSession: createAuthSession(),
@@ -37,5 +48,14 @@ export function createPlatform(options: PlatformOptions = {}): PlatformFacilitie
     shareSheet: createShareSheet(),
     files: createFiles(),
     transfer: createTransfer(),
+    dialogs: createDialogs(),
+    actionSheet: createActionSheet({ logger }),
+    linking,
+    mail: createMail(linking),
+    orientation: createOrientation(),
+    haptics: createHaptics(),
+    keepAwake: createKeepAwake({ logger }),
+    systemUi: createSystemUi({ logger }),
+    fonts: createFonts(),
   };
 }

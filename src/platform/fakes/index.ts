@@ -14,20 +14,39 @@ import type {
   NetworkReport,
   NetworkStatus,
   PermissionAnswer,
-  PermissionQueries,
+  PermissionFacility,
   PlatformFacilities,
   Unsubscribe,
 } from '../facilities';
+import type { DeviceOrientation } from '../orientation.types';
+import { createFakeActionSheet, type FakeActionSheet } from './actionSheet';
 import { createFakeAuthSession, type FakeAuthSession } from './authSession';
+import { createFakeDialogs, type FakeDialogs } from './dialogs';
 import { createFakeFiles, type FakeFiles } from './files';
+import { createFakeFonts, type FakeFonts } from './fonts';
+import { createFakeHaptics, type FakeHaptics } from './haptics';
+import { createFakeKeepAwake, type FakeKeepAwake } from './keepAwake';
+import { createFakeLinking, type FakeLinking } from './linking';
+import { createFakeMail, type FakeMail } from './mail';
 import { createFakeNotifications, type FakeNotifications } from './notifications';
+import { createFakeOrientation, type FakeOrientation } from './orientation';
 import { createFakeShareSheet, type FakeShareSheet } from './shareSheet';
+import { createFakeSystemUi, type FakeSystemUi } from './systemUi';
 import { createFakeTransfer, type FakeTransfer } from './transfer';
 
+export * from './actionSheet';
 export * from './authSession';
+export * from './dialogs';
 export * from './files';
+export * from './fonts';
+export * from './haptics';
+export * from './keepAwake';
+export * from './linking';
+export * from './mail';
 export * from './notifications';
+export * from './orientation';
 export * from './shareSheet';
+export * from './systemUi';
 export * from './transfer';
 
 // ---------------------------------------------------------------------------------------------
@@ -137,15 +156,22 @@ export function createFakeCrypto(): CryptoFacility {
 
 export type PermissionQueryName = 'camera' | 'microphone' | 'mediaLibrary' | 'gallery';
 
-export interface FakePermissions extends PermissionQueries {
-  /** The current answer of each query. */
+export interface FakePermissions extends PermissionFacility {
+  /**
+   * The current answer of each permission: what a query reads and what a request answers (set it
+   * to what the user will answer before the request).
+   */
   readonly answers: Record<PermissionQueryName, PermissionAnswer>;
-  /** Sets a query's answer; a bare status text becomes a full answer record. */
+  /** Sets a permission's answer; a bare status text becomes a full answer record. */
   setAnswer(name: PermissionQueryName, answer: PermissionAnswer | string): void;
-  /** Makes the next call of this query fail with this error. */
+  /** Makes the next query or request of this permission fail with this error. */
   failNext(name: PermissionQueryName, error?: Error): void;
   /** The queries in the order they were asked. */
   readonly calls: PermissionQueryName[];
+  /** The requests (asking the user) in the order they were made. */
+  readonly requests: PermissionQueryName[];
+  /** Queries and requests together, in order, as "query:camera", "request:camera", .... */
+  readonly history: string[];
 }
 
 export function permissionAnswer(status: string, canAskAgain = true): PermissionAnswer {
@@ -168,9 +194,12 @@ export function createFakePermissions(
   }
   const failures = new Map<PermissionQueryName, Error>();
   const calls: PermissionQueryName[] = [];
+  const requests: PermissionQueryName[] = [];
+  const history: string[] = [];
 
-  async function ask(name: PermissionQueryName): Promise<PermissionAnswer> {
-    calls.push(name);
+  async function ask(name: PermissionQueryName, request = false): Promise<PermissionAnswer> {
+    (request ? requests : calls).push(name);
+    history.push(`${request ? 'request' : 'query'}:${name}`);
     await Promise.resolve();
     const failure = failures.get(name);
     if (failure) {
@@ -183,14 +212,20 @@ export function createFakePermissions(
   return {
     answers,
     calls,
+    requests,
+    history,
     getCameraPermission: () => ask('camera'),
     getMicrophonePermission: () => ask('microphone'),
     getMediaLibraryPermission: () => ask('mediaLibrary'),
     getGalleryPermission: () => ask('gallery'),
+    requestCameraPermission: () => ask('camera', true),
+    requestMicrophonePermission: () => ask('microphone', true),
+    requestMediaLibraryPermission: () => ask('mediaLibrary', true),
+    requestGalleryPermission: () => ask('gallery', true),
     setAnswer(name, answer) {
       answers[name] = toAnswer(answer);
     },
-    failNext(name, error = new Error(`Fake ${name} permission query failure`)) {
+    failNext(name, error = new Error(`Fake ${name} permission failure`)) {
       failures.set(name, error);
     },
   };
@@ -317,6 +352,15 @@ export interface FakePlatform extends PlatformFacilities {
   shareSheet: FakeShareSheet;
   files: FakeFiles;
   transfer: FakeTransfer;
+  dialogs: FakeDialogs;
+  actionSheet: FakeActionSheet;
+  linking: FakeLinking;
+  mail: FakeMail;
+  orientation: FakeOrientation;
+  haptics: FakeHaptics;
+  keepAwake: FakeKeepAwake;
+  systemUi: FakeSystemUi;
+  fonts: FakeFonts;
 }
 
 export interface FakePlatformOverrides {
@@ -330,6 +374,8 @@ export interface FakePlatformOverrides {
   network?: NetworkReport;
   appState?: string;
   crypto?: CryptoFacility;
+  /** The screen orientation at start; default "portrait". */
+  orientation?: DeviceOrientation;
 }
 
 export function createFakePlatform(overrides: FakePlatformOverrides = {}): FakePlatform {
@@ -347,6 +393,15 @@ export function createFakePlatform(overrides: FakePlatformOverrides = {}): FakeP
     shareSheet: createFakeShareSheet(),
     files: createFakeFiles(),
     transfer: createFakeTransfer(),
+    dialogs: createFakeDialogs(),
+    actionSheet: createFakeActionSheet(),
+    linking: createFakeLinking(),
+    mail: createFakeMail(),
+    orientation: createFakeOrientation(overrides.orientation),
+    haptics: createFakeHaptics(),
+    keepAwake: createFakeKeepAwake(),
+    systemUi: createFakeSystemUi(),
+    fonts: createFakeFonts(),
   };
 }
 
