@@ -111,6 +111,8 @@ export function FolderSelect() {
         />
       </View>
       <Modal
+        // The web's dialog needs a name.
+        aria-label="Groups"
         visible={open}
         transparent
         animationType="fade"
@@ -120,14 +122,8 @@ export function FolderSelect() {
         onDismiss={afterClose}
       >
         <View style={styles.layer}>
-          <Pressable
-            testID="folder-menu-backdrop"
-            style={styles.backdrop}
-            onPress={close}
-            accessible={false}
-            aria-hidden
-            tabIndex={-1}
-          />
+          {/* The panel comes first so that the web's focus trap starts on its first folder,
+              not on the backdrop; zIndex keeps it drawn above the backdrop. */}
           <View
             style={[styles.panel, { top: panelTop }]}
             accessibilityViewIsModal
@@ -142,6 +138,14 @@ export function FolderSelect() {
               style={styles.list}
             />
           </View>
+          <Pressable
+            testID="folder-menu-backdrop"
+            style={styles.backdrop}
+            onPress={close}
+            accessible={false}
+            aria-hidden
+            tabIndex={-1}
+          />
         </View>
       </Modal>
     </>
@@ -167,6 +171,7 @@ const styles = StyleSheet.create({
   },
   panel: {
     position: 'absolute',
+    zIndex: 1,
     alignSelf: 'center',
     width: '95%',
     minHeight: 10,

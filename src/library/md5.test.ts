@@ -10,6 +10,10 @@ describe('md5', () => {
     ['', 'd41d8cd98f00b204e9800998ecf8427e'],
     ['abc', '900150983cd24fb0d6963f7d28e17f72'],
     ['demo@cliptor.test', reference('demo@cliptor.test')],
+    [
+      'a lone surrogate \ud800 and a pair \ud83d\ude00',
+      reference('a lone surrogate \ud800 and a pair \ud83d\ude00'),
+    ],
   ])('digests %j', (text, digest) => {
     expect(md5(text)).toBe(digest);
   });
@@ -19,8 +23,9 @@ describe('md5', () => {
       const text = 'x'.repeat(length);
       expect(md5(text)).toBe(reference(text));
     }
+    // Any UTF-16 text, lone surrogates included (Node writes those as U+FFFD too).
     assert(
-      property(string({ unit: 'grapheme', maxLength: 200 }), (text) => {
+      property(string({ unit: 'binary', maxLength: 200 }), (text) => {
         expect(md5(text)).toBe(reference(text));
       }),
     );
