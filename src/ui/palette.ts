@@ -6,12 +6,13 @@ const base = {
   black: '#000000',
   text: '#232938',
   background: '#F7F8FC',
+  // `base` is the secondary text: dark enough for 4.5:1 on the background and on white.
   greys: {
     lightest: '#EEF0F3',
     lighter: '#D3D7DE',
-    light: '#AEB4BF',
-    base: '#7D8594',
-    dark: '#5A6271',
+    light: '#A3A9B5',
+    base: '#687080',
+    dark: '#545B69',
     darker: '#3D4452',
     darkest: '#262B35',
   },
