@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, Modal } from 'react-native';
+import { AccessibilityInfo, Modal, StyleSheet, View } from 'react-native';
 
 import type { ApiMethods } from '../core/services';
 import type { RootState } from '../core/store';
@@ -51,6 +51,17 @@ describe('FolderSelect', () => {
     expect(screen.getByLabelText('Sales')).toBeOnTheScreen();
     // The box, then the menu: Marketing (current, checked) before Sales.
     expect(glyphs()).toEqual(['folder', 'downCaret', 'folder', 'checkmark', 'folderOutline']);
+  });
+
+  it('opens the menu with its panel at the top of the box as measured on the screen', () => {
+    const measure = jest
+      .spyOn(View.prototype, 'measureInWindow')
+      .mockImplementation((callback) => callback(0, 120, 300, 50));
+    setup();
+    fireEvent.press(screen.getByLabelText('Current group selected: Marketing, Collapsed,'));
+    expect(measure).toHaveBeenCalled();
+    const panel = screen.UNSAFE_getByProps({ accessibilityViewIsModal: true });
+    expect(StyleSheet.flatten(panel.props.style)).toMatchObject({ top: 120 });
   });
 
   it('closes the menu when the backdrop is pressed or the system asks it to', () => {

@@ -107,7 +107,11 @@ export function FolderSelect() {
           ref={currentItemRef}
           item={organizations[0]}
           defaultItem
-          onPress={() => setOpen(true)}
+          onPress={() => {
+            // Again on opening: the box can move on the screen without being laid out anew.
+            measureBox();
+            setOpen(true);
+          }}
         />
       </View>
       <Modal
