@@ -281,6 +281,60 @@ describe('bad answers', () => {
       },
       call: () => endpoints().fetchOrganizations({ page: 1 }, { organizationId: 7 }),
     },
+    {
+      name: 'lookup with an organization id of 1e308',
+      route: '/api/v1/organizations',
+      body: { organizations: [organization(1e308)] },
+      call: () => endpoints().getSelfServeOrganization(42),
+    },
+    {
+      name: 'lookup with a fractional organization id',
+      route: '/api/v1/organizations',
+      body: { organizations: [organization(7.5)] },
+      call: () => endpoints().getSelfServeOrganization(42),
+    },
+    {
+      name: 'lookup with a name of 5 MB',
+      route: '/api/v1/organizations',
+      body: { organizations: [organization(7, { name: 'n'.repeat(5 * 1024 * 1024) })] },
+      call: () => endpoints().getSelfServeOrganization(42),
+    },
+    {
+      name: 'family page with a negative parent id',
+      route: '/api/v1/organizations/7/family',
+      body: {
+        organizations: [organization(8, { parent_id: -7 })],
+        summary: { per_page: 10, page: 1, count: 1 },
+      },
+      call: () => endpoints().fetchOrganizations({ page: 1 }, { organizationId: 7 }),
+    },
+    {
+      name: 'family page with a name of 1025 characters',
+      route: '/api/v1/organizations/7/family',
+      body: {
+        organizations: [organization(8, { name: 'n'.repeat(1025) })],
+        summary: { per_page: 10, page: 1, count: 1 },
+      },
+      call: () => endpoints().fetchOrganizations({ page: 1 }, { organizationId: 7 }),
+    },
+    {
+      name: 'family page with a page size of 0',
+      route: '/api/v1/organizations/7/family',
+      body: {
+        organizations: [organization(7)],
+        summary: { per_page: 0, page: 1, count: 1 },
+      },
+      call: () => endpoints().fetchOrganizations({ page: 1 }, { organizationId: 7 }),
+    },
+    {
+      name: 'family page with a count of -1',
+      route: '/api/v1/organizations/7/family',
+      body: {
+        organizations: [organization(7)],
+        summary: { per_page: 10, page: 1, count: -1 },
+      },
+      call: () => endpoints().fetchOrganizations({ page: 1 }, { organizationId: 7 }),
+    },
   ])('$name fails the call with a clear error', async ({ route, body, call }) => {
     server.route('GET', route, () => ({ status: 200, body }));
 

@@ -4,23 +4,24 @@ import { z } from 'zod';
 
 import { configuration, type Settings } from '../core/config';
 import { operatingSystem } from '../platform/system';
+import { count, id, name, pageNumber } from './bounds';
 import { failureStatus } from './failures';
 import type { RequestClient } from './requestClient';
 
 /** The fields of an organization the app reads; the platform's other fields are kept as they come. */
 export const organizationSchema = z.looseObject({
-  id: z.number(),
-  name: z.string(),
-  parent_id: z.number().nullish(),
+  id: id(),
+  name: name(),
+  parent_id: id().nullish(),
   locked: z.boolean().nullish(),
 });
 
 export type Organization = z.infer<typeof organizationSchema>;
 
 const summarySchema = z.looseObject({
-  per_page: z.number(),
-  page: z.number(),
-  count: z.number(),
+  per_page: pageNumber(),
+  page: pageNumber(),
+  count: count(),
 });
 
 export type PageSummary = z.infer<typeof summarySchema>;

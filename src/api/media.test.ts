@@ -61,6 +61,18 @@ describe('signed upload address', () => {
     expect(query.get('key')).toBe('cliptor/a.mp4&x=1#y');
   });
 
+  it.each([
+    ['a signed address of 4097 characters', { signed_url: `http://s3.test/${'a'.repeat(4082)}` }],
+    ['a key of 1025 characters', { key: 'k'.repeat(1025) }],
+    ['a bucket of 1025 characters', { bucket: 'b'.repeat(1025) }],
+  ])('refuses %s as a bad answer', async (_case, fields) => {
+    server.route('GET', '/api/v1/organizations/7/upload/signed_upload_url', () => ({
+      status: 200,
+      body: { signed_url: 'http://s3.test/b/k', bucket: 'b', key: 'k', ...fields },
+    }));
+    await expect(api.getSignedUrl(7, 'cliptor/a.mp4')).rejects.toThrow(/^Unexpected answer/);
+  });
+
   it('fails clearly on an answer without the signed address', async () => {
     server.route('GET', '/api/v1/organizations/7/upload/signed_upload_url', () => ({
       status: 200,
@@ -114,6 +126,16 @@ describe('thumbnails', () => {
     const thumbnail = await api.createThumbnail({ organizationId: 7, videoId: 55, millisecond: 0 });
     expect(thumbnail).toEqual({ id: 900, url: 'x' });
     expect(server.requests[0].body).toBe('{"thumbnails":[{"millisecond":0}]}');
+  });
+
+  it.each([[0], [-3], [2.5], [1e308]])('refuses a thumbnail id of %p', async (thumbnailId) => {
+    server.route('POST', '/api/v1/organizations/7/videos/5/thumbnails', () => ({
+      status: 201,
+      body: [{ id: thumbnailId }],
+    }));
+    await expect(
+      api.createThumbnail({ organizationId: 7, videoId: 5, millisecond: 0 }),
+    ).rejects.toThrow(/^Unexpected answer/);
   });
 
   it('fails clearly when none was made', async () => {
@@ -172,10 +194,17 @@ describe('players', () => {
     log: string[],
     chapters: number,
     sharingPage = 'http://share.test/p/player-uuid?a=1',
+    answers: { created?: object; player?: object } = {},
   ) {
     server.route('POST', '/api/v1/organizations/7/players', () => ({
       status: 201,
-      body: { id: 31, uuid: 'player-uuid', name: 'ignored', organization_id: 7 },
+      body: {
+        id: 31,
+        uuid: 'player-uuid',
+        name: 'ignored',
+        organization_id: 7,
+        ...answers.created,
+      },
     }));
     const writes = group(chapters + 1, log);
     let chapter = 0;
@@ -195,7 +224,14 @@ describe('players', () => {
       '/api/v1/organizations/7/players/31',
       reads('player', () => ({
         status: 200,
-        body: { id: 31, uuid: 'player-uuid', name: 'Video 1', organization_id: 7, plays: 0 },
+        body: {
+          id: 31,
+          uuid: 'player-uuid',
+          name: 'Video 1',
+          organization_id: 7,
+          plays: 0,
+          ...answers.player,
+        },
       })),
     );
     server.route(
@@ -279,6 +315,22 @@ describe('players', () => {
     ).rejects.toMatchObject({ status: 422 });
     const toPlayer = server.requestsTo('/api/v1/organizations/7/players/31');
     expect(toPlayer.map((request) => request.method)).toEqual(['DELETE']);
+  });
+
+  it.each([
+    ['a created player with a fractional id', { created: { id: 31.5 } }],
+    [
+      'a created player with a uuid of 10,001 characters',
+      { created: { uuid: 'u'.repeat(10_001) } },
+    ],
+    ['a player named with 1025 characters', { player: { name: 'n'.repeat(1025) } }],
+    ['a player in organization -7', { player: { organization_id: -7 } }],
+  ])('refuses %s as a bad answer', async (_case, answers) => {
+    routeSharing([], 1, undefined, answers);
+    server.route('DELETE', '/api/v1/organizations/7/players/31', () => ({ status: 204 }));
+    await expect(api.selectVideosCallback([testVideo(1)], organizations)).rejects.toThrow(
+      /^Unexpected answer to (POST|GET) \/players/,
+    );
   });
 
   describe('sharing page address', () => {

@@ -5,6 +5,7 @@ import { z } from 'zod';
 
 import { configuration, type Settings } from '../core/config';
 import { parseAnswer } from './account';
+import { address, id, name, text } from './bounds';
 import type { RequestClient } from './requestClient';
 import {
   createVideoEndpoints,
@@ -16,14 +17,15 @@ import {
 } from './videos';
 
 const signedUploadSchema = z.looseObject({
-  signed_url: z.string(),
-  bucket: z.string(),
-  key: z.string(),
+  signed_url: address(),
+  // S3 allows 63 characters for a bucket and 1024 bytes for a key.
+  bucket: name(),
+  key: name(),
 });
 
 export type SignedUpload = z.infer<typeof signedUploadSchema>;
 
-const thumbnailSchema = z.looseObject({ id: z.number() });
+const thumbnailSchema = z.looseObject({ id: id() });
 
 export type Thumbnail = z.infer<typeof thumbnailSchema>;
 
@@ -31,16 +33,16 @@ export type Thumbnail = z.infer<typeof thumbnailSchema>;
 const createdThumbnailsSchema = z.array(thumbnailSchema).min(1);
 
 export const playerSchema = z.looseObject({
-  id: z.number(),
-  uuid: z.string(),
-  name: z.string(),
-  organization_id: z.number(),
+  id: id(),
+  uuid: text(),
+  name: name(),
+  organization_id: id(),
 });
 
 export type Player = z.infer<typeof playerSchema>;
 
 /** Only the id and uuid of a new player are needed to go on. */
-const createdPlayerSchema = z.looseObject({ id: z.number(), uuid: z.string() });
+const createdPlayerSchema = z.looseObject({ id: id(), uuid: text() });
 
 /**
  * Whether an address may go to the share sheet as a sharing page: https on the platform's web
@@ -68,7 +70,7 @@ export function isSharingPageAddress(address: string, webBase: string): boolean 
 
 function embedCodesSchema(webBase: string) {
   return z.looseObject({
-    sharing_page: z.string().refine((address) => isSharingPageAddress(address, webBase), {
+    sharing_page: address().refine((page) => isSharingPageAddress(page, webBase), {
       error: "not an https address on the platform's web host",
     }),
   });

@@ -41,6 +41,18 @@ describe('user endpoints', () => {
     ['no uuid', { ...user, uuid: undefined }, 'uuid'],
     ['an id of the wrong type', { ...user, id: true }, 'id'],
     ['no record at all', '<html>', 'answer'],
+    ['an id of 1e308', { ...user, id: 1e308 }, 'id'],
+    ['a negative id', { ...user, id: -42 }, 'id'],
+    ['a fractional id', { ...user, id: 4.2 }, 'id'],
+    ['an id text of 10,001 characters', { ...user, id: '4'.repeat(10_001) }, 'id'],
+    ['a uuid of 10,001 characters', { ...user, uuid: 'u'.repeat(10_001) }, 'uuid'],
+    [
+      'an e-mail address of 321 characters',
+      { ...user, email: `${'e'.repeat(308)}@cliptor.test` },
+      'email',
+    ],
+    ['a first name of 5 MB', { ...user, firstName: 'n'.repeat(5 * 1024 * 1024) }, 'firstName'],
+    ['a last name of 1025 characters', { ...user, lastName: 'n'.repeat(1025) }, 'lastName'],
   ])('fails with the fields named on an answer with %s', async (_case, answer, field) => {
     const { client } = clientAnswering(answer);
     const failure = createUserEndpoints(client, config).fetchUserInfo();

@@ -140,6 +140,56 @@ describe('list of videos', () => {
     expect(server.requests).toHaveLength(1);
   });
 
+  const summary = { per_page: 10, page: 1, count: 1 };
+  it.each([
+    ['an id of 1e308', page([video(1e308)])],
+    ['a negative id', page([video(-1)])],
+    ['an id of 0', page([video(0)])],
+    ['a fractional id', page([video(1.5)])],
+    ['an id beyond the safe integers', page([video(2 ** 53)])],
+    ['a fractional organization id', page([video(1, { organization_id: 7.5 })])],
+    ['a negative thumbnail id', page([video(1, { current_thumbnail_id: -99 })])],
+    ['a 5 MB name', page([video(1, { name: 'n'.repeat(5 * 1024 * 1024) })])],
+    ['a name of 1025 characters', page([video(1, { name: 'n'.repeat(1025) })])],
+    ['a status of 10,001 characters', page([video(1, { status: 's'.repeat(10_001) })])],
+    ['a negative duration', page([video(1, { seconds: -1 })])],
+    ['a creation time before 1970', page([video(1, { created_at: -1 })])],
+    [
+      'a thumbnail address of 4097 characters',
+      page([
+        video(1, {
+          current_thumbnail_attributes: {
+            url: `https://img.test/${'a'.repeat(4080)}`,
+            url_versions: { small: 'https://img.test/s.jpg' },
+            thumbnail_type: 'real',
+          },
+        }),
+      ]),
+    ],
+    ['a page size of 0', page([video(1)], { ...summary, per_page: 0 })],
+    ['a fractional page', page([video(1)], { ...summary, page: 1.5 })],
+    ['a negative count', page([video(1)], { ...summary, count: -1 })],
+    ['a count of 1e308', page([video(1)], { ...summary, count: 1e308 })],
+  ])('refuses %s as a bad answer', async (_case, body) => {
+    server.route('GET', '/api/v1/organizations/7/videos', () => ({ status: 200, body }));
+    await expect(api.fetchVideosMethod(params)).rejects.toThrow(
+      /^Unexpected answer to GET \/videos: /,
+    );
+  });
+
+  it('takes values at the bounds: the longest name, the largest safe id, fractional seconds', async () => {
+    const edge = video(Number.MAX_SAFE_INTEGER, {
+      name: 'n'.repeat(1024),
+      seconds: 12.5,
+      created_at: 0,
+    });
+    server.route('GET', '/api/v1/organizations/7/videos', () => ({
+      status: 200,
+      body: page([edge], { per_page: 10, page: 1, count: 0 }),
+    }));
+    await expect(api.fetchVideosMethod(params)).resolves.toMatchObject({ videos: [edge] });
+  });
+
   it('accepts a video with no thumbnail yet and no hosting provider', async () => {
     const bare = video(2, { current_thumbnail_attributes: null, current_thumbnail_id: null });
     delete (bare as Partial<typeof bare>).hosting_provider;
@@ -189,6 +239,17 @@ describe('one video', () => {
       { progress: 50, video: { status: 'ready' } },
     ],
     ['getVideoFiles', '/api/v1/organizations/7/videos/5/files', { urls: {} }],
+    ['fetchVideoMethod', '/api/v1/organizations/7/videos/5', video(-5)],
+    [
+      'fetchVideoEncodingStatus',
+      '/api/v1/organizations/7/videos/5/encoding_status',
+      { progress: { progress: -1 }, video: { status: 'ready' } },
+    ],
+    [
+      'getVideoFiles',
+      '/api/v1/organizations/7/videos/5/files',
+      { urls: { sd: `https://cdn.test/${'a'.repeat(4096)}` } },
+    ],
   ] as const)('%s fails on an answer of the wrong shape', async (method, path, body) => {
     server.route('GET', path, () => ({ status: 200, body }));
     await expect(api[method](5, 7)).rejects.toThrow(/^Unexpected answer to GET \/videos\/5/);

@@ -3,14 +3,15 @@
 import { z } from 'zod';
 
 import { parseAnswer } from './account';
+import { address, count, id, measure, name, pageNumber, text, unixSeconds } from './bounds';
 import type { RequestClient } from './requestClient';
 
 /** The current thumbnail as the list and read calls include it. */
 const thumbnailSchema = z.looseObject({
-  url: z.string(),
-  url_versions: z.looseObject({ small: z.string() }),
+  url: address(),
+  url_versions: z.looseObject({ small: address() }),
   /** "placeholder" while the platform has no real thumbnail yet. */
-  thumbnail_type: z.string(),
+  thumbnail_type: text(),
 });
 
 /**
@@ -19,17 +20,17 @@ const thumbnailSchema = z.looseObject({
  * have no provider; neither is read as more than "absent".
  */
 export const videoSchema = z.looseObject({
-  id: z.number(),
-  name: z.string(),
+  id: id(),
+  name: name(),
   /** "ready", "failed", or anything else while processing. */
-  status: z.string(),
+  status: text(),
   /** Unix seconds. */
-  created_at: z.number(),
-  seconds: z.number(),
-  organization_id: z.number(),
-  hosting_provider: z.string().nullish(),
+  created_at: unixSeconds(),
+  seconds: measure(),
+  organization_id: id(),
+  hosting_provider: text().nullish(),
   current_thumbnail_attributes: thumbnailSchema.nullish(),
-  current_thumbnail_id: z.number().nullish(),
+  current_thumbnail_id: id().nullish(),
 });
 
 export type Video = z.infer<typeof videoSchema>;
@@ -39,29 +40,29 @@ export type OrganizationId = number;
 const videosPageSchema = z.looseObject({
   videos: z.array(videoSchema),
   summary: z.looseObject({
-    per_page: z.number(),
-    page: z.number(),
-    count: z.number(),
+    per_page: pageNumber(),
+    page: pageNumber(),
+    count: count(),
   }),
 });
 
 export type VideosPage = z.infer<typeof videosPageSchema>;
 
 const encodingStatusSchema = z.looseObject({
-  progress: z.looseObject({ progress: z.number() }),
-  video: z.looseObject({ status: z.string() }),
+  progress: z.looseObject({ progress: measure() }),
+  video: z.looseObject({ status: text() }),
 });
 
 export type EncodingStatus = z.infer<typeof encodingStatusSchema>;
 
 const videoFilesSchema = z.looseObject({
-  urls: z.looseObject({ sd: z.string() }),
+  urls: z.looseObject({ sd: address() }),
 });
 
 export type VideoFiles = z.infer<typeof videoFilesSchema>;
 
 /** Only the new video's id is read from the creation answer. */
-const createdVideoSchema = z.looseObject({ id: z.number() });
+const createdVideoSchema = z.looseObject({ id: id() });
 
 export type CreatedVideo = z.infer<typeof createdVideoSchema>;
 

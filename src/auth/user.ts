@@ -2,14 +2,16 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { z } from 'zod';
 
+import { email, id, name, text } from '../api/bounds';
+
 /** The user record as the sign-in server hands it out; fields the app does not read are kept. */
 export const userSchema = z.looseObject({
-  id: z.union([z.number(), z.string().min(1)]),
-  uuid: z.string().min(1),
-  email: z.string(),
+  id: z.union([id(), text().min(1)]),
+  uuid: text().min(1),
+  email: email(),
   // Accounts made by e-mail may have no name yet.
-  firstName: z.string().nullish(),
-  lastName: z.string().nullish(),
+  firstName: name().nullish(),
+  lastName: name().nullish(),
 });
 
 export type User = z.infer<typeof userSchema>;

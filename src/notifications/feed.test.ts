@@ -106,6 +106,14 @@ describe('feed credentials query', () => {
       body: { data: { user: { notificationPreferences: { token: 'knock-jwt' } } } },
     },
     { name: 'a text instead of a record', body: '"ok"' },
+    {
+      name: 'a token of 10,001 characters',
+      body: answerWith({ ...credentials, token: 't'.repeat(10_001) }),
+    },
+    {
+      name: 'a user id of 5 MB',
+      body: answerWith({ ...credentials, userId: 'u'.repeat(5 * 1024 * 1024) }),
+    },
   ])('fails on $name', async ({ body }) => {
     server.route('POST', '/graphql', () => ({ status: 200, body }));
 

@@ -5,16 +5,17 @@ import { z } from 'zod';
 
 import { getSignedInUser } from '../auth/user';
 import { deviceType, parseAnswer, type DeviceType } from '../api/account';
+import { text } from '../api/bounds';
 import type { RequestClient } from '../api/requestClient';
 import { configuration, type Settings } from '../core/config';
 import { SET_AUTHENTICATED } from '../core/context';
 import type { AppThunk } from '../core/store';
 
 const feedCredentialsSchema = z.looseObject({
-  token: z.string(),
-  userId: z.string(),
-  feedId: z.string(),
-  tenantId: z.string(),
+  token: text(),
+  userId: text(),
+  feedId: text(),
+  tenantId: text(),
 });
 
 export type FeedCredentials = z.infer<typeof feedCredentialsSchema>;
