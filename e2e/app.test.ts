@@ -1,74 +1,17 @@
-import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+// The browser tests: one web build, one sandbox and one browser for every road.
+import { after, before } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { startSandbox, type StartedSandbox } from '../src/test/sandbox';
-import { launchBrowser, openPage } from './support/browser';
-import { serveStatic, type StaticSite } from './support/staticServer';
-import { exportWebBuild } from './support/webBuild';
-
-let site: StaticSite;
-let sandbox: StartedSandbox;
-let browser: Browser;
+import { corsRoad } from './roads/cors';
+import { signInRoad } from './roads/signIn';
+import { startHarness, stopHarness } from './support/harness';
 
 before(async () => {
-  site = await serveStatic(exportWebBuild());
-  sandbox = await startSandbox({ faults: false, args: ['--quiet', '--web-origin', site.url] });
-  browser = await launchBrowser();
+  await startHarness();
 });
 
 after(async () => {
-  await browser?.close();
-  await sandbox?.stop();
-  await site?.close();
+  await stopHarness();
 });
 
-test('the web build opens on its root view without page errors', async () => {
-  const { page, problems } = await openPage(browser);
-  await page.goto(site.url);
-  await page
-    .getByLabel('Cliptor', { exact: true })
-    .waitFor({ timeout: 20_000 })
-    .catch((error: Error) => assert.fail(`${error.message}\n${problems.join('\n')}`));
-  assert.ok(await page.getByText('Record, share, track.').isVisible());
-  assert.deepEqual(problems, []);
-});
-
-test('the web app’s origin may call the platform, the storage and the feed with their headers', async () => {
-  const { page } = await openPage(browser);
-  await page.goto(site.url);
-  // Each call is refused on its merits (no valid token, signature or key): a status comes back,
-  // which a browser only hands over when the cross-origin checks let it.
-  // Written as page text: the test runner's compiler would wrap named functions in a helper
-  // that the page does not have.
-  const statuses: unknown = await page.evaluate(`(async (base) => {
-    const status = (request) =>
-      request.then((response) => response.status, (error) => 'blocked: ' + error.message);
-    return {
-      api: await status(fetch(base + '/api/v1/organizations/1/videos', {
-        method: 'POST',
-        headers: {
-          Authorization: 'Bearer not-a-token',
-          'Content-Type': 'application/json',
-          'x-ob-feature': 'cliptor_record',
-        },
-        body: '{}',
-      })),
-      storage: await status(fetch(base + '/orbisk-sandbox-uploads/cliptor/x.webm?X-Amz-Signature=forged', {
-        method: 'PUT',
-        headers: { 'Content-Type': 'video/webm' },
-        body: new Blob(['not a video']),
-      })),
-      feed: await status(fetch(base + '/v1/users/1/feeds/x', {
-        headers: {
-          Authorization: 'Bearer pk_test_wrong',
-          'X-Knock-User-Token': 'not-a-token',
-          'X-Knock-Client': 'Knock/ClientJS',
-        },
-      })),
-    };
-  })(${JSON.stringify(sandbox.url)})`);
-  // Storage answers as S3 does to an address without its signing parameters.
-  assert.deepEqual(statuses, { api: 401, storage: 400, feed: 401 });
-});
+corsRoad();
+signInRoad();

@@ -1,7 +1,15 @@
 import '../platform/authSessionCompletion';
 
-import { AppRoot } from './AppRoot';
+import { configuration } from '../core/config';
+import { createAppServices } from './appServices';
+import { CliptorMobile } from './CliptorMobile';
+import { startApp } from './startApp';
 import { withProvider } from './withProvider';
 
+// In this order when the app loads: the error handler, the notification presentation and the
+// splash kept up come before the store is made.
+const services = createAppServices(configuration);
+startApp(services);
+
 /** The registered root view: the store is made when this module loads. */
-export default withProvider(AppRoot);
+export default withProvider(CliptorMobile, services);

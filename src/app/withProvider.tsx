@@ -1,17 +1,26 @@
 import type { ComponentType } from 'react';
 import { Provider } from 'react-redux';
 
-import { createAppServices } from './appServices';
 import { configuration } from '../core/config';
+import type { Services } from '../core/services';
+import { PlatformHost } from '../platform/PlatformHost';
 import { setupStore } from './makeStore';
 
-/** Makes the app's store at once and renders `Component` inside its provider. */
-export function withProvider<P extends object>(Component: ComponentType<P>): ComponentType<P> {
-  const store = setupStore(configuration, createAppServices);
+/**
+ * Makes the app's store at once and renders `Component` inside its provider and the device
+ * facilities' host (action sheets, the web's dialogs).
+ */
+export function withProvider<P extends object>(
+  Component: ComponentType<P>,
+  services: Services,
+): ComponentType<P> {
+  const store = setupStore(configuration, () => services);
   function ProviderHOC(props: P) {
     return (
       <Provider store={store}>
-        <Component {...props} />
+        <PlatformHost platform={services.platform}>
+          <Component {...props} />
+        </PlatformHost>
       </Provider>
     );
   }

@@ -114,7 +114,8 @@ export interface KeepAwakeFacility {
 
 /** Registers fonts under the names styles use; the values are bundled font files (`require`). */
 export interface FontFacility {
-  loadFonts(map: Record<string, number>): Promise<void>;
+  /** Font name to file: a module number on the phones, an address on the web. */
+  loadFonts(map: Record<string, number | string>): Promise<void>;
 }
 
 /** One network-status report: the connection type ("wifi", "cellular", "none", ...). */

@@ -67,7 +67,7 @@ export type AppParamList = RootStackParamList &
 
 declare global {
   // React Navigation reads the app's routes from this declaration.
-  // eslint-disable-next-line @typescript-eslint/no-namespace
+
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends AppParamList {}

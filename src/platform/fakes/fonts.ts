@@ -3,7 +3,7 @@ import type { FontFacility } from '../facilities';
 
 export interface FakeFonts extends FontFacility {
   /** Each map asked for, in order. */
-  readonly calls: Record<string, number>[];
+  readonly calls: Record<string, number | string>[];
   /** The names loaded so far. */
   readonly loaded: Set<string>;
   /** Makes the next load fail with this error. */
@@ -15,7 +15,7 @@ export interface FakeFonts extends FontFacility {
 }
 
 export function createFakeFonts(): FakeFonts {
-  const calls: Record<string, number>[] = [];
+  const calls: Record<string, number | string>[] = [];
   const loaded = new Set<string>();
   let pendingFailure: Error | null = null;
   let holding = false;

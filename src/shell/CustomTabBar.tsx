@@ -1,0 +1,79 @@
+// The main tabs' bar: the three tab icons, hidden while the camera is shown. (In the library's
+// select mode the selection bar takes its place.)
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { CommonActions } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { palette } from '../ui/palette';
+import { Routes } from './routes';
+import { CameraIcon, LibraryIcon, NotificationsIcon } from './TabIcons';
+
+const BAR_HEIGHT = 65;
+
+const TABS: Record<string, { label: string; icon: (focused: boolean) => ReactNode }> = {
+  [Routes.libraryStack]: {
+    label: 'Library',
+    icon: (focused) => <LibraryIcon focused={focused} />,
+  },
+  [Routes.cameraStack]: { label: 'Camera', icon: () => <CameraIcon /> },
+  [Routes.notification]: {
+    label: 'Notifications',
+    icon: (focused) => <NotificationsIcon focused={focused} />,
+  },
+};
+
+export function CustomTabBar({ state, navigation }: BottomTabBarProps) {
+  const insets = useSafeAreaInsets();
+  const focusedName = state.routes[state.index]?.name;
+  if (focusedName === Routes.cameraStack) return null;
+
+  return (
+    <View
+      accessibilityRole="tablist"
+      style={[styles.bar, { height: BAR_HEIGHT + insets.bottom, borderBottomWidth: insets.bottom }]}
+    >
+      {state.routes.map((route, index) => {
+        const tab = TABS[route.name];
+        if (!tab) return null;
+        const focused = index === state.index;
+        const onPress = () => {
+          const event = navigation.emit({
+            type: 'tabPress',
+            target: route.key,
+            canPreventDefault: true,
+          });
+          if (!focused && !event.defaultPrevented) {
+            navigation.dispatch({
+              ...CommonActions.navigate({ name: route.name, merge: true }),
+              target: state.key,
+            });
+          }
+        };
+        return (
+          <Pressable
+            key={route.key}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.label}
+            accessibilityState={{ selected: focused }}
+            onPress={onPress}
+            style={styles.tab}
+          >
+            {tab.icon(focused)}
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: palette.darkGrey.darker,
+    borderTopWidth: 0,
+    borderBottomColor: palette.darkGrey.darker,
+  },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 44 },
+});

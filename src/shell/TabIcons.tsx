@@ -1,0 +1,69 @@
+// The three tab icons; each draws its glyph with TabIcon.
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { Icon } from '../ui/Icon';
+import type { GlyphName } from '../ui/glyphs';
+import { palette } from '../ui/palette';
+import { useAppSelector } from '../core/hooks';
+
+export interface TabIconProps {
+  focused: boolean;
+}
+
+export function TabIcon({ glyph, focused }: { glyph: GlyphName; focused: boolean }) {
+  return (
+    <View style={styles.icon}>
+      <Icon glyph={glyph} fill={focused ? palette.lightGrey.light : palette.lightGrey.darker} />
+    </View>
+  );
+}
+
+export function LibraryIcon({ focused }: TabIconProps) {
+  const { width } = useWindowDimensions();
+  return (
+    <View style={{ transform: [{ translateX: width * 0.04 }] }}>
+      <TabIcon glyph={focused ? 'library' : 'libraryOutline'} focused={focused} />
+    </View>
+  );
+}
+
+export function CameraIcon() {
+  return (
+    <View style={styles.cameraCircle}>
+      <TabIcon glyph="cameraOutline" focused />
+    </View>
+  );
+}
+
+export function NotificationsIcon({ focused }: TabIconProps) {
+  const { width } = useWindowDimensions();
+  const unseen = useAppSelector((state) => state.feed.feedBadgeCount);
+  return (
+    <View style={{ transform: [{ translateX: -width * 0.04 }] }}>
+      <TabIcon glyph={focused ? 'notifications' : 'notificationsOutline'} focused={focused} />
+      {unseen > 0 ? <View style={styles.dot} testID="notifications-dot" /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  icon: { width: 30, height: 30 },
+  cameraCircle: {
+    width: 65,
+    height: 65,
+    borderRadius: 32.5,
+    backgroundColor: palette.indigo.base,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: -30,
+  },
+  dot: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: 10,
+    height: 10,
+    borderRadius: 5,
+    backgroundColor: palette.red.base,
+  },
+});
