@@ -68,13 +68,18 @@ function settingNames(): string[] {
   }
 }
 
-/** A copy holding what prebuild reads; node_modules is linked, not copied. */
+/**
+ * A copy holding what prebuild reads. The config and package.json are copied (prebuild rewrites
+ * package.json); assets and node_modules, which it only reads, are linked.
+ */
 function makeCopy(name: string): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `cliptor-prebuild-${name}-`));
-  for (const file of ['app.config.ts', 'package.json', 'assets']) {
-    fs.cpSync(path.join(root, file), path.join(dir, file), { recursive: true });
+  for (const file of ['app.config.ts', 'package.json']) {
+    fs.copyFileSync(path.join(root, file), path.join(dir, file));
   }
-  fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  for (const folder of ['assets', 'node_modules']) {
+    fs.symlinkSync(path.join(root, folder), path.join(dir, folder), 'dir');
+  }
   return dir;
 }
 
