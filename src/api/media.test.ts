@@ -50,6 +50,21 @@ describe('signed upload address', () => {
     });
   });
 
+  it('tells the log keeper the signed address, so it is never printed', async () => {
+    server.route('GET', '/api/v1/organizations/7/upload/signed_upload_url', () => ({
+      status: 200,
+      body: { signed_url: 'http://s3.test/b/k?X-Sig=1', bucket: 'b', key: 'k' },
+    }));
+    const { client } = makeClientStore({
+      baseUrl: server.url,
+      fetch: nodeFetch,
+      tokens: { accessToken: 'access-1', refreshToken: 'refresh-1' },
+    });
+    const secrets = { addSecret: jest.fn(), forgetSecret: jest.fn() };
+    await createMediaEndpoints(client, undefined, webHost, secrets).getSignedUrl(7, 'a.mp4');
+    expect(secrets.addSecret).toHaveBeenCalledWith('http://s3.test/b/k?X-Sig=1');
+  });
+
   it('encodes a key that would otherwise add query parameters', async () => {
     server.route('GET', '/api/v1/organizations/7/upload/signed_upload_url', () => ({
       status: 200,

@@ -4,6 +4,7 @@
 import { z } from 'zod';
 
 import { configuration, type Settings } from '../core/config';
+import type { SecretKeeper } from '../platform/redaction';
 import { parseAnswer } from './account';
 import { address, id, name, text } from './bounds';
 import type { RequestClient } from './requestClient';
@@ -164,11 +165,15 @@ function requireOrganization(organizationId: OrganizationId | null | undefined):
   return organizationId;
 }
 
-/** `settings` supplies the web host that sharing pages must be on; it is read at each call. */
+/**
+ * `settings` supplies the web host that sharing pages must be on; it is read at each call.
+ * `secrets` (the logger) is told every signed upload address, so that none is ever printed.
+ */
 export function createMediaEndpoints(
   client: RequestClient,
   videos: Pick<VideoEndpoints, 'createVideo'> = createVideoEndpoints(client),
   settings: Pick<Settings, 'DASHBOARD_BASE_URL'> = configuration,
+  secrets?: SecretKeeper,
 ): MediaEndpoints {
   const inOrganization = (organizationId: OrganizationId) =>
     `/organizations/${segment(organizationId)}`;
@@ -243,7 +248,9 @@ export function createMediaEndpoints(
     async getSignedUrl(organizationId, key) {
       const path = `${inOrganization(organizationId)}/upload/signed_upload_url`;
       const answer = await client.fetch(`${path}?key=${storageKeyQueryValue(key)}`);
-      return parseAnswer(signedUploadSchema, answer, `GET ${path}`);
+      const upload = parseAnswer(signedUploadSchema, answer, `GET ${path}`);
+      secrets?.addSecret(upload.signed_url);
+      return upload;
     },
 
     async finishRecording({ videoCreationPromise, duration, organizationId, source, origin }) {

@@ -255,6 +255,22 @@ describe('one video', () => {
     await expect(api[method](5, 7)).rejects.toThrow(/^Unexpected answer to GET \/videos\/5/);
   });
 
+  it('tells the log keeper the signed file addresses, and only those', async () => {
+    const signed = 'https://cdn.test/5.mp4?X-Amz-Signature=abc&X-Amz-Expires=60';
+    server.route('GET', '/api/v1/organizations/7/videos/5/files', () => ({
+      status: 200,
+      body: { urls: { sd: signed, hd: 'https://cdn.test/5-hd.mp4', none: null } },
+    }));
+    const { client } = makeClientStore({
+      baseUrl: server.url,
+      fetch: nodeFetch,
+      tokens: { accessToken: 'access-1', refreshToken: 'refresh-1' },
+    });
+    const secrets = { addSecret: jest.fn(), forgetSecret: jest.fn() };
+    await createVideoEndpoints(client, secrets).getVideoFiles(5, 7);
+    expect(secrets.addSecret.mock.calls).toEqual([[signed]]);
+  });
+
   it('renames with a PATCH of the changed fields and deletes with a DELETE answered 204', async () => {
     server.route('PATCH', '/api/v1/organizations/7/videos/5', () => ({
       status: 200,

@@ -4,6 +4,7 @@ import { z } from 'zod';
 
 import { parseAnswer } from './account';
 import { address, count, id, measure, name, pageNumber, text, unixSeconds } from './bounds';
+import type { SecretKeeper } from '../platform/redaction';
 import type { RequestClient } from './requestClient';
 
 /** The current thumbnail as the list and read calls include it. */
@@ -143,7 +144,11 @@ export interface VideoEndpoints {
   ): Promise<CreatedVideo>;
 }
 
-export function createVideoEndpoints(client: RequestClient): VideoEndpoints {
+/** `secrets` (the logger) is told the signed file addresses, so that none is ever printed. */
+export function createVideoEndpoints(
+  client: RequestClient,
+  secrets?: SecretKeeper,
+): VideoEndpoints {
   return {
     async fetchVideosMethod(params) {
       const answer = await client.fetch(`/videos?${videoListQuery(params)}`, {
@@ -169,7 +174,12 @@ export function createVideoEndpoints(client: RequestClient): VideoEndpoints {
     async getVideoFiles(videoId, organizationId) {
       const path = `${videoPath(videoId)}/files`;
       const answer = await client.fetch(path, { organizationId });
-      return parseAnswer(videoFilesSchema, answer, `GET ${path}`);
+      const files = parseAnswer(videoFilesSchema, answer, `GET ${path}`);
+      // A file address with a query is a signed one (a storage GET while the video encodes).
+      for (const address of Object.values(files.urls)) {
+        if (typeof address === 'string' && address.includes('?')) secrets?.addSecret(address);
+      }
+      return files;
     },
 
     async updateVideoMethod(videoId, organizationId, changes) {

@@ -22,14 +22,15 @@ export function createAppServices(config: Configuration): Services {
     platform.device,
   );
   const client = createRequestClient(config);
-  const videos = createVideoEndpoints(client);
+  // The endpoints tell the logger every signed address they are handed.
+  const videos = createVideoEndpoints(client, logger);
   const api = {
     ...videos,
     ...createUserEndpoints(client, config),
     ...createAccountEndpoints(client, config),
     ...createFeatureEndpoints(client),
     ...createFeedEndpoints(client, config),
-    ...createMediaEndpoints(client, videos, config),
+    ...createMediaEndpoints(client, videos, config, logger),
   };
   return createServices({ api, logger, heap, platform });
 }

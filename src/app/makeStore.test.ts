@@ -1,9 +1,16 @@
 import { saveAuthentication } from '../auth/authentication';
-import { createFakeKeyValueStorage } from '../platform/fakes';
+import { createServices, type ApiMethods } from '../core/services';
+import { createAnalytics } from '../core/telemetry';
+import {
+  createFakeHeapKit,
+  createFakeKeyValueStorage,
+  createFakePlatform,
+} from '../platform/fakes';
+import { createLogger } from '../platform/logger';
 import { makeTestConfiguration, makeTestStore } from '../test/makeTestStore';
 import type { PersistStorages } from '../core/persistence';
 import type { RootState } from './rootReducer';
-import { setupStore } from './makeStore';
+import { makeStore, setupStore } from './makeStore';
 
 function memoryStorages(): PersistStorages & {
   plain: ReturnType<typeof createFakeKeyValueStorage>;
@@ -165,5 +172,47 @@ describe('persisted branches across a restart', () => {
     const warnings = JSON.stringify(logger.at('warn'));
     expect(warnings).toContain('authentication');
     expect(warnings).not.toMatch(/r8Kx|SECRET/);
+  });
+});
+
+describe('the log and the token pair', () => {
+  it('never prints the pair the store holds, restored or saved, and lets a replaced pair go', () => {
+    const printed: string[] = [];
+    const logger = createLogger({
+      console: {
+        log: (line: unknown) => printed.push(String(line)),
+        warn: () => {},
+        error: () => {},
+      },
+    });
+    const platform = createFakePlatform();
+    const services = createServices({
+      api: {} as ApiMethods,
+      logger,
+      heap: createAnalytics(createFakeHeapKit(), platform.device),
+      platform,
+    });
+    const { store } = makeStore({
+      config: makeTestConfiguration(),
+      services,
+      persist: false,
+      preloadedState: {
+        authentication: {
+          loaded: false,
+          authenticated: false,
+          accessToken: 'opaque-restored-access',
+          refreshToken: 'opaque-restored-refresh',
+        },
+      },
+    });
+
+    logger.log('restored opaque-restored-access opaque-restored-refresh');
+    store.dispatch(saveAuthentication('opaque-access-0001', 'opaque-refresh-0001'));
+    logger.log('saved opaque-access-0001 opaque-refresh-0001 opaque-restored-access');
+
+    expect(printed).toEqual([
+      '[Cliptor] restored [redacted] [redacted]',
+      '[Cliptor] saved [redacted] [redacted] opaque-restored-access',
+    ]);
   });
 });

@@ -7,6 +7,7 @@ import type { Configuration } from '../core/config';
 import type { PersistStorages } from '../core/persistence';
 import type { Services } from '../core/services';
 import { createAppStore, type AppStore } from '../core/store';
+import { followSecrets, isSecretKeeper } from '../platform/redaction';
 import { checkPermissions } from '../recording/permissions';
 import { setup as setupConnectivity } from '../shell/connectivity';
 import { createRootReducer, type RootState } from './rootReducer';
@@ -45,6 +46,7 @@ export function makeStore(options: MakeStoreOptions): StoreHandle {
     options.preloadedState,
   );
   config.store = store;
+  followHeldTokens(store, services);
   const authenticator = new Authenticator(store, services.platform.fetch, config);
   config.authenticator = authenticator;
 
@@ -61,6 +63,21 @@ export function makeStore(options: MakeStoreOptions): StoreHandle {
   }
   setupConnectivity(store);
   return { store, authenticator, persistor, started };
+}
+
+/**
+ * Keeps the log told which token pair the store holds (restored, signed in, refreshed, cleared),
+ * so that neither token is ever printed, whatever form it is logged in.
+ */
+function followHeldTokens(store: AppStore, services: Services) {
+  const { logger } = services;
+  if (!isSecretKeeper(logger)) return;
+  const follow = followSecrets(logger, () => {
+    const { accessToken, refreshToken } = store.getState().authentication;
+    return [accessToken, refreshToken];
+  });
+  follow();
+  store.subscribe(follow);
 }
 
 /** Once the saved state is back: read the device permissions, then check the restored sign-in. */

@@ -93,6 +93,83 @@ describe('logger redaction', () => {
   });
 });
 
+describe('redaction by name and by value', () => {
+  const HELD_ACCESS = 'opaque-access-7f3a9c';
+  const HELD_REFRESH = 'opaque-refresh-b81d22';
+  const SIGNED =
+    'https://s3.test/bucket/cliptor/r1.mp4?X-Amz-Credential=AKIA%2F20240101%2Fus-east-1&X-Amz-Expires=3600&X-Amz-Sig=9f8e7d6c';
+
+  it('redacts keys named like refresh, jwt, session, bearer and arrays under them', () => {
+    const { sink, printed } = recordingConsole();
+    createLogger({ console: sink }).log('pair', {
+      refresh: 'opaque-r-1',
+      jwt: 'opaque-j-1',
+      sessionId: 'opaque-s-1',
+      bearer: 'opaque-b-1',
+      codeVerifier: 'opaque-v-1',
+      refreshTokens: ['opaque-t-1', 'opaque-t-2'],
+      count: 2,
+    });
+    for (const secret of ['opaque-r-1', 'opaque-j-1', 'opaque-s-1', 'opaque-b-1', 'opaque-v-1']) {
+      expect(printed()).not.toContain(secret);
+    }
+    expect(printed()).not.toContain('opaque-t-');
+    expect(printed()).toContain('"count":2');
+  });
+
+  it.each([
+    ['bearer:VALUE', 'sent bearer:tok-11a'],
+    ['Bearer=VALUE', 'sent Bearer=tok-11a'],
+    ['BEARER VALUE', 'sent BEARER tok-11a'],
+    ['an encoded bearer header', 'sent Authorization%3A%20Bearer%20tok-11a'],
+  ])('redacts %s in text', (_case, text) => {
+    const { sink, printed } = recordingConsole();
+    createLogger({ console: sink }).log(text);
+    expect(printed()).not.toContain('tok-11a');
+    expect(printed()).toContain(REDACTED);
+  });
+
+  it('redacts a percent-encoded signed address even when it was never handed to the logger', () => {
+    const { sink, printed } = recordingConsole();
+    const encoded = encodeURIComponent('https://s3.test/put?X-Amz-Signature=abc123def&a=1');
+    createLogger({ console: sink }).log(`upload to ${encoded}`);
+    expect(printed()).not.toContain('abc123def');
+  });
+
+  it('replaces the held tokens and handed-out signed addresses wherever they appear', () => {
+    const { sink, printed, lines } = recordingConsole();
+    const logger = createLogger({ console: sink });
+    logger.addSecret(HELD_ACCESS);
+    logger.addSecret(HELD_REFRESH);
+    logger.addSecret(SIGNED);
+
+    logger.error(new Error(`refresh with ${HELD_REFRESH} refused`));
+    logger.log('tokens', [HELD_ACCESS, HELD_REFRESH]);
+    logger.warn('stored', { value: `${HELD_ACCESS}.extra`, nested: { list: [HELD_REFRESH] } });
+    logger.log(`PUT ${SIGNED} failed`);
+    logger.log(`page?next=${encodeURIComponent(SIGNED)}`);
+    logger.log(`twice ${encodeURIComponent(encodeURIComponent(SIGNED))}`);
+    logger.error('upload failed', { url: SIGNED.replace('?', '?first=1&') });
+
+    const text = printed();
+    for (const secret of [HELD_ACCESS, HELD_REFRESH, '9f8e7d6c', 'AKIA']) {
+      expect(text).not.toContain(secret);
+    }
+    expect(lines).toHaveLength(7);
+    expect(text).toContain('refused');
+  });
+
+  it('stops looking for a token once it is forgotten, and ignores values too short to be one', () => {
+    const { sink, lines } = recordingConsole();
+    const logger = createLogger({ console: sink });
+    logger.addSecret(HELD_ACCESS);
+    logger.forgetSecret(HELD_ACCESS);
+    for (const value of ['', 'a', 'ready', null, undefined]) logger.addSecret(value);
+    logger.log(`old ${HELD_ACCESS} is ready`);
+    expect(lines[0].args[0]).toBe(`[Cliptor] old ${HELD_ACCESS} is ready`);
+  });
+});
+
 describe('logger never throws', () => {
   it('survives hostile values and a failing console', () => {
     const hostile = {

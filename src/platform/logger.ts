@@ -1,4 +1,10 @@
 import type { Logger } from './facilities';
+import {
+  createSecretRegistry,
+  decodePercentEscapes,
+  type SecretKeeper,
+  type SecretRegistry,
+} from './redaction';
 
 /** The console methods the logger writes through; a test can hand in its own. */
 export interface ConsoleLike {
@@ -24,13 +30,18 @@ const SECRET_KEY_PARTS = [
   'apikey',
   'privatekey',
   'counterstrike', // the OAuth client secret's setting name
+  'refresh',
+  'jwt',
+  'session',
+  'bearer',
 ];
 const SECRET_KEYS = new Set(['code', 'authcode', 'auth', 'pin', 'otp']);
 
 // Query parameters of addresses that carry credentials (OAuth answers, signed upload addresses).
 const SECRET_QUERY =
   /([?&#](?:[^=&#\s]*(?:token|secret|password|signature|credential|verifier)[^=&#\s]*|code|key|sig|client_secret)=)[^&#\s]*/gi;
-const BEARER = /\b(Bearer|Basic)\s+[A-Za-z0-9\-._~+/]+=*/gi;
+// "Bearer VALUE", also written "bearer:VALUE" or "Bearer=VALUE".
+const BEARER = /\b(Bearer|Basic)(\s*[:=]\s*|\s+)[A-Za-z0-9\-._~+/]+=*/gi;
 const JWT = /\beyJ[A-Za-z0-9_-]*\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g;
 
 // Error codes such as "ERR_NETWORK" or 1021 stay readable; anything else under `code` may be
@@ -49,13 +60,21 @@ export function isSecretKey(key: string, value: unknown): boolean {
   return SECRET_KEYS.has(normalized) || SECRET_KEY_PARTS.some((part) => normalized.includes(part));
 }
 
-/** Removes credentials that appear inside free text: bearer values, JWTs, secret query values. */
-export function redactText(text: string): string {
-  return text
-    .replace(BEARER, `$1 ${REDACTED}`)
+/**
+ * Removes credentials that appear inside free text: the held secrets of `secrets`, bearer values,
+ * JWTs, secret query values. %-escapes are decoded first, so an encoded signed address inside
+ * another address is found too; what is printed is the decoded text.
+ */
+export function redactText(text: string, secrets?: SecretRegistry): string {
+  const decoded = decodePercentEscapes(text);
+  return (secrets ? secrets.replaceHeld(decoded, REDACTED) : decoded)
+    .replace(BEARER, `$1$2${REDACTED}`)
     .replace(JWT, REDACTED)
     .replace(SECRET_QUERY, `$1${REDACTED}`);
 }
+
+type Clean = (text: string) => string;
+const cleanPatterns: Clean = (text) => redactText(text);
 
 const MAX_DEPTH = 6;
 const MAX_ITEMS = 100;
@@ -78,15 +97,20 @@ function isHeadersLike(
  * A copy of `value` that is safe to print: credentials redacted, cycles and depth cut, and
  * nothing that can throw while the console formats it.
  */
-export function sanitize(
+export function sanitize(value: unknown, clean: Clean = cleanPatterns): unknown {
+  return sanitizeValue(value, clean, 0, new WeakSet());
+}
+
+function sanitizeValue(
   value: unknown,
-  depth = 0,
-  seen: WeakSet<object> = new WeakSet(),
+  clean: Clean,
+  depth: number,
+  seen: WeakSet<object>,
 ): unknown {
   try {
     switch (typeof value) {
       case 'string':
-        return redactText(value);
+        return clean(value);
       case 'number':
       case 'boolean':
       case 'undefined':
@@ -107,27 +131,30 @@ export function sanitize(
       if (object instanceof Date) {
         return Number.isNaN(object.getTime()) ? 'Invalid Date' : object.toISOString();
       }
-      if (object instanceof Error) return sanitizeError(object, depth, seen);
+      if (object instanceof Error) return sanitizeError(object, clean, depth, seen);
       if (Array.isArray(object)) {
-        const items = object.slice(0, MAX_ITEMS).map((item) => sanitize(item, depth + 1, seen));
+        const items = object
+          .slice(0, MAX_ITEMS)
+          .map((item) => sanitizeValue(item, clean, depth + 1, seen));
         if (object.length > MAX_ITEMS) items.push(`[… ${object.length - MAX_ITEMS} more]`);
         return items;
       }
       if (isHeadersLike(object)) {
         const record: Record<string, string> = {};
         object.forEach((headerValue, name) => {
-          record[name] = isSecretKey(name, headerValue) ? REDACTED : redactText(headerValue);
+          record[name] = isSecretKey(name, headerValue) ? REDACTED : clean(headerValue);
         });
         return record;
       }
       if (object instanceof Map) {
         return sanitizeEntries(
           [...object.entries()].map(([k, v]) => [String(k), v]),
+          clean,
           depth,
           seen,
         );
       }
-      return sanitizeEntries(ownEntries(object), depth, seen);
+      return sanitizeEntries(ownEntries(object), clean, depth, seen);
     } finally {
       seen.delete(object);
     }
@@ -152,6 +179,7 @@ function ownEntries(object: object): [string, unknown][] {
 
 function sanitizeEntries(
   entries: [string, unknown][],
+  clean: Clean,
   depth: number,
   seen: WeakSet<object>,
 ): Record<string, unknown> {
@@ -159,7 +187,8 @@ function sanitizeEntries(
   for (const [key, entry] of entries.slice(0, MAX_ITEMS)) {
     // An absent credential is worth seeing as absent.
     const present = entry !== null && entry !== undefined && entry !== '';
-    record[key] = present && isSecretKey(key, entry) ? REDACTED : sanitize(entry, depth + 1, seen);
+    record[key] =
+      present && isSecretKey(key, entry) ? REDACTED : sanitizeValue(entry, clean, depth + 1, seen);
   }
   if (entries.length > MAX_ITEMS) record['…'] = `${entries.length - MAX_ITEMS} more`;
   return record;
@@ -167,6 +196,7 @@ function sanitizeEntries(
 
 function sanitizeError(
   error: Error,
+  clean: Clean,
   depth: number,
   seen: WeakSet<object>,
 ): Record<string, unknown> {
@@ -174,15 +204,15 @@ function sanitizeError(
   for (const key of ['name', 'message', 'stack'] as const) {
     try {
       const part = error[key];
-      if (typeof part === 'string') record[key] = redactText(part);
+      if (typeof part === 'string') record[key] = clean(part);
     } catch {
       record[key] = '[unreadable]';
     }
   }
-  Object.assign(record, sanitizeEntries(ownEntries(error), depth, seen));
+  Object.assign(record, sanitizeEntries(ownEntries(error), clean, depth, seen));
   try {
     if ('cause' in error && error.cause !== undefined) {
-      record.cause = sanitize(error.cause, depth + 1, seen);
+      record.cause = sanitizeValue(error.cause, clean, depth + 1, seen);
     }
   } catch {
     // a cause that cannot be read is left out
@@ -190,10 +220,10 @@ function sanitizeError(
   return record;
 }
 
-function safeText(value: unknown): string {
-  if (typeof value === 'string') return redactText(value);
+function safeText(value: unknown, clean: Clean): string {
+  if (typeof value === 'string') return clean(value);
   try {
-    return redactText(String(value));
+    return clean(String(value));
   } catch {
     return '[unprintable]';
   }
@@ -203,25 +233,33 @@ export interface LoggerOptions {
   console?: ConsoleLike;
   /** Put before every entry. */
   tag?: string;
+  /** The values to replace wherever they appear; the logger keeps its own by default. */
+  secrets?: SecretRegistry;
 }
+
+/** The application log, which can also be told about values it must never print. */
+export type AppLogger = Logger & SecretKeeper;
 
 /**
  * The application log, written to the console. Nothing it is given can make it throw, and
- * credentials in the values are redacted before anything is printed.
+ * credentials in the values are redacted before anything is printed: by key name, by form
+ * (bearer values, JWTs, secret query values) and by value (what `addSecret` was told).
  */
-export function createLogger(options: LoggerOptions = {}): Logger {
+export function createLogger(options: LoggerOptions = {}): AppLogger {
   const sink: ConsoleLike = options.console ?? console;
   const tag = options.tag ?? 'Cliptor';
+  const secrets = options.secrets ?? createSecretRegistry();
+  const clean: Clean = (text) => redactText(text, secrets);
   let person: string | null = null;
 
   function write(method: keyof ConsoleLike, level: string, message: unknown, values: unknown[]) {
     try {
       const prefix = `[${tag}${level ? ` ${level}` : ''}${person ? ` person=${person}` : ''}]`;
-      const printed = values.map((value) => sanitize(value));
+      const printed = values.map((value) => sanitize(value, clean));
       if (typeof message === 'string') {
-        sink[method](`${prefix} ${redactText(message)}`, ...printed);
+        sink[method](`${prefix} ${clean(message)}`, ...printed);
       } else {
-        sink[method](prefix, sanitize(message), ...printed);
+        sink[method](prefix, sanitize(message, clean), ...printed);
       }
     } catch {
       // The log must never fail its caller, not even when the console itself throws.
@@ -242,10 +280,24 @@ export function createLogger(options: LoggerOptions = {}): Logger {
       write('error', 'CRITICAL', message, [failure]);
     },
     setPerson(subject) {
-      person = safeText(subject);
+      person = safeText(subject, clean);
     },
     clearPerson() {
       person = null;
+    },
+    addSecret(value) {
+      try {
+        secrets.addSecret(value);
+      } catch {
+        // Telling the log about a secret must not fail the caller either.
+      }
+    },
+    forgetSecret(value) {
+      try {
+        secrets.forgetSecret(value);
+      } catch {
+        // as above
+      }
     },
   };
 }
