@@ -1,6 +1,6 @@
 import { configureStore, type ThunkAction, type UnknownAction } from '@reduxjs/toolkit';
 
-import type { RootReducer, RootState } from '../app/rootReducer';
+import type { RootReducer, RootState } from '../root/rootReducer';
 import type { Services } from './services';
 
 /**

@@ -2,7 +2,7 @@
 // address at a started sandbox. Node only (integration tests).
 import { Auth, clientIdFor, redirectUriFor, type AuthDeps, type TokenPair } from '../auth/oauth';
 import { createRequestClient, type RequestClient } from '../api/requestClient';
-import { createAppServices } from '../app/appServices';
+import { createAppServices } from '../root/appServices';
 import type { PersistStorages } from '../core/persistence';
 import type { ApiMethods } from '../core/services';
 import type { HttpFetch } from '../platform/facilities';

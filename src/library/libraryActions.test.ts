@@ -1,6 +1,6 @@
 import type { VideoEndpoints, VideoListParams, VideosPage } from '../api/videos';
 import { SET_AUTHENTICATED } from '../core/context';
-import type { RootState } from '../app/rootReducer';
+import type { RootState } from '../root/rootReducer';
 import { testVideo } from '../data/testing/videos';
 import { makeTestStore } from '../test/makeTestStore';
 import type { Recording } from '../recording/recordings';

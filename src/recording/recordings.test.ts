@@ -1,6 +1,6 @@
 import type { Video } from '../api/videos';
 import { SET_AUTHENTICATED } from '../core/context';
-import type { RootState } from '../app/rootReducer';
+import type { RootState } from '../root/rootReducer';
 import type { ApiMethods } from '../core/services';
 import { addToastListener, type Toast } from '../core/toasts';
 import { testVideo } from '../data/testing/videos';

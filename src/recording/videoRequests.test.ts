@@ -1,5 +1,5 @@
 import type { EncodingStatus, Video, VideoEndpoints } from '../api/videos';
-import type { RootState } from '../app/rootReducer';
+import type { RootState } from '../root/rootReducer';
 import { setUser } from '../auth/user';
 import { testVideo } from '../data/testing/videos';
 import { makeTestStore } from '../test/makeTestStore';

@@ -1,7 +1,7 @@
 import { configuration, createConfiguration, type Configuration } from '../core/config';
-import type { RootState } from '../app/rootReducer';
+import type { RootState } from '../root/rootReducer';
 import { createServices, type ApiMethods, type Services } from '../core/services';
-import { makeStore, type StoreHandle } from '../app/makeStore';
+import { makeStore, type StoreHandle } from '../root/makeStore';
 import { createAnalytics } from '../core/telemetry';
 import type { PersistStorages } from '../core/persistence';
 import {

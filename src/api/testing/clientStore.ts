@@ -2,9 +2,9 @@
 import type { Authenticator } from '../../auth/Authenticator';
 import { saveAuthentication } from '../../auth/authentication';
 import { createConfiguration, type Configuration } from '../../core/config';
-import type { RootState } from '../../app/rootReducer';
+import type { RootState } from '../../root/rootReducer';
 import { createServices, type ApiMethods } from '../../core/services';
-import { makeStore } from '../../app/makeStore';
+import { makeStore } from '../../root/makeStore';
 import type { AppStore } from '../../core/store';
 import { createAnalytics } from '../../core/telemetry';
 import type { HttpFetch } from '../../platform/facilities';
