@@ -353,6 +353,75 @@ jest.mock('react-native-get-random-values', () => ({}));
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
+// The player module reaches its native half at import. A player here keeps its source, status
+// and playing flag, and hears `emit(event, payload)` from a test; `__players` lists every player
+// made, newest last. The view is a plain View carrying the props it was given.
+const mockVideoPlayers: unknown[] = [];
+jest.mock('expo-video', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  class VideoPlayer {
+    source: unknown;
+    status = 'idle';
+    playing = false;
+    muted = false;
+    loop = false;
+    currentTime = 0;
+    released = false;
+    private listeners = new Map<string, Set<(payload: unknown) => void>>();
+    constructor(source: unknown) {
+      this.source = source;
+      mockVideoPlayers.push(this);
+    }
+    play() {
+      this.playing = true;
+    }
+    pause() {
+      this.playing = false;
+    }
+    replace(source: unknown) {
+      this.source = source;
+    }
+    release() {
+      this.released = true;
+    }
+    addListener(event: string, listener: (payload: unknown) => void) {
+      const set = this.listeners.get(event) ?? new Set();
+      set.add(listener);
+      this.listeners.set(event, set);
+      return { remove: () => set.delete(listener) };
+    }
+    /** What the native player would report: also keeps `status` and `playing` in step. */
+    emit(event: string, payload: Record<string, unknown> = {}) {
+      if (event === 'statusChange') this.status = String(payload.status);
+      if (event === 'playingChange') this.playing = payload.isPlaying === true;
+      for (const listener of [...(this.listeners.get(event) ?? [])]) listener(payload);
+    }
+  }
+  function useVideoPlayer(source: unknown, setup?: (player: VideoPlayer) => void) {
+    const key = JSON.stringify(source ?? null);
+    const made = React.useRef(null as { key: string; player: VideoPlayer } | null);
+    if (!made.current || made.current.key !== key) {
+      made.current?.player.release();
+      const player = new VideoPlayer(source);
+      setup?.(player);
+      made.current = { key, player };
+    }
+    return made.current.player;
+  }
+  function VideoView(props: Record<string, unknown>) {
+    return React.createElement(View, { ...props, testID: props.testID ?? 'video-view' });
+  }
+  return {
+    __esModule: true,
+    VideoView,
+    useVideoPlayer,
+    createVideoPlayer: (source: unknown) => new VideoPlayer(source),
+    isPictureInPictureSupported: () => false,
+    __players: mockVideoPlayers,
+  };
+});
+
 require('react-native-gesture-handler/jestSetup');
 jest.mock(
   'react-native-safe-area-context',
@@ -362,6 +431,7 @@ jest.mock(
 // Stored data never leaks from one test into the next.
 beforeEach(() => {
   mockKeychain.clear();
+  mockVideoPlayers.length = 0;
   const asyncStorage = require('@react-native-async-storage/async-storage');
   (asyncStorage.default ?? asyncStorage).__INTERNAL_MOCK_STORAGE__ = {};
   // Nor do toasts an earlier test raised with no overlay mounted, which wait for the first
