@@ -1,0 +1,160 @@
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { useAppSelector } from '../core/hooks';
+import type { RootState } from '../core/store';
+import { addToastListener, type Toast } from '../core/toasts';
+import { createFakePlatform } from '../platform/fakes';
+import { renderWithProviders } from '../test/renderWithProviders';
+import { initialAuthenticationState, saveAuthentication } from './authentication';
+import { Login } from './Login';
+import { SignIn } from './SignIn';
+import { SignUp } from './SignUp';
+
+const Root = createNativeStackNavigator();
+const LoginStack = createNativeStackNavigator();
+const noHeader = { headerShown: false };
+
+function LoginNavigator() {
+  return (
+    <LoginStack.Navigator screenOptions={noHeader}>
+      <LoginStack.Screen name="Welcome" component={Login} />
+      <LoginStack.Screen name="Sign Up" component={SignUp} />
+      <LoginStack.Screen name="Sign In" component={SignIn} />
+    </LoginStack.Navigator>
+  );
+}
+
+function PermissionsProbe() {
+  return <Text>Permissions probe</Text>;
+}
+
+// As in the app, the signed-in routes exist only once the session is authenticated.
+function RootNavigator() {
+  const authenticated = useAppSelector((state) => state.authentication.authenticated);
+  return (
+    <Root.Navigator screenOptions={noHeader}>
+      <Root.Screen name="Login" component={LoginNavigator} />
+      {authenticated ? <Root.Screen name="Permissions" component={PermissionsProbe} /> : null}
+    </Root.Navigator>
+  );
+}
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+const names = (state: AnyState | undefined) => state?.routes.map((route) => route.name);
+
+async function renderWelcome(
+  authentication: Partial<RootState['authentication']> = {},
+  connected = true,
+) {
+  const navigation = createNavigationContainerRef();
+  const platform = createFakePlatform({ network: { type: connected ? 'wifi' : 'none' } });
+  const view = renderWithProviders(
+    <NavigationContainer ref={navigation}>
+      <RootNavigator />
+    </NavigationContainer>,
+    {
+      platform,
+      preloadedState: {
+        authentication: { ...initialAuthenticationState, loaded: true, ...authentication },
+      },
+    },
+  );
+  // The store's connectivity watch reads the network once at start.
+  await waitFor(() => expect(view.store.getState().connectivity.isConnected).toBe(connected));
+  // Only what the screen shows from here on (not the watch's own offline notice).
+  toasts.length = 0;
+  const rootStack = () => names(navigation.getRootState());
+  const loginStack = () =>
+    names(navigation.getRootState()?.routes[0]?.state as AnyState | undefined);
+  return { ...view, navigation, rootStack, loginStack };
+}
+
+let toasts: Toast[] = [];
+let stopListening: () => void = () => undefined;
+beforeEach(() => {
+  toasts = [];
+  stopListening = addToastListener((toast) => toasts.push(toast));
+});
+afterEach(() => stopListening());
+
+describe('Login (welcome screen)', () => {
+  it('shows the three slides with their texts, and locks the screen upright', async () => {
+    const { platform } = await renderWelcome();
+    for (const title of ['Record', 'Share', 'Track']) expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText('Quickly record your videos no\nmatter where you are!')).toBeTruthy();
+    expect(screen.getByText('Instantly share your videos\nwith a simple link')).toBeTruthy();
+    expect(screen.getByText('Get notified as soon as your\nvideos have been watched')).toBeTruthy();
+    await waitFor(() => expect(platform.orientation.calls).toEqual(['lockPortrait']));
+  });
+
+  it('does nothing on either button while the stored session is still loading', async () => {
+    const { loginStack } = await renderWelcome({ loaded: false });
+    fireEvent.press(screen.getByLabelText('Sign Up'));
+    fireEvent.press(screen.getByLabelText('Sign In'));
+    expect(loginStack()).toEqual(['Welcome']);
+    expect(toasts).toEqual([]);
+  });
+
+  it.each(['Sign Up', 'Sign In'])(
+    'offline, "%s" shows the offline toast and stays',
+    async (label) => {
+      const { loginStack } = await renderWelcome({}, false);
+      fireEvent.press(screen.getByLabelText(label));
+      expect(toasts.map(({ type, message }) => [type, message])).toEqual([
+        ['error', 'You are offline and cannot login'],
+      ]);
+      expect(loginStack()).toEqual(['Welcome']);
+    },
+  );
+
+  it.each(['Sign Up', 'Sign In'])('online, "%s" opens its route', async (label) => {
+    const { loginStack } = await renderWelcome();
+    fireEvent.press(screen.getByLabelText(label));
+    expect(loginStack()).toEqual(['Welcome', label]);
+    expect(toasts).toEqual([]);
+  });
+
+  it('a session restored as authenticated replaces the whole root stack by "Permissions"', async () => {
+    const { rootStack } = await renderWelcome({ authenticated: true, accessToken: 'a' });
+    await waitFor(() => expect(rootStack()).toEqual(['Permissions']));
+    expect(screen.getByText('Permissions probe')).toBeTruthy();
+  });
+
+  it('a sign-in completed on the sign-in screen leaves the sign-in screens behind', async () => {
+    const { store, rootStack, loginStack, navigation } = await renderWelcome();
+    fireEvent.press(screen.getByLabelText('Sign In'));
+    expect(loginStack()).toEqual(['Welcome', 'Sign In']);
+
+    act(() => {
+      store.dispatch(saveAuthentication('access', 'refresh'));
+    });
+    await waitFor(() => expect(rootStack()).toEqual(['Permissions']));
+    expect(navigation.canGoBack()).toBe(false);
+  });
+});
+
+describe('between the sign-up and sign-in screens', () => {
+  it('goes back to the sign-up screen already on the stack instead of adding a copy', async () => {
+    const { loginStack, navigation } = await renderWelcome();
+    fireEvent.press(screen.getByLabelText('Sign Up'));
+    expect(screen.getByText('Sign up for free')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Sign In'));
+    expect(loginStack()).toEqual(['Welcome', 'Sign Up', 'Sign In']);
+    expect(screen.getByText('Welcome Back')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Sign Up'));
+    expect(loginStack()).toEqual(['Welcome', 'Sign Up']);
+
+    act(() => navigation.goBack());
+    expect(loginStack()).toEqual(['Welcome']);
+  });
+});
