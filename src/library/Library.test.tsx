@@ -1,0 +1,70 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import type { RootState } from '../core/store';
+import { testVideo } from '../data/testing/videos';
+import { renderWithProviders } from '../test/renderWithProviders';
+import { Library } from './Library';
+
+const Stack = createNativeStackNavigator();
+
+const stub = (name: string) =>
+  function Stub() {
+    return <Text>{`${name} screen`}</Text>;
+  };
+const SettingsStub = stub('Settings');
+const SearchStub = stub('Search');
+
+function setup(preloadedState: Partial<RootState> = {}) {
+  return renderWithProviders(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Library" component={Library} />
+        <Stack.Screen name="Settings" component={SettingsStub} />
+        <Stack.Screen name="Search" component={SearchStub} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+    {
+      preloadedState: {
+        user: { id: 9, uuid: 'user-9', email: 'demo@cliptor.test' },
+        organizations: { selfServeOrganizationId: 7, currentOrganizationId: 7, all: [] },
+        ...preloadedState,
+      },
+    },
+  );
+}
+
+describe('Library', () => {
+  it.each([
+    ['Profile', 'Settings screen'],
+    ['Search', 'Search screen'],
+  ])('has a titled top bar whose %s button opens the %s', (label, destination) => {
+    setup();
+    expect(screen.getByRole('header', { name: 'Video Library' })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(screen.getByText(destination)).toBeOnTheScreen();
+  });
+
+  it('shows the empty state once the first answer brought no videos', () => {
+    setup({ videoLibrary: { isSelectMode: false, videosLoaded: true } });
+    expect(screen.getByText('Record your first video!')).toBeOnTheScreen();
+    expect(
+      screen.getByText("All your videos will appear here\nwhen you're ready to share \u26A1"),
+    ).toBeOnTheScreen();
+  });
+
+  it('shows no empty state while the first answer is awaited, nor for a folder with videos', () => {
+    const { unmount } = setup({ videoLibrary: { isSelectMode: false, videosLoaded: false } });
+    expect(screen.queryByText('Record your first video!')).toBeNull();
+    unmount();
+
+    setup({
+      videoLibrary: { isSelectMode: false, videosLoaded: true },
+      videos: { 1: testVideo(1), 2: testVideo(2), 3: testVideo(3, { organization_id: 8 }) },
+    });
+    expect(screen.queryByText('Record your first video!')).toBeNull();
+    expect(screen.getByText('2 videos')).toBeOnTheScreen();
+  });
+});
