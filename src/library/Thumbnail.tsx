@@ -1,0 +1,139 @@
+// A video's picture in a black 16:9 box: fitted whole, with a blurred copy filling the box behind
+// a portrait picture; a placeholder when there is no picture or it cannot be loaded.
+import { Image, type ImageErrorEventData, type ImageLoadEventData } from 'expo-image';
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { configuration } from '../core/config';
+import { Icon } from '../ui/Icon';
+import { hexWithAlpha, palette } from '../ui/palette';
+
+export interface ThumbnailProps {
+  /** The picture's address without its scheme ("//host/path"), as the platform sends it. */
+  url?: string | null;
+  /** Selected in select mode: the placeholder turns white. */
+  selected?: boolean;
+  /** A play button over the picture; touches go through it. */
+  playButton?: boolean;
+  /** Drawn over the picture (the duration badge). */
+  children?: ReactNode;
+}
+
+/** Where to load the picture from, or null for an address that is no web picture. */
+export function pictureSource(url: string | null | undefined): string | null {
+  if (typeof url !== 'string' || url.trim() === '') return null;
+  const address = url.trim();
+  if (address.startsWith('//')) return `${configuration.PICTURE_URL_SCHEME}${address}`;
+  if (/^https?:\/\//i.test(address)) return address;
+  // Any other scheme (file:, data:, javascript:) is not a platform picture.
+  if (/^[a-z][a-z0-9+.-]*:/i.test(address)) return null;
+  return `${configuration.PICTURE_URL_SCHEME}//${address}`;
+}
+
+// What is known about one picture. Kept with its address: a recycled list cell shows another
+// video's picture next, and must not carry this one's shape or failure over to it.
+type PictureState = { source: string; portrait?: boolean; failed?: boolean };
+
+export function Thumbnail({ url, selected = false, playButton = false, children }: ThumbnailProps) {
+  const source = pictureSource(url);
+  const [known, setKnown] = useState<PictureState | null>(null);
+  const state = known?.source === source ? known : null;
+
+  const onLoad = (event: ImageLoadEventData) => {
+    const { width, height } = event.source ?? {};
+    if (!width || !height) return;
+    const portrait = width <= height;
+    if (state?.portrait !== portrait) setKnown({ source: source ?? '', portrait });
+  };
+  const onError = (_event: ImageErrorEventData) => {
+    setKnown({ source: source ?? '', failed: true });
+  };
+
+  const showPicture = source !== null && !state?.failed;
+  return (
+    <View style={styles.box}>
+      {showPicture ? (
+        <>
+          {state?.portrait ? (
+            <Image
+              source={source}
+              recyclingKey={source}
+              blurRadius={1}
+              contentFit="cover"
+              style={[StyleSheet.absoluteFill, styles.blurred]}
+              testID="thumbnail-blur"
+              accessible={false}
+              alt=""
+            />
+          ) : null}
+          <Image
+            source={source}
+            recyclingKey={source}
+            contentFit="contain"
+            style={StyleSheet.absoluteFill}
+            testID="thumbnail-picture"
+            onLoad={onLoad}
+            onError={onError}
+            accessible={false}
+            // Decoration: the entry around it is named; an <img> needs an empty alt to say so.
+            alt=""
+          />
+        </>
+      ) : (
+        <View
+          testID="thumbnail-placeholder"
+          style={[styles.placeholder, selected && styles.placeholderSelected]}
+        >
+          <View style={styles.placeholderGlyph}>
+            <Icon glyph="play" fill={palette.lightGrey.darkest} />
+          </View>
+        </View>
+      )}
+      {playButton ? (
+        <View style={styles.playOverlay} pointerEvents="none">
+          <View style={styles.playCircle}>
+            <View style={styles.playGlyph}>
+              <Icon glyph="play" fill={palette.white} />
+            </View>
+          </View>
+        </View>
+      ) : null}
+      {children}
+    </View>
+  );
+}
+
+const PLAY_CIRCLE = 85;
+
+const styles = StyleSheet.create({
+  box: {
+    width: '100%',
+    aspectRatio: 16 / 9,
+    backgroundColor: palette.black,
+    borderRadius: 8,
+    overflow: 'hidden',
+  },
+  blurred: { opacity: 0.7 },
+  placeholder: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.lightGrey.light,
+  },
+  placeholderSelected: { backgroundColor: palette.white },
+  placeholderGlyph: { height: '23%', aspectRatio: 1 },
+  playOverlay: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  playCircle: {
+    width: PLAY_CIRCLE,
+    height: PLAY_CIRCLE,
+    borderRadius: PLAY_CIRCLE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: hexWithAlpha(palette.darkGrey.darker, 0.9),
+  },
+  playGlyph: { width: 44, height: 44 },
+});

@@ -1,0 +1,106 @@
+// A platform video in the list: opens its details (once its playable file is known), selects on
+// a long press, and offers share and delete on a card.
+import { createSelector } from '@reduxjs/toolkit';
+import { useNavigation } from '@react-navigation/native';
+import { memo, useCallback, useMemo, useRef } from 'react';
+
+import type { VideoId } from '../api/videos';
+import type { RootState } from '../core/store';
+import { useAppDispatch, useAppSelector } from '../core/hooks';
+import { error as errorToast, ToastTexts } from '../core/toasts';
+import { usePlatform } from '../platform/PlatformContext';
+import { isConnected } from '../shell/connectivity';
+import { Routes } from '../shell/routes';
+import { Card } from './Card';
+import { confirmDelete } from './confirmDelete';
+import { formatLibraryTime } from './formats';
+import { deletePreview, showPreview } from './libraryActions';
+import { Row } from './Row';
+import { selectByLongPress } from './selectByLongPress';
+import { shareVideo, toggleVideo } from './share';
+
+export const FAILED_ENCODING = 'Failed encoding video';
+
+export interface VideoItemProps {
+  videoId: VideoId;
+  type: 'card' | 'row';
+}
+
+/** What the entry draws of its video; rebuilt only when that video's record changes. */
+function makeSelectVideoEntry(videoId: VideoId) {
+  return createSelector([(state: RootState) => state.videos[videoId]], (video) => {
+    if (!video) return null;
+    const failed = video.status === 'failed';
+    return {
+      title: typeof video.name === 'string' ? video.name : '',
+      duration: video.seconds,
+      failed,
+      infoText: failed ? FAILED_ENCODING : formatLibraryTime(video.created_at),
+      url: video.current_thumbnail_attributes?.url_versions?.small ?? null,
+    };
+  });
+}
+
+export const VideoItem = memo(function VideoItem({ videoId, type }: VideoItemProps) {
+  const dispatch = useAppDispatch();
+  const navigation = useNavigation();
+  const platform = usePlatform();
+
+  const selectEntry = useMemo(() => makeSelectVideoEntry(videoId), [videoId]);
+  const entry = useAppSelector(selectEntry);
+  const connected = useAppSelector(isConnected);
+  const isSelectMode = useAppSelector((state) => state.videoLibrary.isSelectMode);
+  const selected = useAppSelector(
+    (state) => state.videoLibrary.isSelectMode && state.selected.includes(videoId),
+  );
+
+  // One opening at a time: a second tap while the file is fetched would open the screen twice.
+  const opening = useRef(false);
+  const onPress = useCallback(() => {
+    if (isSelectMode) {
+      dispatch(toggleVideo({ id: videoId }));
+      return;
+    }
+    if (!connected) {
+      errorToast(ToastTexts.previewOffline);
+      return;
+    }
+    if (opening.current) return;
+    opening.current = true;
+    dispatch(showPreview({ videoId }))
+      .then(() => navigation.navigate(Routes.videoDetails, { videoId }))
+      .catch(() => undefined)
+      .finally(() => {
+        opening.current = false;
+      });
+  }, [connected, dispatch, isSelectMode, navigation, videoId]);
+
+  const onLongPress = useCallback(() => {
+    if (dispatch(selectByLongPress(videoId))) platform.haptics.heavy();
+  }, [dispatch, platform, videoId]);
+
+  const share = useCallback(() => {
+    void dispatch(shareVideo(videoId));
+  }, [dispatch, videoId]);
+
+  const remove = useCallback(() => {
+    confirmDelete(platform.dialogs, () => {
+      void dispatch(deletePreview({ videoId }));
+    });
+  }, [dispatch, platform, videoId]);
+
+  // Deleted a moment ago: the list drops the entry on its next render.
+  if (!entry) return null;
+  const props = {
+    title: entry.title,
+    duration: entry.duration,
+    infoText: entry.infoText,
+    failed: entry.failed,
+    thumbnailData: { url: entry.url },
+    selected,
+    onPress,
+    onLongPress,
+    testID: `entry-${videoId}`,
+  };
+  return type === 'row' ? <Row {...props} /> : <Card {...props} share={share} delete={remove} />;
+});

@@ -1,0 +1,109 @@
+// The scrolling list of the library (cards) and of the search (rows): recycled cells, pull to
+// refresh, the next page near the end, and the empty state once an answer has come back empty.
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { useCallback } from 'react';
+import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { useAppDispatch, useAppSelector } from '../core/hooks';
+import { error as errorToast, ToastTexts } from '../core/toasts';
+import { isConnected } from '../shell/connectivity';
+import { Empty } from '../ui/Empty';
+import { ListFooter } from '../ui/ListFooter';
+import { LibraryItem } from './LibraryItem';
+import { refreshVideos, requestMoreVideos } from './libraryActions';
+import { getFilteredVideoList, getVideoList, isRecordingEntry, type ListEntry } from './selectors';
+
+export interface EmptyState {
+  source: ImageSourcePropType;
+  headerText?: string;
+  text?: string;
+}
+
+export interface VideoListProps {
+  type: 'card' | 'row';
+  /** The search list (what the paged requests returned) instead of the whole folder. */
+  filtered?: boolean;
+  emptyState: EmptyState;
+}
+
+/** A recording by its id, else a video by its id. */
+export function entryKey(entry: ListEntry): string {
+  if (isRecordingEntry(entry) && entry.recordingId) return String(entry.recordingId);
+  if ('videoId' in entry && entry.videoId !== undefined && entry.videoId !== null) {
+    return String(entry.videoId);
+  }
+  return String(entry);
+}
+
+export function VideoList({ type, filtered = false, emptyState }: VideoListProps) {
+  const dispatch = useAppDispatch();
+  const entries = useAppSelector(filtered ? getFilteredVideoList : getVideoList);
+  const loading = useAppSelector((state) => state.pages.loading);
+  const moreToLoad = useAppSelector((state) => state.pages.hasMoreVideos);
+  const videosLoaded = useAppSelector((state) => state.videoLibrary.videosLoaded);
+  const connected = useAppSelector(isConnected);
+
+  const refresh = useCallback(() => {
+    if (!connected) {
+      errorToast(ToastTexts.refreshOffline);
+      return;
+    }
+    void dispatch(refreshVideos()).catch(() => undefined);
+  }, [connected, dispatch]);
+
+  const loadMore = useCallback(() => {
+    // Nothing more to ask for: no request, and no offline warning about one.
+    if (loading || !moreToLoad) return;
+    if (!connected) {
+      errorToast(ToastTexts.loadMoreOffline);
+      return;
+    }
+    void dispatch(requestMoreVideos()).catch(() => undefined);
+  }, [connected, dispatch, loading, moreToLoad]);
+
+  const renderItem = useCallback<ListRenderItem<ListEntry>>(
+    ({ item }) =>
+      isRecordingEntry(item) ? (
+        <LibraryItem type={type} recordingId={item.recordingId} videoId={item.videoId} />
+      ) : (
+        <LibraryItem type={type} videoId={item.videoId} />
+      ),
+    [type],
+  );
+
+  if (entries.length === 0 && videosLoaded) {
+    return (
+      <View style={styles.list}>
+        <Empty
+          source={emptyState.source}
+          headerText={emptyState.headerText}
+          text={emptyState.text}
+          refreshing={loading}
+          onRefresh={refresh}
+        />
+      </View>
+    );
+  }
+
+  return (
+    // Swipes and long presses are recognised below this root.
+    <GestureHandlerRootView style={styles.list}>
+      <FlashList
+        data={entries}
+        renderItem={renderItem}
+        keyExtractor={entryKey}
+        showsVerticalScrollIndicator={false}
+        refreshing={loading}
+        onRefresh={refresh}
+        onEndReached={loadMore}
+        onEndReachedThreshold={0.2}
+        ListFooterComponent={<ListFooter isLoading={loading} />}
+      />
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+});
