@@ -8,6 +8,11 @@ import { testVideo } from '../data/testing/videos';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { Library } from './Library';
 
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory requires lazily
+  require('./testing/flashListLayout').measureLayoutMock(),
+);
+
 const Stack = createNativeStackNavigator();
 
 const stub = (name: string) =>
@@ -65,6 +70,7 @@ describe('Library', () => {
       videos: { 1: testVideo(1), 2: testVideo(2), 3: testVideo(3, { organization_id: 8 }) },
     });
     expect(screen.queryByText('Record your first video!')).toBeNull();
-    expect(screen.getByText('2 videos')).toBeOnTheScreen();
+    // The folder's two videos as cards; the other folder's video is not listed.
+    expect(screen.getAllByRole('button', { name: /^Video \d/ })).toHaveLength(2);
   });
 });

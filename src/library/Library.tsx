@@ -9,7 +9,13 @@ import { spacing } from '../ui/spacing';
 import { FolderSelect } from './FolderSelect';
 import { ProfileButton } from './ProfileButton';
 import { SearchButton } from './SearchButton';
-import { VideoListPlaceholder } from './VideoListPlaceholder';
+import { VideoList, type EmptyState } from './VideoList';
+
+const emptyLibrary: EmptyState = {
+  source: require('../../assets/images/empty_library.png'),
+  headerText: 'Record your first video!',
+  text: "All your videos will appear here\nwhen you're ready to share \u26A1",
+};
 
 export function Library() {
   const insets = useSafeAreaInsets();
@@ -25,7 +31,7 @@ export function Library() {
         </View>
       </View>
       <FolderSelect />
-      <VideoListPlaceholder />
+      <VideoList type="card" emptyState={emptyLibrary} />
     </View>
   );
 }

@@ -10,6 +10,7 @@ import { palette } from '../ui/palette';
 export function SearchButton() {
   const navigation = useNavigation();
   return (
+    // A 30-point glyph in a finger's 44-point touch area.
     <Button
       style={styles.touchArea}
       accessibilityLabel="Search"
@@ -29,7 +30,7 @@ const styles = StyleSheet.create({
     height: 44,
   },
   glyph: {
-    width: 22,
-    height: 22,
+    width: 30,
+    height: 30,
   },
 });

@@ -17,6 +17,7 @@ import { formatLibraryTime } from './formats';
 import { VideoList } from './VideoList';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory requires lazily
   require('./testing/flashListLayout').measureLayoutMock(),
 );
 
