@@ -1,0 +1,131 @@
+// The details screen's bar along the bottom edge: report abuse, delete and share.
+import { useNavigation } from '@react-navigation/native';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { VideoId } from '../api/videos';
+import { configuration } from '../core/config';
+import { useAppDispatch, useAppSelector } from '../core/hooks';
+import type { AppThunk } from '../core/store';
+import { error as errorToast, ToastTexts } from '../core/toasts';
+import { usePlatform } from '../platform/PlatformContext';
+import { Button } from '../ui/Button';
+import { Icon } from '../ui/Icon';
+import type { GlyphName } from '../ui/glyphs';
+import { palette } from '../ui/palette';
+import { confirmDelete } from './confirmDelete';
+import { deletePreview } from './libraryActions';
+import { shareVideo } from './share';
+
+export interface DetailsBottomBarProps {
+  videoId?: VideoId;
+  recordingId?: string;
+}
+
+export const REPORT_ABUSE = 'Report Abuse';
+export const REPORT_OPTIONS = [REPORT_ABUSE, 'Cancel'];
+
+export const BOTTOM_BAR_HEIGHT = 65;
+
+const logFailure =
+  (message: string, failure: unknown): AppThunk<void> =>
+  (_dispatch, _getState, { logger }) => {
+    logger.error(message, failure);
+  };
+
+export function DetailsBottomBar({ videoId, recordingId }: DetailsBottomBarProps) {
+  const dispatch = useAppDispatch();
+  const navigation = useNavigation();
+  const platform = usePlatform();
+  const insets = useSafeAreaInsets();
+  const sharing = useAppSelector((state) => state.share.isSharing);
+
+  // The message names no video: the support team asks back for what they need.
+  const reportAbuse = () => {
+    platform.actionSheet.show(
+      { options: REPORT_OPTIONS, destructiveButtonIndex: 0, cancelButtonIndex: 1 },
+      (index) => {
+        if (index !== 0) return;
+        void platform.mail.compose({
+          recipients: [configuration.SUPPORT_EMAIL],
+          subject: REPORT_ABUSE,
+          body: '',
+        });
+      },
+    );
+  };
+
+  const remove = () => {
+    confirmDelete(platform.dialogs, () => {
+      dispatch(deletePreview({ videoId, recordingId })).catch((failure: unknown) => {
+        dispatch(logFailure('Could not delete from the details screen', failure));
+      });
+      if (navigation.canGoBack()) navigation.goBack();
+    });
+  };
+
+  const share = () => {
+    if (videoId === undefined) {
+      errorToast(ToastTexts.waitForUpload);
+      return;
+    }
+    // The task reports its own failures; it never rejects.
+    void dispatch(shareVideo(videoId));
+  };
+
+  return (
+    <View
+      style={[
+        styles.bar,
+        { height: BOTTOM_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom },
+      ]}
+    >
+      <BarButton glyph="ellipsis" label={REPORT_ABUSE} onPress={reportAbuse} />
+      <BarButton glyph="trash" label="Delete" onPress={remove} />
+      {/* One share at a time: each press builds a player on the platform. */}
+      <BarButton glyph="share" label="Share" onPress={share} disabled={sharing} />
+    </View>
+  );
+}
+
+function BarButton({
+  glyph,
+  label,
+  onPress,
+  disabled = false,
+}: {
+  glyph: GlyphName;
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
+  return (
+    <Button
+      accessibilityLabel={label}
+      title={label}
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityState={{ disabled }}
+      style={[styles.button, disabled && styles.disabled]}
+    >
+      <View style={styles.glyph}>
+        <Icon glyph={glyph} fill={palette.darkGrey.base} />
+      </View>
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    alignItems: 'center',
+    backgroundColor: palette.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: palette.lightGrey.dark,
+  },
+  // The glyph is 30 points; the touch area around it is larger.
+  button: { minWidth: 44, minHeight: 44, paddingHorizontal: 12 },
+  glyph: { width: 30, height: 30 },
+  disabled: { opacity: 0.4 },
+});
