@@ -438,3 +438,163 @@ beforeEach(() => {
   // listener: one that stops at once takes them.
   require('./src/core/toasts').addToastListener(() => undefined)();
 });
+
+// --- Device and system-UI modules behind src/platform (orientation, haptics, keep-awake,
+// splash, navigation bar, audio mode, mail, fonts, links, root background). jest-expo stubs
+// their native halves with functions that answer undefined; these answer as a phone would.
+// (expo-image needs nothing: jest-expo's stub of its view takes `fireEvent(view, 'load', ...)`.)
+
+// Screen orientation: portrait, unlocked; listeners never hear a turn.
+jest.mock('expo-screen-orientation', () => {
+  const actual = jest.requireActual('expo-screen-orientation');
+  const subscription = () => ({ remove: jest.fn() });
+  return {
+    __esModule: true,
+    ...actual,
+    lockAsync: jest.fn(async () => undefined),
+    lockPlatformAsync: jest.fn(async () => undefined),
+    unlockAsync: jest.fn(async () => undefined),
+    getOrientationAsync: jest.fn(async () => actual.Orientation.PORTRAIT_UP),
+    getOrientationLockAsync: jest.fn(async () => actual.OrientationLock.DEFAULT),
+    getPlatformOrientationLockAsync: jest.fn(async () => ({})),
+    supportsOrientationLockAsync: jest.fn(async () => true),
+    addOrientationChangeListener: jest.fn(subscription),
+    removeOrientationChangeListener: jest.fn(),
+    removeOrientationChangeListeners: jest.fn(),
+  };
+});
+
+// Haptics: every feedback resolves.
+jest.mock('expo-haptics', () => ({
+  __esModule: true,
+  ...jest.requireActual('expo-haptics'),
+  impactAsync: jest.fn(async () => undefined),
+  notificationAsync: jest.fn(async () => undefined),
+  selectionAsync: jest.fn(async () => undefined),
+  performAndroidHapticsAsync: jest.fn(async () => undefined),
+}));
+
+// Keep-awake: available; activations resolve.
+jest.mock('expo-keep-awake', () => ({
+  __esModule: true,
+  ...jest.requireActual('expo-keep-awake'),
+  isAvailableAsync: jest.fn(async () => true),
+  activateKeepAwake: jest.fn(async () => undefined),
+  activateKeepAwakeAsync: jest.fn(async () => undefined),
+  deactivateKeepAwake: jest.fn(async () => undefined),
+  useKeepAwake: jest.fn(),
+  addListener: jest.fn(() => ({ remove: jest.fn() })),
+}));
+
+// Splash screen: held and hidden on request.
+jest.mock('expo-splash-screen', () => ({
+  __esModule: true,
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => undefined),
+  hide: jest.fn(),
+  setOptions: jest.fn(),
+}));
+
+// Android navigation bar: styles are accepted, the bar is visible.
+jest.mock('expo-navigation-bar', () => {
+  const NavigationBar = Object.assign(() => null, { setStyle: jest.fn(), setHidden: jest.fn() });
+  return {
+    __esModule: true,
+    NavigationBar,
+    setStyle: NavigationBar.setStyle,
+    setVisibilityAsync: jest.fn(async () => undefined),
+    getVisibilityAsync: jest.fn(async () => 'visible'),
+    addVisibilityListener: jest.fn(() => ({ remove: jest.fn() })),
+    useVisibility: jest.fn(() => 'visible'),
+  };
+});
+
+// Root view background.
+jest.mock('expo-system-ui', () => ({
+  __esModule: true,
+  setBackgroundColorAsync: jest.fn(async () => undefined),
+  getBackgroundColorAsync: jest.fn(async () => null),
+}));
+
+// Mail composer: set up; a message counts as sent.
+jest.mock('expo-mail-composer', () => {
+  const MailComposerStatus = {
+    UNDETERMINED: 'undetermined',
+    SENT: 'sent',
+    SAVED: 'saved',
+    CANCELLED: 'cancelled',
+  };
+  return {
+    __esModule: true,
+    MailComposerStatus,
+    isAvailableAsync: jest.fn(async () => true),
+    composeAsync: jest.fn(async () => ({ status: MailComposerStatus.SENT })),
+    getClients: jest.fn(() => []),
+  };
+});
+
+// Fonts: every family loads and counts as loaded.
+jest.mock('expo-font', () => ({
+  __esModule: true,
+  ...jest.requireActual('expo-font'),
+  loadAsync: jest.fn(async () => undefined),
+  isLoaded: jest.fn(() => true),
+  isLoading: jest.fn(() => false),
+  getLoadedFonts: jest.fn(() => []),
+  useFonts: jest.fn(() => [true, null]),
+  unloadAsync: jest.fn(async () => undefined),
+  unloadAllAsync: jest.fn(async () => undefined),
+}));
+
+// Links: every address opens; the app was not started by one.
+jest.mock('expo-linking', () => ({
+  __esModule: true,
+  ...jest.requireActual('expo-linking'),
+  openURL: jest.fn(async () => true),
+  canOpenURL: jest.fn(async () => true),
+  openSettings: jest.fn(async () => undefined),
+  getInitialURL: jest.fn(async () => null),
+  getLinkingURL: jest.fn(() => null),
+  useURL: jest.fn(() => null),
+  useLinkingURL: jest.fn(() => null),
+  addEventListener: jest.fn(() => ({ remove: jest.fn() })),
+}));
+
+// --- Audio mode: expo-audio's module cannot even be imported here (no native classes).
+jest.mock('expo-audio', () => {
+  const status = {
+    id: 0,
+    currentTime: 0,
+    duration: 0,
+    playing: false,
+    isLoaded: true,
+    isBuffering: false,
+    loop: false,
+    mute: false,
+    playbackRate: 1,
+    shouldCorrectPitch: true,
+    didJustFinish: false,
+  };
+  const player = () => ({
+    ...status,
+    volume: 1,
+    play: jest.fn(),
+    pause: jest.fn(),
+    replace: jest.fn(),
+    seekTo: jest.fn(async () => undefined),
+    remove: jest.fn(),
+    release: jest.fn(),
+    addListener: jest.fn(() => ({ remove: jest.fn() })),
+  });
+  return {
+    __esModule: true,
+    PermissionStatus: { GRANTED: 'granted', UNDETERMINED: 'undetermined', DENIED: 'denied' },
+    setAudioModeAsync: jest.fn(async () => undefined),
+    setIsAudioActiveAsync: jest.fn(async () => undefined),
+    useAudioPlayer: jest.fn(player),
+    createAudioPlayer: jest.fn(player),
+    useAudioPlayerStatus: jest.fn(() => status),
+    getRecordingPermissionsAsync: jest.fn(async () => mockPermission()),
+    requestRecordingPermissionsAsync: jest.fn(async () => mockPermission()),
+  };
+});

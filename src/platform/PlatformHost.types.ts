@@ -1,0 +1,9 @@
+import type { ReactNode } from 'react';
+
+import type { PlatformFacilities } from './facilities';
+
+export interface PlatformHostProps {
+  /** The running app's facilities (createPlatform), or fakes in a test. */
+  platform: PlatformFacilities;
+  children: ReactNode;
+}

@@ -1,0 +1,31 @@
+// The root of the device facilities' views in the browser: hands the facilities to screens
+// (usePlatform) and draws the alert dialogs and action sheets above everything else, which the
+// browser leaves to the app.
+import { StyleSheet, View } from 'react-native';
+
+import { ActionSheetLayer } from './ActionSheetLayer.web';
+import { sheetQueueOf } from './actionSheet.web';
+import { DialogLayer } from './DialogLayer.web';
+import { dialogQueueOf } from './dialogs.web';
+import { PlatformProvider } from './PlatformContext';
+import type { PlatformHostProps } from './PlatformHost.types';
+
+export type { PlatformHostProps } from './PlatformHost.types';
+
+export function PlatformHost({ platform, children }: PlatformHostProps) {
+  const dialogs = dialogQueueOf(platform.dialogs);
+  const sheets = sheetQueueOf(platform.actionSheet);
+  return (
+    <PlatformProvider platform={platform}>
+      <View style={styles.fill}>
+        {children}
+        {sheets ? <ActionSheetLayer queue={sheets} /> : null}
+        {dialogs ? <DialogLayer queue={dialogs} /> : null}
+      </View>
+    </PlatformProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
