@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { RootState } from '../core/store';
@@ -22,8 +22,9 @@ const stub = (name: string) =>
 const SettingsStub = stub('Settings');
 const SearchStub = stub('Search');
 
-function setup(preloadedState: Partial<RootState> = {}) {
-  return renderWithProviders(
+/** Renders the screen and lets the list's first layout (a frame later) settle. */
+async function setup(preloadedState: Partial<RootState> = {}) {
+  const rendered = renderWithProviders(
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Library" component={Library} />
@@ -39,33 +40,37 @@ function setup(preloadedState: Partial<RootState> = {}) {
       },
     },
   );
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+  return rendered;
 }
 
 describe('Library', () => {
   it.each([
     ['Profile', 'Settings screen'],
     ['Search', 'Search screen'],
-  ])('has a titled top bar whose %s button opens the %s', (label, destination) => {
-    setup();
+  ])('has a titled top bar whose %s button opens the %s', async (label, destination) => {
+    await setup();
     expect(screen.getByRole('header', { name: 'Video Library' })).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: label }));
     expect(screen.getByText(destination)).toBeOnTheScreen();
   });
 
-  it('shows the empty state once the first answer brought no videos', () => {
-    setup({ videoLibrary: { isSelectMode: false, videosLoaded: true } });
+  it('shows the empty state once the first answer brought no videos', async () => {
+    await setup({ videoLibrary: { isSelectMode: false, videosLoaded: true } });
     expect(screen.getByText('Record your first video!')).toBeOnTheScreen();
     expect(
       screen.getByText("All your videos will appear here\nwhen you're ready to share \u26A1"),
     ).toBeOnTheScreen();
   });
 
-  it('shows no empty state while the first answer is awaited, nor for a folder with videos', () => {
-    const { unmount } = setup({ videoLibrary: { isSelectMode: false, videosLoaded: false } });
+  it('shows no empty state while the first answer is awaited, nor for a folder with videos', async () => {
+    const { unmount } = await setup({ videoLibrary: { isSelectMode: false, videosLoaded: false } });
     expect(screen.queryByText('Record your first video!')).toBeNull();
     unmount();
 
-    setup({
+    await setup({
       videoLibrary: { isSelectMode: false, videosLoaded: true },
       videos: { 1: testVideo(1), 2: testVideo(2), 3: testVideo(3, { organization_id: 8 }) },
     });

@@ -59,7 +59,8 @@ interface Setup {
   offline?: boolean;
 }
 
-function setup({
+/** Renders the list and lets its first layout (a frame later) settle. */
+async function setup({
   videos = [],
   recordings = [],
   uploads = {},
@@ -107,6 +108,9 @@ function setup({
       },
     },
   );
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
   return { ...rendered, platform, toasts, fetchVideosMethod, stopListening };
 }
 
@@ -130,8 +134,8 @@ describe('the entries of the list', () => {
     ['saving', { status: 'UPLOAD_COMPLETE', percentComplete: 100 }, 'Saving...', 100],
   ] as const)(
     'a recording %s says so, with its bar only once it has started',
-    (_, upload, text, bar) => {
-      setup({ recordings: [recording('r1')], uploads: { r1: upload } });
+    async (_, upload, text, bar) => {
+      await setup({ recordings: [recording('r1')], uploads: { r1: upload } });
       const card = entry('Recording r1,  12 seconds, ' + text);
       expect(within(card).getByText(text)).toBeOnTheScreen();
       const bars = within(card).queryAllByRole('progressbar');
@@ -146,8 +150,8 @@ describe('the entries of the list', () => {
     ['creation', 'Video creation failed'],
   ] as const)(
     'a recording whose upload failed at %s says only why, with no bar',
-    (failureId, text) => {
-      setup({
+    async (failureId, text) => {
+      await setup({
         recordings: [recording('r1')],
         uploads: { r1: { status: 'UPLOAD_FAILED', percentComplete: 40, failureId } },
       });
@@ -158,15 +162,15 @@ describe('the entries of the list', () => {
     },
   );
 
-  it('a failed video says "Failed encoding video" and speaks only that', () => {
-    setup({ videos: [testVideo(1, { organization_id: SELF_SERVE, status: 'failed' })] });
+  it('a failed video says "Failed encoding video" and speaks only that', async () => {
+    await setup({ videos: [testVideo(1, { organization_id: SELF_SERVE, status: 'failed' })] });
     expect(entry('Failed encoding video')).toBeOnTheScreen();
     expect(screen.getByText('Failed encoding video')).toBeOnTheScreen();
   });
 
-  it('a saved recording whose video is stored is drawn as the video, with its time and picture', () => {
+  it('a saved recording whose video is stored is drawn as the video, with its time and picture', async () => {
     const video = testVideo(42, { organization_id: SELF_SERVE, name: 'Demo Day', seconds: 75 });
-    setup({
+    await setup({
       videos: [video],
       recordings: [recording('r1', { videoId: 42, name: 'Demo Day' })],
       uploads: { r1: { status: 'UPLOAD_COMPLETE', percentComplete: 100 } },
@@ -181,8 +185,8 @@ describe('the entries of the list', () => {
     ]);
   });
 
-  it('a saved recording whose save then failed stays the recording with its failure', () => {
-    setup({
+  it('a saved recording whose save then failed stays the recording with its failure', async () => {
+    await setup({
       videos: [testVideo(42, { organization_id: SELF_SERVE, name: 'Demo Day' })],
       recordings: [recording('r1', { videoId: 42, name: 'Demo Day' })],
       uploads: { r1: { status: 'UPLOAD_FAILED', percentComplete: 100, failureId: 'creation' } },
@@ -191,8 +195,8 @@ describe('the entries of the list', () => {
     expect(screen.queryByTestId('thumbnail-picture')).toBeNull();
   });
 
-  it('a team folder lists its videos only, newest first, even while a recording uploads', () => {
-    setup({
+  it('a team folder lists its videos only, newest first, even while a recording uploads', async () => {
+    await setup({
       videos: [
         testVideo(1, { organization_id: TEAM, name: 'Older', created_at: 1_700_000_000 }),
         testVideo(2, { organization_id: TEAM, name: 'Newer', created_at: 1_700_100_000 }),
@@ -216,7 +220,7 @@ describe('the entries of the list', () => {
 });
 
 describe('bad input', () => {
-  it('draws a sane entry for a video with no thumbnail, no name, no length and an unknown status', () => {
+  it('draws a sane entry for a video with no thumbnail, no name, no length and an unknown status', async () => {
     const broken = {
       ...testVideo(5, { organization_id: SELF_SERVE }),
       name: null,
@@ -224,14 +228,14 @@ describe('bad input', () => {
       status: 'exploded',
       current_thumbnail_attributes: null,
     } as unknown as Video;
-    setup({ videos: [broken], type: 'row' });
+    await setup({ videos: [broken], type: 'row' });
     const row = entry(/^, +0 seconds, /);
     expect(within(row).getByText('00:00')).toBeOnTheScreen();
     expect(within(row).getByTestId('thumbnail-placeholder')).toBeOnTheScreen();
   });
 
-  it('a picture that fails to load leaves the placeholder behind the badge', () => {
-    setup({ videos: [testVideo(6, { organization_id: SELF_SERVE, seconds: 0 })] });
+  it('a picture that fails to load leaves the placeholder behind the badge', async () => {
+    await setup({ videos: [testVideo(6, { organization_id: SELF_SERVE, seconds: 0 })] });
     const card = entry(/^Video 6/);
     fireEvent(within(card).getByTestId('thumbnail-picture'), 'error', {
       nativeEvent: { error: 'not found' },
@@ -241,16 +245,18 @@ describe('bad input', () => {
     expect(within(card).getByText('00:00')).toBeOnTheScreen();
   });
 
-  it('a recording with no upload entry yet is uploading; one of no length shows 00:00', () => {
-    setup({ recordings: [recording('r1', { duration: Number.NaN, name: undefined as never })] });
+  it('a recording with no upload entry yet is uploading; one of no length shows 00:00', async () => {
+    await setup({
+      recordings: [recording('r1', { duration: Number.NaN, name: undefined as never })],
+    });
     const card = entry(',  0 seconds, Uploading...');
     expect(within(card).getByText('00:00')).toBeOnTheScreen();
   });
 });
 
 describe('the list', () => {
-  it('shows no empty state before the first answer, and the empty state after an empty one', () => {
-    const { store } = setup({
+  it('shows no empty state before the first answer, and the empty state after an empty one', async () => {
+    const { store } = await setup({
       state: { videoLibrary: { isSelectMode: false, videosLoaded: false } },
     });
     expect(screen.queryByText('Record your first video!')).toBeNull();
@@ -268,7 +274,7 @@ describe('the list', () => {
 
   it('pulling to refresh asks for the first page; offline it says so and sends nothing', async () => {
     const video = testVideo(1, { organization_id: SELF_SERVE });
-    const { fetchVideosMethod, toasts, platform } = setup({ videos: [video] });
+    const { fetchVideosMethod, toasts, platform } = await setup({ videos: [video] });
     await act(async () => {
       screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     });
@@ -293,7 +299,7 @@ describe('the list', () => {
       hasMoreVideos: true,
       requestParams: null,
     };
-    const online = setup({
+    const online = await setup({
       videos: [testVideo(1, { organization_id: SELF_SERVE })],
       state: { pages },
     });
@@ -302,7 +308,7 @@ describe('the list', () => {
     online.unmount();
     online.stopListening();
 
-    const offline = setup({
+    const offline = await setup({
       videos: [testVideo(1, { organization_id: SELF_SERVE })],
       state: { pages },
       offline: true,
@@ -313,7 +319,7 @@ describe('the list', () => {
   });
 
   it('the end of the last page asks for nothing and warns of nothing', async () => {
-    const { fetchVideosMethod, toasts } = setup({
+    const { fetchVideosMethod, toasts } = await setup({
       videos: [testVideo(1, { organization_id: SELF_SERVE })],
       offline: true,
     });
@@ -338,8 +344,8 @@ describe('pressing and selecting', () => {
       ]);
     });
 
-  it('a long press selects, enters select mode and gives one heavy pulse; taps then toggle', () => {
-    const { store, platform } = setup({ videos: twoVideos });
+  it('a long press selects, enters select mode and gives one heavy pulse; taps then toggle', async () => {
+    const { store, platform } = await setup({ videos: twoVideos });
     longPress(1);
     expect(store.getState().videoLibrary.isSelectMode).toBe(true);
     expect(store.getState().selected).toEqual([1]);
@@ -358,7 +364,7 @@ describe('pressing and selecting', () => {
   });
 
   it('a tap opens the details once the file is known; offline it says so and stays', async () => {
-    const { store } = setup({ videos: twoVideos });
+    const { store } = await setup({ videos: twoVideos });
     await act(async () => {
       fireEvent.press(entry(/^First/));
     });
@@ -367,7 +373,7 @@ describe('pressing and selecting', () => {
   });
 
   it('offline, a tap on a video only says it cannot be previewed', async () => {
-    const { toasts } = setup({
+    const { toasts } = await setup({
       videos: twoVideos,
       offline: true,
     });
@@ -379,7 +385,7 @@ describe('pressing and selecting', () => {
   });
 
   it('a recording opens without a connection, by its recording id', async () => {
-    setup({
+    await setup({
       recordings: [recording('r1')],
       uploads: { r1: { status: 'UPLOAD_PROGRESS', percentComplete: 5 } },
       offline: true,
@@ -396,8 +402,8 @@ describe('swipe actions', () => {
   const action = (name: 'Share' | 'Delete') =>
     screen.getByLabelText(name, { includeHiddenElements: true });
 
-  it('sharing an uploading recording asks to wait', () => {
-    const { toasts } = setup({
+  it('sharing an uploading recording asks to wait', async () => {
+    const { toasts } = await setup({
       recordings: [recording('r1')],
       uploads: { r1: { status: 'UPLOAD_PROGRESS', percentComplete: 20 } },
     });
@@ -406,7 +412,7 @@ describe('swipe actions', () => {
   });
 
   it('deleting asks first: "Cancel" keeps the entry, "Delete Video" removes it', async () => {
-    const { store, platform } = setup({
+    const { store, platform } = await setup({
       recordings: [recording('r1')],
       uploads: { r1: { status: 'UPLOAD_PROGRESS', percentComplete: 20 } },
     });
@@ -429,8 +435,8 @@ describe('swipe actions', () => {
     expect(screen.queryByRole('button', { name: /^Recording r1/ })).toBeNull();
   });
 
-  it('a row offers no swipe actions', () => {
-    setup({ videos: [testVideo(1, { organization_id: SELF_SERVE })], type: 'row' });
+  it('a row offers no swipe actions', async () => {
+    await setup({ videos: [testVideo(1, { organization_id: SELF_SERVE })], type: 'row' });
     expect(screen.queryByLabelText('Share', { includeHiddenElements: true })).toBeNull();
   });
 });

@@ -1,0 +1,56 @@
+// The search screen: the field beside the back button, and the matching videos and recordings
+// of the current folder as rows. Leaving the screen clears the search term.
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppDispatch } from '../core/hooks';
+import { BackButton } from '../ui/BackButton';
+import { palette } from '../ui/palette';
+import { spacing } from '../ui/spacing';
+import { search } from './libraryActions';
+import { SearchBar } from './SearchBar';
+import { VideoList, type EmptyState } from './VideoList';
+
+const emptySearch: EmptyState = {
+  source: require('../../assets/images/empty_search.png'),
+  headerText: 'Sorry! No results.',
+  text: 'Please try different search criteria.',
+};
+
+export function Search() {
+  const dispatch = useAppDispatch();
+
+  // Whenever the screen loses focus, by going back or by opening a result over it.
+  useFocusEffect(
+    useCallback(
+      () => () => {
+        void dispatch(search('')).catch(() => undefined);
+      },
+      [dispatch],
+    ),
+  );
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+      <View style={styles.topBar}>
+        <BackButton />
+        <SearchBar />
+      </View>
+      <VideoList type="row" filtered emptyState={emptySearch} />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.white },
+  topBar: {
+    height: 75,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: spacing.small,
+    paddingRight: spacing.large,
+    gap: spacing.small,
+  },
+});
