@@ -24,7 +24,7 @@ import { Button } from '../ui/Button';
 import { fonts } from '../ui/fonts';
 import { palette } from '../ui/palette';
 import { introVideos } from './introVideos';
-import { useLayoutWidth } from './layoutWidth';
+import { useLayoutWidth, WEB_LAYOUT_WIDTH } from './layoutWidth';
 import { resetRootTo } from './rootNavigation';
 
 export interface IntroSlide {
@@ -79,7 +79,7 @@ function SlideVideo({ source }: { source: number }) {
     <View style={styles.video} aria-hidden>
       <VideoView
         player={player as PlayerProp}
-        style={StyleSheet.absoluteFill}
+        style={styles.videoView}
         contentFit="cover"
         nativeControls={false}
         allowsPictureInPicture={false}
@@ -223,7 +223,7 @@ export function Login() {
 
   return (
     <SafeAreaView style={styles.screen}>
-      <Animated.View style={[styles.content, { opacity }]}>
+      <Animated.View style={[styles.content, isWeb && styles.webColumn, { opacity }]}>
         <IntroSlider typeWidth={typeWidth} />
         <Button
           onPress={() => open(Routes.signUp)}
@@ -249,9 +249,13 @@ export function Login() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white },
   content: { flex: 1 },
+  // A browser window shows the screen as a phone-wide column.
+  webColumn: { width: '100%', maxWidth: WEB_LAYOUT_WIDTH, alignSelf: 'center' },
   slider: { flex: 1 },
   pages: { flex: 1 },
   video: { flex: 6, overflow: 'hidden', backgroundColor: 'transparent' },
+  // The browser's video element keeps its own size unless given one.
+  videoView: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   slideText: { flex: 2, justifyContent: 'center', paddingHorizontal: 15 },
   slideEnd: { flex: 1 },
   title: { fontFamily: fonts.black, color: palette.darkGrey.base, textAlign: 'center' },

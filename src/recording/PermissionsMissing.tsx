@@ -175,7 +175,7 @@ const styles = StyleSheet.create({
   topBar: { height: 56, justifyContent: 'center', paddingHorizontal: 8 },
   content: { flex: 1, padding: 24, gap: 24 },
   sideBySide: { flexDirection: 'row', alignItems: 'center' },
-  picture: { flex: 1, minHeight: 120 },
+  picture: { flex: 1, alignSelf: 'stretch', minHeight: 120 },
   textBlock: { flex: 1, justifyContent: 'center' },
   header: { fontFamily: fonts.bold, fontSize: 28, color: palette.white, marginBottom: 16 },
   text: { fontFamily: fonts.book, fontSize: 18, lineHeight: 26, color: palette.white },
