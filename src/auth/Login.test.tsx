@@ -6,14 +6,18 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Animated, StyleSheet, Text } from 'react-native';
 
 import { useAppSelector } from '../core/hooks';
 import type { RootState } from '../core/store';
 import { addToastListener, type Toast } from '../core/toasts';
 import { createFakePlatform } from '../platform/fakes';
 import { renderWithProviders } from '../test/renderWithProviders';
-import { initialAuthenticationState, saveAuthentication } from './authentication';
+import {
+  initialAuthenticationState,
+  loadedAuthentication,
+  saveAuthentication,
+} from './authentication';
 import { Login } from './Login';
 import { SignIn } from './SignIn';
 import { SignUp } from './SignUp';
@@ -77,6 +81,15 @@ async function renderWelcome(
   return { ...view, navigation, rootStack, loginStack };
 }
 
+/** The opacity of the nearest view above a text that sets one. */
+function opacityAbove(text: string) {
+  for (let node = screen.getByText(text).parent; node; node = node.parent) {
+    const { opacity } = StyleSheet.flatten(node.props.style ?? {});
+    if (opacity !== undefined) return opacity;
+  }
+  return undefined;
+}
+
 let toasts: Toast[] = [];
 let stopListening: () => void = () => undefined;
 beforeEach(() => {
@@ -93,6 +106,20 @@ describe('Login (welcome screen)', () => {
     expect(screen.getByText('Instantly share your videos\nwith a simple link')).toBeTruthy();
     expect(screen.getByText('Get notified as soon as your\nvideos have been watched')).toBeTruthy();
     await waitFor(() => expect(platform.orientation.calls).toEqual(['lockPortrait']));
+  });
+
+  it('stays transparent while the stored session is loading, then fades in over a second', async () => {
+    // The fade itself runs in the native driver, which Jest does not animate: watch it start.
+    const timing = jest.spyOn(Animated, 'timing');
+    const { store } = await renderWelcome({ loaded: false });
+    expect(opacityAbove('Record')).toBe(0);
+    expect(timing).not.toHaveBeenCalled();
+    act(() => {
+      store.dispatch(loadedAuthentication());
+    });
+    expect(timing).toHaveBeenCalledTimes(1);
+    expect(timing.mock.calls[0][1]).toMatchObject({ toValue: 1, duration: 1000 });
+    timing.mockRestore();
   });
 
   it('does nothing on either button while the stored session is still loading', async () => {
