@@ -107,7 +107,7 @@ export function Player({ source, thumbnailUrl, duration = 0 }: PlayerProps) {
       {playable ? (
         <VideoView
           player={player as PlayerProp}
-          style={StyleSheet.absoluteFill}
+          style={styles.video}
           contentFit="contain"
           nativeControls
           fullscreenOptions={{ enable: true }}
@@ -146,5 +146,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     overflow: 'hidden',
   },
+  // A browser's video element keeps its own size unless given one.
+  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   overlay: { flex: 1, justifyContent: 'center' },
 });

@@ -114,12 +114,13 @@ export function SelectedVideos() {
           animationType="none"
           statusBarTranslucent
           navigationBarTranslucent
+          // The browser draws the drawer as a dialog, which needs a name.
+          aria-label={DRAWER_LABEL}
           // Android's back button leaves select mode; Escape in a browser closes the drawer.
           onRequestClose={Platform.OS === 'android' ? close : toggleDrawer}
         >
           <View style={styles.screen} onLayout={onScreenLayout}>
             <Animated.View
-              accessibilityLabel={DRAWER_LABEL}
               accessibilityViewIsModal
               style={[
                 styles.drawer,
