@@ -223,6 +223,18 @@ export function detailsRoad() {
       assert.equal(await field.inputValue(), video.name);
       await audit(page, 'Video details');
 
+      // Report abuse offers its sheet; "Cancel" closes it and writes no mail.
+      await page.getByLabel('Report Abuse', { exact: true }).click();
+      const cancel = page.getByRole('button', { name: 'Cancel', exact: true });
+      await cancel.waitFor();
+      assert.equal(
+        await page.getByRole('button', { name: 'Report Abuse', exact: true }).count(),
+        2,
+      );
+      await audit(page, 'Report abuse sheet');
+      await cancel.click();
+      await cancel.waitFor({ state: 'detached' });
+
       // The thumbnail starts playback: the video's time advances.
       await page.getByRole('button', { name: 'Play video', exact: true }).click();
       await page.waitForFunction(
