@@ -62,8 +62,9 @@ export function Thumbnail({ url, selected = false, playButton = false, children 
               contentFit="cover"
               style={[StyleSheet.absoluteFill, styles.blurred]}
               testID="thumbnail-blur"
+              draggable={false}
               accessible={false}
-              alt=""
+              accessibilityLabel=""
             />
           ) : null}
           <Image
@@ -72,11 +73,14 @@ export function Thumbnail({ url, selected = false, playButton = false, children 
             contentFit="contain"
             style={StyleSheet.absoluteFill}
             testID="thumbnail-picture"
+            // On the web a dragged <img> would start the browser's own drag, not the swipe.
+            draggable={false}
             onLoad={onLoad}
             onError={onError}
             accessible={false}
-            // Decoration: the entry around it is named; an <img> needs an empty alt to say so.
-            alt=""
+            // Decoration: the entry around it is named. An empty label is the web's alt="" (its
+            // `alt` prop reaches only the placeholder image there).
+            accessibilityLabel=""
           />
         </>
       ) : (

@@ -372,6 +372,16 @@ describe('pressing and selecting', () => {
     expect(screen.getByText('Details {"videoId":1}')).toBeOnTheScreen();
   });
 
+  it('a press that moved away, as the release of a swipe on the web, opens nothing', async () => {
+    await setup({ videos: twoVideos });
+    const card = entry(/^First/);
+    await act(async () => {
+      fireEvent(card, 'pressIn', { nativeEvent: { pageX: 300, pageY: 100 } });
+      fireEvent.press(card, { nativeEvent: { pageX: 120, pageY: 102 } });
+    });
+    expect(screen.queryByText(/^Details/)).toBeNull();
+  });
+
   it('offline, a tap on a video only says it cannot be previewed', async () => {
     const { toasts } = await setup({
       videos: twoVideos,

@@ -1,7 +1,7 @@
 // What `Card` and `Row` share: their inputs, the spoken label, the texts under or beside the
 // thumbnail, the upload bar and the touchable area with the selection look.
 import { useCallback, useRef, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
 import { fonts } from '../ui/fonts';
 import { palette } from '../ui/palette';
@@ -84,9 +84,24 @@ export function EntryTexts({
   );
 }
 
+/** Where a press event happened; a key press has no place. */
+function pointOf(event: GestureResponderEvent): { x: number; y: number } | null {
+  const { pageX, pageY } = event?.nativeEvent ?? {};
+  return typeof pageX === 'number' && typeof pageY === 'number' ? { x: pageX, y: pageY } : null;
+}
+
+// Farther than this between down and up, it was a swipe. The phones cancel such a press by
+// themselves when the swipe takes over; the web still ends it with a click.
+const TAP_SLOP = 10;
+
+function moved(from: { x: number; y: number } | null, to: { x: number; y: number } | null) {
+  if (!from || !to) return false;
+  return Math.abs(to.x - from.x) > TAP_SLOP || Math.abs(to.y - from.y) > TAP_SLOP;
+}
+
 /**
  * The touchable entry: dims to 70 % when pressed, carries the spoken label, and holds the
- * selection look with the long press. A press that ends a long press is not also a tap.
+ * selection look with the long press. A press that ends a long press or a swipe is not a tap.
  */
 export function EntryTouchable({
   entry,
@@ -100,6 +115,7 @@ export function EntryTouchable({
   children: ReactNode;
 }) {
   const longPressed = useRef(false);
+  const pressedAt = useRef<{ x: number; y: number } | null>(null);
   const { onPress, onLongPress, selected } = entry;
   const handleLongPress = useCallback(() => {
     longPressed.current = true;
@@ -110,15 +126,15 @@ export function EntryTouchable({
       accessibilityRole="button"
       accessibilityLabel={entryLabel(entry)}
       accessibilityState={{ selected }}
-      onPressIn={() => {
+      onPressIn={(event) => {
         longPressed.current = false;
+        pressedAt.current = pointOf(event);
       }}
-      onPress={() => {
-        if (longPressed.current) {
-          longPressed.current = false;
-          return;
-        }
-        onPress();
+      onPress={(event) => {
+        const notATap = longPressed.current || moved(pressedAt.current, pointOf(event));
+        longPressed.current = false;
+        pressedAt.current = null;
+        if (!notATap) onPress();
       }}
       style={({ pressed }) => pressed && styles.pressed}
     >
