@@ -10,7 +10,7 @@ const DEMO = { email: 'demo@cliptor.test', password: 'cliptor-demo' };
 
 export function signInRoad() {
   test('a newcomer signs in, passes the permission prompt, reloads, opens the settings and signs out', async () => {
-    const { context, page, problems } = await openApp();
+    const { context, page, problems } = await openApp({ askForDevices: true });
     try {
       // The welcome screen: three slides and the two ways in.
       await page.getByText('Record', { exact: true }).waitFor({ timeout: 30_000 });
@@ -33,6 +33,9 @@ export function signInRoad() {
       }
       await audit(page, 'Sign In');
       await page.getByLabel('Back', { exact: true }).click();
+      await page.getByText('Welcome Back', { exact: true }).waitFor({ state: 'detached' });
+      // As a person would, not within the moment the screen takes to settle after going back.
+      await page.waitForTimeout(700);
 
       await signIn(page, DEMO);
 
@@ -51,6 +54,7 @@ export function signInRoad() {
       for (const folder of ['Marketing', 'Sales']) {
         await page.getByLabel(folder, { exact: true }).waitFor();
       }
+      await page.waitForTimeout(400); // the menu's fade-in
       await audit(page, 'Folder menu');
       await page.getByLabel('Marketing', { exact: true }).click();
       await page
@@ -132,8 +136,13 @@ export function signInRoad() {
         await page.getByText(account.message).waitFor({ timeout: 20_000 });
         await page.getByLabel('Sign Up', { exact: true }).waitFor();
         assert.equal(await page.getByText('Video Library', { exact: true }).count(), 0);
-        // The refused answers are the platform's: the browser reports each 403 it saw.
-        assertNoProblems(problems.filter((problem) => !/status of 403/.test(problem)));
+        // The refused and missing answers are the platform's (the browser reports each one it
+        // saw), and the app's own log says what it met; anything else is a fault.
+        assertNoProblems(
+          problems.filter(
+            (problem) => !/status of 40[34]|: \[Cliptor (error|warning) /.test(problem),
+          ),
+        );
       } finally {
         await context.close();
       }

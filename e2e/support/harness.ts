@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startSandbox, type StartedSandbox } from '../../src/test/sandbox';
 import { launchBrowser } from './browser';
 import { serveStatic, type StaticSite } from './staticServer';
-import { exportWebBuild } from './webBuild';
+import { exportWebBuild, makeWebBuildDir } from './webBuild';
 
 export interface Harness {
   site: StaticSite;
@@ -17,10 +17,14 @@ export interface Harness {
 }
 
 let harness: Harness | undefined;
+let buildDir: ReturnType<typeof makeWebBuildDir> | undefined;
 
 export async function startHarness(): Promise<Harness> {
-  const site = await serveStatic(exportWebBuild());
+  // The page's origin first, so the sandbox lets it in; then the build that names the sandbox.
+  buildDir = makeWebBuildDir();
+  const site = await serveStatic(buildDir.dir);
   const sandbox = await startSandbox({ args: ['--quiet', '--web-origin', site.url] });
+  exportWebBuild(buildDir.dir, sandbox.url);
   const browser = await launchBrowser();
   harness = { site, sandbox, browser };
   return harness;
@@ -30,7 +34,9 @@ export async function stopHarness(): Promise<void> {
   await harness?.browser.close();
   await harness?.sandbox.stop();
   await harness?.site.close();
+  buildDir?.remove();
   harness = undefined;
+  buildDir = undefined;
 }
 
 export function theHarness(): Harness {
@@ -45,26 +51,57 @@ export interface AppPage {
   problems: string[];
 }
 
-function watch(page: Page, problems: string[]) {
-  const where = () => new URL(page.url() || 'about:blank').pathname;
-  page.on('pageerror', (error) => problems.push(`page error at ${where()}: ${error.message}`));
+/** Watches the app's own pages (the sandbox's sign-in pages in the popup are not the app). */
+function watch(page: Page, problems: string[], appOrigin: string) {
+  const url = () => new URL(page.url() || 'about:blank');
+  const ours = () => url().origin === appOrigin;
+  page.on('pageerror', (error) => {
+    if (ours()) problems.push(`page error at ${url().pathname}: ${error.message}`);
+  });
   page.on('console', (message) => {
     const type = message.type();
-    if (type === 'error' || type === 'warning') {
-      problems.push(`console ${type} at ${where()}: ${message.text()}`);
+    if ((type === 'error' || type === 'warning') && ours()) {
+      problems.push(`console ${type} at ${url().pathname}: ${message.text()}`);
     }
   });
 }
 
-/** A fresh browser context (its own storage) on the app, with camera and microphone allowed. */
-export async function openApp(options: { path?: string } = {}): Promise<AppPage> {
+/**
+ * A fresh browser context (its own storage) on the app, with camera and microphone allowed
+ * already, or (`askForDevices`) still to be asked for: the fake camera then accepts the prompt.
+ */
+export async function openApp(
+  options: { path?: string; askForDevices?: boolean } = {},
+): Promise<AppPage> {
   const { browser, site } = theHarness();
   const context = await browser.newContext({
-    permissions: ['camera', 'microphone'],
+    permissions: options.askForDevices ? [] : ['camera', 'microphone'],
     viewport: { width: 420, height: 860 },
   });
+  if (options.askForDevices) {
+    // Headless Chromium answers "denied" for a device it has not been asked for (its fake
+    // prompt then accepts), where a person's browser says "prompt": make it say so until asked.
+    await context.addInitScript(`(() => {
+      // Kept like a browser keeps a site's permissions: across reloads.
+      const saved = JSON.parse(localStorage.getItem('e2e-asked-devices') || '[]');
+      const asked = { has: (name) => saved.includes(name), add: (name) => { if (!saved.includes(name)) saved.push(name); localStorage.setItem('e2e-asked-devices', JSON.stringify(saved)); } };
+      const query = navigator.permissions.query.bind(navigator.permissions);
+      navigator.permissions.query = (descriptor) =>
+        (descriptor.name === 'camera' || descriptor.name === 'microphone') && !asked.has(descriptor.name)
+          ? Promise.resolve({ state: 'prompt', name: descriptor.name, onchange: null })
+          : query(descriptor);
+      const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = async (constraints) => {
+        const stream = await getUserMedia(constraints);
+        if (constraints.video) asked.add('camera');
+        if (constraints.audio) asked.add('microphone');
+        return stream;
+      };
+    })()`);
+  }
   const problems: string[] = [];
-  context.on('page', (page) => watch(page, problems));
+  const appOrigin = new URL(site.url).origin;
+  context.on('page', (page) => watch(page, problems, appOrigin));
   const page = await context.newPage();
   await page.goto(`${site.url}${options.path ?? '/'}`);
   return { context, page, problems };
@@ -73,6 +110,7 @@ export async function openApp(options: { path?: string } = {}): Promise<AppPage>
 /** Signs in from the welcome screen with an e-mail account through the sandbox's sign-in page. */
 export async function signIn(page: Page, account: { email: string; password: string }) {
   await page.getByLabel('Sign In', { exact: true }).click();
+  await page.getByText('Welcome Back', { exact: true }).waitFor();
   const popupOpened = page.waitForEvent('popup');
   await page.getByLabel('Sign in with Email', { exact: true }).click();
   const popup = await popupOpened;

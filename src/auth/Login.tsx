@@ -1,7 +1,6 @@
 // The welcome screen: three looping intro slides and the way in to signing up or signing in.
 import { useNavigation } from '@react-navigation/native';
-import { useVideoPlayer, VideoView } from 'expo-video';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Platform,
@@ -24,6 +23,7 @@ import { Button } from '../ui/Button';
 import { fonts } from '../ui/fonts';
 import { palette } from '../ui/palette';
 import { introVideos } from './introVideos';
+import { SlideVideo } from './SlideVideo';
 import { useLayoutWidth, WEB_LAYOUT_WIDTH } from './layoutWidth';
 import { resetRootTo } from './rootNavigation';
 
@@ -63,32 +63,6 @@ const webRegion = isWeb
   ? ({ focusable: true, role: 'region', 'aria-label': 'Introduction' } as const)
   : {};
 
-type PlayerProp = ComponentProps<typeof VideoView>['player'];
-
-function SlideVideo({ source }: { source: number }) {
-  const player = useVideoPlayer(source, (created) => {
-    created.loop = true;
-    created.muted = true;
-  });
-  useEffect(() => {
-    // Started once the view is mounted: the browser's player only plays a mounted video.
-    player.play();
-  }, [player]);
-  return (
-    // Decoration only: screen readers skip it.
-    <View style={styles.video} aria-hidden>
-      <VideoView
-        player={player as PlayerProp}
-        style={styles.videoView}
-        contentFit="cover"
-        nativeControls={false}
-        allowsPictureInPicture={false}
-        playsInline
-      />
-    </View>
-  );
-}
-
 function Slide({
   slide,
   width,
@@ -102,7 +76,7 @@ function Slide({
 }) {
   return (
     <View style={{ width, height }}>
-      <SlideVideo source={slide.video} />
+      <SlideVideo source={slide.video} style={styles.video} />
       <View style={styles.slideText}>
         <Text
           accessibilityRole="header"
@@ -255,7 +229,6 @@ const styles = StyleSheet.create({
   pages: { flex: 1 },
   video: { flex: 6, overflow: 'hidden', backgroundColor: 'transparent' },
   // The browser's video element keeps its own size unless given one.
-  videoView: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   slideText: { flex: 2, justifyContent: 'center', paddingHorizontal: 15 },
   slideEnd: { flex: 1 },
   title: { fontFamily: fonts.black, color: palette.darkGrey.base, textAlign: 'center' },

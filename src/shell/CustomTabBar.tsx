@@ -1,7 +1,6 @@
 // The main tabs' bar: the three tab icons, hidden while the camera is shown. (In the library's
 // select mode the selection bar takes its place.)
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { CommonActions } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -45,10 +44,7 @@ export function CustomTabBar({ state, navigation }: BottomTabBarProps) {
             canPreventDefault: true,
           });
           if (!focused && !event.defaultPrevented) {
-            navigation.dispatch({
-              ...CommonActions.navigate({ name: route.name, merge: true }),
-              target: state.key,
-            });
+            navigation.navigate(route.name, route.params, { merge: true });
           }
         };
         return (
