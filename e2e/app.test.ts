@@ -2,6 +2,7 @@
 import { after, before } from 'node:test';
 
 import { corsRoad } from './roads/cors';
+import { detailsRoad } from './roads/details';
 import { signInRoad } from './roads/signIn';
 import { startHarness, stopHarness } from './support/harness';
 
@@ -15,3 +16,4 @@ after(async () => {
 
 corsRoad();
 signInRoad();
+detailsRoad();

@@ -1,10 +1,12 @@
-// The main tabs' bar: the three tab icons, hidden while the camera is shown. (In the library's
-// select mode the selection bar takes its place.)
+// The main tabs' bar: the three tab icons, hidden while the camera is shown; in the library's
+// select mode the selection bar takes its place.
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAppSelector } from '../core/hooks';
+import { SelectedVideos } from '../library/SelectedVideos';
 import { palette } from '../ui/palette';
 import { Routes } from './routes';
 import { CameraIcon, LibraryIcon, NotificationsIcon } from './TabIcons';
@@ -25,8 +27,10 @@ const TABS: Record<string, { label: string; icon: (focused: boolean) => ReactNod
 
 export function CustomTabBar({ state, navigation }: BottomTabBarProps) {
   const insets = useSafeAreaInsets();
+  const isSelectMode = useAppSelector((root) => root.videoLibrary.isSelectMode);
   const focusedName = state.routes[state.index]?.name;
   if (focusedName === Routes.cameraStack) return null;
+  if (isSelectMode) return <SelectedVideos />;
 
   return (
     <View

@@ -9,6 +9,7 @@ import { SignIn } from '../auth/SignIn';
 import { SignUp } from '../auth/SignUp';
 import { useAppSelector } from '../core/hooks';
 import { Library } from '../library/Library';
+import { VideoDetails } from '../library/VideoDetails';
 import { CameraWithPermission } from '../recording/CameraWithPermission';
 import { PermissionsPrompt } from '../recording/PermissionsPrompt';
 import { CustomTabBar } from './CustomTabBar';
@@ -17,7 +18,6 @@ import {
   NotificationsPlaceholder,
   SearchPlaceholder,
   VideoCreatedPlaceholder,
-  VideoDetailsPlaceholder,
 } from './placeholders';
 import { requiresAuthentication } from './requiresAuthentication';
 import type {
@@ -116,7 +116,7 @@ export function RootNavigator() {
       {authenticated ? (
         <>
           <Root.Screen name="Main" component={MainNavigator} options={{ animation: 'none' }} />
-          <Root.Screen name="VideoDetails" component={VideoDetailsPlaceholder} />
+          <Root.Screen name="VideoDetails" component={VideoDetails} />
           <Root.Screen name="VideoCreated" component={VideoCreatedPlaceholder} />
           <Root.Screen name="Settings" component={Settings} />
           <Root.Screen name="Permissions" component={PermissionsPrompt} />

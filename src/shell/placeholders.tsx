@@ -5,10 +5,6 @@ export function SearchPlaceholder() {
   return <PlaceholderScreen title="Search" text="Searching your videos comes here soon." />;
 }
 
-export function VideoDetailsPlaceholder() {
-  return <PlaceholderScreen title="Video details" text="The video's details come here soon." />;
-}
-
 export function VideoCreatedPlaceholder() {
   return <PlaceholderScreen title="Your recording" text="Naming your recording comes here soon." />;
 }
