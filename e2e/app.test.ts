@@ -3,6 +3,7 @@ import { after, before } from 'node:test';
 
 import { corsRoad } from './roads/cors';
 import { detailsRoad } from './roads/details';
+import { libraryRoad } from './roads/library';
 import { signInRoad } from './roads/signIn';
 import { startHarness, stopHarness } from './support/harness';
 
@@ -16,4 +17,5 @@ after(async () => {
 
 corsRoad();
 signInRoad();
+libraryRoad();
 detailsRoad();

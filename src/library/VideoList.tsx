@@ -3,7 +3,6 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback } from 'react';
 import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import { error as errorToast, ToastTexts } from '../core/toasts';
@@ -87,8 +86,8 @@ export function VideoList({ type, filtered = false, emptyState }: VideoListProps
   }
 
   return (
-    // Swipes and long presses are recognised below this root.
-    <GestureHandlerRootView style={styles.list}>
+    // Swipes and long presses are recognised under the app root's gesture root view.
+    <View style={styles.list}>
       <FlashList
         data={entries}
         renderItem={renderItem}
@@ -100,7 +99,7 @@ export function VideoList({ type, filtered = false, emptyState }: VideoListProps
         onEndReachedThreshold={0.2}
         ListFooterComponent={<ListFooter isLoading={loading} />}
       />
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

@@ -4,6 +4,7 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAppDispatch, useAppSelector, useAppStore } from '../core/hooks';
@@ -107,21 +108,23 @@ export function CliptorMobile() {
   if (fonts.state === 'loading') return null;
 
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <View style={styles.fill} onLayout={onLayout}>
-        <StatusBar style="auto" hidden={false} />
-        <NavigationContainer
-          ref={navigationRef}
-          linking={linking}
-          documentTitle={{ formatter: () => 'Cliptor' }}
-          onReady={() => void handleNavigationStateChange(navigationRef.getRootState())}
-          onStateChange={(state) => void handleNavigationStateChange(state)}
-        >
-          <RootNavigator />
-        </NavigationContainer>
-        <ToastOverlay />
-      </View>
-    </SafeAreaProvider>
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <View style={styles.fill} onLayout={onLayout}>
+          <StatusBar style="auto" hidden={false} />
+          <NavigationContainer
+            ref={navigationRef}
+            linking={linking}
+            documentTitle={{ formatter: () => 'Cliptor' }}
+            onReady={() => void handleNavigationStateChange(navigationRef.getRootState())}
+            onStateChange={(state) => void handleNavigationStateChange(state)}
+          >
+            <RootNavigator />
+          </NavigationContainer>
+          <ToastOverlay />
+        </View>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 

@@ -9,6 +9,7 @@ import { SignIn } from '../auth/SignIn';
 import { SignUp } from '../auth/SignUp';
 import { useAppSelector } from '../core/hooks';
 import { Library } from '../library/Library';
+import { Search } from '../library/Search';
 import { VideoDetails } from '../library/VideoDetails';
 import { CameraWithPermission } from '../recording/CameraWithPermission';
 import { PermissionsPrompt } from '../recording/PermissionsPrompt';
@@ -16,7 +17,6 @@ import { CustomTabBar } from './CustomTabBar';
 import {
   CameraRollPlaceholder,
   NotificationsPlaceholder,
-  SearchPlaceholder,
   VideoCreatedPlaceholder,
 } from './placeholders';
 import { requiresAuthentication } from './requiresAuthentication';
@@ -51,7 +51,7 @@ function LibraryNavigator() {
   return (
     <LibraryStackNavigator.Navigator initialRouteName="Library" screenOptions={noHeader}>
       <LibraryStackNavigator.Screen name="Library" component={Library} />
-      <LibraryStackNavigator.Screen name="Search" component={SearchPlaceholder} />
+      <LibraryStackNavigator.Screen name="Search" component={Search} />
     </LibraryStackNavigator.Navigator>
   );
 }

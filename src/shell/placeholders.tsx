@@ -1,10 +1,6 @@
 // Screens of routes whose real screen comes later; each says what will be there.
 import { PlaceholderScreen } from './PlaceholderScreen';
 
-export function SearchPlaceholder() {
-  return <PlaceholderScreen title="Search" text="Searching your videos comes here soon." />;
-}
-
 export function VideoCreatedPlaceholder() {
   return <PlaceholderScreen title="Your recording" text="Naming your recording comes here soon." />;
 }
