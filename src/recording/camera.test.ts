@@ -81,11 +81,11 @@ describe('camera tasks', () => {
     expect(heapKit.tracked()).toEqual([
       {
         name: 'Recording Started',
-        properties: { initiationType: 'button', deviceOrientation: undefined, cameraType: 'back' },
+        properties: { initiationType: 'button', deviceOrientation: 'portrait', cameraType: 'back' },
       },
       {
         name: 'Recording Started',
-        properties: { initiationType: undefined, deviceOrientation: undefined, cameraType: 'back' },
+        properties: { initiationType: undefined, deviceOrientation: 'portrait', cameraType: 'back' },
       },
     ]);
     expect(flags(store.getState().camera)).toEqual({ isRecording: true, isStopping: false });
