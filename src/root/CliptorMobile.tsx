@@ -110,7 +110,7 @@ export function CliptorMobile() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <View style={styles.fill} onLayout={onLayout}>
+        <View style={styles.fill} onLayout={onLayout} testID="app-root">
           <StatusBar style="auto" hidden={false} />
           <NavigationContainer
             ref={navigationRef}
