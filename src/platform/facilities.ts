@@ -8,6 +8,7 @@
 import type { ActionSheetFacility } from './actionSheet.types';
 import type { DialogFacility } from './dialogs.types';
 import type { FileFacility } from './files.types';
+import type { GalleryFacility } from './gallery.types';
 import type { LinkingFacility } from './linking.types';
 import type { MailFacility } from './mail.types';
 import type { NotificationFacility } from './notifications.types';
@@ -168,6 +169,7 @@ export interface PlatformFacilities {
   notifications: NotificationFacility;
   shareSheet: ShareSheetFacility;
   files: FileFacility;
+  gallery: GalleryFacility;
   transfer: TransferFacility;
   dialogs: DialogFacility;
   actionSheet: ActionSheetFacility;

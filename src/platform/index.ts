@@ -7,6 +7,7 @@ import { createDialogs } from './dialogs';
 import type { Logger, PlatformFacilities } from './facilities';
 import { createFiles } from './files';
 import { createFonts } from './fonts';
+import { createGallery } from './gallery';
 import { createHaptics } from './haptics';
 import { createKeepAwake } from './keepAwake';
 import { createLinking } from './linking';
@@ -47,6 +48,7 @@ export function createPlatform(options: PlatformOptions = {}): PlatformFacilitie
     notifications: createNotifications(),
     shareSheet: createShareSheet(),
     files: createFiles(),
+    gallery: createGallery(),
     transfer: createTransfer(),
     dialogs: createDialogs(),
     actionSheet: createActionSheet({ logger }),

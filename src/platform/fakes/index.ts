@@ -24,6 +24,7 @@ import { createFakeAuthSession, type FakeAuthSession } from './authSession';
 import { createFakeDialogs, type FakeDialogs } from './dialogs';
 import { createFakeFiles, type FakeFiles } from './files';
 import { createFakeFonts, type FakeFonts } from './fonts';
+import { createFakeGallery, type FakeGallery } from './gallery';
 import { createFakeHaptics, type FakeHaptics } from './haptics';
 import { createFakeKeepAwake, type FakeKeepAwake } from './keepAwake';
 import { createFakeLinking, type FakeLinking } from './linking';
@@ -39,6 +40,7 @@ export * from './authSession';
 export * from './dialogs';
 export * from './files';
 export * from './fonts';
+export * from './gallery';
 export * from './haptics';
 export * from './keepAwake';
 export * from './linking';
@@ -351,6 +353,7 @@ export interface FakePlatform extends PlatformFacilities {
   notifications: FakeNotifications;
   shareSheet: FakeShareSheet;
   files: FakeFiles;
+  gallery: FakeGallery;
   transfer: FakeTransfer;
   dialogs: FakeDialogs;
   actionSheet: FakeActionSheet;
@@ -392,6 +395,7 @@ export function createFakePlatform(overrides: FakePlatformOverrides = {}): FakeP
     notifications: createFakeNotifications(),
     shareSheet: createFakeShareSheet(),
     files: createFakeFiles(),
+    gallery: createFakeGallery(),
     transfer: createFakeTransfer(),
     dialogs: createFakeDialogs(),
     actionSheet: createFakeActionSheet(),
