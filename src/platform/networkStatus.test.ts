@@ -1,6 +1,6 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
-import { createNetworkStatus, toNetworkReport } from './networkStatus';
+import { createNetworkStatus, toNetworkReport } from './networkStatus.native';
 
 describe('network status', () => {
   it.each([
