@@ -14,6 +14,12 @@ import { videoLibrary } from '../library/videoLibrary';
 import { feed } from '../notifications/feed';
 import type { Logger } from '../platform/facilities';
 import { camera, persistedCameraSchema } from '../recording/camera';
+import {
+  PENDING_RECORDINGS_KEY,
+  PERSISTED_PENDING_FIELDS,
+  pendingRecordings,
+  persistedPendingRecordingsSchema,
+} from '../recording/pendingRecordings';
 import { permissions, persistedPermissionsSchema } from '../recording/permissions';
 import { recordings } from '../recording/recordings';
 import { uploads } from '../recording/uploads';
@@ -72,6 +78,18 @@ export function createRootReducer(storages: PersistStorages, logger: Logger) {
         schema: persistedPermissionsSchema,
       },
       permissions,
+      storages,
+      logger,
+    ),
+    // The recordings the platform does not hold yet, so that none is lost with the process.
+    pendingRecordings: persistBranch(
+      {
+        key: PENDING_RECORDINGS_KEY,
+        storage: 'plain',
+        fields: PERSISTED_PENDING_FIELDS,
+        schema: persistedPendingRecordingsSchema,
+      },
+      pendingRecordings,
       storages,
       logger,
     ),

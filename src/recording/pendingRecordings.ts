@@ -1,0 +1,257 @@
+// The recordings the platform does not hold yet, saved on the device with how far each got, so
+// that a restart, a reload, a full cache or a sign-out loses none of them: the next run (or the
+// same user's next sign-in) goes on from the step that was last finished.
+import type { UnknownAction } from '@reduxjs/toolkit';
+import { jwtDecode } from 'jwt-decode';
+import { REHYDRATE } from 'redux-persist';
+import { z } from 'zod';
+
+import type { RootState } from '../core/store';
+import {
+  DELETE_RECORDING,
+  RENAME_RECORDING,
+  type DeleteRecordingAction,
+  type RenameRecordingAction,
+} from './recordingTypes';
+
+/** The branch's name, which is also its storage key's suffix. */
+export const PENDING_RECORDINGS_KEY = 'pendingRecordings';
+
+/** The shape of what is saved; a saved record of another version is not read. */
+export const PENDING_RECORDINGS_VERSION = 1;
+
+/**
+ * How far a recording got, in the order of the road:
+ * - "uploading": the file is on the device and has not been stored in full;
+ * - "uploaded": storage holds the file at `location`; no platform video yet;
+ * - "created": the platform video `videoId` exists; its thumbnail (`thumbnailId` once made)
+ *   and its name may still be missing;
+ * - "named": the platform video has its thumbnail and name; the local file is still there;
+ * - "saved": the recording is a platform video; only its local file is left to delete;
+ * - "deleted": the user deleted it; its file and any half-made platform video are to go.
+ * The entry itself goes once its file is deleted.
+ */
+export const PENDING_STEPS = [
+  'uploading',
+  'uploaded',
+  'created',
+  'named',
+  'saved',
+  'deleted',
+] as const;
+export type PendingStep = (typeof PENDING_STEPS)[number];
+
+const positiveId = () => z.number().int().positive().max(Number.MAX_SAFE_INTEGER);
+
+export const pendingRecordingSchema = z.object({
+  recordingId: z.string().min(1).max(100),
+  /** The subject of the sign-in that made it: nobody else sees or uploads it. */
+  owner: z.string().min(1).max(1000),
+  type: z.enum(['camera', 'cameraroll']),
+  /** The file's extension without the dot, as handed over. */
+  ext: z.string().max(100),
+  /** Where the file is kept (the documents directory; the browser: its IndexedDB copy). */
+  file: z.string().min(1).max(5000),
+  duration: z.number().nonnegative().max(Number.MAX_SAFE_INTEGER),
+  createdAt: z.number().nonnegative().max(Number.MAX_SAFE_INTEGER),
+  name: z.string().max(10000),
+  step: z.enum(PENDING_STEPS),
+  location: z.string().min(1).max(5000).optional(),
+  videoId: positiveId().optional(),
+  organizationId: positiveId().optional(),
+  thumbnailId: positiveId().optional(),
+});
+
+export type PendingRecording = z.infer<typeof pendingRecordingSchema>;
+
+export interface PendingRecordingsState {
+  version: number;
+  entries: Record<string, PendingRecording>;
+  /** Whether the restore of this run has come in (never saved itself). */
+  restored: boolean;
+  /**
+   * Whether it brought a saved record back. Without one (nothing saved yet, or a read that
+   * failed) the files on the device cannot be told apart, so none is cleared away.
+   */
+  readBack: boolean;
+}
+
+export const initialPendingRecordingsState: PendingRecordingsState = {
+  version: PENDING_RECORDINGS_VERSION,
+  entries: {},
+  restored: false,
+  readBack: false,
+};
+
+/** The entries of a saved record that fit, each under its own id. */
+function fittingEntries(saved: Record<string, unknown>): Record<string, PendingRecording> {
+  const entries: Record<string, PendingRecording> = {};
+  for (const [id, value] of Object.entries(saved)) {
+    const parsed = pendingRecordingSchema.safeParse(value);
+    if (parsed.success && parsed.data.recordingId === id) entries[id] = parsed.data;
+  }
+  return entries;
+}
+
+/**
+ * What is read back. Entries are checked one by one, so one that does not fit drops only
+ * itself and never the others (whose files would then be cleared away at the start).
+ */
+export const persistedPendingRecordingsSchema = z.object({
+  version: z.literal(PENDING_RECORDINGS_VERSION).optional(),
+  entries: z.record(z.string(), z.unknown()).transform(fittingEntries).optional(),
+});
+
+export const PERSISTED_PENDING_FIELDS = ['version', 'entries'] as const;
+
+export const PENDING_RECORDING_KEPT = 'PENDING_RECORDING_KEPT';
+export const PENDING_RECORDING_ADVANCED = 'PENDING_RECORDING_ADVANCED';
+export const PENDING_RECORDING_FORGOTTEN = 'PENDING_RECORDING_FORGOTTEN';
+
+export type PendingChanges = Partial<
+  Pick<
+    PendingRecording,
+    'step' | 'location' | 'videoId' | 'organizationId' | 'thumbnailId' | 'file'
+  >
+>;
+
+export type PendingRecordingKeptAction = {
+  type: typeof PENDING_RECORDING_KEPT;
+  entry: PendingRecording;
+};
+export type PendingRecordingAdvancedAction = {
+  type: typeof PENDING_RECORDING_ADVANCED;
+  recordingId: string;
+  changes: PendingChanges;
+};
+export type PendingRecordingForgottenAction = {
+  type: typeof PENDING_RECORDING_FORGOTTEN;
+  recordingId: string;
+};
+
+export function pendingRecordingKept(entry: PendingRecording): PendingRecordingKeptAction {
+  return { type: PENDING_RECORDING_KEPT, entry };
+}
+
+export function pendingRecordingAdvanced(
+  recordingId: string,
+  changes: PendingChanges,
+): PendingRecordingAdvancedAction {
+  return { type: PENDING_RECORDING_ADVANCED, recordingId, changes };
+}
+
+export function pendingRecordingForgotten(recordingId: string): PendingRecordingForgottenAction {
+  return { type: PENDING_RECORDING_FORGOTTEN, recordingId };
+}
+
+function withEntry(
+  state: PendingRecordingsState,
+  recordingId: string,
+  change: (entry: PendingRecording) => PendingRecording,
+): PendingRecordingsState {
+  const entry = state.entries[recordingId];
+  if (!entry) return state;
+  return { ...state, entries: { ...state.entries, [recordingId]: change(entry) } };
+}
+
+export function pendingRecordings(
+  state: PendingRecordingsState = initialPendingRecordingsState,
+  action: UnknownAction,
+): PendingRecordingsState {
+  switch (action.type) {
+    case REHYDRATE: {
+      if ((action as { key?: unknown }).key !== PENDING_RECORDINGS_KEY) return state;
+      // Merged here rather than laid over whole by the restore.
+      // The entries made in this run before the restore came in are kept.
+      const payload = (action as { payload?: Partial<PendingRecordingsState> | null }).payload;
+      const entries = { ...payload?.entries, ...state.entries };
+      return {
+        version: PENDING_RECORDINGS_VERSION,
+        entries,
+        restored: true,
+        readBack: payload !== undefined && payload !== null,
+      };
+    }
+    case PENDING_RECORDING_KEPT: {
+      const { entry } = action as PendingRecordingKeptAction;
+      return { ...state, entries: { ...state.entries, [entry.recordingId]: entry } };
+    }
+    case PENDING_RECORDING_ADVANCED: {
+      const { recordingId, changes } = action as PendingRecordingAdvancedAction;
+      return withEntry(state, recordingId, (entry) =>
+        // A deleted recording stays deleted, whatever step ends meanwhile.
+        entry.step === 'deleted'
+          ? { ...entry, ...changes, step: 'deleted' }
+          : { ...entry, ...changes },
+      );
+    }
+    case PENDING_RECORDING_FORGOTTEN: {
+      const { recordingId } = action as PendingRecordingForgottenAction;
+      if (!state.entries[recordingId]) return state;
+      const { [recordingId]: _gone, ...entries } = state.entries;
+      return { ...state, entries };
+    }
+    case RENAME_RECORDING: {
+      const { recordingId, name } = action as RenameRecordingAction;
+      if (typeof name !== 'string') return state;
+      return withEntry(state, recordingId, (entry) => ({ ...entry, name }));
+    }
+    case DELETE_RECORDING: {
+      const { recordingId } = action as DeleteRecordingAction;
+      return withEntry(state, recordingId, (entry) => ({ ...entry, step: 'deleted' }));
+    }
+    default:
+      return state;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reading
+
+/** The subject of a token; nothing when it is not a readable JSON Web Token. */
+function subjectOf(accessToken: string | null | undefined): string | undefined {
+  if (!accessToken) return undefined;
+  try {
+    const { sub } = jwtDecode(accessToken);
+    return typeof sub === 'string' && sub !== '' ? sub : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Who the signed-in user is, as pending recordings name their owner: the subject of the held
+ * token, known also while the platform cannot be reached. Nothing while signed out.
+ */
+export function currentOwner(state: RootState): string | undefined {
+  const { authenticated, accessToken } = state.authentication;
+  if (!authenticated) return undefined;
+  const subject = subjectOf(accessToken);
+  if (subject !== undefined) return subject;
+  const id = state.user?.id;
+  return id === undefined || id === null ? undefined : `user:${String(id)}`;
+}
+
+/** The signed-in user's entries that are not finished with, oldest first. */
+export function ownPendingRecordings(state: RootState): PendingRecording[] {
+  const owner = currentOwner(state);
+  if (owner === undefined) return [];
+  return Object.values(state.pendingRecordings.entries)
+    .filter((entry) => entry.owner === owner)
+    .sort((a, b) => a.createdAt - b.createdAt);
+}
+
+/** Whether a step still has the recording on its way to the platform. */
+export function isOnItsWay(step: PendingStep): boolean {
+  return step !== 'saved' && step !== 'deleted';
+}
+
+/** How many of the signed-in user's recordings the platform does not hold yet. */
+export function countRecordingsOnTheirWay(state: RootState): number {
+  return ownPendingRecordings(state).filter((entry) => isOnItsWay(entry.step)).length;
+}
+
+/** Every file a pending recording of anybody names: none of them may be cleared away. */
+export function pendingFiles(state: RootState): string[] {
+  return Object.values(state.pendingRecordings.entries).map((entry) => entry.file);
+}
