@@ -13,9 +13,9 @@ export interface GalleryImage {
   playableDuration: number | null;
   /**
    * A still picture of the item where `uri` itself is not one (the browser: a frame of the
-   * picked video). The phones draw `uri`.
+   * picked video, or null when none could be drawn). Absent on the phones, which draw `uri`.
    */
-  previewUri?: string;
+  previewUri?: string | null;
 }
 
 export interface GalleryItem {

@@ -159,7 +159,7 @@ export async function readPickedFile(
         width: facts.width,
         height: facts.height,
         playableDuration: facts.duration,
-        previewUri: facts.previewUri,
+        previewUri: facts.previewUri ?? null,
       },
       timestamp: file.lastModified,
       location: null,
