@@ -11,14 +11,11 @@ import { useAppSelector } from '../core/hooks';
 import { Library } from '../library/Library';
 import { Search } from '../library/Search';
 import { VideoDetails } from '../library/VideoDetails';
+import { CameraRollWithPermission } from '../recording/CameraRollWithPermission';
 import { CameraWithPermission } from '../recording/CameraWithPermission';
 import { PermissionsPrompt } from '../recording/PermissionsPrompt';
 import { CustomTabBar } from './CustomTabBar';
-import {
-  CameraRollPlaceholder,
-  NotificationsPlaceholder,
-  VideoCreatedPlaceholder,
-} from './placeholders';
+import { NotificationsPlaceholder, VideoCreatedPlaceholder } from './placeholders';
 import { requiresAuthentication } from './requiresAuthentication';
 import type {
   CameraStackParamList,
@@ -71,7 +68,7 @@ export function CameraStack() {
       screenOptions={{ ...noHeader, presentation: 'modal' }}
     >
       <CameraStackNavigator.Screen name="CameraWithPermissions" component={CameraWithPermission} />
-      <CameraStackNavigator.Screen name="CameraRoll" component={CameraRollPlaceholder} />
+      <CameraStackNavigator.Screen name="CameraRoll" component={CameraRollWithPermission} />
     </CameraStackNavigator.Navigator>
   );
 }
