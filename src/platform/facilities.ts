@@ -6,6 +6,7 @@
  */
 
 import type { ActionSheetFacility } from './actionSheet.types';
+import type { CameraFacility } from './camera.types';
 import type { DialogFacility } from './dialogs.types';
 import type { FileFacility } from './files.types';
 import type { GalleryFacility } from './gallery.types';
@@ -170,6 +171,7 @@ export interface PlatformFacilities {
   shareSheet: ShareSheetFacility;
   files: FileFacility;
   gallery: GalleryFacility;
+  camera: CameraFacility;
   transfer: TransferFacility;
   dialogs: DialogFacility;
   actionSheet: ActionSheetFacility;

@@ -1,6 +1,7 @@
 import { createActionSheet } from './actionSheet';
 import { createAppStateEvents } from './appState';
 import { createAuthSession } from './authSession';
+import { createCamera } from './camera';
 import { createCrypto } from './crypto';
 import { createDevice } from './device';
 import { createDialogs } from './dialogs';
@@ -49,6 +50,7 @@ export function createPlatform(options: PlatformOptions = {}): PlatformFacilitie
     shareSheet: createShareSheet(),
     files: createFiles(),
     gallery: createGallery(),
+    camera: createCamera(),
     transfer: createTransfer(),
     dialogs: createDialogs(),
     actionSheet: createActionSheet({ logger }),

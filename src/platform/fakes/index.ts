@@ -21,6 +21,7 @@ import type {
 import type { DeviceOrientation } from '../orientation.types';
 import { createFakeActionSheet, type FakeActionSheet } from './actionSheet';
 import { createFakeAuthSession, type FakeAuthSession } from './authSession';
+import { createFakeCamera, type FakeCamera } from './camera';
 import { createFakeDialogs, type FakeDialogs } from './dialogs';
 import { createFakeFiles, type FakeFiles } from './files';
 import { createFakeFonts, type FakeFonts } from './fonts';
@@ -37,6 +38,7 @@ import { createFakeTransfer, type FakeTransfer } from './transfer';
 
 export * from './actionSheet';
 export * from './authSession';
+export * from './camera';
 export * from './dialogs';
 export * from './files';
 export * from './fonts';
@@ -354,6 +356,7 @@ export interface FakePlatform extends PlatformFacilities {
   shareSheet: FakeShareSheet;
   files: FakeFiles;
   gallery: FakeGallery;
+  camera: FakeCamera;
   transfer: FakeTransfer;
   dialogs: FakeDialogs;
   actionSheet: FakeActionSheet;
@@ -382,6 +385,7 @@ export interface FakePlatformOverrides {
 }
 
 export function createFakePlatform(overrides: FakePlatformOverrides = {}): FakePlatform {
+  const files = createFakeFiles();
   return {
     storage: createFakeKeyValueStorage(overrides.storage),
     secureStorage: createFakeKeyValueStorage(overrides.secureStorage),
@@ -394,8 +398,9 @@ export function createFakePlatform(overrides: FakePlatformOverrides = {}): FakeP
     authSession: createFakeAuthSession(),
     notifications: createFakeNotifications(),
     shareSheet: createFakeShareSheet(),
-    files: createFakeFiles(),
+    files,
     gallery: createFakeGallery(),
+    camera: createFakeCamera({ files }),
     transfer: createFakeTransfer(),
     dialogs: createFakeDialogs(),
     actionSheet: createFakeActionSheet(),

@@ -1,0 +1,387 @@
+// Recording in the browser: a camera and microphone stream from getUserMedia, recorded by
+// MediaRecorder into a Blob that is kept in the in-memory cache directory (./files.web), so the
+// upload sends it and a player gets an object address for it. No DOM here beyond those two
+// interfaces, so tests hand in their own.
+import {
+  cameraError,
+  CameraErrorCodes,
+  WIDE_ANGLE_CAMERA,
+  type CameraDevice,
+  type CameraDevices,
+  type CameraError,
+  type CameraErrorCode,
+  type RecordingOptions,
+} from './camera.types';
+
+/** What of the browser the capture uses. */
+export interface CaptureEnvironment {
+  mediaDevices?: Pick<MediaDevices, 'getUserMedia' | 'enumerateDevices'>;
+  MediaRecorder?: {
+    new (stream: MediaStream, options?: MediaRecorderOptions): MediaRecorder;
+    isTypeSupported?(type: string): boolean;
+  };
+  /** Keeps a recorded Blob under a new name in the cache directory and gives its reference. */
+  save(name: string, blob: Blob): string;
+  /** A new file name without extension. */
+  newName(): string;
+}
+
+// WebM where the browser records it (Chromium, Firefox): VP8 costs the least to encode. Safari
+// records only MP4.
+export const RECORDING_TYPES = [
+  'video/webm;codecs=vp8,opus',
+  'video/webm;codecs=vp9,opus',
+  'video/webm',
+  'video/mp4;codecs=avc1,mp4a',
+  'video/mp4',
+];
+
+export function pickRecordingType(
+  Recorder: CaptureEnvironment['MediaRecorder'],
+): string | undefined {
+  const supported = Recorder?.isTypeSupported;
+  if (typeof supported !== 'function') return undefined;
+  return RECORDING_TYPES.find((type) => supported.call(Recorder, type));
+}
+
+/** The file extension for a recorded type; the platform takes WebM and MP4. */
+export function extensionFor(type: string): string {
+  return /^video\/mp4/i.test(type) || /^audio\/mp4/i.test(type) ? 'mp4' : 'webm';
+}
+
+/** Reads a getUserMedia or MediaRecorder refusal as one of the shared codes. */
+export function mediaErrorCode(failure: unknown): CameraErrorCode {
+  switch ((failure as { name?: unknown } | null)?.name) {
+    case 'NotFoundError':
+    case 'OverconstrainedError':
+    case 'DevicesNotFoundError':
+      return CameraErrorCodes.notFound;
+    case 'NotReadableError':
+    case 'TrackStartError':
+    case 'AbortError':
+      return CameraErrorCodes.inUse;
+    case 'NotAllowedError':
+    case 'SecurityError':
+    case 'PermissionDeniedError':
+      return CameraErrorCodes.permissionDenied;
+    default:
+      return CameraErrorCodes.unavailable;
+  }
+}
+
+function asCameraError(failure: unknown): CameraError {
+  const message = failure instanceof Error ? failure.message : String(failure);
+  return cameraError(
+    mediaErrorCode(failure),
+    message || 'The camera could not be started',
+    failure,
+  );
+}
+
+type Facing = 'front' | 'back' | undefined;
+
+function facingOf(input: MediaDeviceInfo): Facing {
+  const capabilities = (
+    input as MediaDeviceInfo & { getCapabilities?: () => { facingMode?: string[] } }
+  ).getCapabilities?.();
+  const modes = capabilities?.facingMode ?? [];
+  if (modes.includes('user')) return 'front';
+  if (modes.includes('environment')) return 'back';
+  if (/front|user|facetime/i.test(input.label)) return 'front';
+  if (/back|rear|environment/i.test(input.label)) return 'back';
+  return undefined;
+}
+
+/**
+ * The browser's cameras as front and back. A camera that does not tell its side (a laptop's,
+ * an external one) takes a free side; a single camera serves as both, so switching keeps it.
+ */
+export async function listCameras(environment: CaptureEnvironment): Promise<CameraDevices> {
+  const mediaDevices = environment.mediaDevices;
+  if (!mediaDevices || typeof mediaDevices.enumerateDevices !== 'function') return {};
+  const inputs = (await mediaDevices.enumerateDevices()).filter(
+    (input) => input.kind === 'videoinput',
+  );
+  const device = (input: MediaDeviceInfo, position: 'front' | 'back'): CameraDevice => ({
+    // Before the page may use a camera some browsers list them without ids: "" opens any.
+    id: input.deviceId,
+    position,
+    physicalDevices: [WIDE_ANGLE_CAMERA],
+    name: input.label || 'Camera',
+  });
+  const found: CameraDevices = {};
+  const untold: MediaDeviceInfo[] = [];
+  for (const input of inputs) {
+    const facing = facingOf(input);
+    if (facing && !found[facing]) found[facing] = device(input, facing);
+    else untold.push(input);
+  }
+  for (const input of untold) {
+    if (!found.front) found.front = device(input, 'front');
+    else if (!found.back) found.back = device(input, 'back');
+  }
+  if (found.front && !found.back) found.back = { ...found.front, position: 'back' };
+  if (found.back && !found.front) found.front = { ...found.back, position: 'front' };
+  return found;
+}
+
+export function videoConstraints(device: CameraDevice): MediaTrackConstraints {
+  // 720p is asked as the browser's "high": it records and uploads at a pace a laptop keeps up with.
+  const size = { width: { ideal: 1280 }, height: { ideal: 720 } };
+  return device.id
+    ? { ...size, deviceId: { exact: device.id } }
+    : { ...size, facingMode: device.position === 'front' ? 'user' : 'environment' };
+}
+
+interface Recording {
+  options: RecordingOptions;
+  recorder?: MediaRecorder;
+  chunks: Blob[];
+  stopAsked: boolean;
+  /** The stream went inactive while it ran (its data so far still makes a file). */
+  wentInactive: boolean;
+  /** The view went away: nothing is kept. */
+  discard: boolean;
+}
+
+export interface CaptureListener {
+  stream(stream: MediaStream | null): void;
+  error(error: CameraError): void;
+}
+
+/**
+ * One capture view's camera: opens and closes its stream as the view asks, and records from it.
+ * Each started recording ends with exactly one callback.
+ */
+export class WebCapture {
+  private stream: MediaStream | null = null;
+  private opening: Promise<MediaStream | null> | null = null;
+  private openFailure: CameraError | null = null;
+  private generation = 0;
+  private recording: Recording | null = null;
+  private listener: CaptureListener | null = null;
+
+  constructor(private readonly environment: CaptureEnvironment) {}
+
+  get currentStream(): MediaStream | null {
+    return this.stream;
+  }
+
+  listen(listener: CaptureListener): () => void {
+    this.listener = listener;
+    return () => {
+      if (this.listener === listener) this.listener = null;
+    };
+  }
+
+  /** Opens the camera (and microphone) for the view; a later open or close wins. */
+  open(device: CameraDevice, audio: boolean): void {
+    this.close('inactive');
+    const generation = ++this.generation;
+    this.openFailure = null;
+    const mediaDevices = this.environment.mediaDevices;
+    if (!mediaDevices || typeof mediaDevices.getUserMedia !== 'function') {
+      this.fail(
+        generation,
+        cameraError(CameraErrorCodes.notSupported, 'This browser offers no camera to the page'),
+      );
+      return;
+    }
+    this.opening = mediaDevices.getUserMedia({ video: videoConstraints(device), audio }).then(
+      (stream) => {
+        if (generation !== this.generation) {
+          stopTracks(stream);
+          return null;
+        }
+        this.stream = stream;
+        this.opening = null;
+        this.listener?.stream(stream);
+        return stream;
+      },
+      (failure: unknown) => {
+        this.fail(generation, asCameraError(failure));
+        return null;
+      },
+    );
+  }
+
+  private fail(generation: number, failure: CameraError) {
+    if (generation !== this.generation) return;
+    this.opening = null;
+    this.openFailure = failure;
+    this.listener?.error(failure);
+  }
+
+  /**
+   * Closes the camera. A recording still running ends: from "inactive" with the data it has (or
+   * "capture/inactive-source" when it has none), from "removed" with nothing kept.
+   */
+  close(reason: 'inactive' | 'removed'): void {
+    this.generation += 1;
+    this.opening = null;
+    const recording = this.recording;
+    if (recording) {
+      recording.wentInactive = true;
+      if (reason === 'removed') recording.discard = true;
+      if (recording.recorder && recording.recorder.state !== 'inactive') {
+        stopRecorder(recording.recorder);
+      } else {
+        this.settleError(
+          recording,
+          cameraError(CameraErrorCodes.inactiveSource, 'The camera went inactive'),
+        );
+      }
+    }
+    if (this.stream) {
+      stopTracks(this.stream);
+      this.stream = null;
+      this.listener?.stream(null);
+    }
+  }
+
+  startRecording(options: RecordingOptions): void {
+    if (this.recording) {
+      options.onRecordingError(
+        cameraError(CameraErrorCodes.recordingInProgress, 'A recording is already running'),
+      );
+      return;
+    }
+    const recording: Recording = {
+      options,
+      chunks: [],
+      stopAsked: false,
+      wentInactive: false,
+      discard: false,
+    };
+    this.recording = recording;
+    const Recorder = this.environment.MediaRecorder;
+    if (!Recorder) {
+      this.settleError(
+        recording,
+        cameraError(CameraErrorCodes.notSupported, 'This browser cannot record video'),
+      );
+      return;
+    }
+    const streamReady = this.stream ? Promise.resolve(this.stream) : this.opening;
+    if (!streamReady) {
+      this.settleError(
+        recording,
+        this.openFailure ?? cameraError(CameraErrorCodes.inactiveSource, 'The camera is not open'),
+      );
+      return;
+    }
+    void streamReady.then((stream) => {
+      if (this.recording !== recording) return;
+      if (!stream) {
+        this.settleError(
+          recording,
+          this.openFailure ??
+            cameraError(CameraErrorCodes.inactiveSource, 'The camera went inactive'),
+        );
+        return;
+      }
+      if (recording.stopAsked) {
+        this.settleError(
+          recording,
+          cameraError(CameraErrorCodes.noData, 'The recording was stopped before it started'),
+        );
+        return;
+      }
+      this.record(recording, Recorder, stream);
+    });
+  }
+
+  private record(
+    recording: Recording,
+    Recorder: NonNullable<CaptureEnvironment['MediaRecorder']>,
+    stream: MediaStream,
+  ) {
+    const type = pickRecordingType(Recorder);
+    let recorder: MediaRecorder;
+    try {
+      recorder = new Recorder(stream, type ? { mimeType: type } : undefined);
+    } catch (failure) {
+      this.settleError(
+        recording,
+        cameraError(CameraErrorCodes.recordingFailed, String(failure), failure),
+      );
+      return;
+    }
+    recording.recorder = recorder;
+    recorder.ondataavailable = (event) => {
+      if (event.data && event.data.size > 0) recording.chunks.push(event.data);
+    };
+    recorder.onerror = (event) => {
+      const failure = (event as Event & { error?: unknown }).error ?? event;
+      this.settleError(
+        recording,
+        cameraError(CameraErrorCodes.recordingFailed, 'The recorder failed', failure),
+      );
+    };
+    recorder.onstop = () => this.finish(recording, recorder.mimeType || type || 'video/webm');
+    try {
+      // Data every second, so a stream that ends on its own still leaves what was recorded.
+      recorder.start(1000);
+    } catch (failure) {
+      this.settleError(
+        recording,
+        cameraError(CameraErrorCodes.recordingFailed, String(failure), failure),
+      );
+    }
+  }
+
+  private finish(recording: Recording, type: string) {
+    if (this.recording !== recording) return;
+    if (recording.discard) {
+      this.settleError(
+        recording,
+        cameraError(CameraErrorCodes.inactiveSource, 'The camera view went away'),
+      );
+      return;
+    }
+    const blob = new Blob(recording.chunks, { type });
+    if (blob.size === 0) {
+      this.settleError(
+        recording,
+        recording.wentInactive
+          ? cameraError(CameraErrorCodes.inactiveSource, 'The camera went inactive')
+          : cameraError(CameraErrorCodes.noData, 'The recording ended without data'),
+      );
+      return;
+    }
+    this.recording = null;
+    const path = this.environment.save(`${this.environment.newName()}.${extensionFor(type)}`, blob);
+    recording.options.onRecordingFinished({ path, size: blob.size });
+  }
+
+  private settleError(recording: Recording, failure: CameraError) {
+    if (this.recording !== recording) return;
+    this.recording = null;
+    if (recording.recorder && recording.recorder.state !== 'inactive') {
+      stopRecorder(recording.recorder);
+    }
+    recording.options.onRecordingError(failure);
+  }
+
+  /** Ends the running recording; its file or error arrives through its callbacks. */
+  async stopRecording(): Promise<void> {
+    const recording = this.recording;
+    if (!recording) return;
+    recording.stopAsked = true;
+    if (recording.recorder && recording.recorder.state !== 'inactive') {
+      stopRecorder(recording.recorder);
+    }
+  }
+}
+
+function stopRecorder(recorder: MediaRecorder) {
+  try {
+    recorder.stop();
+  } catch {
+    // Already stopping.
+  }
+}
+
+function stopTracks(stream: MediaStream) {
+  for (const track of stream.getTracks()) track.stop();
+}
