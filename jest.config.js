@@ -9,7 +9,7 @@ module.exports = {
     '<rootDir>/dist/',
   ],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@knocklabs/.*|@heap/.*|immer|reselect|redux|react-redux|redux-thunk|@reduxjs/.*|uuid))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@knocklabs/.*|@heap/.*|htmlparser2|domhandler|domutils|domelementtype|entities|dom-serializer|immer|reselect|redux|react-redux|redux-thunk|@reduxjs/.*|uuid))',
   ],
   clearMocks: true,
 };
