@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from './context.js';
 import { sendError } from './http.js';
+import { registerFeedAdmin } from './feed/admin.js';
 import { userByEmail } from './users.js';
 
 interface Fault {
@@ -170,6 +171,8 @@ export function installFaults(app: FastifyInstance, ctx: Ctx): void {
         return reply.code(201).send(fault);
       },
     );
+    // Feed items with content of the test's choosing.
+    registerFeedAdmin(admin, ctx);
     admin.get(`${ADMIN}/faults`, async () => ({ faults }));
     admin.delete(`${ADMIN}/faults`, async (_request, reply) => {
       faults.length = 0;

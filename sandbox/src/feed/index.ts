@@ -14,6 +14,8 @@ export interface NewFeedItem {
   actorEmail: string; // who watched (data.email)
   videoId: string; // data.video_id, the platform's numeric id as text
   videoName: string; // for the body text "... watched your video ..."
+  /** Stored as given instead of the watched item's data and body (test items, see admin.ts). */
+  content?: { data: Record<string, unknown>; blocks: unknown[] };
 }
 export interface FeedService {
   /** Adds the feed's HTTP routes under the prefix and its WebSocket upgrade handling; call before listen. */
@@ -101,8 +103,8 @@ export function createFeedService(options: {
         tenant: item.tenantId === '' ? null : item.tenantId,
         sourceKey: WORKFLOW_KEY,
         actorEmail: item.actorEmail,
-        data: { video_id: item.videoId, email: item.actorEmail },
-        blocks: watchedBlocks(item.actorEmail, item.videoName),
+        data: item.content?.data ?? { video_id: item.videoId, email: item.actorEmail },
+        blocks: item.content?.blocks ?? watchedBlocks(item.actorEmail, item.videoName),
       });
       socket.pushNewMessage(
         userId,
