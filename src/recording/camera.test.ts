@@ -85,7 +85,11 @@ describe('camera tasks', () => {
       },
       {
         name: 'Recording Started',
-        properties: { initiationType: undefined, deviceOrientation: 'portrait', cameraType: 'back' },
+        properties: {
+          initiationType: undefined,
+          deviceOrientation: 'portrait',
+          cameraType: 'back',
+        },
       },
     ]);
     expect(flags(store.getState().camera)).toEqual({ isRecording: true, isStopping: false });
