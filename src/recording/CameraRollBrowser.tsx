@@ -119,6 +119,10 @@ function GalleryGrid({ onPick }: { onPick: (image: GalleryImage) => void }) {
     if (pageInfo && !pageInfo.has_next_page) return;
     reading.current = generation;
     update({ type: 'started' });
+    // Done before the answer is drawn: drawing it may bring the end near again at once.
+    const done = () => {
+      if (reading.current === generation) reading.current = null;
+    };
     gallery
       .getPhotos({
         first: PAGE_SIZE,
@@ -127,17 +131,18 @@ function GalleryGrid({ onPick }: { onPick: (image: GalleryImage) => void }) {
         include: ['playableDuration', 'filename'],
       })
       .then(
-        (page) => update({ type: 'received', generation, page }),
+        (page) => {
+          done();
+          update({ type: 'received', generation, page });
+        },
         (failure: unknown) => {
+          done();
           if (shown.current !== generation) return;
           dispatch(logFailure('Could not read the gallery', failure));
           errorToast(ToastTexts.loadingGalleryFailed);
           update({ type: 'failed', generation });
         },
-      )
-      .finally(() => {
-        if (reading.current === generation) reading.current = null;
-      });
+      );
   }, [dispatch, gallery, generation, pageInfo]);
 
   const empty = state.list.length === 0;
