@@ -14,6 +14,8 @@ export interface Harness {
   site: StaticSite;
   sandbox: StartedSandbox;
   browser: Browser;
+  /** The build's Content-Security-Policy, which the site sends with every answer. */
+  policy: string;
 }
 
 let harness: Harness | undefined;
@@ -24,9 +26,10 @@ export async function startHarness(): Promise<Harness> {
   buildDir = makeWebBuildDir();
   const site = await serveStatic(buildDir.dir);
   const sandbox = await startSandbox({ args: ['--quiet', '--web-origin', site.url] });
-  exportWebBuild(buildDir.dir, sandbox.url);
+  const { policy } = exportWebBuild(buildDir.dir, sandbox.url);
+  site.setHeaders({ 'content-security-policy': policy });
   const browser = await launchBrowser();
-  harness = { site, sandbox, browser };
+  harness = { site, sandbox, browser, policy };
   return harness;
 }
 

@@ -20,12 +20,18 @@ const TYPES: Record<string, string> = {
 
 export interface StaticSite {
   url: string;
+  /**
+   * Headers sent with every answer from now on, such as the build's Content-Security-Policy
+   * (known only once the build is made, after the site has its address).
+   */
+  setHeaders(headers: Record<string, string>): void;
   close(): Promise<void>;
 }
 
 /** Serves the exported web build; unknown paths get index.html, as a single-page app expects. */
 export async function serveStatic(root: string, port = 0): Promise<StaticSite> {
   const base = resolve(root);
+  let extraHeaders: Record<string, string> = {};
   const server: Server = createServer(async (request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     let file = normalize(join(base, path));
@@ -38,13 +44,19 @@ export async function serveStatic(root: string, port = 0): Promise<StaticSite> {
     } catch {
       file = join(base, 'index.html');
     }
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    response.writeHead(200, {
+      ...extraHeaders,
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+    });
     createReadStream(file).pipe(response);
   });
   await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
   const { port: actual } = server.address() as AddressInfo;
   return {
     url: `http://localhost:${actual}`,
+    setHeaders: (headers) => {
+      extraHeaders = { ...headers };
+    },
     close: () => new Promise((done) => server.close(() => done())),
   };
 }

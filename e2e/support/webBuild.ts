@@ -9,13 +9,26 @@ export function makeWebBuildDir(): { dir: string; remove(): void } {
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-/** Exports the web build the browser tests open into `dir`, talking to the sandbox at `sandboxUrl`. */
-export function exportWebBuild(dir: string, sandboxUrl: string): string {
+const ROOT = join(__dirname, '..', '..');
+
+/**
+ * Exports the web build the browser tests open into `dir`, talking to the sandbox at
+ * `sandboxUrl`, with its Content-Security-Policy put into index.html as a release export has
+ * it. Answers the whole policy, for the server to send as a header.
+ */
+export function exportWebBuild(dir: string, sandboxUrl: string): { policy: string } {
+  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', CLIPTOR_SANDBOX_URL: sandboxUrl };
   // --clear: the settings are read into the bundle, and a cached transform would keep old ones.
   execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dir, '--clear'], {
-    cwd: join(__dirname, '..', '..'),
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', CLIPTOR_SANDBOX_URL: sandboxUrl },
+    cwd: ROOT,
+    env,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  return dir;
+  const policy = execFileSync('npx', ['tsx', join('scripts', 'apply-web-policy.ts'), dir], {
+    cwd: ROOT,
+    env,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+  }).trim();
+  return { policy };
 }

@@ -1,0 +1,29 @@
+/**
+ * Puts this build's Content-Security-Policy into an exported web build's index.html (as a
+ * <meta http-equiv>, which every static host passes on) and prints the full policy, which a
+ * server should send as the Content-Security-Policy header: only the header can forbid framing
+ * (frame-ancestors).
+ *
+ * Usage: npx tsx scripts/apply-web-policy.ts DIR   (run with the export's build environment)
+ */
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { addPolicyToHtml, serializePolicy, webPolicyForBuild } from './webPolicy';
+
+const dir = process.argv[2];
+if (!dir) {
+  process.stderr.write('Usage: npx tsx scripts/apply-web-policy.ts DIR\n');
+  process.exit(2);
+}
+try {
+  const directives = webPolicyForBuild();
+  const page = join(dir, 'index.html');
+  writeFileSync(page, addPolicyToHtml(readFileSync(page, 'utf8'), directives));
+  process.stdout.write(`${serializePolicy(directives)}\n`);
+} catch (error) {
+  process.stderr.write(
+    `The web build's policy could not be applied: ${(error as Error).message}\n`,
+  );
+  process.exit(1);
+}
