@@ -2,6 +2,7 @@
 import { after, before } from 'node:test';
 
 import { corsRoad } from './roads/cors';
+import { cspRoad } from './roads/csp';
 import { detailsRoad } from './roads/details';
 import { libraryRoad } from './roads/library';
 import { signInRoad } from './roads/signIn';
@@ -16,6 +17,7 @@ after(async () => {
 });
 
 corsRoad();
+cspRoad();
 signInRoad();
 libraryRoad();
 detailsRoad();
