@@ -32,7 +32,7 @@ const renderGate = (permissions: Partial<PermissionsState>, platform?: FakePlatf
 const REQUEST_TEXT = 'Start recording by giving Orbisk\naccess to your camera and microphone';
 const RESTRICTED_TEXT =
   "Update the app permissions in your\nphone's settings to allow Orbisk to\nuse your camera and microphone";
-const CAMERA = 'The camera comes here soon.';
+const CAMERA = 'Start Recording';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -42,9 +42,12 @@ describe('CameraWithPermission', () => {
   it.each([
     ['both texts "granted"', 'granted', 'granted'],
     ['both answer records granted', permissionAnswer('granted'), permissionAnswer('granted')],
-  ])('opens on %s', (_case, camera, microphone) => {
+  ])('opens on %s', async (_case, camera, microphone) => {
     renderGate({ camera, microphone });
-    expect(screen.getByText(CAMERA)).toBeTruthy();
+    // The camera screen is usable once its camera is attached.
+    await waitFor(() =>
+      expect(screen.getByLabelText(CAMERA).props.accessibilityState).toEqual({ disabled: false }),
+    );
     expect(screen.queryByLabelText('Allow Access')).toBeNull();
   });
 
@@ -67,7 +70,7 @@ describe('CameraWithPermission', () => {
     ],
   ])('stays closed with %s', (_case, camera, microphone, text, button) => {
     renderGate({ camera, microphone });
-    expect(screen.queryByText(CAMERA)).toBeNull();
+    expect(screen.queryByLabelText(CAMERA)).toBeNull();
     expect(screen.getByText('Sorry, we need your permission first')).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByLabelText('Allow Access') !== null).toBe(button);
@@ -80,7 +83,9 @@ describe('CameraWithPermission', () => {
     });
     const { store } = renderGate({ camera: 'denied', microphone: 'undetermined' }, platform);
     fireEvent.press(screen.getByLabelText('Allow Access'));
-    await waitFor(() => expect(screen.getByText(CAMERA)).toBeTruthy());
+    await waitFor(() =>
+      expect(screen.getByLabelText(CAMERA).props.accessibilityState).toEqual({ disabled: false }),
+    );
     expect(platform.permissions.requests).toEqual(['camera', 'microphone']);
     expect(store.getState().permissions.camera).toMatchObject({
       status: 'granted',

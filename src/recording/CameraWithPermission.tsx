@@ -1,7 +1,7 @@
 // The camera behind its gate: the camera screen once camera and microphone are granted, else the
 // screen that asks for them. Re-evaluated whenever the stored answers change.
 import { useAppSelector } from '../core/hooks';
-import { CameraPlaceholder } from './CameraPlaceholder';
+import { Camera } from './Camera';
 import { PermissionsMissing, type ListedPermission } from './PermissionsMissing';
 import type { PermissionValue } from './permissions';
 
@@ -22,7 +22,7 @@ export function CameraWithPermission() {
   const camera = useAppSelector((state) => state.permissions.camera);
   const microphone = useAppSelector((state) => state.permissions.microphone);
 
-  if (cameraAndMicGranted(camera, microphone)) return <CameraPlaceholder />;
+  if (cameraAndMicGranted(camera, microphone)) return <Camera />;
   return (
     <PermissionsMissing
       imgSrc={require('../../assets/images/Mic_Cam_PermissionsPrompt_Dark.png')}
