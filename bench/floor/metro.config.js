@@ -1,0 +1,8 @@
+// The floor lives inside the app's repository and uses its node_modules, so Metro must watch the
+// repository root too; everything else is Expo's default, as for the app.
+const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [path.resolve(__dirname, '..', '..')];
+module.exports = config;

@@ -1,0 +1,112 @@
+// What the browser benchmarks measure inside a page, installed before any of the page's scripts:
+// the main thread's long tasks, and the first animation frame at which each screen shows.
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+
+/**
+ * A screen is shown when its element is laid out and neither transparent nor hidden. Each probe is
+ * the source of an in-page function that finds the element.
+ */
+export const PROBES = {
+  /** The welcome screen: its "Sign In" button, once the screen has begun to fade in. */
+  welcome: `() => document.querySelector('[aria-label="Sign In"]')`,
+  /** The library: an entry, whose spoken label is "name, length, info". */
+  library: `() => [...document.querySelectorAll('[role="button"][aria-label]')].find((node) =>
+    / seconds, /.test(node.getAttribute('aria-label')) && node.getClientRects().length > 0)`,
+  /** The floor app's one text. */
+  floor: `() => document.querySelector('[data-testid="floor-text"]')`,
+} as const;
+
+export type ProbeName = keyof typeof PROBES;
+
+const INIT_SCRIPT = `(() => {
+  const bench = (window.__bench = { marks: {}, longTasks: [] });
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) bench.longTasks.push([entry.startTime, entry.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch (error) {}
+  const probes = { ${Object.entries(PROBES)
+    .map(([name, find]) => `${name}: ${find}`)
+    .join(', ')} };
+  const shown = (find) => {
+    const element = find();
+    if (!element) return false;
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 &&
+      element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  };
+  const tick = () => {
+    let waiting = false;
+    for (const name in probes) {
+      if (bench.marks[name] !== undefined) continue;
+      if (shown(probes[name])) bench.marks[name] = performance.now();
+      else waiting = true;
+    }
+    if (waiting) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})()`;
+
+export async function installProbes(context: BrowserContext): Promise<void> {
+  await context.addInitScript(INIT_SCRIPT);
+}
+
+interface PageBench {
+  marks: Partial<Record<ProbeName, number>>;
+  longTasks: [number, number][];
+}
+
+export interface StartFigures {
+  /** From the navigation's start to the frame the screen first showed in. */
+  readyMs: number;
+  firstContentfulPaintMs: number;
+  /** Long tasks (over 50 ms) that began before the screen showed: the time over 50 ms of each. */
+  totalBlockingMs: number;
+  longTasks: number;
+  longestTaskMs: number;
+}
+
+/** A page whose loads skip the HTTP cache, so every start fetches and compiles everything again. */
+export async function uncachedPage(
+  context: BrowserContext,
+): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  return { page, cdp };
+}
+
+/** Opens `url` in `page` and waits for the probe `name`: the start's figures. */
+export async function measureStart(
+  page: Page,
+  url: string,
+  name: ProbeName,
+): Promise<StartFigures> {
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction((probe) => window.__bench?.marks[probe] !== undefined, name, {
+    timeout: 60_000,
+    polling: 100,
+  });
+  // A long task is reported once it has ended.
+  await page.waitForTimeout(300);
+  const { marks, longTasks } = await page.evaluate(() => window.__bench as PageBench);
+  const fcp = await page.evaluate(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+  );
+  const readyMs = marks[name]!;
+  const before = longTasks.filter(([start]) => start < readyMs);
+  return {
+    readyMs,
+    firstContentfulPaintMs: fcp,
+    totalBlockingMs: before.reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0),
+    longTasks: before.length,
+    longestTaskMs: Math.max(0, ...before.map(([, duration]) => duration)),
+  };
+}
+
+declare global {
+  interface Window {
+    __bench?: PageBench;
+  }
+}

@@ -1,0 +1,76 @@
+// The exported web builds the browser benchmarks open: the app's, as the browser tests make it,
+// and the floor's (bench/floor: the same packages and one text), made by the same command.
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { packagesImportedBy } from './bundle';
+
+const ROOT = join(__dirname, '..', '..');
+const FLOOR = join(ROOT, 'bench', 'floor');
+
+function expoExport(projectRoot: string, dir: string, env: Record<string, string> = {}) {
+  // --clear: the settings are read into the bundle, and a cached transform would keep old ones.
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dir, '--clear'], {
+    cwd: projectRoot,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+
+/** Exports the app's web build into `dir`, talking to the sandbox at `sandboxUrl`. */
+export function exportApp(dir: string, sandboxUrl: string): void {
+  expoExport(ROOT, dir, { CLIPTOR_SANDBOX_URL: sandboxUrl });
+}
+
+/**
+ * Writes the floor's entry (every package the app's web code imports, found from the app's entry
+ * now, so the floor follows the app; then the floor's one screen), then exports the floor into
+ * `dir`. Answers the packages.
+ */
+export async function exportFloor(dir: string): Promise<string[]> {
+  const packages = await packagesImportedBy(join(ROOT, 'index.ts'));
+  writeFileSync(
+    join(FLOOR, 'entry.generated.ts'),
+    [
+      '// Written by bench/support/webBuilds.ts before each export of the floor: every package the',
+      "// app's web code imports, then the floor's one text. Not committed.",
+      ...packages.map((name) => `import '${name}';`),
+      "import './index';",
+      '',
+    ].join('\n'),
+  );
+  expoExport(FLOOR, dir);
+  return packages;
+}
+
+export interface BundleSizes {
+  files: number;
+  raw: number;
+  gzip: number;
+  /** The scripts index.html loads at once (the rest load when asked for). */
+  initialRaw: number;
+  initialGzip: number;
+}
+
+/** The JavaScript of an exported build: all of it, and what the page loads at start. */
+export function bundleSizes(dir: string): BundleSizes {
+  const scripts = join(dir, '_expo', 'static', 'js', 'web');
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const sizes: BundleSizes = { files: 0, raw: 0, gzip: 0, initialRaw: 0, initialGzip: 0 };
+  for (const name of readdirSync(scripts)) {
+    const path = join(scripts, name);
+    if (!name.endsWith('.js') || !statSync(path).isFile()) continue;
+    const text = readFileSync(path);
+    const zipped = gzipSync(text, { level: 9 }).length;
+    sizes.files += 1;
+    sizes.raw += text.length;
+    sizes.gzip += zipped;
+    if (html.includes(name)) {
+      sizes.initialRaw += text.length;
+      sizes.initialGzip += zipped;
+    }
+  }
+  return sizes;
+}
