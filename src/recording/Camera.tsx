@@ -374,7 +374,11 @@ export function Camera() {
           />
         ) : null}
         <View style={[styles.topBar, { marginTop: insets.top }]}>
-          <Animated.View style={faded} pointerEvents={isRecording ? 'none' : 'auto'}>
+          <Animated.View
+            style={faded}
+            pointerEvents={isRecording ? 'none' : 'auto'}
+            testID={`control-turn-${TURN_DEGREES[controlTurn]}`}
+          >
             <Button
               onPress={() => navigation.goBack()}
               disabled={isRecording}
@@ -387,11 +391,19 @@ export function Camera() {
               </View>
             </Button>
           </Animated.View>
-          <CameraTimer time={shownTime} rotation={timerRotation} />
+          <CameraTimer
+            time={shownTime}
+            rotation={timerRotation}
+            testID={`timer-turn-${TURN_DEGREES[timerTurn]}`}
+          />
         </View>
         <View style={[styles.bottomBar, { marginBottom: insets.bottom + 24 }]}>
           <View style={styles.place}>
-            <Animated.View style={faded} pointerEvents={isRecording ? 'none' : 'auto'}>
+            <Animated.View
+              style={faded}
+              pointerEvents={isRecording ? 'none' : 'auto'}
+              testID={`control-turn-${TURN_DEGREES[controlTurn]}`}
+            >
               <CameraRollButton disabled={isRecording} />
             </Animated.View>
           </View>
@@ -403,7 +415,11 @@ export function Camera() {
             />
           </View>
           <View style={styles.place}>
-            <Animated.View style={faded} pointerEvents={isRecording ? 'none' : 'auto'}>
+            <Animated.View
+              style={faded}
+              pointerEvents={isRecording ? 'none' : 'auto'}
+              testID={`control-turn-${TURN_DEGREES[controlTurn]}`}
+            >
               <Button
                 onPress={onSwitch}
                 disabled={isRecording}

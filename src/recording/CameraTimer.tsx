@@ -13,9 +13,10 @@ export interface CameraTimerProps {
   time: number;
   /** The turn in degrees, animated by the screen. */
   rotation: Animated.AnimatedInterpolation<string>;
+  testID?: string;
 }
 
-export function CameraTimer({ time, rotation }: CameraTimerProps) {
+export function CameraTimer({ time, rotation, testID }: CameraTimerProps) {
   const counting = time > 0;
   const [dot] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -33,7 +34,7 @@ export function CameraTimer({ time, rotation }: CameraTimerProps) {
   }, [counting, dot]);
 
   return (
-    <Animated.View style={[styles.timer, { transform: [{ rotate: rotation }] }]}>
+    <Animated.View style={[styles.timer, { transform: [{ rotate: rotation }] }]} testID={testID}>
       {counting ? (
         <Animated.View testID="camera-timer-dot" style={[styles.dot, { opacity: dot }]} />
       ) : (

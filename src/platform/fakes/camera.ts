@@ -64,6 +64,8 @@ export interface FakeCamera extends CameraFacility {
   onInactive: 'error' | 'finish';
   /** Makes the next `stopRecording` throw. */
   failNextStop(error?: Error): void;
+  /** Makes the next `stopRecording` wait until the returned function is called. */
+  holdNextStop(): () => void;
   /** Reports the running recording as finished; `path: ''` reports one without a file. */
   finish(video?: Partial<RecordedVideo>): void;
   /** Reports the running recording as failed with this code. */
@@ -86,6 +88,7 @@ export function createFakeCamera(options: FakeCameraOptions = {}): FakeCamera {
   const orientationListeners = new Set<(orientation: HeldOrientation) => void>();
   let heldDevices: ((devices: CameraDevices) => void)[] | null = null;
   let stopFailure: Error | null = null;
+  let stopHold: Promise<void> | null = null;
   let fileNumber = 0;
 
   const later = (report: () => void) => {
@@ -143,6 +146,11 @@ export function createFakeCamera(options: FakeCameraOptions = {}): FakeCamera {
           const failure = stopFailure;
           stopFailure = null;
           throw failure;
+        }
+        if (stopHold) {
+          const hold = stopHold;
+          stopHold = null;
+          await hold;
         }
         const recording = fake.recording;
         if (!recording || recording.stopAsked) return;
@@ -210,6 +218,13 @@ export function createFakeCamera(options: FakeCameraOptions = {}): FakeCamera {
     onInactive: 'error',
     failNextStop(error = new Error('Fake stop failure')) {
       stopFailure = error;
+    },
+    holdNextStop() {
+      let release = () => {};
+      stopHold = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      return release;
     },
     finish: finishNow,
     fail: failNow,
