@@ -1,0 +1,170 @@
+// A notification's body as the cell draws it: the feed's HTML cut down to a few text tags by the
+// sanitizer, then read into a small tree of text and tags. Nothing of it is ever handed to a web
+// view or to the page's own HTML: the cell draws the tree as native text.
+import { parseDocument } from 'htmlparser2';
+import sanitizeHtml from 'sanitize-html';
+
+export const ALLOWED_TAGS = [
+  'a',
+  'p',
+  'b',
+  'i',
+  'u',
+  'em',
+  'strong',
+  'br',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'ul',
+  'li',
+  'ol',
+  'blockquote',
+  'hr',
+  'del',
+  'table',
+  'tr',
+  'td',
+  'th',
+] as const;
+
+export type BodyTag = (typeof ALLOWED_TAGS)[number];
+
+export type BodyNode =
+  | { kind: 'text'; text: string }
+  | { kind: 'element'; tag: BodyTag; children: BodyNode[]; href?: string };
+
+/** Longer bodies are cut before sanitizing: a notification is a line or two, not a page. */
+export const MAX_BODY_LENGTH = 20_000;
+
+const LINK_SCHEMES = ['http', 'https', 'mailto'];
+
+const SANITIZER: sanitizeHtml.IOptions = {
+  allowedTags: [...ALLOWED_TAGS],
+  allowedAttributes: { a: ['href'] },
+  allowedSchemes: LINK_SCHEMES,
+  allowedSchemesByTag: {},
+  allowedSchemesAppliedToAttributes: ['href'],
+  allowProtocolRelative: false,
+  // Other tags go and their text stays, except where the "text" is code or hidden content.
+  disallowedTagsMode: 'discard',
+  nonTextTags: [
+    'script',
+    'style',
+    'textarea',
+    'option',
+    'noscript',
+    'iframe',
+    'template',
+    'title',
+    'object',
+    'xmp',
+    'noembed',
+    'noframes',
+  ],
+};
+
+/** The sanitizer's output: only the allowed tags, and `href` on links alone. */
+export function sanitizeBody(html: string): string {
+  return sanitizeHtml(html.slice(0, MAX_BODY_LENGTH), SANITIZER);
+}
+
+/**
+ * An address a link may open: absolute http(s) or mailto. The sanitizer lets relative addresses
+ * through (they have no scheme to refuse); a notification has no page they could be relative to.
+ */
+export function linkAddress(href: string | undefined): string | undefined {
+  const address = href?.trim();
+  if (!address) return undefined;
+  return /^(https?:\/\/[^\s/?#]+[^\s]*|mailto:[^\s]+)$/i.test(address) ? address : undefined;
+}
+
+const ALLOWED = new Set<string>(ALLOWED_TAGS);
+
+interface DomNode {
+  type: string;
+  data?: string;
+  name?: string;
+  attribs?: Record<string, string>;
+  children?: DomNode[];
+}
+
+function fromDom(nodes: readonly DomNode[]): BodyNode[] {
+  const tree: BodyNode[] = [];
+  for (const node of nodes) {
+    if (node.type === 'text' && typeof node.data === 'string') {
+      tree.push({ kind: 'text', text: node.data });
+    } else if (node.type === 'tag' && node.name && ALLOWED.has(node.name)) {
+      const tag = node.name as BodyTag;
+      const children = fromDom(node.children ?? []);
+      const href = tag === 'a' ? linkAddress(node.attribs?.href) : undefined;
+      tree.push(
+        href ? { kind: 'element', tag, children, href } : { kind: 'element', tag, children },
+      );
+    }
+    // Anything else cannot come out of the sanitizer; it is left out rather than trusted.
+  }
+  return tree;
+}
+
+/** The body's tree, or null when there is nothing to draw (no text, or not a text at all). */
+export function parseBody(html: unknown): BodyNode[] | null {
+  if (typeof html !== 'string' || html.trim() === '') return null;
+  const clean = sanitizeBody(html);
+  const tree = fromDom(parseDocument(clean).children as unknown as DomNode[]);
+  return hasText(tree) ? tree : null;
+}
+
+function hasText(nodes: readonly BodyNode[]): boolean {
+  return nodes.some((node) =>
+    node.kind === 'text'
+      ? node.text.trim() !== ''
+      : node.tag === 'hr' || node.tag === 'br'
+        ? false
+        : hasText(node.children),
+  );
+}
+
+/** The body's plain text, for the cell's spoken label. */
+export function bodyText(nodes: readonly BodyNode[]): string {
+  const parts: string[] = [];
+  const walk = (list: readonly BodyNode[]) => {
+    for (const node of list) {
+      if (node.kind === 'text') parts.push(node.text);
+      else if (node.tag === 'br' || node.tag === 'hr') parts.push(' ');
+      else {
+        walk(node.children);
+        if (node.tag !== 'a' && !INLINE.has(node.tag)) parts.push(' ');
+      }
+    }
+  };
+  walk(nodes);
+  return parts.join('').replace(/\s+/g, ' ').trim();
+}
+
+/** Tags drawn inside a line of text; the others start a block of their own. */
+export const INLINE: ReadonlySet<BodyTag> = new Set<BodyTag>([
+  'a',
+  'b',
+  'i',
+  'u',
+  'em',
+  'strong',
+  'del',
+  'br',
+]);
+
+/** The first "body" block's HTML, if the item has one. */
+export function bodyHtmlOf(blocks: unknown): string | undefined {
+  if (!Array.isArray(blocks)) return undefined;
+  for (const block of blocks) {
+    if (block && typeof block === 'object' && (block as { name?: unknown }).name === 'body') {
+      const rendered = (block as { rendered?: unknown }).rendered;
+      return typeof rendered === 'string' ? rendered : undefined;
+    }
+  }
+  return undefined;
+}

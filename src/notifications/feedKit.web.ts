@@ -1,0 +1,66 @@
+// The browser talks to the feed service through its plain client: the React Native kit's browser
+// build brings its own feed views (an HTML renderer, icons) that the app never shows, about
+// 190 KB compressed against 28 KB for the client alone.
+import Knock, { type Feed } from '@knocklabs/client';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+
+import type { UseFeedConnection, UseFeedState } from './feedKit.types';
+
+/** The current feed client, as something React can subscribe to. */
+function createHolder() {
+  let current: Feed | null = null;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => current,
+    set(feed: Feed | null) {
+      current = feed;
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}
+
+export const useFeedConnection: UseFeedConnection = ({
+  apiKey,
+  host,
+  userId,
+  userToken,
+  feedId,
+  pageSize,
+  tenant,
+}) => {
+  const [holder] = useState(createHolder);
+
+  useEffect(() => {
+    const knock = new Knock(apiKey, { host });
+    // No identify call: the platform keeps the user's record, the app only reads the feed.
+    knock.authenticate({ id: userId }, userToken, { identificationStrategy: 'skip' });
+    const client = knock.feeds.initialize(
+      feedId,
+      tenant ? { page_size: pageSize, tenant } : { page_size: pageSize },
+    );
+    client.listenForUpdates();
+    holder.set(client);
+    return () => {
+      holder.set(null);
+      // Leaves the channel, then closes the socket and drops the page listeners and the token.
+      client.dispose();
+      knock.logout();
+    };
+  }, [holder, apiKey, host, userId, userToken, feedId, pageSize, tenant]);
+
+  return useSyncExternalStore(holder.subscribe, holder.get, holder.get);
+};
+
+export const useFeedState: UseFeedState = (feed, selector) => {
+  const subscribe = useCallback(
+    (onChange: () => void) => feed.store.subscribe(() => onChange()),
+    [feed],
+  );
+  return useSyncExternalStore(subscribe, () => selector(feed.store.getState()));
+};
