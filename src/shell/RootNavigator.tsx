@@ -14,8 +14,9 @@ import { VideoDetails } from '../library/VideoDetails';
 import { CameraRollWithPermission } from '../recording/CameraRollWithPermission';
 import { CameraWithPermission } from '../recording/CameraWithPermission';
 import { PermissionsPrompt } from '../recording/PermissionsPrompt';
+import { VideoCreated } from '../recording/VideoCreated';
 import { CustomTabBar } from './CustomTabBar';
-import { NotificationsPlaceholder, VideoCreatedPlaceholder } from './placeholders';
+import { NotificationsPlaceholder } from './placeholders';
 import { requiresAuthentication } from './requiresAuthentication';
 import type {
   CameraStackParamList,
@@ -114,7 +115,7 @@ export function RootNavigator() {
         <>
           <Root.Screen name="Main" component={MainNavigator} options={{ animation: 'none' }} />
           <Root.Screen name="VideoDetails" component={VideoDetails} />
-          <Root.Screen name="VideoCreated" component={VideoCreatedPlaceholder} />
+          <Root.Screen name="VideoCreated" component={VideoCreated} />
           <Root.Screen name="Settings" component={Settings} />
           <Root.Screen name="Permissions" component={PermissionsPrompt} />
         </>
