@@ -10,8 +10,8 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/support/browser';
-import { signIn } from '../e2e/support/harness';
 import { serveStatic } from '../e2e/support/staticServer';
+import { newAppContext, printProblems, signInThroughApp } from './support/appSession';
 import {
   installProbes,
   measureStart,
@@ -20,56 +20,21 @@ import {
   type StartFigures,
 } from './support/pageProbes';
 import { printTable, roundsOf, runBenchmark, showSpread, spread, verdict } from './support/report';
-import { DEMO, startBenchSandbox } from './support/sandbox';
+import { startBenchSandbox } from './support/sandbox';
 import { bundleSizes, exportApp, exportFloor, type BundleSizes } from './support/webBuilds';
 
 const ROUNDS = roundsOf(5);
 const TARGET_START = 1.3;
 const TARGET_TBT_MS = 150;
 const TARGET_BUNDLE = 1.15;
-const VIEWPORT = { width: 420, height: 860 };
 
 /** Problems of the builds' own pages (not of the sandbox's sign-in popup). */
 const problems: string[] = [];
 const ownOrigins = new Set<string>();
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    permissions: ['camera', 'microphone'],
-    viewport: VIEWPORT,
-  });
+  const context = await newAppContext(browser, ownOrigins, problems);
   await installProbes(context);
-  context.on('page', (page) => {
-    const ours = () => ownOrigins.has(new URL(page.url() || 'about:blank').origin);
-    const note = (text: string) => {
-      if (ours()) problems.push(`${new URL(page.url()).origin}: ${text}`);
-    };
-    page.on('pageerror', (error) => note(`page error: ${error.message}`));
-    page.on('console', (message) => {
-      if (message.type() === 'error' || message.type() === 'warning') {
-        note(`console ${message.type()}: ${message.text()}`);
-      }
-    });
-  });
-  return context;
-}
-
-/** A context whose stored session is the demo user's, signed in through the app's own screens. */
-async function signedInContext(browser: Browser, siteUrl: string) {
-  const context = await newContext(browser);
-  const page = await context.newPage();
-  await page.goto(siteUrl);
-  await page.getByLabel('Sign In', { exact: true }).waitFor({ timeout: 60_000 });
-  await signIn(page, DEMO);
-  const welcome = page.getByText('Welcome!', { exact: true });
-  const library = page.getByText('Video Library', { exact: true });
-  await welcome.or(library).first().waitFor({ timeout: 30_000 });
-  if (await welcome.isVisible()) await page.getByLabel('Continue', { exact: true }).click();
-  await page
-    .getByRole('button', { name: / seconds, / })
-    .first()
-    .waitFor({ timeout: 30_000 });
-  await page.close();
   return context;
 }
 
@@ -105,7 +70,8 @@ async function main() {
 
     const browser = await launchBrowser();
     stops.push(() => browser.close());
-    const signedIn = await signedInContext(browser, appSite.url);
+    const signedIn = await newContext(browser);
+    await signInThroughApp(signedIn, appSite.url);
     stops.push(() => signedIn.close());
 
     const figures: Record<'welcome' | 'library' | 'floor', StartFigures[]> = {
@@ -250,10 +216,7 @@ async function main() {
         ],
       },
     );
-    if (problems.length > 0) {
-      process.stdout.write(`Problems on the builds' pages (${problems.length}):\n`);
-      for (const problem of [...new Set(problems)]) process.stdout.write(`  ${problem}\n`);
-    }
+    printProblems(problems);
   } finally {
     for (const stop of stops.reverse()) await stop().catch(() => undefined);
     rmSync(work, { recursive: true, force: true });
