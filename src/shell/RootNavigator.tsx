@@ -11,12 +11,14 @@ import { useAppSelector } from '../core/hooks';
 import { Library } from '../library/Library';
 import { Search } from '../library/Search';
 import { VideoDetails } from '../library/VideoDetails';
+import { KnockWrapper } from '../notifications/KnockWrapper';
+import { Notifications } from '../notifications/Notifications';
+import { useNotificationHandlers } from '../notifications/useNotificationHandlers';
 import { CameraRollWithPermission } from '../recording/CameraRollWithPermission';
 import { CameraWithPermission } from '../recording/CameraWithPermission';
 import { PermissionsPrompt } from '../recording/PermissionsPrompt';
 import { VideoCreated } from '../recording/VideoCreated';
 import { CustomTabBar } from './CustomTabBar';
-import { NotificationsPlaceholder } from './placeholders';
 import { requiresAuthentication } from './requiresAuthentication';
 import type {
   CameraStackParamList,
@@ -74,7 +76,16 @@ export function CameraStack() {
   );
 }
 
+/** The main tabs inside the notification feed's wrapper, so the feed lives as long as they do. */
 export function MainNavigator() {
+  return (
+    <KnockWrapper>
+      <MainTabs />
+    </KnockWrapper>
+  );
+}
+
+function MainTabs() {
   return (
     <Tabs.Navigator
       initialRouteName="LibraryStack"
@@ -94,7 +105,7 @@ export function MainNavigator() {
       />
       <Tabs.Screen
         name="Notification"
-        component={NotificationsPlaceholder}
+        component={Notifications}
         options={{ tabBarAccessibilityLabel: 'Notifications' }}
       />
     </Tabs.Navigator>
@@ -108,6 +119,8 @@ export function MainNavigator() {
  */
 export function RootNavigator() {
   const authenticated = useAppSelector((state) => state.authentication.authenticated);
+  // Push notifications that arrive while the app is in front, for as long as the app shows.
+  useNotificationHandlers();
   return (
     <Root.Navigator initialRouteName="Login" screenOptions={{ ...noHeader, gestureEnabled: false }}>
       <Root.Screen name="Login" component={LoginStack} />
