@@ -18,6 +18,7 @@ import { deletedVideo, receiveVideo } from '../recording/videoRequests';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { PRESS_GUARD_MS } from '../ui/Button';
 import { formatDetailsTime } from './formats';
+import { Player } from './Player';
 import { VIDEO_GONE, VideoDetails } from './VideoDetails';
 
 const SELF = 7;
@@ -225,6 +226,7 @@ describe('VideoDetails: a recording becoming a video', () => {
     expect(screen.getByText('42%')).toBeOnTheScreen();
     expect(screen.getByTestId('upload-bar')).toHaveStyle({ width: '42.7%' });
     expect(nameField().props.value).toBe('My take');
+    expect(screen.UNSAFE_getByType(Player).props.source).toBe('file:///cache/rec-1.mp4');
 
     fireEvent.press(screen.getByLabelText('Share'));
     expect(handle.toasts).toEqual(['Please wait for upload to complete']);
@@ -236,6 +238,8 @@ describe('VideoDetails: a recording becoming a video', () => {
     });
     expect(screen.queryByText('Uploading ...')).toBeNull();
     expect(screen.getByText(formatDetailsTime(video.created_at))).toBeOnTheScreen();
+    // The recording's file goes once it is saved: the video's own file is what plays now.
+    expect(screen.UNSAFE_getByType(Player).props.source).not.toBe('file:///cache/rec-1.mp4');
 
     passPressGuard();
     await act(async () => {

@@ -90,7 +90,10 @@ export function VideoDetails() {
   const signedIn = useAppSelector((state) => state.authentication.authenticated);
 
   const record = video ?? recording;
-  const source = file ?? recording?.file ?? '';
+  // The recording's own file plays until the platform has made it a video: the file is removed
+  // once the video is saved, and from then on the video's file is what plays.
+  const localFile = recording && recording.videoId === undefined ? recording.file : undefined;
+  const source = file ?? localFile ?? '';
   const thumbnailUrl = video?.current_thumbnail_attributes?.url ?? '';
   const duration =
     videoId !== undefined && video ? video.seconds : Math.floor((recording?.duration ?? 0) / 1000);
@@ -129,7 +132,7 @@ export function VideoDetails() {
   const [checked, setChecked] = useState(false);
   const [seenVideo, setSeenVideo] = useState(false);
   if (video && !seenVideo) setSeenVideo(true);
-  const missingFile = file === undefined && !recording?.file;
+  const missingFile = file === undefined && !localFile;
   useEffect(() => {
     if (checkStarted.current || videoId === undefined || (video && !missingFile)) return;
     checkStarted.current = true;
