@@ -118,7 +118,8 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     pointerEvents: 'auto',
   },
-  error: { backgroundColor: '#d64545' },
-  success: { backgroundColor: '#2e9e5b' },
+  // The palette's dark red and darker green: white text on them reads at 4.5:1 or better.
+  error: { backgroundColor: '#B4002D' },
+  success: { backgroundColor: '#2E7A53' },
   text: { color: '#ffffff', fontSize: 15, textAlign: 'center' },
 });
