@@ -251,7 +251,6 @@ describe('401 and the silent refresh', () => {
       name: 'answered without an access token',
       answer: { status: 200, body: { refresh_token: 'r' } },
     },
-    { name: 'unreachable' },
   ])('refresh $name: signs out, does not repeat, gives "Not Authorized"', async ({ answer }) => {
     server.route('GET', '/api/v1/videos', () => ({ status: 401, body: {} }));
     const gatewellUrl = answer ? server.url : await unusedAddress();
@@ -271,6 +270,31 @@ describe('401 and the silent refresh', () => {
       refreshToken: null,
       authenticated: false,
     });
+  });
+
+  it.each<{ name: string; answer?: Answer; failure: object }>([
+    { name: 'unreachable', failure: { error: expect.anything() } },
+    { name: 'answered 503', answer: { status: 503, body: {} }, failure: { status: 503 } },
+  ])('refresh $name: keeps the session and its tokens, fails the request', async (fault) => {
+    server.route('GET', '/api/v1/videos', () => ({ status: 401, body: {} }));
+    const { answer } = fault;
+    const gatewellUrl = answer ? server.url : await unusedAddress();
+    if (answer) server.route('POST', '/oauth/token', () => answer);
+    const { client, store } = makeClientStore({
+      baseUrl: server.url,
+      gatewellUrl,
+      fetch: nodeFetch,
+      tokens: pair(1),
+    });
+    const before = store.getState().authentication;
+
+    await expect(client.fetch('/videos')).rejects.toMatchObject({
+      url: `${gatewellUrl}/oauth/token`,
+      ...fault.failure,
+    });
+
+    expect(server.requestsTo('/api/v1/videos')).toHaveLength(1);
+    expect(store.getState().authentication).toEqual(before);
   });
 
   it('repeats once with the same token, sending no refresh, when the server gave no refresh token', async () => {

@@ -82,12 +82,12 @@ export function createRequestClient(
       if (failure.status === 401 && attempt === 0) {
         try {
           await auth.silent();
-        } catch {
-          try {
-            await auth.isUnauthenticated();
-          } catch {
-            // Signing out is best effort here; the repeated request reports the outcome.
-          }
+        } catch (refreshFailure) {
+          // Signed out by the refresh (its answer was unusable): there is nothing to repeat.
+          if (!auth.isAuthenticated) throw notAuthorized;
+          // No answer, or a server error: the session and its tokens stay for a later try, and
+          // this request fails. Only a refusal of the token signs the user out.
+          throw refreshFailure;
         }
         // The repeat puts whatever token is current by then into the header.
         return request(path, authenticated, attempt + 1);

@@ -180,8 +180,26 @@ describe('silent refresh', () => {
       answer: (): Response => {
         throw new TypeError('Network request failed');
       },
-      error: TypeError,
+      failure: { error: expect.any(TypeError) },
     },
+    {
+      name: 'the server fails',
+      answer: json(503, { error: 'unavailable' }),
+      failure: { status: 503 },
+    },
+  ])('keeps the session and its tokens, and fails, when $name', async ({ answer, failure }) => {
+    const { authenticator, store } = signedIn(tokenEndpoint(answer).fetch);
+    const before = store.getState().authentication;
+
+    await expect(authenticator.silent()).rejects.toMatchObject({
+      url: `${baseUrl}/oauth/token`,
+      ...failure,
+    });
+
+    expect(store.getState().authentication).toEqual(before);
+  });
+
+  it.each([
     {
       name: 'the answer is not JSON',
       answer: () => new Response('<html/>', { status: 200 }),
@@ -274,9 +292,11 @@ describe('silent refresh', () => {
     const outcomes = await Promise.allSettled([authenticator.silent(), authenticator.silent()]);
 
     expect(outcomes).toEqual([
-      { status: 'rejected', reason: failure },
-      { status: 'rejected', reason: failure },
+      { status: 'rejected', reason: expect.objectContaining({ error: failure }) },
+      { status: 'rejected', reason: expect.objectContaining({ error: failure }) },
     ]);
+    const [first, second] = outcomes as PromiseRejectedResult[];
+    expect(first.reason).toBe(second.reason);
     expect(endpoint.calls).toHaveLength(1);
   });
 });

@@ -1,6 +1,7 @@
 // Holds the token pair for the request layer: the bearer header, the silent refresh, sign-out.
 import { z } from 'zod';
 
+import { networkFailure, responseFailure } from '../api/failures';
 import { withHeader, type RequestOptions } from '../api/refetch';
 import { forThisSystem, type Configuration } from '../core/config';
 import type { AppStore } from '../core/store';
@@ -99,12 +100,14 @@ export class Authenticator {
     // A sign-out or another sign-in while the answer was on its way: the answer is about a pair
     // the app no longer holds, and must neither bring it back nor sign the new one out.
     const superseded = () => this.store.getState().authentication.refreshToken !== refreshToken;
+    const url = `${this.config.GATEWELL_URL}/oauth/token`;
 
-    let answer: z.infer<typeof tokenAnswerSchema> | undefined;
+    let response: Response;
+    let body: string;
     try {
       // Called unbound: a browser's fetch refuses to run with another object as `this`.
       const send = this.fetch;
-      const response = await send(`${this.config.GATEWELL_URL}/oauth/token`, {
+      response = await send(url, {
         method: 'POST',
         headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
         body: JSON.stringify({
@@ -114,12 +117,24 @@ export class Authenticator {
           refresh_token: refreshToken,
         }),
       });
-      if (response.status >= 200 && response.status <= 299) {
-        // An answer without an access token would leave a signed-in state with no token.
-        answer = tokenAnswerSchema.parse(JSON.parse(await response.text()));
-      }
+      body = await response.text();
     } catch (error) {
-      if (superseded()) return;
+      // No answer (offline, a dropped connection) says nothing about the token: the session and
+      // its tokens stay, and the request that needed a fresh token fails.
+      throw networkFailure(url, error);
+    }
+    if (superseded()) return;
+    // Only a refusal of the token signs the user out; the request that needed it then stops
+    // unsent.
+    if (response.status === 400 || response.status === 401) return this.isUnauthenticated();
+    // A server error or any other answer keeps the session for a later try.
+    if (response.status < 200 || response.status > 299) throw responseFailure(url, response);
+
+    let answer: z.infer<typeof tokenAnswerSchema>;
+    try {
+      // An answer without an access token would leave a signed-in state with no token.
+      answer = tokenAnswerSchema.parse(JSON.parse(body));
+    } catch (error) {
       try {
         await this.isUnauthenticated();
       } catch {
@@ -127,9 +142,6 @@ export class Authenticator {
       }
       throw error;
     }
-    if (superseded()) return;
-    // A refused refresh signs the user out; the request that needed it then stops unsent.
-    if (!answer) return this.isUnauthenticated();
     this.store.dispatch(saveAuthentication(answer.access_token, answer.refresh_token));
   }
 }

@@ -289,7 +289,8 @@ describe('loginLoaded', () => {
       {
         fetchUserInfo: async () => {
           calls.push('fetchUserInfo');
-          throw rejection('Response was not ok');
+          // Refused after the one refresh on the way.
+          throw Object.assign(new Error('Response was not ok'), { status: 401 });
         },
       },
       saved(token),
@@ -306,6 +307,85 @@ describe('loginLoaded', () => {
     });
     expect(getState().user).toEqual({});
     expect(getState().context.loading).toBe(false);
+  });
+
+  it.each([
+    ['no answer', () => Object.assign(new Error('Failed to get a response'), { error: 'offline' })],
+    ['a server error', () => rejection('Response was not ok')],
+  ])(
+    'keeps the saved sign-in when the check gets %s, and signs in fully once the network is back',
+    async (_case, failure) => {
+      jest.useFakeTimers();
+      let reachable = false;
+      const { dispatch, getState, calls, platform } = setup(
+        {
+          fetchUserInfo: async () => {
+            calls.push('fetchUserInfo');
+            if (!reachable) throw failure();
+            return demoUser;
+          },
+        },
+        saved(accessToken),
+      );
+      platform.networkStatus.emit({ type: 'none' });
+
+      await dispatch(loginLoaded());
+
+      // Signed in with the saved pair, the check done; nothing of the user yet.
+      expect(getState().authentication).toEqual({
+        loaded: true,
+        accessToken,
+        refreshToken: 'refresh-1',
+        authenticated: true,
+      });
+      expect(getState().context.authenticated).toBe(true);
+      expect(getState().user).toBeNull();
+      expect(calls).toEqual(['fetchUserInfo']);
+
+      // Offline, the waits between checks send nothing.
+      await jest.advanceTimersByTimeAsync(120_000);
+      expect(calls).toEqual(['fetchUserInfo']);
+
+      reachable = true;
+      platform.networkStatus.emit({ type: 'wifi' });
+      await jest.advanceTimersByTimeAsync(0);
+      await jest.runOnlyPendingTimersAsync();
+
+      expect(calls.slice(0, 3)).toEqual(['fetchUserInfo', 'fetchUserInfo', 'fetchUserInfo']);
+      expect(calls).toContain('fetchFeedSettings');
+      expect(getState().user).toEqual(demoUser);
+      expect(getState().organizations.selfServeOrganizationId).toBe(7);
+      expect(getState().authentication.authenticated).toBe(true);
+      jest.useRealTimers();
+    },
+  );
+
+  it('a kept sign-in that the platform refuses once it answers signs out', async () => {
+    jest.useFakeTimers();
+    let answer: () => never = () => {
+      throw rejection('Response was not ok');
+    };
+    const { dispatch, getState, calls } = setup(
+      {
+        fetchUserInfo: async () => {
+          calls.push('fetchUserInfo');
+          answer();
+        },
+      },
+      saved(accessToken),
+    );
+
+    await dispatch(loginLoaded());
+    expect(getState().authentication.authenticated).toBe(true);
+
+    answer = () => {
+      throw Object.assign(new Error('Response was not ok'), { status: 401 });
+    };
+    await jest.advanceTimersByTimeAsync(3000);
+
+    expect(calls).toEqual(['fetchUserInfo', 'fetchUserInfo']);
+    expect(getState().authentication).toMatchObject({ authenticated: false, accessToken: null });
+    jest.useRealTimers();
   });
 
   it('hands the pair current after the check (a refresh may have replaced it) to the success task', async () => {
@@ -463,6 +543,7 @@ describe('signOut', () => {
     };
     const unchanged = [
       'camera',
+      'pendingRecordings',
       'connectivity',
       'encoding',
       'features',

@@ -2,6 +2,7 @@
 // cleared one into the signed-out state, setting up or tearing down what depends on the user.
 import { jwtDecode } from 'jwt-decode';
 
+import { failureStatus } from '../api/failures';
 import { clearAccountRefusal, setLoading, SET_AUTHENTICATED } from '../core/context';
 import type { AppThunk } from '../core/store';
 import { Events, track } from '../core/telemetry';
@@ -14,6 +15,9 @@ import {
 import { clearVideos } from '../library/libraryActions';
 import { getFeedSettings } from '../notifications/feed';
 import { configure } from '../notifications/push';
+import { currentOwner } from '../recording/pendingRecordings';
+import { deleteAllRecordingFiles, resumeRecordings } from '../recording/recordings';
+import { nextChance, retryDelayMs } from '../recording/uploadRetry';
 import { getLaunchDarklyFeatures } from '../shell/features';
 import { clearAuthentication, loadedAuthentication, saveAuthentication } from './authentication';
 import { setUser } from './user';
@@ -137,6 +141,10 @@ const changeSignIn =
 
     if (snapshot.authenticated) {
       if (await dispatch(endRefusedSignIn())) return;
+      // The user's recordings that the platform does not hold yet go on, in the background.
+      dispatch(resumeRecordings()).catch((failure: unknown) => {
+        logger.error('Could not go on with the recordings on their way', failure);
+      });
       await dispatch(getLaunchDarklyFeatures());
       await dispatch(getFeedSettings());
       await dispatch(configure());
@@ -177,25 +185,101 @@ export const loginFailure = (
 export type LoginTask = (accessToken: string, refreshToken: string | null) => AppThunk;
 
 /**
+ * Whether a failed user-info call refuses the sign-in: it answered 401 although the token was
+ * refreshed on the way, or the refresh itself was refused (which signs out and leaves nothing
+ * to send). No answer, a time-out or a server error says nothing about the token.
+ */
+function refusesSignIn(failure: unknown): boolean {
+  return failureStatus(failure) === 401;
+}
+
+/** The longest wait between two checks of a saved sign-in the platform could not be asked about. */
+export const SESSION_CHECK_MAX_WAIT_MS = 60_000;
+
+/**
+ * Keeps a saved sign-in the platform could not be asked about: the user is signed in with it,
+ * the recordings on their way come back, and what needs the platform waits for the network.
+ */
+const keepSession =
+  (accessToken: string, refreshToken: string | null): AppThunk<void> =>
+  (dispatch, _getState, { logger }) => {
+    dispatch(saveAuthentication(accessToken, refreshToken));
+    const subject = subjectOf(accessToken);
+    if (subject !== undefined) logger.setPerson?.(subject);
+    dispatch(setAuthenticated(true));
+    dispatch(setLoading(false));
+    dispatch(resumeRecordings()).catch((failure: unknown) => {
+      logger.error('Could not go on with the recordings on their way', failure);
+    });
+  };
+
+/**
+ * Asks again about a kept sign-in whenever the network is back (and otherwise now and then)
+ * until the platform answers: then the sign-in or the sign-out sequence runs. Ends quietly when
+ * the user signs out, or somebody else signs in, meanwhile.
+ */
+const checkKeptSession =
+  (onSuccess: LoginTask, onFailure: LoginTask): AppThunk<Promise<void>> =>
+  async (dispatch, getState, { fetchUserInfo, logger, platform }) => {
+    const owner = currentOwner(getState());
+    for (let attempt = 1; ; attempt += 1) {
+      await nextChance(
+        platform.networkStatus,
+        Math.min(retryDelayMs(attempt), SESSION_CHECK_MAX_WAIT_MS),
+      );
+      if (currentOwner(getState()) !== owner) return;
+      if (!getState().connectivity.isConnected) continue;
+      try {
+        await fetchUserInfo();
+      } catch (failure) {
+        if (currentOwner(getState()) !== owner) return;
+        if (!refusesSignIn(failure)) continue;
+        logger.warn('The saved sign-in was not accepted', { failure });
+        const { accessToken, refreshToken } = getState().authentication;
+        await dispatch(onFailure(accessToken ?? '', refreshToken));
+        return;
+      }
+      const { accessToken, refreshToken } = getState().authentication;
+      if (!accessToken || currentOwner(getState()) !== owner) return;
+      await dispatch(onSuccess(accessToken, refreshToken));
+      return;
+    }
+  };
+
+/**
  * The start-up check of a restored token: valid when the user-info call accepts it (an expired
  * access token gets one silent refresh on the way), then the sign-in or sign-out sequence runs.
+ * Only a refusal signs out: when the platform cannot be reached, the saved sign-in is kept and
+ * checked again once it can. Before that, the files earlier runs left are cleared away, now that
+ * the saved recordings are back.
  */
 export const loginLoaded =
   (onSuccess: LoginTask = loginSuccess, onFailure: LoginTask = loginFailure): AppThunk =>
   async (dispatch, getState, { fetchUserInfo, logger }) => {
-    let valid = false;
+    await dispatch(deleteAllRecordingFiles());
+    let outcome: 'valid' | 'refused' | 'unreachable' = 'refused';
     if (getState().authentication.accessToken) {
       try {
         await fetchUserInfo();
-        valid = true;
+        outcome = 'valid';
       } catch (failure) {
-        logger.warn('The saved sign-in was not accepted', { failure });
+        outcome = refusesSignIn(failure) ? 'refused' : 'unreachable';
+        if (outcome === 'refused') logger.warn('The saved sign-in was not accepted', { failure });
+        else logger.warn('The saved sign-in could not be checked', { failure });
       }
     }
-    // A refresh on the way may have replaced the pair.
+    // A refresh on the way may have replaced the pair, or a refused one cleared it.
     const { accessToken, refreshToken } = getState().authentication;
+    if (outcome === 'unreachable' && accessToken) {
+      dispatch(keepSession(accessToken, refreshToken));
+      dispatch(loadedAuthentication());
+      dispatch(checkKeptSession(onSuccess, onFailure)).catch((failure: unknown) => {
+        logger.error('Could not check the kept sign-in', failure);
+      });
+      return;
+    }
     await dispatch(
-      valid && accessToken
+      outcome === 'valid' && accessToken
         ? onSuccess(accessToken, refreshToken)
         : onFailure(accessToken ?? '', refreshToken),
     );

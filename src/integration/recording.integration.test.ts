@@ -3,9 +3,9 @@
 // small video, the platform video made from it with its thumbnail and name, encoding to "ready",
 // names given before and after the save, and the faults on the way.
 import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'fs';
-import { rm } from 'fs/promises';
+import { mkdir, rename, rm } from 'fs/promises';
 import { tmpdir } from 'os';
-import { join } from 'path';
+import { dirname, join } from 'path';
 
 import { loginSuccess } from '../auth/session';
 import { addToastListener, ToastTexts, type Toast } from '../core/toasts';
@@ -36,14 +36,20 @@ let directory: string;
 let toasts: Toast[] = [];
 let stopListening: () => void = () => undefined;
 
-/** The recordings' files on this disk; only deleting is needed on the road. */
+/** The recordings' files on this disk: a cache and a documents directory inside `directory`. */
 function diskFiles(): FileFacility {
   const unused = () => {
     throw new Error('Not used by the road of a recording');
   };
   return {
     cacheDirectory: `${directory}/`,
+    documentDirectory: `${directory}/documents/`,
     listCache: unused,
+    listDocuments: unused,
+    move: async (from, to) => {
+      await mkdir(dirname(to), { recursive: true });
+      await rename(from, to);
+    },
     copy: unused,
     delete: (path) => rm(path, { force: true, recursive: true }),
     exists: async (path) => existsSync(path),
@@ -149,6 +155,14 @@ function record(file: string) {
 }
 
 const recordingOf = (recordingId: string) => app.store.getState().recordings[recordingId];
+/** Where a handed-over recording is kept until the platform holds it. */
+const keptFile = (recordingId: string) => `${directory}/documents/${recordingId}.mp4`;
+const saved = (recordingId: string) =>
+  eventually(
+    () => recordingOf(recordingId)?.videoId !== undefined && !existsSync(keptFile(recordingId)),
+    'the save and the kept file to be deleted',
+    20_000,
+  );
 const uploadOf = (recordingId: string) => app.store.getState().uploads[recordingId];
 const sentTo = (method: string, pattern: RegExp) =>
   app.sent.filter((request) => request.method === method && pattern.test(request.url));
@@ -169,18 +183,22 @@ describe('the road of one recording', () => {
     const file = newTake('road.mp4');
     const listed: number[] = [];
     let recordingId = '';
+    const before = new Set(Object.keys(app.store.getState().recordings));
     const unsubscribe = app.store.subscribe(() => {
+      recordingId ||=
+        Object.keys(app.store.getState().recordings).find((id) => !before.has(id)) ?? '';
       if (recordingId) {
         listed.push(entriesFor(recordingId, recordingOf(recordingId)?.videoId).length);
       }
     });
 
     const handed = record(file);
-    recordingId = Object.keys(app.store.getState().recordings).pop() ?? '';
-    await expect(handed).resolves.toEqual({ recordingId });
-    await eventually(() => recordingOf(recordingId).videoId !== undefined, 'the save');
+    await expect(handed).resolves.toEqual({ recordingId: expect.any(String) });
+    expect((await handed).recordingId).toBe(recordingId);
+    // Moved out of the cache into the documents directory at once.
+    expect(existsSync(file)).toBe(false);
+    await saved(recordingId);
     const videoId = recordingOf(recordingId).videoId as number;
-    await eventually(() => !existsSync(file), 'the local file to be deleted');
 
     // One real PUT to the signed storage address, the key under the user's folder.
     expect(transfer.started).toHaveLength(1);
@@ -235,7 +253,7 @@ describe('a name given on the post-recording screen', () => {
     const { recordingId } = await record(file);
     // The PUT is still on its way: the save has not read the name yet.
     await app.store.dispatch(renamePreview({ recordingId }, 'Standup notes'));
-    await eventually(() => !existsSync(file), 'the save');
+    await saved(recordingId);
     const videoId = recordingOf(recordingId).videoId as number;
 
     expect((await platformGet<PlatformVideo>(`/videos/${videoId}`)).name).toBe('Standup notes');
@@ -250,7 +268,16 @@ describe('a name given on the post-recording screen', () => {
 });
 
 describe('faults on the road', () => {
-  it('a signed address refused three times ends "starting" with its toast; the id still comes', async () => {
+  /** One video of the recording on the platform, saved with its name, and nothing left here. */
+  async function expectOneVideo(recordingId: string, creationsBefore: number) {
+    await saved(recordingId);
+    const videoId = recordingOf(recordingId).videoId as number;
+    expect((await platformGet<PlatformVideo>(`/videos/${videoId}`)).name).toBe('Orbisk Recording');
+    expect(sentTo('POST', /\/videos$/).length - creationsBefore).toBeGreaterThanOrEqual(1);
+    expect(app.store.getState().pendingRecordings.entries[recordingId]).toBeUndefined();
+  }
+
+  it('a signed address refused three times fails "starting" with its toast, and the next try sends it', async () => {
     await admin('POST', '/__sandbox/faults', {
       method: 'GET',
       path: `/api/v1/organizations/${selfServe()}/upload/signed_upload_url`,
@@ -258,6 +285,7 @@ describe('faults on the road', () => {
       status: 503,
     });
     const started = transfer.started.length;
+    const before = await videoCount();
 
     const { recordingId } = await record(newTake('no-address.mp4'));
 
@@ -269,26 +297,32 @@ describe('faults on the road', () => {
     });
     expect(transfer.started).toHaveLength(started);
     expect(toasts.map((toast) => toast.message)).toEqual([ToastTexts.startingUploadFailed]);
+
+    await saved(recordingId);
+    expect(transfer.started).toHaveLength(started + 1);
+    expect(await videoCount()).toBe(before + 1);
   });
 
-  it('a dropped PUT ends "uploading" with its toast and makes no video', async () => {
+  it('a dropped PUT fails "uploading" with its toast; the next try sends it and one video is made', async () => {
     await admin('POST', '/__sandbox/faults', {
       method: 'PUT',
       path: '/orbisk-sandbox-uploads/*',
       drop: true,
     });
     const creations = sentTo('POST', /\/videos$/).length;
+    const before = await videoCount();
 
     const { recordingId } = await record(newTake('dropped.mp4'));
     await eventually(() => uploadOf(recordingId).status === 'UPLOAD_FAILED', 'the failure');
-
     expect(uploadOf(recordingId).failureId).toBe('uploading');
     expect(toasts.map((toast) => toast.message)).toEqual([ToastTexts.uploadingRecordingFailed]);
-    await transfer.settled();
     expect(sentTo('POST', /\/videos$/)).toHaveLength(creations);
+
+    await expectOneVideo(recordingId, creations);
+    expect(await videoCount()).toBe(before + 1);
   });
 
-  it('a refused video creation ends "creation" with its toast and keeps the file', async () => {
+  it('a refused video creation is told once, and the next try makes the video from the same upload', async () => {
     await admin('POST', '/__sandbox/faults', {
       method: 'POST',
       path: `/api/v1/organizations/${selfServe()}/videos`,
@@ -296,6 +330,8 @@ describe('faults on the road', () => {
       status: 500,
     });
     const file = newTake('not-created.mp4');
+    const puts = transfer.started.length;
+    const before = await videoCount();
 
     const { recordingId } = await record(file);
     await eventually(() => uploadOf(recordingId).status === 'UPLOAD_FAILED', 'the failure');
@@ -303,11 +339,17 @@ describe('faults on the road', () => {
     expect(uploadOf(recordingId).failureId).toBe('creation');
     expect(toasts.map((toast) => toast.message)).toEqual([ToastTexts.savingRecordingFailed]);
     expect(recordingOf(recordingId).videoId).toBeUndefined();
-    expect(existsSync(file)).toBe(true);
+    expect(existsSync(keptFile(recordingId))).toBe(true);
     expect(app.heapKit.tracked().map(({ name }) => name)).not.toContain('Upload Finished');
+
+    await saved(recordingId);
+    // No second PUT: storage held the file already.
+    expect(transfer.started).toHaveLength(puts + 1);
+    expect(await videoCount()).toBe(before + 1);
+    expect(toasts).toHaveLength(1);
   });
 
-  it('a recording deleted while its transfer runs makes no platform video', async () => {
+  it('a recording deleted while its transfer runs makes no platform video and leaves no file', async () => {
     await admin('POST', '/__sandbox/faults', {
       method: 'PUT',
       path: '/orbisk-sandbox-uploads/*',
@@ -323,6 +365,10 @@ describe('faults on the road', () => {
       () => app.heapKit.tracked().some(({ name }) => name === 'Upload Finished'),
       'the end of the transfer',
     );
+    await eventually(
+      () => app.store.getState().pendingRecordings.entries[recordingId] === undefined,
+      'the recording to be cleared away',
+    );
 
     expect(uploadOf(recordingId).status).toBe('UPLOAD_COMPLETE');
     expect(app.heapKit.tracked()).toContainEqual({
@@ -332,7 +378,7 @@ describe('faults on the road', () => {
     expect(sentTo('POST', /\/videos$/)).toHaveLength(creations);
     expect(await videoCount()).toBe(before);
     expect(entriesFor(recordingId)).toEqual([]);
-    // Kept until the next start clears the cache directory.
-    expect(existsSync(file)).toBe(true);
+    expect(existsSync(file)).toBe(false);
+    expect(existsSync(keptFile(recordingId))).toBe(false);
   });
 });

@@ -10,31 +10,74 @@ import { fileAddress } from './filesShared';
 /** The parts of the library used here; tests hand in their own. */
 export type FileSystemLibrary = Pick<
   typeof legacy,
-  'cacheDirectory' | 'copyAsync' | 'deleteAsync' | 'getInfoAsync' | 'readDirectoryAsync'
+  | 'cacheDirectory'
+  | 'documentDirectory'
+  | 'copyAsync'
+  | 'deleteAsync'
+  | 'getInfoAsync'
+  | 'makeDirectoryAsync'
+  | 'moveAsync'
+  | 'readDirectoryAsync'
 >;
 
+/** The folder of the documents directory that holds the recordings on their way. */
+export const RECORDINGS_FOLDER = 'recordings/';
+
+const withSlash = (directory: string) => (directory.endsWith('/') ? directory : `${directory}/`);
+
+/** The folder a file reference is in. */
+const folderOf = (reference: string) => reference.slice(0, reference.lastIndexOf('/') + 1);
+
 export function createFiles(library: FileSystemLibrary = legacy): FileFacility {
-  const { copyAsync, deleteAsync, getInfoAsync, readDirectoryAsync } = library;
+  const {
+    copyAsync,
+    deleteAsync,
+    getInfoAsync,
+    makeDirectoryAsync,
+    moveAsync,
+    readDirectoryAsync,
+  } = library;
   const cache = () => {
     const directory = library.cacheDirectory;
     if (!directory) throw new Error('This system offers no cache directory');
-    return directory.endsWith('/') ? directory : `${directory}/`;
+    return withSlash(directory);
+  };
+  const documents = () => {
+    const directory = library.documentDirectory;
+    if (!directory) throw new Error('This system offers no documents directory');
+    return withSlash(directory) + RECORDINGS_FOLDER;
+  };
+  const list = async (directory: string): Promise<CacheEntry[]> => {
+    const names = await readDirectoryAsync(directory);
+    return Promise.all(
+      names.map(async (name) => {
+        const path = directory + name;
+        // An entry that cannot be read is still listed, so it can still be deleted.
+        const info = await getInfoAsync(path).catch(() => undefined);
+        return { path, isDirectory: info?.exists === true && info.isDirectory };
+      }),
+    );
   };
   return {
     get cacheDirectory() {
       return cache();
     },
-    async listCache(): Promise<CacheEntry[]> {
-      const directory = cache();
-      const names = await readDirectoryAsync(directory);
-      return Promise.all(
-        names.map(async (name) => {
-          const path = directory + name;
-          // An entry that cannot be read is still listed, so it can still be deleted.
-          const info = await getInfoAsync(path).catch(() => undefined);
-          return { path, isDirectory: info?.exists === true && info.isDirectory };
-        }),
-      );
+    get documentDirectory() {
+      return documents();
+    },
+    listCache: () => list(cache()),
+    async listDocuments() {
+      const directory = documents();
+      // Made with the first recording kept there.
+      if (!(await getInfoAsync(directory)).exists) return [];
+      return list(directory);
+    },
+    async move(from, to) {
+      const target = fileAddress(to);
+      await makeDirectoryAsync(folderOf(target), { intermediates: true });
+      // The move refuses an existing target.
+      await deleteAsync(target, { idempotent: true });
+      await moveAsync({ from: fileAddress(from), to: target });
     },
     async copy(from, to) {
       const target = fileAddress(to);

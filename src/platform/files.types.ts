@@ -15,14 +15,31 @@ export interface FileInfo {
 }
 
 /**
- * The app's cache directory, where recordings live until they are saved or the app starts
- * again. References are file addresses ("file:///...") or bare absolute paths.
+ * The app's files. The camera and the gallery import leave recordings in the cache directory,
+ * which the system may clear; a recording handed over moves to the documents directory and
+ * stays there until the platform holds it. References are file addresses ("file:///...") or
+ * bare absolute paths.
  */
 export interface FileFacility {
   /** The cache directory's reference, ending in "/": a new file is this plus a name. */
   readonly cacheDirectory: string;
+  /**
+   * Where recordings are kept until the platform holds them, ending in "/". The system does
+   * not clear it (the browser: the files are kept in IndexedDB).
+   */
+  readonly documentDirectory: string;
   /** Every entry directly in the cache directory. */
   listCache(): Promise<CacheEntry[]>;
+  /**
+   * Every file kept in the documents directory. The browser reads its kept files back in, so
+   * that their references work again after a reload.
+   */
+  listDocuments(): Promise<CacheEntry[]>;
+  /**
+   * Moves a file to `to`, replacing what is there. Fails with a storage-full error (see
+   * `isStorageFull`) when the target has no room; the file is then still at `from`.
+   */
+  move(from: string, to: string): Promise<void>;
   /**
    * Copies a file, also from a gallery address the system hands out, to `to`. An existing
    * file at `to` is replaced.
@@ -34,4 +51,14 @@ export interface FileFacility {
   info(path: string): Promise<FileInfo>;
   /** An address a video player can load the file from (the browser plays its files by an object URL). */
   playableUri(reference: string): string;
+}
+
+/** Whether a failure of the file facility says the device (or the browser's quota) is full. */
+export function isStorageFull(failure: unknown): boolean {
+  if (!failure || typeof failure !== 'object') return false;
+  const { name, message } = failure as { name?: unknown; message?: unknown };
+  if (name === 'QuotaExceededError') return true;
+  return (
+    typeof message === 'string' && /ENOSPC|no space left|not enough (free )?space/i.test(message)
+  );
 }

@@ -1,10 +1,14 @@
-// Files in the browser: there is no file system, so recordings are Blobs kept in memory under
-// references of our own scheme. A player gets an object URL for one (`playableUri`). They are
-// not written to IndexedDB: every start removes the recordings anyway, and a transfer is never
-// resumed after a reload, so nothing would read them again.
+// Files in the browser: there is no file system, so recordings are Blobs held in memory under
+// references of our own scheme, and a player gets an object URL for one (`playableUri`). The
+// cache directory lives only as long as the page. What is moved to the documents directory is
+// also written to IndexedDB, so that a reload finds it again (`listDocuments` reads it back).
 import type { CacheEntry, FileFacility, FileInfo } from './files.types';
 
 export const WEB_CACHE_DIRECTORY = 'cliptor-cache:///';
+export const WEB_DOCUMENT_DIRECTORY = 'cliptor-documents:///';
+
+const DATABASE = 'cliptor-files';
+const STORE = 'files';
 
 const blobs = new Map<string, Blob>();
 const objectUrls = new Map<string, string>();
@@ -22,7 +26,7 @@ export function saveToCache(name: string, blob: Blob): string {
   return reference;
 }
 
-/** The Blob kept under a reference, if any. */
+/** The Blob held under a reference, if any. */
 export function getBlob(reference: string): Blob | undefined {
   return blobs.get(reference);
 }
@@ -43,26 +47,117 @@ async function fetchBlob(address: string): Promise<Blob> {
   return response.blob();
 }
 
-export function createFiles(): FileFacility {
+const isDocument = (reference: string) => reference.startsWith(WEB_DOCUMENT_DIRECTORY);
+
+function done<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+/**
+ * Runs one transaction and resolves once it has been committed: a write is kept only then, and
+ * a full quota shows as the transaction's error ("QuotaExceededError").
+ */
+function transaction<T>(
+  database: IDBDatabase,
+  mode: IDBTransactionMode,
+  body: (store: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const tx = database.transaction(STORE, mode);
+    const request = body(tx.objectStore(STORE));
+    tx.oncomplete = () => resolve(request.result);
+    tx.onerror = () => reject(tx.error ?? request.error ?? new Error('IndexedDB write failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write was aborted'));
+  });
+}
+
+export interface WebFilesOptions {
+  /** The IndexedDB factory; tests hand in their own. */
+  indexedDB?: IDBFactory;
+}
+
+export function createFiles(options: WebFilesOptions = {}): FileFacility {
+  let opened: Promise<IDBDatabase> | undefined;
+  const database = () => {
+    opened ??= (async () => {
+      const factory = options.indexedDB ?? globalThis.indexedDB;
+      if (!factory) throw new Error('This browser keeps no files (no IndexedDB)');
+      const request = factory.open(DATABASE, 1);
+      request.onupgradeneeded = () => {
+        if (!request.result.objectStoreNames.contains(STORE)) {
+          request.result.createObjectStore(STORE);
+        }
+      };
+      return done(request);
+    })();
+    // A failed open is tried again the next time.
+    opened.catch(() => {
+      opened = undefined;
+    });
+    return opened;
+  };
+  const keptBlob = async (reference: string): Promise<Blob | undefined> => {
+    if (!isDocument(reference)) return undefined;
+    const value: unknown = await transaction(await database(), 'readonly', (store) =>
+      store.get(reference),
+    );
+    return value instanceof Blob ? value : undefined;
+  };
+  const blobAt = async (reference: string) => {
+    const held = getBlob(reference);
+    if (held) return held;
+    const kept = await keptBlob(reference);
+    if (kept) blobs.set(reference, kept);
+    return kept;
+  };
+
+  const remove = async (path: string) => {
+    forget(path);
+    if (isDocument(path)) {
+      await transaction(await database(), 'readwrite', (store) => store.delete(path));
+    }
+  };
+
   return {
     cacheDirectory: WEB_CACHE_DIRECTORY,
+    documentDirectory: WEB_DOCUMENT_DIRECTORY,
     async listCache(): Promise<CacheEntry[]> {
       return [...blobs.keys()]
         .filter((key) => key.startsWith(WEB_CACHE_DIRECTORY))
         .map((path) => ({ path, isDirectory: false }));
     },
+    async listDocuments(): Promise<CacheEntry[]> {
+      const db = await database();
+      const keys = await transaction(db, 'readonly', (store) => store.getAllKeys());
+      const references = keys.filter((key): key is string => typeof key === 'string');
+      // Read back into memory, where the player and the upload find them by reference.
+      await Promise.all(references.map((reference) => blobAt(reference)));
+      return references.map((path) => ({ path, isDirectory: false }));
+    },
+    async move(from, to) {
+      const blob = (await blobAt(from)) ?? (await fetchBlob(from));
+      if (isDocument(to)) {
+        await transaction(await database(), 'readwrite', (store) => store.put(blob, to));
+      }
+      putBlob(to, blob);
+      if (from !== to) await remove(from);
+    },
     async copy(from, to) {
-      const blob = getBlob(from) ?? (await fetchBlob(from));
+      const blob = (await blobAt(from)) ?? (await fetchBlob(from));
+      if (isDocument(to)) {
+        await transaction(await database(), 'readwrite', (store) => store.put(blob, to));
+      }
       putBlob(to, blob);
     },
-    async delete(path) {
-      forget(path);
-    },
+    delete: remove,
     async exists(path) {
-      return blobs.has(path);
+      return (await blobAt(path)) !== undefined;
     },
     async info(path): Promise<FileInfo> {
-      const blob = getBlob(path);
+      const blob = await blobAt(path);
       return { exists: blob !== undefined, isDirectory: false, size: blob?.size ?? null };
     },
     playableUri(reference) {

@@ -21,11 +21,12 @@ export function createTransfer(library: UploadLibrary = legacy): TransferFacilit
     addListener: hub.addListener,
     async startUpload({ path, url, method, customUploadId }) {
       lastId += 1;
-      const id = customUploadId || `transfer-${lastId}`;
+      const wanted = customUploadId || `transfer-${lastId}`;
       const file = fileAddress(path);
       // A missing file is a failed start, as in the browser, not a failed transfer.
       if (!(await library.getInfoAsync(file)).exists)
         throw new Error(`No file to upload at ${path}`);
+      const id = hub.begin(wanted);
       const task = library.createUploadTask(
         url,
         file,

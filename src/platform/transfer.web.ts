@@ -20,9 +20,10 @@ export function createTransfer(options: WebTransferOptions = {}): TransferFacili
     addListener: hub.addListener,
     async startUpload({ path, url, method, customUploadId }) {
       lastId += 1;
-      const id = customUploadId || `transfer-${lastId}`;
+      const wanted = customUploadId || `transfer-${lastId}`;
       const blob = blobOf(path);
       if (!blob) throw new Error(`No recording to upload at ${path}`);
+      const id = hub.begin(wanted);
       const Request = options.XMLHttpRequest ?? globalThis.XMLHttpRequest;
       const request = new Request();
       request.open(method, url);

@@ -9,6 +9,12 @@ type Final =
 
 export interface TransferEventHub {
   addListener: TransferFacility['addListener'];
+  /**
+   * The id a new transfer goes under: `wanted` the first time, then a fresh one for each
+   * transfer that asks for it again (an upload sent again), so that the end of the earlier
+   * one, which is kept for late listeners, is never heard by the new one's.
+   */
+  begin(wanted: string): string;
   progress(id: string, progress: number): void;
   /** Ends the transfer with an error; later reports of it are dropped. */
   fail(data: TransferEvents['error']): void;
@@ -22,6 +28,7 @@ export interface TransferEventHub {
 export function createTransferEventHub(): TransferEventHub {
   const listeners = new Map<string, Set<(data: unknown) => void>>();
   const finals = new Map<string, Final>();
+  const begun = new Map<string, number>();
   const keyOf = (event: TransferEventName, id: string) => `${event}\u0000${id}`;
 
   const emit = (event: TransferEventName, id: string, data: unknown) => {
@@ -53,6 +60,11 @@ export function createTransferEventHub(): TransferEventHub {
       const final = finals.get(transferId);
       if (final && final.event === event) entry(final.data);
       return unsubscribe;
+    },
+    begin(wanted) {
+      const times = (begun.get(wanted) ?? 0) + 1;
+      begun.set(wanted, times);
+      return times === 1 ? wanted : `${wanted}#${times}`;
     },
     progress(id, progress) {
       if (finals.has(id)) return;

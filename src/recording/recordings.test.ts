@@ -1,28 +1,46 @@
-import type { Video } from '../api/videos';
 import { SET_AUTHENTICATED } from '../core/context';
 import type { RootState } from '../root/rootReducer';
-import type { ApiMethods } from '../core/services';
 import { addToastListener, type Toast } from '../core/toasts';
-import { testVideo } from '../data/testing/videos';
 import { renamePreview } from '../library/libraryActions';
 import { toggleVideo } from '../library/share';
+import { FAKE_DOCUMENT_DIRECTORY } from '../platform/fakes';
 import { makeTestStore } from '../test/makeTestStore';
+import {
+  initialPendingRecordingsState,
+  type PendingRecording,
+  type PendingRecordingsState,
+} from './pendingRecordings';
 import {
   deleteAllRecordingFiles,
   deleteRecording,
   deleteRecordingFile,
   finishRecording,
   finishedRecording,
+  RECORDING_NOT_KEPT,
   renameRecording,
+  resumeRecordings,
+  retryRecording,
   saveRecording,
   savedRecording,
   type Recording,
 } from './recordings';
+import { roadApi, signedInAs, type Calls } from './testing/roadApi';
 import type { UploadsState } from './uploads';
 
 const SELF_SERVE = 3;
 const NEW_VIDEO = 42;
 const SAVE_FAILED = 'An error occurred saving your recording. Please try again';
+const UPLOAD_FAILED_TOAST =
+  'An error occurred uploading your recording. Please check your network and try again';
+
+const OWNER = 'owner-1';
+/** The saved pending recordings as the start finds them once they are read back. */
+const restored = (entries: Record<string, PendingRecording> = {}): PendingRecordingsState => ({
+  ...initialPendingRecordingsState,
+  entries,
+  restored: true,
+  readBack: true,
+});
 
 let toasts: Toast[] = [];
 let stopListening: () => void = () => undefined;
@@ -47,61 +65,6 @@ async function until(condition: () => boolean, what: string) {
   throw new Error(`Never happened: ${what}`);
 }
 
-type Calls = unknown[][];
-
-/** The platform as the road of a recording meets it; `failAt` makes one request fail. */
-function fakeApi(calls: Calls, failAt?: string, holdAt?: string) {
-  const failure = { message: 'Response was not ok', status: 500 };
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  const step = async (name: string, ...args: unknown[]) => {
-    calls.push([name, ...args]);
-    if (name === holdAt) await held;
-    if (name === failAt) throw failure;
-  };
-  const api = {
-    getSignedUrl: async (organizationId: number, key: string) => {
-      await step('getSignedUrl', organizationId, key);
-      return { signed_url: `https://s3.test/bucket/${key}?X-Amz-Signature=abc`, bucket: 'b', key };
-    },
-    finishRecording: async (record: {
-      videoCreationPromise: Promise<string[]>;
-      duration: number;
-      organizationId: number;
-      source: string;
-      origin: string;
-    }) => {
-      const { videoCreationPromise, ...rest } = record;
-      await step('finishRecording', { upload: (await videoCreationPromise)[0], ...rest });
-      return { videoId: NEW_VIDEO, organizationId: record.organizationId };
-    },
-    createThumbnail: async (request: object) => {
-      await step('createThumbnail', request);
-      return { id: 900 };
-    },
-    setSelectedThumbnail: async (request: object) => {
-      await step('setSelectedThumbnail', request);
-    },
-    updateVideoMethod: async (videoId: number, organizationId: number, changes: object) => {
-      await step('updateVideoMethod', videoId, organizationId, changes);
-    },
-    fetchVideoMethod: async (videoId: number, organizationId: number): Promise<Video> => {
-      await step('fetchVideoMethod', videoId, organizationId);
-      return testVideo(videoId, { organization_id: organizationId, status: 'ready' });
-    },
-    fetchVideosMethod: async () => ({
-      videos: [],
-      summary: { per_page: 10, page: 1, count: 0 },
-    }),
-    deleteVideo: async (videoId: number, organizationId: number) => {
-      await step('deleteVideo', videoId, organizationId);
-    },
-  };
-  return { api, failure, release };
-}
-
 function setUp({
   failAt,
   holdAt,
@@ -113,13 +76,15 @@ function setUp({
   state?: Partial<RootState>;
 } = {}) {
   const calls: Calls = [];
-  const { api, failure, release } = fakeApi(calls, failAt, holdAt);
+  const { api, failure, release } = roadApi(calls, { failAt, holdAt });
   const handle = makeTestStore({
     persist: false,
-    api: api as unknown as Partial<ApiMethods>,
+    api,
     preloadedState: {
       organizations: { selfServeOrganizationId: SELF_SERVE, currentOrganizationId: 8, all: [] },
       filters: { searchTerm: 'cats' },
+      authentication: signedInAs(OWNER),
+      pendingRecordings: restored(),
       ...state,
     },
   });
@@ -132,6 +97,9 @@ function setUp({
       recordingId,
       recording: () => handle.store.getState().recordings[recordingId],
       upload: () => handle.store.getState().uploads[recordingId],
+      pending: () => handle.store.getState().pendingRecordings.entries[recordingId],
+      /** Where the recording is kept once handed over. */
+      kept: `${FAKE_DOCUMENT_DIRECTORY}${recordingId}.mp4`,
     }));
   return { ...handle, calls, file, failure, release, saveCalls, record };
 }
@@ -189,13 +157,16 @@ describe('the recordings branch', () => {
 });
 
 describe('the road of a recording', () => {
-  it('starts the upload, shows the own folder, saves in order and cleans up', async () => {
+  it('keeps the file, starts the upload, shows the own folder, saves in order and cleans up', async () => {
     const { store, platform, file, calls, saveCalls, heapKit } = setUp();
     store.dispatch(toggleVideo({ id: 'placeholder' }));
 
     const running = dispatchFinished(store, file);
-    // Before anything was awaited: the upload entry, the reset library and the record.
+    await until(() => Object.keys(store.getState().recordings).length > 0, 'the record');
     const [recordingId] = Object.keys(store.getState().recordings);
+    const kept = `${FAKE_DOCUMENT_DIRECTORY}${recordingId}.mp4`;
+    // The file left the cache, which the system may clear, for the documents directory.
+    expect([...platform.files.contents.keys()]).toEqual([kept]);
     expect(store.getState().uploads[recordingId]).toMatchObject({
       status: 'UPLOAD_PROGRESS',
       percentComplete: 0,
@@ -205,10 +176,22 @@ describe('the road of a recording', () => {
     expect(store.getState().recordings[recordingId]).toMatchObject({
       active: true,
       duration: 4100,
-      file,
-      source: { uri: file },
+      file: kept,
+      source: { uri: kept },
       name: 'Orbisk Recording',
     });
+    expect(store.getState().pendingRecordings.entries[recordingId]).toEqual<PendingRecording>({
+      recordingId,
+      owner: OWNER,
+      type: 'camera',
+      ext: 'mp4',
+      file: kept,
+      duration: 4100,
+      createdAt: store.getState().recordings[recordingId].createdAt,
+      name: 'Orbisk Recording',
+      step: 'uploading',
+    });
+    expect(platform.transfer.started[0]?.path).toBe(kept);
 
     await expect(running).resolves.toEqual({ recordingId });
     expect(calls[0]).toEqual(['getSignedUrl', SELF_SERVE, `cliptor/${recordingId}.mp4`]);
@@ -254,7 +237,8 @@ describe('the road of a recording', () => {
 
     const state = store.getState();
     expect(state.recordings[recordingId].videoId).toBe(NEW_VIDEO);
-    expect(state.recordings[recordingId].file).toBe(file);
+    expect(state.recordings[recordingId].file).toBe(kept);
+    await until(() => !(recordingId in store.getState().pendingRecordings.entries), 'forgotten');
     expect(state.videos[NEW_VIDEO]).toBeDefined();
     expect(state.selected).toEqual(['placeholder', NEW_VIDEO]);
     // No "saved" notice for a recording's own name.
@@ -307,41 +291,48 @@ describe('the road of a recording', () => {
     expect(store.getState().recordings[recordingId].active).toBe(true);
   });
 
-  it('a recording deleted while its transfer runs makes no platform video and keeps its file', async () => {
-    const { store, platform, saveCalls, heapKit, file, record } = setUp();
-    const { recordingId, recording } = await record();
+  it('a recording deleted while its transfer runs makes no platform video; its file goes after the transfer', async () => {
+    const { store, platform, saveCalls, heapKit, record } = setUp();
+    const { recordingId, recording, pending, kept } = await record();
 
     store.dispatch(deleteRecording(recordingId));
+    expect(pending().step).toBe('deleted');
+    // The transfer still reads the file.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(platform.files.contents.has(kept)).toBe(true);
     platform.transfer.complete();
-    await until(() => heapKit.tracked().length > 0, 'the upload to be tracked');
+    await until(() => pending() === undefined, 'the recording to be cleared away');
 
     expect(saveCalls()).toEqual([]);
     expect(heapKit.tracked()).toEqual([
       { name: 'Upload Finished', properties: { video: undefined, type: 'Camera Recording' } },
     ]);
+    expect(recording()).toMatchObject({ active: false });
     expect(recording().videoId).toBeUndefined();
-    expect(platform.files.contents.has(file)).toBe(true);
+    expect(platform.files.contents.size).toBe(0);
     expect(toasts).toEqual([]);
   });
 
   it('a recording deleted while its video is being made has that video deleted again', async () => {
-    const { store, platform, saveCalls, heapKit, file, record, release } = setUp({
+    const { store, platform, saveCalls, heapKit, record, release } = setUp({
       holdAt: 'createThumbnail',
     });
-    const { recordingId, recording } = await record();
+    const { recordingId, recording, pending } = await record();
 
     platform.transfer.complete();
     await until(() => saveCalls().includes('createThumbnail'), 'the save to be under way');
     store.dispatch(deleteRecording(recordingId));
     release();
-    await until(() => saveCalls().includes('deleteVideo'), 'the video to be deleted');
+    await until(() => pending() === undefined, 'the recording to be cleared away');
 
     expect(saveCalls().slice(-1)).toEqual(['deleteVideo']);
-    await until(() => !(NEW_VIDEO in store.getState().videos), 'the video to leave the store');
-    expect(recording()).toMatchObject({ active: false, videoId: NEW_VIDEO });
-    expect(platform.files.contents.has(file)).toBe(true);
-    expect(heapKit.tracked().map(({ name }) => name)).toEqual(['Video Deleted', 'Upload Finished']);
-    expect(heapKit.tracked()[1].properties.video).toBeUndefined();
+    expect(NEW_VIDEO in store.getState().videos).toBe(false);
+    expect(recording()).toMatchObject({ active: false });
+    expect(recording().videoId).toBeUndefined();
+    expect(platform.files.contents.size).toBe(0);
+    expect(heapKit.tracked()).toEqual([
+      { name: 'Upload Finished', properties: { video: undefined, type: 'Camera Recording' } },
+    ]);
   });
 });
 
@@ -357,10 +348,10 @@ describe('a failed save', () => {
   it.each(['finishRecording', 'createThumbnail', 'setSelectedThumbnail', 'updateVideoMethod'])(
     'at %s is logged, marks the upload "creation", shows its toast and keeps the file',
     async (failAt) => {
-      const { store, platform, file, heapKit, logger, failure, saveCalls, record } = setUp({
+      const { store, platform, heapKit, logger, failure, saveCalls, record } = setUp({
         failAt,
       });
-      const { recordingId, recording, upload } = await record();
+      const { recordingId, recording, upload, kept: file } = await record();
       platform.transfer.complete();
       await until(() => upload().status === 'UPLOAD_FAILED', 'the save to fail');
 
@@ -499,8 +490,8 @@ describe('recording files', () => {
   });
 
   it('deleteAllRecordingFiles keeps the files of recordings of this run', async () => {
-    const { store, platform, file, record } = setUp();
-    await record();
+    const { store, platform, record } = setUp();
+    const { kept: file } = await record();
     const leftOver = platform.files.put('from-last-run.mp4');
     // The same file named as a bare path by the camera of this run.
     const barePath = platform.files.put('/cache/bare.mp4');
@@ -547,4 +538,334 @@ describe('recording files', () => {
     await expect(store.dispatch(deleteAllRecordingFiles())).resolves.toBeUndefined();
     expect(logger.at('error')).toHaveLength(1);
   });
+});
+
+// ---------------------------------------------------------------------------------------------
+// Never losing a recording
+
+/** Runs what is due now, promise chains included, under fake timers. */
+const flush = () => jest.advanceTimersByTimeAsync(0);
+
+describe('at start, each saved recording goes on from where it stopped', () => {
+  const keptFile = `${FAKE_DOCUMENT_DIRECTORY}p.mp4`;
+  const entry = (step: PendingRecording['step'], more: Partial<PendingRecording> = {}) =>
+    ({
+      recordingId: 'p',
+      owner: OWNER,
+      type: 'camera',
+      ext: 'mp4',
+      file: keptFile,
+      duration: 4100,
+      createdAt: 1_700_000_000_000,
+      name: 'Standup',
+      step,
+      ...more,
+    }) satisfies PendingRecording;
+  const uploaded = { location: 's3://b/cliptor/p.mp4' };
+  const created = { ...uploaded, videoId: 77, organizationId: SELF_SERVE };
+  const saving = [
+    'createThumbnail',
+    'setSelectedThumbnail',
+    'updateVideoMethod',
+    'fetchVideoMethod',
+  ];
+
+  it.each<[string, PendingRecording | undefined, string[], number | undefined]>([
+    ['none', undefined, [], undefined],
+    ['uploading', entry('uploading'), ['getSignedUrl', 'finishRecording', ...saving], NEW_VIDEO],
+    ['uploaded', entry('uploaded', uploaded), ['finishRecording', ...saving], NEW_VIDEO],
+    ['created', entry('created', created), saving, 77],
+    [
+      'created, its thumbnail made',
+      entry('created', { ...created, thumbnailId: 900 }),
+      saving.slice(1),
+      77,
+    ],
+    // Only the stored video is missing here; the name is sent again, as it is safe to repeat.
+    [
+      'named',
+      entry('named', created),
+      ['fetchVideoMethod', 'updateVideoMethod', 'fetchVideoMethod'],
+      77,
+    ],
+    ['saved', entry('saved', created), [], undefined],
+    ['deleted', entry('deleted', created), ['deleteVideo'], undefined],
+    ['deleted before its upload ended', entry('deleted'), [], undefined],
+  ])('%s', async (_state, saved, expected, videoId) => {
+    jest.useFakeTimers();
+    const { store, platform, calls } = setUp({
+      state: { pendingRecordings: restored(saved ? { p: saved } : {}) },
+    });
+    platform.files.contents.clear();
+    if (saved) platform.files.put(keptFile);
+    platform.files.put(`${FAKE_DOCUMENT_DIRECTORY}gone-from-the-list.mp4`);
+    platform.files.put('camera-take-of-last-run.mp4');
+
+    await store.dispatch(deleteAllRecordingFiles());
+    const resumed = store.dispatch(resumeRecordings());
+    await flush();
+    if (saved?.step === 'uploading') {
+      // A new signed address for the same storage key, and the kept file sent again.
+      expect(calls[0]).toEqual(['getSignedUrl', SELF_SERVE, 'cliptor/p.mp4']);
+      expect(platform.transfer.started.map((options) => options.path)).toEqual([keptFile]);
+      platform.transfer.complete();
+    }
+    await resumed;
+    await flush();
+
+    expect(calls.map(([name]) => name)).toEqual(expected);
+    const creation = calls.find(([name]) => name === 'finishRecording');
+    if (creation) expect(creation[1]).toMatchObject({ upload: 's3://b/cliptor/p.mp4' });
+    expect(calls.filter(([name]) => name === 'updateVideoMethod').map((call) => call[3])).toEqual(
+      expected.includes('updateVideoMethod') ? [{ name: 'Standup' }] : [],
+    );
+    expect(store.getState().recordings.p?.videoId).toBe(videoId);
+    if (videoId !== undefined) expect(store.getState().recordings.p.name).toBe('Standup');
+    // Nothing is left of it or of the earlier runs: entry, file, leftovers.
+    expect(store.getState().pendingRecordings.entries).toEqual({});
+    expect([...platform.files.contents.keys()]).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+
+  it("keeps another user's recording on the device, unseen and unsent, until that user signs in", async () => {
+    jest.useFakeTimers();
+    const theirs = entry('uploaded', { ...uploaded, owner: 'someone-else' });
+    const { store, platform, calls } = setUp({
+      state: { pendingRecordings: restored({ p: theirs }) },
+    });
+    platform.files.contents.clear();
+    platform.files.put(keptFile);
+
+    await store.dispatch(deleteAllRecordingFiles());
+    await store.dispatch(resumeRecordings());
+    await flush();
+    expect(calls).toEqual([]);
+    expect(store.getState().recordings).toEqual({});
+    expect(platform.files.contents.has(keptFile)).toBe(true);
+    expect(store.getState().pendingRecordings.entries.p).toEqual(theirs);
+
+    store.dispatch({ type: 'SAVE_AUTHENTICATION', ...signedInAs('someone-else') });
+    await store.dispatch(resumeRecordings());
+    await flush();
+    expect(calls.map(([name]) => name)).toEqual([
+      'finishRecording',
+      'createThumbnail',
+      'setSelectedThumbnail',
+      'updateVideoMethod',
+      'fetchVideoMethod',
+    ]);
+    expect(store.getState().pendingRecordings.entries).toEqual({});
+  });
+
+  it('leaves every file alone when the saved recordings could not be read', async () => {
+    const { store, platform } = setUp({
+      state: { pendingRecordings: { ...restored(), readBack: false } },
+    });
+    const files = [...platform.files.contents.keys()];
+    platform.files.put(`${FAKE_DOCUMENT_DIRECTORY}unknown.mp4`);
+    await store.dispatch(deleteAllRecordingFiles());
+    expect([...platform.files.contents.keys()]).toEqual([
+      ...files,
+      `${FAKE_DOCUMENT_DIRECTORY}unknown.mp4`,
+    ]);
+  });
+});
+
+describe('a failed road', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    // The middle of the jitter: each wait is its nominal length.
+    jest.spyOn(Math, 'random').mockReturnValue(0.5);
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
+  const messages = () => toasts.map((toast) => toast.message);
+  const signedUrls = (calls: Calls) => calls.filter(([name]) => name === 'getSignedUrl').length;
+
+  it('is sent again by itself after 2 s, then 6 s, with a new address each time, told once', async () => {
+    const { platform, calls, saveCalls, record } = setUp();
+    const { recordingId, upload, recording } = await record();
+
+    platform.transfer.fail('The upload could not reach the server');
+    await flush();
+    expect(upload()).toMatchObject({ status: 'UPLOAD_FAILED', failureId: 'uploading' });
+    expect(messages()).toEqual([UPLOAD_FAILED_TOAST]);
+
+    await jest.advanceTimersByTimeAsync(1999);
+    expect(platform.transfer.started).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(platform.transfer.started).toHaveLength(2);
+    expect(upload()).toMatchObject({ status: 'UPLOAD_PROGRESS', percentComplete: 0 });
+    expect(upload().failureId).toBeUndefined();
+
+    platform.transfer.fail('The upload could not reach the server');
+    await jest.advanceTimersByTimeAsync(5999);
+    expect(platform.transfer.started).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(1);
+    platform.transfer.complete();
+    await flush();
+
+    expect(signedUrls(calls)).toBe(3);
+    expect(platform.transfer.started.map((options) => options.customUploadId)).toEqual([
+      recordingId,
+      recordingId,
+      recordingId,
+    ]);
+    expect(saveCalls().filter((name) => name === 'finishRecording')).toHaveLength(1);
+    expect(recording().videoId).toBe(NEW_VIDEO);
+    // The user heard of the first failure only.
+    expect(messages()).toEqual([UPLOAD_FAILED_TOAST]);
+  });
+
+  it('an expired signed address (403) gets a new one and is sent again at once, as no failure', async () => {
+    const { platform, calls, record } = setUp();
+    const { upload, recording } = await record();
+
+    platform.transfer.fail('The server answered 403', undefined, 403);
+    await flush();
+    expect(signedUrls(calls)).toBe(2);
+    expect(platform.transfer.started).toHaveLength(2);
+    expect(upload().status).toBe('UPLOAD_PROGRESS');
+    platform.transfer.complete();
+    await flush();
+
+    expect(recording().videoId).toBe(NEW_VIDEO);
+    expect(toasts).toEqual([]);
+  });
+
+  it('after the video was made goes on with that video, never a second one', async () => {
+    const calls: Calls = [];
+    const { api } = roadApi(calls, { failAt: 'createThumbnail', failTimes: 1 });
+    const handle = makeTestStore({
+      persist: false,
+      api,
+      preloadedState: {
+        organizations: { selfServeOrganizationId: SELF_SERVE, currentOrganizationId: 8, all: [] },
+        authentication: signedInAs(OWNER),
+        pendingRecordings: restored(),
+      },
+    });
+    const file = handle.platform.files.put('take.mp4');
+    const { recordingId } = await dispatchFinished(handle.store, file);
+    handle.platform.transfer.complete();
+    await flush();
+    expect(handle.store.getState().uploads[recordingId]).toMatchObject({ failureId: 'creation' });
+    expect(handle.store.getState().recordings[recordingId].videoId).toBeUndefined();
+    expect(messages()).toEqual([SAVE_FAILED]);
+
+    await jest.advanceTimersByTimeAsync(2000);
+
+    expect(calls.map(([name]) => name)).toEqual([
+      'getSignedUrl',
+      'finishRecording',
+      'createThumbnail',
+      'createThumbnail',
+      'setSelectedThumbnail',
+      'updateVideoMethod',
+      'fetchVideoMethod',
+    ]);
+    expect(handle.store.getState().recordings[recordingId].videoId).toBe(NEW_VIDEO);
+    expect(handle.store.getState().uploads[recordingId].status).toBe('UPLOAD_COMPLETE');
+    expect(handle.platform.files.contents.size).toBe(0);
+  });
+
+  it('waits for the user after five automatic retries; "Try again" goes at once', async () => {
+    const { store, calls, record } = setUp({ failAt: 'getSignedUrl' });
+    const { recordingId, upload } = await record();
+    expect(signedUrls(calls)).toBe(1);
+
+    for (const wait of [2000, 6000, 18_000, 54_000, 162_000]) {
+      await jest.advanceTimersByTimeAsync(wait);
+    }
+    expect(signedUrls(calls)).toBe(6);
+    await jest.advanceTimersByTimeAsync(60 * 60_000);
+    expect(signedUrls(calls)).toBe(6);
+    expect(upload()).toMatchObject({ status: 'UPLOAD_FAILED', failureId: 'starting' });
+    expect(messages()).toEqual([
+      'An error occurred starting to upload your recording. Please check your network and try again',
+    ]);
+
+    await store.dispatch(retryRecording(recordingId));
+    expect(signedUrls(calls)).toBe(7);
+    // Told again: the user asked.
+    expect(messages()).toHaveLength(2);
+    // And the schedule starts over.
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(signedUrls(calls)).toBe(8);
+  });
+
+  it('offline, waits for the network, and goes again as soon as it is back', async () => {
+    const { store, platform, record } = setUp();
+    const { upload, recording } = await record();
+    platform.networkStatus.emit({ type: 'none' });
+    platform.transfer.fail('The upload could not reach the server');
+    await flush();
+    await jest.advanceTimersByTimeAsync(30 * 60_000);
+    expect(platform.transfer.started).toHaveLength(1);
+    expect(upload().status).toBe('UPLOAD_FAILED');
+
+    // "Try again" offline only says so.
+    await store.dispatch(retryRecording(recording().recordingId));
+    expect(platform.transfer.started).toHaveLength(1);
+    expect(messages().slice(-1)).toEqual(['Cannot upload videos while offline']);
+
+    platform.networkStatus.emit({ type: 'wifi' });
+    await flush();
+    expect(platform.transfer.started).toHaveLength(2);
+    platform.transfer.complete();
+    await flush();
+    expect(recording().videoId).toBe(NEW_VIDEO);
+  });
+
+  it('deleted, leaves nothing: its file, its saved entry and its half-made video go', async () => {
+    const { store, platform, calls, record } = setUp({ failAt: 'setSelectedThumbnail' });
+    const { recordingId, pending } = await record();
+    platform.transfer.complete();
+    await flush();
+    expect(pending()).toMatchObject({ step: 'created', videoId: NEW_VIDEO, thumbnailId: 900 });
+
+    store.dispatch(deleteRecording(recordingId));
+    await flush();
+    await jest.advanceTimersByTimeAsync(60 * 60_000);
+
+    expect(calls.filter(([name]) => name === 'deleteVideo')).toEqual([
+      ['deleteVideo', NEW_VIDEO, SELF_SERVE],
+    ]);
+    expect(calls.filter(([name]) => name === 'setSelectedThumbnail')).toHaveLength(1);
+    expect(pending()).toBeUndefined();
+    expect(platform.files.contents.size).toBe(0);
+  });
+
+  it('a sign-out keeps it for its owner: the upload ends, and the video is made at the next sign-in', async () => {
+    const { store, platform, calls, record } = setUp();
+    const { recordingId, pending } = await record();
+    store.dispatch({ type: 'CLEAR_AUTHENTICATION' });
+    store.dispatch({ type: SET_AUTHENTICATED, authenticated: false });
+    platform.transfer.complete();
+    await flush();
+    expect(pending()).toMatchObject({
+      step: 'uploaded',
+      location: `s3://b/cliptor/${recordingId}.mp4`,
+    });
+    expect(calls.map(([name]) => name)).toEqual(['getSignedUrl']);
+
+    store.dispatch({ type: 'SAVE_AUTHENTICATION', ...signedInAs(OWNER) });
+    await store.dispatch(resumeRecordings());
+    await flush();
+    expect(store.getState().recordings[recordingId]).toMatchObject({ videoId: NEW_VIDEO });
+    expect(pending()).toBeUndefined();
+  });
+});
+
+it('a browser with no room to keep a recording says so and sends it from memory', async () => {
+  const { platform, record } = setUp();
+  platform.files.failNext('move', Object.assign(new Error('full'), { name: 'QuotaExceededError' }));
+  const { recording, pending } = await record();
+  const inCache = recording().file;
+  expect(inCache).not.toContain(FAKE_DOCUMENT_DIRECTORY);
+  expect(pending().file).toBe(inCache);
+  expect(platform.transfer.started[0].path).toBe(inCache);
+  expect(toasts.map((toast) => toast.message)).toEqual([RECORDING_NOT_KEPT]);
 });

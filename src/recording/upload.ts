@@ -2,7 +2,7 @@
 // PUT of the file by the background transfer, with its progress in the `uploads` branch.
 import type { AppThunk } from '../core/store';
 import { error as showError, ToastTexts } from '../core/toasts';
-import type { TransferOptions } from '../platform/transfer.types';
+import type { TransferError, TransferOptions } from '../platform/transfer.types';
 import { operatingSystem } from '../platform/system';
 import { setUploadLocation, uploadComplete, uploadFailed, uploadProgress } from './uploads';
 
@@ -23,14 +23,28 @@ export interface InitiateUploadArgs {
   recordingId: string;
   /** The file's extension without the dot. */
   ext: string;
+  /**
+   * Whether a failure shows its toast (default true). A retry the app makes by itself stays
+   * quiet: the user heard of the failure the first time.
+   */
+  notify?: boolean;
 }
+
+/** How one upload ended. */
+export type UploadOutcome =
+  { ok: true } | { ok: false; failureId: 'starting' | 'uploading'; failure?: unknown };
 
 export interface UploadHandle {
   /** Fulfils once the transfer is under way, and also when starting it failed; never rejects. */
   started: Promise<void>;
   /** Fulfils with the recording id once the file is stored; never settles after a failure. */
   completed: Promise<string>;
+  /** Fulfils once the upload has ended, either way; never rejects. */
+  ended: Promise<UploadOutcome>;
 }
+
+/** How storage answers a signed address that has expired. */
+const EXPIRED_ADDRESS_STATUS = 403;
 
 /**
  * The extension as it may go into a storage key: its leading letters and digits. It comes from
@@ -60,14 +74,19 @@ function withoutSignedAddress(failure: unknown, address: string | undefined): un
   return failure;
 }
 
+type TransferEnd = { ok: true } | { ok: false; report: TransferError };
+
 /**
  * Starts the upload of a recording's file. Returns at once, not as a promise: the caller goes on
- * with `started` and attaches the save to `completed`.
+ * with `started` and attaches the save to `completed` or `ended`. Storage refusing the signed
+ * address (it expired before the file went, as after a long wait or a sleeping phone) gets one
+ * new address and a new PUT at once.
  */
 export function initiateUpload({
   file,
   recordingId,
   ext,
+  notify = true,
 }: InitiateUploadArgs): AppThunk<UploadHandle> {
   return (dispatch, getState, { getSignedUrl, logger, platform }) => {
     dispatch(uploadProgress(recordingId, 0));
@@ -79,23 +98,29 @@ export function initiateUpload({
     if (!platform.device.isPhysicalDevice) {
       dispatch(setUploadLocation(recordingId, EMULATOR_UPLOAD_LOCATION));
       let percent = 0;
-      const timer = setInterval(() => {
-        percent += EMULATOR_STEP_PERCENT;
-        dispatch(uploadProgress(recordingId, percent));
-        if (percent >= 100) {
-          clearInterval(timer);
-          dispatch(uploadComplete(recordingId));
-          complete(recordingId);
-        }
-      }, EMULATOR_STEP_MS);
-      return { started: Promise.resolve(), completed };
+      const ended = new Promise<UploadOutcome>((resolve) => {
+        const timer = setInterval(() => {
+          percent += EMULATOR_STEP_PERCENT;
+          dispatch(uploadProgress(recordingId, percent));
+          if (percent >= 100) {
+            clearInterval(timer);
+            dispatch(uploadComplete(recordingId));
+            complete(recordingId);
+            resolve({ ok: true });
+          }
+        }, EMULATOR_STEP_MS);
+      });
+      return { started: Promise.resolve(), completed, ended };
     }
 
     let signedAddress: string | undefined;
-    const start = async () => {
-      const organizationId = getState().organizations.selfServeOrganizationId;
-      if (organizationId === null) throw new Error('No self-serve organization to upload to');
-      const signed = await getSignedUrl(organizationId, storageKey(recordingId, ext));
+    const organizationId = () => getState().organizations.selfServeOrganizationId;
+
+    /** Asks for a signed address and hands the file to the transfer; gives back its end. */
+    const send = async (): Promise<{ end: Promise<TransferEnd> }> => {
+      const organization = organizationId();
+      if (organization === null) throw new Error('No self-serve organization to upload to');
+      const signed = await getSignedUrl(organization, storageKey(recordingId, ext));
       signedAddress = signed.signed_url;
       dispatch(setUploadLocation(recordingId, `s3://${signed.bucket}/${signed.key}`));
 
@@ -110,55 +135,89 @@ export function initiateUpload({
       // What may be logged of the options: all but the signed address.
       const { url: _address, ...loggedOptions } = options;
 
-      let pending: ReturnType<typeof setTimeout> | undefined;
-      // The listeners end with the transfer. A transfer that ended already reports its end
-      // while its listener is being added, before all the removers are known.
-      const removers: (() => void)[] = [];
-      let ended = false;
-      // A progress report still waiting when the transfer ends is stale: dropping it keeps a
-      // finished upload from showing "uploading" again 50 ms later.
-      const end = () => {
-        if (pending !== undefined) clearTimeout(pending);
-        pending = undefined;
-        ended = true;
-        for (const remove of removers.splice(0)) remove();
-      };
-      const listen: typeof platform.transfer.addListener = (event, id, listener) => {
-        const remove = platform.transfer.addListener(event, id, listener);
-        if (ended) remove();
-        else removers.push(remove);
-        return remove;
-      };
-      listen('progress', transferId, ({ progress }) => {
-        if (pending !== undefined) clearTimeout(pending);
-        pending = setTimeout(() => {
+      const end = new Promise<TransferEnd>((resolve) => {
+        let pending: ReturnType<typeof setTimeout> | undefined;
+        // The listeners end with the transfer. A transfer that ended already reports its end
+        // while its listener is being added, before all the removers are known.
+        const removers: (() => void)[] = [];
+        let ended = false;
+        // A progress report still waiting when the transfer ends is stale: dropping it keeps a
+        // finished upload from showing "uploading" again 50 ms later.
+        const end = () => {
+          if (pending !== undefined) clearTimeout(pending);
           pending = undefined;
-          dispatch(uploadProgress(recordingId, progress));
-        }, PROGRESS_DEBOUNCE_MS);
-      });
-      listen('error', transferId, (report) => {
-        end();
-        dispatch(uploadFailed(recordingId, 'uploading'));
-        logger.error('Upload errored', {
-          transferId,
-          options: loggedOptions,
-          organizationId,
-          report: { ...report, error: scrub(report.error, signedAddress) },
+          ended = true;
+          for (const remove of removers.splice(0)) remove();
+        };
+        const listen: typeof platform.transfer.addListener = (event, id, listener) => {
+          const remove = platform.transfer.addListener(event, id, listener);
+          if (ended) remove();
+          else removers.push(remove);
+          return remove;
+        };
+        listen('progress', transferId, ({ progress }) => {
+          if (pending !== undefined) clearTimeout(pending);
+          pending = setTimeout(() => {
+            pending = undefined;
+            dispatch(uploadProgress(recordingId, progress));
+          }, PROGRESS_DEBOUNCE_MS);
         });
-        showError(ToastTexts.uploadingRecordingFailed);
+        listen('error', transferId, (report) => {
+          end();
+          const scrubbed = { ...report, error: scrub(report.error, signedAddress) };
+          if (report.responseCode !== EXPIRED_ADDRESS_STATUS || resent) {
+            dispatch(uploadFailed(recordingId, 'uploading'));
+            logger.error('Upload errored', {
+              transferId,
+              options: loggedOptions,
+              organizationId: organization,
+              report: scrubbed,
+            });
+            if (notify) showError(ToastTexts.uploadingRecordingFailed);
+          }
+          resolve({ ok: false, report: scrubbed });
+        });
+        listen('completed', transferId, () => {
+          end();
+          dispatch(uploadComplete(recordingId));
+          complete(recordingId);
+          resolve({ ok: true });
+        });
       });
-      listen('completed', transferId, () => {
-        end();
-        dispatch(uploadComplete(recordingId));
-        complete(recordingId);
-      });
+      return { end };
     };
 
-    const started = start().catch((failure: unknown) => {
-      logger.error('Could not start the upload', withoutSignedAddress(failure, signedAddress));
-      showError(ToastTexts.startingUploadFailed);
-      dispatch(uploadFailed(recordingId, 'starting'));
+    let resent = false;
+    let markStarted: () => void = () => undefined;
+    const started = new Promise<void>((resolve) => {
+      markStarted = resolve;
     });
-    return { started, completed };
+    const run = async (): Promise<UploadOutcome> => {
+      for (;;) {
+        let transfer: { end: Promise<TransferEnd> };
+        try {
+          transfer = await send();
+        } catch (failure) {
+          logger.error('Could not start the upload', withoutSignedAddress(failure, signedAddress));
+          if (notify) showError(ToastTexts.startingUploadFailed);
+          dispatch(uploadFailed(recordingId, 'starting'));
+          return { ok: false, failureId: 'starting', failure };
+        } finally {
+          markStarted();
+        }
+        const end = await transfer.end;
+        if (end.ok) return { ok: true };
+        if (end.report.responseCode === EXPIRED_ADDRESS_STATUS && !resent) {
+          resent = true;
+          logger.warn('Storage refused the signed address; sending again with a new one', {
+            recordingId,
+          });
+          continue;
+        }
+        return { ok: false, failureId: 'uploading', failure: end.report };
+      }
+    };
+    const ended = run();
+    return { started, completed, ended };
   };
 }

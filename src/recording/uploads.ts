@@ -6,6 +6,7 @@ export const UPLOAD_PROGRESS = 'UPLOAD_PROGRESS';
 export const UPLOAD_COMPLETE = 'UPLOAD_COMPLETE';
 export const UPLOAD_FAILED = 'UPLOAD_FAILED';
 export const SET_UPLOAD_LOCATION = 'SET_UPLOAD_LOCATION';
+export const UPLOAD_RETRY = 'UPLOAD_RETRY';
 
 /** Why an upload failed, with what the library and the details screen show for it. */
 export const UploadFailures = {
@@ -49,6 +50,12 @@ export type SetUploadLocationAction = {
   location: string;
 };
 
+/**
+ * A new try of a failed upload: back to sending the file (at 0 percent), or, when storage holds
+ * it already (`stored`), back to making the video from it.
+ */
+export type UploadRetryAction = { type: typeof UPLOAD_RETRY; uploadId: string; stored: boolean };
+
 export function uploadProgress(uploadId: string, percentComplete: number): UploadProgressAction {
   return { type: UPLOAD_PROGRESS, uploadId, percentComplete };
 }
@@ -63,6 +70,10 @@ export function uploadFailed(uploadId: string, failureId: UploadFailureId): Uplo
 
 export function setUploadLocation(uploadId: string, location: string): SetUploadLocationAction {
   return { type: SET_UPLOAD_LOCATION, uploadId, location };
+}
+
+export function uploadRetry(uploadId: string, stored: boolean): UploadRetryAction {
+  return { type: UPLOAD_RETRY, uploadId, stored };
 }
 
 /** Not reset at sign-out: the entries live as long as the process. */
@@ -98,6 +109,17 @@ export function uploads(
       return {
         ...state,
         [uploadId]: { ...entry, status: UPLOAD_FAILED, failureId: entry?.failureId ?? failureId },
+      };
+    }
+    case UPLOAD_RETRY: {
+      // The one way out of "failed": a new try, which has no failure yet.
+      const { uploadId, stored } = action as UploadRetryAction;
+      const { failureId: _failure, ...entry } = state[uploadId] ?? {};
+      return {
+        ...state,
+        [uploadId]: stored
+          ? { ...entry, status: UPLOAD_COMPLETE, percentComplete: 100 }
+          : { ...entry, status: UPLOAD_PROGRESS, percentComplete: 0 },
       };
     }
     default:

@@ -77,10 +77,11 @@ export function createNodeTransfer(): NodeTransfer {
     addListener: hub.addListener,
     async startUpload(options) {
       lastId += 1;
-      const id = options.customUploadId || `node-transfer-${lastId}`;
+      const wanted = options.customUploadId || `node-transfer-${lastId}`;
       const file = diskPath(options.path);
       const { size } = await stat(file);
       started.push({ ...options });
+      const id = hub.begin(wanted);
       // Not awaited: the caller registers its listeners first; the hub keeps the end for them.
       const transfer = send(id, file, size, options).finally(() => running.delete(transfer));
       running.add(transfer);

@@ -1,10 +1,12 @@
-// A cache directory in memory for tests: files are texts under their references, and every
-// operation can be made to fail once.
+// The app's files in memory for tests: texts under their references, in a cache directory and a
+// documents directory, and every operation can be made to fail once.
 import type { CacheEntry, FileFacility, FileInfo } from '../files.types';
 
 export const FAKE_CACHE_DIRECTORY = 'file:///cache/';
+export const FAKE_DOCUMENT_DIRECTORY = 'file:///documents/recordings/';
 
-export type FakeFileOperation = 'listCache' | 'copy' | 'delete' | 'exists' | 'info';
+export type FakeFileOperation =
+  'listCache' | 'listDocuments' | 'move' | 'copy' | 'delete' | 'exists' | 'info';
 
 export interface FakeFiles extends FileFacility {
   /** The stored files: content by reference. */
@@ -40,14 +42,15 @@ export function createFakeFiles(): FakeFiles {
     return body();
   }
 
-  const inCache = (reference: string) =>
-    reference.startsWith(FAKE_CACHE_DIRECTORY) &&
-    !reference.slice(FAKE_CACHE_DIRECTORY.length).includes('/');
+  const directlyIn = (directory: string) => (reference: string) =>
+    reference.startsWith(directory) && !reference.slice(directory.length).includes('/');
+  const inCache = directlyIn(FAKE_CACHE_DIRECTORY);
 
   return {
     contents,
     calls,
     cacheDirectory: FAKE_CACHE_DIRECTORY,
+    documentDirectory: FAKE_DOCUMENT_DIRECTORY,
     put(reference, content = 'video bytes') {
       const full = reference.includes('/') ? normal(reference) : FAKE_CACHE_DIRECTORY + reference;
       contents.set(full, content);
@@ -64,6 +67,19 @@ export function createFakeFiles(): FakeFiles {
         ...[...contents.keys()].filter(inCache).map((path) => ({ path, isDirectory: false })),
         ...Array.from({ length: pathless }, () => ({ path: null, isDirectory: false })),
       ]),
+    listDocuments: () =>
+      run('listDocuments', [], (): CacheEntry[] =>
+        [...contents.keys()]
+          .filter(directlyIn(FAKE_DOCUMENT_DIRECTORY))
+          .map((path) => ({ path, isDirectory: false })),
+      ),
+    move: (from, to) =>
+      run('move', [from, to], () => {
+        const content = contents.get(normal(from));
+        if (content === undefined) throw new Error(`No file at ${from}`);
+        contents.delete(normal(from));
+        contents.set(normal(to), content);
+      }),
     copy: (from, to) =>
       run('copy', [from, to], () => {
         const content = contents.get(normal(from));

@@ -6,30 +6,35 @@ import { createTransferEventHub } from '../transferEvents';
 export interface FakeTransfer extends TransferFacility {
   /** Every started transfer's options, in order. */
   readonly started: TransferOptions[];
-  /** The id of the last started transfer. */
+  /** The id of the last started transfer (an upload sent again gets a fresh one). */
   lastId(): string;
+  /** The ids of the started transfers, in order. */
+  readonly ids: string[];
   /** Makes the next start fail with this error. */
   failNextStart(error?: Error): void;
   /** Reports progress of a transfer (default: the last one). */
   progress(progress: number, id?: string): void;
   complete(id?: string, responseCode?: number): void;
-  fail(error?: string, id?: string): void;
+  /** Ends a transfer with an error; `responseCode` when storage answered outside 200-299. */
+  fail(error?: string, id?: string, responseCode?: number): void;
   listenerCount(id?: string): number;
 }
 
 export function createFakeTransfer(): FakeTransfer {
   const hub = createTransferEventHub();
   const started: TransferOptions[] = [];
+  const ids: string[] = [];
   let pendingFailure: Error | null = null;
 
   const lastId = () => {
-    const last = started[started.length - 1];
-    if (!last) throw new Error('No transfer has been started');
-    return last.customUploadId;
+    const last = ids[ids.length - 1];
+    if (last === undefined) throw new Error('No transfer has been started');
+    return last;
   };
 
   return {
     started,
+    ids,
     lastId,
     addListener: hub.addListener,
     async startUpload(options) {
@@ -40,7 +45,9 @@ export function createFakeTransfer(): FakeTransfer {
         throw failure;
       }
       started.push({ ...options });
-      return options.customUploadId;
+      const id = hub.begin(options.customUploadId);
+      ids.push(id);
+      return id;
     },
     failNextStart(error = new Error('Fake transfer start failure')) {
       pendingFailure = error;
@@ -51,8 +58,8 @@ export function createFakeTransfer(): FakeTransfer {
     complete(id = lastId(), responseCode = 200) {
       hub.complete({ id, responseCode, responseBody: '' });
     },
-    fail(error = 'Fake transfer failure', id = lastId()) {
-      hub.fail({ id, error });
+    fail(error = 'Fake transfer failure', id = lastId(), responseCode?: number) {
+      hub.fail(responseCode === undefined ? { id, error } : { id, error, responseCode });
     },
     listenerCount: (id = lastId()) => hub.listenerCount(id),
   };

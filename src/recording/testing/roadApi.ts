@@ -1,0 +1,91 @@
+// The platform as the road of a recording meets it, for tests: every request is recorded in
+// order, and one of them can be made to fail (a number of times) or to wait for the test.
+import type { Video } from '../../api/videos';
+import type { ApiMethods } from '../../core/services';
+import { testVideo } from '../../data/testing/videos';
+
+export const ROAD_SELF_SERVE = 3;
+export const ROAD_NEW_VIDEO = 42;
+
+export type Calls = unknown[][];
+
+export interface RoadApiOptions {
+  /** The request that fails. */
+  failAt?: string;
+  /** How many times it fails before it works (default: always). */
+  failTimes?: number;
+  /** The request that waits for `release()`, so the test can act while the road runs. */
+  holdAt?: string;
+}
+
+export function roadApi(
+  calls: Calls,
+  { failAt, failTimes = Infinity, holdAt }: RoadApiOptions = {},
+) {
+  const failure = { message: 'Response was not ok', status: 500 };
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let failed = 0;
+  let videos = 0;
+  const step = async (name: string, ...args: unknown[]) => {
+    calls.push([name, ...args]);
+    if (name === holdAt) await held;
+    if (name === failAt && failed < failTimes) {
+      failed += 1;
+      throw failure;
+    }
+  };
+  const api = {
+    getSignedUrl: async (organizationId: number, key: string) => {
+      await step('getSignedUrl', organizationId, key);
+      return { signed_url: `https://s3.test/bucket/${key}?X-Amz-Signature=abc`, bucket: 'b', key };
+    },
+    finishRecording: async (record: {
+      videoCreationPromise: Promise<string[]>;
+      duration: number;
+      organizationId: number;
+      source: string;
+      origin: string;
+    }) => {
+      const { videoCreationPromise, ...rest } = record;
+      await step('finishRecording', { upload: (await videoCreationPromise)[0], ...rest });
+      videos += 1;
+      return { videoId: ROAD_NEW_VIDEO + videos - 1, organizationId: record.organizationId };
+    },
+    createThumbnail: async (request: object) => {
+      await step('createThumbnail', request);
+      return { id: 900 };
+    },
+    setSelectedThumbnail: async (request: object) => {
+      await step('setSelectedThumbnail', request);
+    },
+    updateVideoMethod: async (videoId: number, organizationId: number, changes: object) => {
+      await step('updateVideoMethod', videoId, organizationId, changes);
+    },
+    fetchVideoMethod: async (videoId: number, organizationId: number): Promise<Video> => {
+      await step('fetchVideoMethod', videoId, organizationId);
+      return testVideo(videoId, { organization_id: organizationId, status: 'ready' });
+    },
+    fetchVideosMethod: async () => ({
+      videos: [],
+      summary: { per_page: 10, page: 1, count: 0 },
+    }),
+    deleteVideo: async (videoId: number, organizationId: number) => {
+      await step('deleteVideo', videoId, organizationId);
+    },
+  };
+  return { api: api as unknown as Partial<ApiMethods>, failure, release };
+}
+
+/** An unsigned JSON Web Token for `sub`, as the sign-in server's tokens look to the app. */
+export function jwtFor(sub: string): string {
+  const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${part({ alg: 'none', typ: 'JWT' })}.${part({ sub })}.signature`;
+}
+
+/** The `authentication` branch of a user signed in with subject `sub`. */
+export function signedInAs(sub: string) {
+  return { loaded: true, accessToken: jwtFor(sub), refreshToken: 'refresh-1', authenticated: true };
+}
