@@ -146,7 +146,8 @@ export function PermissionsMissing({
           source={imgSrc}
           style={styles.picture}
           contentFit="contain"
-          accessibilityLabel="A camera and microphone permission dialog"
+          // Decoration: the texts beside it say what is asked (and both gates share it).
+          accessibilityLabel=""
         />
         <View style={styles.textBlock}>
           <Text accessibilityRole="header" style={styles.header}>
