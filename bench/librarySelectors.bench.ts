@@ -1,16 +1,21 @@
 // How the library's two list selectors grow with the number of stored videos: the first build,
-// a rebuild after one video changed, and a call with unchanged branches (memoized).
-// Run: npx tsx bench/librarySelectors.bench.ts
+// a rebuild after one video changed, and a call with unchanged branches (memoized). Beside them,
+// the reference: a plain sort of as many entries by their time, the least a rebuild can cost.
+// Run: node --import tsx bench/librarySelectors.bench.ts [--quick]
 import { performance } from 'perf_hooks';
+
+import { printTable, quick, showSpread, spread, verdict } from './support/report';
 
 import type { Video } from '../src/api/videos';
 import { getFilteredVideoList, getVideoList, type LibraryState } from '../src/library/selectors';
 import type { Recording } from '../src/recording/recordings';
 
-const SIZES = [1_000, 10_000, 100_000];
+const SIZES = quick ? [1_000, 10_000] : [1_000, 10_000, 100_000];
 const RECORDINGS = 50;
 const SELF = 3;
-const MEMOIZED_CALLS = 100_000;
+const MEMOIZED_CALLS = quick ? 10_000 : 100_000;
+/** One added video must be in the list within one frame. */
+const FRAME_MS = 16.7;
 
 // A small fixed-seed generator, so every run measures the same data.
 function random(seed: number) {
@@ -100,11 +105,32 @@ function oneAddedEach(state: LibraryState, count: number): LibraryState[] {
 
 type ListSelector = (state: LibraryState) => unknown;
 
-function timePerCall(selector: ListSelector, states: LibraryState[]): number {
+/** The time of each call, one state after another (each differs from the one before). */
+function timeEachCall(selector: ListSelector, states: LibraryState[]): number[] {
   selector(states[states.length - 1]); // warm-up
-  const start = performance.now();
-  for (let index = 0; index < states.length - 1; index += 1) selector(states[index]);
-  return (performance.now() - start) / (states.length - 1);
+  const times: number[] = [];
+  for (let index = 0; index < states.length - 1; index += 1) {
+    const start = performance.now();
+    selector(states[index]);
+    times.push(performance.now() - start);
+  }
+  return times;
+}
+
+/** The reference: copying and sorting `size` entries by their time, newest first. */
+function plainSortTimes(size: number, rounds: number): number[] {
+  const next = random(size + 1);
+  const entries = Array.from({ length: size }, (_, id) => ({
+    videoId: id,
+    createdAt: (1_700_000_000 - Math.floor(next() * 3e7)) * 1000,
+  }));
+  const times: number[] = [];
+  for (let round = 0; round <= rounds; round += 1) {
+    const start = performance.now();
+    [...entries].sort((a, b) => b.createdAt - a.createdAt);
+    if (round > 0) times.push(performance.now() - start); // the first is the warm-up
+  }
+  return times;
 }
 
 function measure(selector: ListSelector, size: number) {
@@ -113,9 +139,9 @@ function measure(selector: ListSelector, size: number) {
   const result = selector(state);
   const first = performance.now() - start;
 
-  const rounds = Math.max(5, Math.round(200_000 / size));
-  const renamed = timePerCall(selector, oneRenamedEach(state, rounds + 1));
-  const added = timePerCall(selector, oneAddedEach(state, rounds + 1));
+  const rounds = quick ? 5 : Math.max(5, Math.round(200_000 / size));
+  const renamed = timeEachCall(selector, oneRenamedEach(state, rounds + 1));
+  const added = timeEachCall(selector, oneAddedEach(state, rounds + 1));
 
   selector(state);
   start = performance.now();
@@ -127,45 +153,51 @@ function measure(selector: ListSelector, size: number) {
 }
 
 const rows: string[][] = [];
+const references = new Map(SIZES.map((size) => [size, plainSortTimes(size, quick ? 5 : 20)]));
 for (const [name, selector] of [
   ['getVideoList', getVideoList],
   ['getFilteredVideoList', getFilteredVideoList],
 ] as const) {
   for (const size of SIZES) {
     const { first, renamed, added, memoized, rounds } = measure(selector, size);
+    const addedMedian = spread(added).median;
     rows.push([
       name,
       size.toLocaleString('en-US'),
       first.toFixed(2),
-      added.toFixed(3),
-      ((added * 1000) / size).toFixed(3),
-      renamed.toFixed(3),
+      showSpread(added, 3),
+      showSpread(references.get(size)!, 3),
+      (addedMedian / spread(references.get(size)!).median).toFixed(1),
+      ((addedMedian * 1000) / size).toFixed(3),
+      showSpread(renamed, 3),
       (memoized * 1000).toFixed(3),
       String(rounds),
+      verdict(spread(added).max <= FRAME_MS),
     ]);
   }
 }
 
-const header = [
-  'selector',
-  'videos',
-  'first build ms',
-  'recompute (1 added) ms',
-  'µs/video',
-  'recompute (1 renamed) ms',
-  'memoized call µs',
-  'rounds',
-];
-const widths = header.map((title, column) =>
-  Math.max(title.length, ...rows.map((row) => row[column].length)),
+printTable(
+  `Library list selectors, ${RECORDINGS} recordings, Node ${process.version}`,
+  [
+    'selector',
+    'videos',
+    'first build ms',
+    'recompute (1 added) ms',
+    'reference: plain sort ms',
+    'added/sort',
+    'µs/video',
+    'recompute (1 renamed) ms',
+    'memoized call µs',
+    'calls',
+    `target (1 added) <=${FRAME_MS} ms`,
+  ],
+  rows,
+  {
+    textColumns: 2,
+    notes: [
+      'Recompute figures: median (min-max) over the calls; each call follows one more change. The target takes the slowest call.',
+      'Reference: copying and sorting as many entries by their time (newest first), the least a rebuild of the list can cost.',
+    ],
+  },
 );
-const line = (cells: string[]) =>
-  cells
-    .map((cell, column) =>
-      column < 2 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]),
-    )
-    .join(' | ');
-console.log(`Library list selectors, ${RECORDINGS} recordings, Node ${process.version}`);
-console.log(line(header));
-console.log(widths.map((width) => '-'.repeat(width)).join('-|-'));
-for (const row of rows) console.log(line(row));
