@@ -1,7 +1,7 @@
 // Playback of one video in a black rounded box: the platform's own player, with the video's
 // thumbnail over it until the user presses play.
 import { useVideoPlayer, VideoView } from 'expo-video';
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { FETCHING_FILE } from './files';
@@ -32,8 +32,14 @@ export function isPlayable(source: string | null | undefined): source is string 
 export function Player({ source, thumbnailUrl, duration = 0 }: PlayerProps) {
   const platform = usePlatform();
   const playable = isPlayable(source);
-  // The browser plays a recording of this session from an object address of its file.
-  const uri = playable ? platform.files.playableUri(source) : null;
+  // The browser plays a recording of this session from an object address of its file. It is
+  // taken once per source: a saved recording's file is deleted while it may still be shown,
+  // and asked again the browser would hand back a reference it cannot load.
+  const { files } = platform;
+  const uri = useMemo(
+    () => (playable ? files.playableUri(source) : null),
+    [files, playable, source],
+  );
   const player = useVideoPlayer(uri);
 
   const [loadedReported, setLoaded] = useState(false);

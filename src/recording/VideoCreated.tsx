@@ -79,7 +79,8 @@ export function VideoCreated() {
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
       <View style={styles.player}>
-        <Player source={recording?.file ?? ''} />
+        {/* A deleted recording's file goes with it: it is not played any more. */}
+        <Player source={recording?.active ? recording.file : ''} />
       </View>
       <View style={styles.name}>
         <TextInputClear
