@@ -6,6 +6,7 @@ import { cspRoad } from './roads/csp';
 import { detailsRoad } from './roads/details';
 import { galleryRoad } from './roads/gallery';
 import { libraryRoad } from './roads/library';
+import { recordingRoad } from './roads/recording';
 import { signInRoad } from './roads/signIn';
 import { startHarness, stopHarness } from './support/harness';
 
@@ -22,4 +23,5 @@ cspRoad();
 signInRoad();
 libraryRoad();
 detailsRoad();
+recordingRoad();
 galleryRoad();
