@@ -8,7 +8,7 @@ import {
   type CameraViewProps,
   type RecordedVideo,
 } from './camera.types';
-import { CameraView, recordingFailure } from './CameraView';
+import { CameraView, recordingFailure } from './CameraView.native';
 
 const props: Omit<CameraViewProps, 'ref'> = {
   device: { id: 'back', position: 'back', physicalDevices: ['wide-angle-camera'], name: 'Back' },
