@@ -227,11 +227,19 @@ export function Camera() {
     dispatch(stoppedRecording());
   });
 
+  const awake = useRef(false);
+  const releaseDisplay = useEffectEvent(() => {
+    if (!awake.current) return;
+    awake.current = false;
+    void keepAwake.deactivate(KEEP_AWAKE_TAG);
+  });
+
   const startCapture = useEffectEvent(() => {
     const capture = handleNow.current;
     if (!capture) return;
     // The display stays on for the whole recording: a display that sleeps sends the app to
     // the background, which ends the recording.
+    awake.current = true;
     void keepAwake.activate(KEEP_AWAKE_TAG);
     capture.startRecording({
       flash: 'off',
@@ -259,8 +267,8 @@ export function Camera() {
   useEffect(() => {
     if (phase === 'recording') startCapture();
     else if (phase === 'stopping') stopCapture();
-    else void keepAwake.deactivate(KEEP_AWAKE_TAG);
-  }, [phase, keepAwake]);
+    else releaseDisplay();
+  }, [phase]);
 
   // The clock, while recording.
   useEffect(() => {
@@ -302,7 +310,7 @@ export function Camera() {
   useEffect(
     () => () => {
       if (phaseNow.current !== 'idle') dispatch(stoppedRecording());
-      void keepAwake.deactivate(KEEP_AWAKE_TAG);
+      if (awake.current) void keepAwake.deactivate(KEEP_AWAKE_TAG);
     },
     [dispatch, keepAwake],
   );
