@@ -44,8 +44,10 @@ function renderInline(node: BodyNode, key: string, openLink: OpenLink): ReactNod
     const { href } = node;
     // A link without an address it may open is only its text.
     if (!href) return <Fragment key={key}>{children}</Fragment>;
+    // No link role of its own: the whole cell is one control (the screen reader reads its label,
+    // and on the web a focusable link inside a button is refused), so a link is for the finger.
     return (
-      <Text key={key} accessibilityRole="link" style={styles.link} onPress={() => openLink(href)}>
+      <Text key={key} testID="body-link" style={styles.link} onPress={() => openLink(href)}>
         {children}
       </Text>
     );

@@ -292,8 +292,9 @@ describe('a cell', () => {
     expect(screen.getByText('stays')).toBeTruthy();
     expect(screen.queryByText(/x\(\)/)).toBeNull();
     // Of the two links only the one with a web address is a link.
-    expect(screen.getAllByRole('link')).toHaveLength(1);
-    expect(screen.getByRole('link', { name: 'a link' })).toBeTruthy();
+    expect(screen.getAllByTestId('body-link').map((link) => link.props.children)).toEqual([
+      ['a link'],
+    ]);
     expect(screen.getByText(/no link/)).toBeTruthy();
     // The cell without a body still shows its time and its placeholder avatar.
     expect(screen.getAllByText('March 5 at 3:07pm').length).toBeGreaterThan(0);
@@ -313,7 +314,7 @@ describe('a cell', () => {
         ],
       }),
     ]);
-    fireEvent.press(screen.getByRole('link', { name: 'see' }));
+    fireEvent.press(screen.getByTestId('body-link'));
     expect(platform.linking.asked).toEqual(['https://x.test/p']);
     expect(screen.queryByText(/^Details/)).toBeNull();
   });
