@@ -1,4 +1,34 @@
-import { createFiles, getBlob, saveToCache, WEB_CACHE_DIRECTORY } from './files.web';
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import { MessageChannel, receiveMessageOnPort } from 'worker_threads';
+
+import { isStorageFull } from './files.types';
+import {
+  createFiles,
+  getBlob,
+  saveToCache,
+  WEB_CACHE_DIRECTORY,
+  WEB_DOCUMENT_DIRECTORY,
+} from './files.web';
+
+// Jest's sandbox clones a Blob into an empty object; IndexedDB needs the real structured clone,
+// which Node's message ports perform.
+function nodeStructuredClone<T>(value: T): T {
+  const { port1, port2 } = new MessageChannel();
+  try {
+    port1.postMessage(value);
+    return receiveMessageOnPort(port2)?.message as T;
+  } finally {
+    port1.close();
+    port2.close();
+  }
+}
+const jestStructuredClone = globalThis.structuredClone;
+beforeAll(() => {
+  globalThis.structuredClone = nodeStructuredClone as typeof structuredClone;
+});
+afterAll(() => {
+  globalThis.structuredClone = jestStructuredClone;
+});
 
 describe('browser files', () => {
   const created: string[] = [];
@@ -49,5 +79,54 @@ describe('browser files', () => {
     await expect(files.exists(reference)).resolves.toBe(false);
     await expect(files.delete(reference)).resolves.toBeUndefined();
     expect(getBlob(`${WEB_CACHE_DIRECTORY}copy.webm`)).toBe(blob);
+  });
+
+  it('keeps what moves to the documents directory in IndexedDB, where a reload finds it again', async () => {
+    const indexedDB = new IDBFactory();
+    const files = createFiles({ indexedDB });
+    const blob = new Blob(['frames of a take'], { type: 'video/webm' });
+    const take = saveToCache('take.webm', blob);
+    const kept = `${WEB_DOCUMENT_DIRECTORY}r1.webm`;
+
+    await files.move(take, kept);
+    expect(getBlob(take)).toBeUndefined();
+    expect(getBlob(kept)).toBe(blob);
+
+    // A reload: a fresh page holds nothing in memory, and reads the kept files back in.
+    let reloaded: typeof import('./files.web') | undefined;
+    jest.isolateModules(() => {
+      reloaded = jest.requireActual<typeof import('./files.web')>('./files.web');
+    });
+    const page = reloaded as typeof import('./files.web');
+    const after = page.createFiles({ indexedDB });
+    expect(page.getBlob(kept)).toBeUndefined();
+    await expect(after.listDocuments()).resolves.toEqual([{ path: kept, isDirectory: false }]);
+    const back = page.getBlob(kept);
+    expect(back?.size).toBe(blob.size);
+    expect(await back?.text()).toBe('frames of a take');
+    expect(after.playableUri(kept)).toMatch(/^blob:/);
+
+    await after.delete(kept);
+    await expect(after.listDocuments()).resolves.toEqual([]);
+    await expect(after.exists(kept)).resolves.toBe(false);
+  });
+
+  it('a full quota fails the move with a storage-full error and leaves the file where it was', async () => {
+    const indexedDB = new IDBFactory();
+    const files = createFiles({ indexedDB });
+    const take = saveToCache('big.webm', new Blob(['x']));
+    const put = jest.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    try {
+      const failure: unknown = await files
+        .move(take, `${WEB_DOCUMENT_DIRECTORY}big.webm`)
+        .catch((error: unknown) => error);
+      expect(isStorageFull(failure)).toBe(true);
+    } finally {
+      put.mockRestore();
+    }
+    expect(getBlob(take)).toBeDefined();
+    expect(getBlob(`${WEB_DOCUMENT_DIRECTORY}big.webm`)).toBeUndefined();
   });
 });

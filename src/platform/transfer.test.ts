@@ -98,3 +98,29 @@ describe('phone transfer', () => {
     expect(tasks).toHaveLength(0);
   });
 });
+
+describe('an upload sent again', () => {
+  it('goes under a fresh id, so the end of the earlier one is not heard by the new listeners', async () => {
+    const { library, tasks } = stubLibrary();
+    const transfer = createTransfer(library);
+    const options = {
+      path: '/data/documents/recordings/r1.mp4',
+      url: SIGNED,
+      method: 'PUT' as const,
+      customUploadId: 'r1',
+    };
+    const first = await transfer.startUpload(options);
+    tasks[0].settle({ failure: new Error('connection reset') });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    const second = await transfer.startUpload(options);
+    const heard: string[] = [];
+    transfer.addListener('error', second, () => heard.push('error'));
+    transfer.addListener('completed', second, () => heard.push('completed'));
+    expect([first, second]).toEqual(['r1', 'r1#2']);
+    expect(heard).toEqual([]);
+    tasks[1].settle({ result: answer(200) });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(heard).toEqual(['completed']);
+  });
+});
