@@ -44,6 +44,7 @@ const entry = (recordingId: string, more: Partial<PendingRecording> = {}): Pendi
 
 function memoryStorages(): PersistStorages & {
   plain: ReturnType<typeof createFakeKeyValueStorage>;
+  secure: ReturnType<typeof createFakeKeyValueStorage>;
 } {
   return { plain: createFakeKeyValueStorage(), secure: createFakeKeyValueStorage() };
 }
