@@ -9,6 +9,7 @@ import { addToastListener, type Toast } from '../core/toasts';
 import { initialFeedState } from '../notifications/feed';
 import { createFakePlatform } from '../platform/fakes';
 import { renderWithProviders } from '../test/renderWithProviders';
+import { initialPendingRecordingsState } from '../recording/pendingRecordings';
 import { Settings } from './Settings';
 
 const Stack = createNativeStackNavigator();
@@ -25,6 +26,7 @@ async function setup({
   user = USER as RootState['user'],
   accountType = 'free' as RootState['context']['accountType'],
   online = true,
+  extraState = {} as Partial<RootState>,
 } = {}) {
   // The sign-out call stays unanswered, so what the screen does itself is seen on its own.
   const logout = jest.fn<Promise<void>, []>(() => new Promise<void>(() => undefined));
@@ -54,6 +56,7 @@ async function setup({
           effectiveType: 'unknown',
         },
         feed: { ...initialFeedState, knockHasFeedProvider: true, connectedToKnock: true },
+        ...extraState,
       },
     },
   );
@@ -140,6 +143,48 @@ describe('Settings', () => {
     act(() => platform.dialogs.press('Cancel'));
     expect(logout).not.toHaveBeenCalled();
     expect(store.getState()).toBe(before);
+  });
+
+  it('says how many of the user’s recordings are still on their way, which a sign-out keeps', async () => {
+    const token = (sub: string) =>
+      `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from(
+        JSON.stringify({ sub }),
+      ).toString('base64url')}.signature`;
+    const pending = (recordingId: string, owner: string, step: 'uploading' | 'saved') => ({
+      recordingId,
+      owner,
+      type: 'camera' as const,
+      ext: 'mp4',
+      file: `file:///documents/recordings/${recordingId}.mp4`,
+      duration: 3000,
+      createdAt: 0,
+      name: 'Orbisk Recording',
+      step,
+    });
+    const { platform } = await setup({
+      extraState: {
+        authentication: {
+          loaded: true,
+          accessToken: token('me'),
+          refreshToken: 'r',
+          authenticated: true,
+        },
+        pendingRecordings: {
+          ...initialPendingRecordingsState,
+          restored: true,
+          entries: {
+            a: pending('a', 'me', 'uploading'),
+            b: pending('b', 'me', 'uploading'),
+            c: pending('c', 'me', 'saved'),
+            d: pending('d', 'someone-else', 'uploading'),
+          },
+        },
+      },
+    });
+    press('Sign Out');
+    expect(platform.dialogs.newest?.message).toBe(
+      'Are you sure you want to logout?\n\n2 recordings are still on their way to your library. They stay on this device and go on when you sign in again.',
+    );
   });
 
   it('on OK signs out and drops the feed flags without waiting for the server', async () => {

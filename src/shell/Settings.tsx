@@ -11,6 +11,7 @@ import { error as errorToast, ToastTexts } from '../core/toasts';
 import { Avatar } from '../library/Avatar';
 import { setConnectedToKnock, setHasFeedProvider } from '../notifications/feed';
 import { usePlatform } from '../platform/PlatformContext';
+import { countRecordingsOnTheirWay } from '../recording/pendingRecordings';
 import { BackButton } from '../ui/BackButton';
 import { fonts } from '../ui/fonts';
 import { palette } from '../ui/palette';
@@ -33,6 +34,21 @@ export function supportMailLink(fields: { subject?: string; body?: string } = {}
   return `mailto:${configuration.SUPPORT_EMAIL}${query ? `?${query}` : ''}`;
 }
 
+export const SIGN_OUT_QUESTION = 'Are you sure you want to logout?';
+
+/**
+ * The sign-out question, saying how many recordings the platform does not hold yet: they stay
+ * on this device and go on at the user's next sign-in.
+ */
+export function signOutMessage(onTheirWay: number): string {
+  if (onTheirWay <= 0) return SIGN_OUT_QUESTION;
+  const what =
+    onTheirWay === 1
+      ? '1 recording is still on its way to your library. It stays on this device and goes on'
+      : `${onTheirWay} recordings are still on their way to your library. They stay on this device and go on`;
+  return `${SIGN_OUT_QUESTION}\n\n${what} when you sign in again.`;
+}
+
 const logSignOutFailure =
   (failure: unknown): AppThunk<void> =>
   (_dispatch, _getState, { logger }) => {
@@ -48,6 +64,7 @@ export function Settings() {
   const email = useAppSelector((state) => state.user?.email);
   const enterprise = useAppSelector((state) => state.context.accountType === PlanTypes.ENTERPRISE);
   const online = useAppSelector(isConnected);
+  const onTheirWay = useAppSelector(countRecordingsOnTheirWay);
 
   // When nothing can open the address there is nothing to tell the user.
   const open = (url: string) => {
@@ -61,7 +78,7 @@ export function Settings() {
     }
     platform.dialogs.alert(
       'Logout',
-      'Are you sure you want to logout?',
+      signOutMessage(onTheirWay),
       [
         { text: 'Cancel', style: 'cancel' },
         {
