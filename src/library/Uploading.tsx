@@ -1,17 +1,23 @@
 // How far a recording's upload is, on the details screen: the step and percentage over a bar,
-// or the reason it failed.
+// or the reason it failed, with a button that tries again at once.
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { UPLOAD_FAILED, UploadFailures, type UploadFailureId } from '../recording/uploads';
+import { Button } from '../ui/Button';
 import { fonts } from '../ui/fonts';
 import { palette } from '../ui/palette';
+import { spacing } from '../ui/spacing';
 import { ErrorText } from './ErrorText';
+
+export const TRY_AGAIN = 'Try again';
 
 export interface UploadingProps {
   percentComplete: number;
   status: string;
   failureId?: string;
   textStyle?: StyleProp<TextStyle>;
+  /** Shown with a failure: sends the recording on again now. */
+  onRetry?: () => void;
 }
 
 function failureMessage(failureId: string | undefined): string {
@@ -25,9 +31,24 @@ function percentOf(value: number): number {
   return value > 100 ? 100 : value;
 }
 
-export function Uploading({ percentComplete, status, failureId, textStyle }: UploadingProps) {
+export function Uploading({
+  percentComplete,
+  status,
+  failureId,
+  textStyle,
+  onRetry,
+}: UploadingProps) {
   if (status === UPLOAD_FAILED) {
-    return <ErrorText text={failureMessage(failureId)} textStyle={textStyle} />;
+    const failure = <ErrorText text={failureMessage(failureId)} textStyle={textStyle} />;
+    if (!onRetry) return failure;
+    return (
+      <View style={styles.failed}>
+        <View style={styles.reason}>{failure}</View>
+        <Button onPress={onRetry} accessibilityLabel={TRY_AGAIN} style={styles.retry}>
+          <Text style={styles.retryText}>{TRY_AGAIN}</Text>
+        </Button>
+      </View>
+    );
   }
   const percent = percentOf(percentComplete);
   const shown = Math.floor(percent);
@@ -60,4 +81,15 @@ const styles = StyleSheet.create({
     backgroundColor: palette.lightGrey.base,
   },
   fill: { height: '100%', backgroundColor: palette.green.base },
+  failed: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  reason: { flexShrink: 1, marginRight: spacing.medium },
+  retry: {
+    minHeight: 44,
+    paddingHorizontal: spacing.large,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: palette.button.border,
+    backgroundColor: palette.button.background,
+  },
+  retryText: { fontFamily: fonts.bold, fontSize: 14, color: palette.button.text },
 });

@@ -266,6 +266,55 @@ describe('VideoDetails: a recording becoming a video', () => {
     stop = handle.stopListening;
     expect(screen.getByText(text)).toBeOnTheScreen();
     if (upload.status === 'UPLOAD_FAILED') expect(screen.queryByTestId('upload-bar')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Try again' }) !== null).toBe(
+      upload.status === 'UPLOAD_FAILED',
+    );
+  });
+
+  it('a failed upload is tried again at once with "Try again", and shows its progress again', async () => {
+    const getSignedUrl = jest.fn(async (_organizationId: number, key: string) => ({
+      signed_url: `https://s3.test/b/${key}?X-Amz-Signature=s`,
+      bucket: 'b',
+      key,
+    }));
+    const handle = await setup({
+      params: { recordingId: 'rec-3' },
+      recordings: [recording('rec-3')],
+      uploads: {
+        'rec-3': { status: 'UPLOAD_FAILED', percentComplete: 30, failureId: 'uploading' },
+      },
+      api: { getSignedUrl },
+    });
+    stop = handle.stopListening;
+    // Signed in as the recording's owner.
+    handle.store.dispatch({
+      type: 'SAVE_AUTHENTICATION',
+      accessToken: `e30.${Buffer.from('{"sub":"me"}').toString('base64url')}.s`,
+      refreshToken: 'r',
+    });
+    handle.store.dispatch({
+      type: 'PENDING_RECORDING_KEPT',
+      entry: {
+        recordingId: 'rec-3',
+        owner: 'me',
+        type: 'camera',
+        ext: 'mp4',
+        file: 'file:///documents/recordings/rec-3.mp4',
+        duration: 3000,
+        createdAt: 0,
+        name: 'Orbisk Recording',
+        step: 'uploading',
+      },
+    });
+    expect(screen.getByText('Upload failed')).toBeOnTheScreen();
+
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    });
+
+    expect(screen.getByText('Uploading ...')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    expect(getSignedUrl).toHaveBeenCalledWith(SELF, 'cliptor/rec-3.mp4');
   });
 });
 

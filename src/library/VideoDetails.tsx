@@ -17,6 +17,7 @@ import type { VideoId } from '../api/videos';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import type { AppThunk } from '../core/store';
 import { error as errorToast, success as successToast, ToastTexts } from '../core/toasts';
+import { retryRecording } from '../recording/recordings';
 import { requestVideo } from '../recording/videoRequests';
 import type { RootStackParamList } from '../shell/routes';
 import { fonts } from '../ui/fonts';
@@ -196,6 +197,13 @@ export function VideoDetails() {
 
   // ------------------------------------------------------------------------------------------
 
+  const retry = useCallback(() => {
+    if (recordingId === undefined) return;
+    dispatch(retryRecording(recordingId)).catch((failure: unknown) => {
+      dispatch(logFailure('Could not try the recording again', failure));
+    });
+  }, [dispatch, recordingId]);
+
   const showUpload = videoId === undefined && upload !== undefined;
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
@@ -219,6 +227,7 @@ export function VideoDetails() {
                 percentComplete={upload.percentComplete ?? 0}
                 status={upload.status ?? ''}
                 failureId={upload.failureId}
+                onRetry={retry}
               />
             ) : record ? (
               <Text style={styles.createdLabel}>
