@@ -85,7 +85,13 @@ function setup(state: Partial<RootState> = {}, platform = createFakePlatform()) 
       },
     },
   );
-  const goTo = (name: string) => act(() => navigation.navigate(name as never));
+  // A tab change ends with a short timer of the tab view's: let it run.
+  const goTo = async (name: string) => {
+    act(() => navigation.navigate(name as never));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    });
+  };
   return { ...rendered, navigation, goTo };
 }
 
@@ -130,7 +136,7 @@ describe('the header', () => {
     },
   );
 
-  test('the filter fetches its first page, and is back at "All" after the tab was left', () => {
+  test('the filter fetches its first page, and is back at "All" after the tab was left', async () => {
     const { goTo } = setup();
     expect(fetchStatuses()).toEqual(['all']);
 
@@ -139,8 +145,8 @@ describe('the header', () => {
     expect(screen.getByLabelText('View: Unread')).toBeTruthy();
     expect(fetchStatuses()).toEqual(['all', 'unread']);
 
-    goTo('Other');
-    goTo('Notification');
+    await goTo('Other');
+    await goTo('Notification');
     expect(screen.getByLabelText('View: All')).toBeTruthy();
     expect(fetchStatuses()).toEqual(['all', 'unread', 'all']);
   });
@@ -173,11 +179,11 @@ describe('the list', () => {
     expect(testFeed.feed.getState().metadata.unseen_count).toBe(0);
 
     // A new item while another tab is shown waits until the tab is back.
-    goTo('Other');
+    await goTo('Other');
     const d = feedItem();
     await show([d, ...testFeed.feed.getState().items]);
     expect(testFeed.markAsSeen).toHaveBeenCalledTimes(1);
-    goTo('Notification');
+    await goTo('Notification');
     expect(testFeed.markAsSeen).toHaveBeenCalledTimes(2);
     expect(testFeed.markAsSeen.mock.calls[1]![0].map((item: { id: string }) => item.id)).toEqual([
       d.id,
@@ -235,8 +241,8 @@ describe('the list', () => {
     const { goTo, platform } = setup();
     await waitFor(() => expect(platform.notifications.badgeCount).toBe(0));
     platform.notifications.badgeCount = 4;
-    goTo('Other');
-    goTo('Notification');
+    await goTo('Other');
+    await goTo('Notification');
     await waitFor(() => expect(platform.notifications.badgeCount).toBe(0));
   });
 });
