@@ -14,6 +14,8 @@ interface Fault {
   delayMs?: number;
   notJson?: boolean;
   drop?: boolean;
+  /** Drop the connection once this many bytes of the request body have come in. */
+  dropAfterBytes?: number;
 }
 
 const ADMIN = '/__sandbox';
@@ -66,6 +68,30 @@ function matches(fault: Fault, method: string, path: string): boolean {
 }
 
 /**
+ * Reads the request body until `bytes` of it have come in, then drops the connection: an upload
+ * cut off on its way, as a phone that loses its network does it.
+ */
+function cutAfter(request: FastifyRequest, bytes: number): Promise<void> {
+  const raw = request.raw;
+  return new Promise((resolve) => {
+    let seen = 0;
+    const cut = () => {
+      raw.removeAllListeners('data');
+      raw.socket.destroy();
+      resolve();
+    };
+    if (bytes <= 0) return cut();
+    raw.on('data', (chunk: Buffer) => {
+      seen += chunk.length;
+      if (seen >= bytes) cut();
+    });
+    // A body shorter than that ends before the cut: the connection still goes unanswered.
+    raw.on('end', cut);
+    raw.on('error', cut);
+  });
+}
+
+/**
  * Faults for tests, only when the sandbox was started with them: the next N matching requests get a
  * status, a delay, a body that is not JSON, or a dropped connection; a user's access tokens can be
  * made to expire at once.
@@ -83,6 +109,11 @@ export function installFaults(app: FastifyInstance, ctx: Ctx): void {
     if (fault.remaining === 0) faults.splice(faults.indexOf(fault), 1);
     ctx.log(`fault #${fault.id} on ${request.method} ${request.routeOptions.url ?? '(no route)'}`);
     if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+    if (fault.dropAfterBytes !== undefined) {
+      reply.hijack();
+      await cutAfter(request, fault.dropAfterBytes);
+      return reply;
+    }
     if (fault.drop) {
       reply.hijack();
       request.raw.socket.destroy();
@@ -144,12 +175,14 @@ export function installFaults(app: FastifyInstance, ctx: Ctx): void {
               delayMs: { type: 'integer', minimum: 0, maximum: 60000 },
               notJson: { type: 'boolean' },
               drop: { type: 'boolean' },
+              dropAfterBytes: { type: 'integer', minimum: 0, maximum: 1024 * 1024 * 1024 },
             },
             anyOf: [
               { required: ['status'] },
               { required: ['delayMs'] },
               { required: ['notJson'] },
               { required: ['drop'] },
+              { required: ['dropAfterBytes'] },
             ],
           },
         },
@@ -166,6 +199,7 @@ export function installFaults(app: FastifyInstance, ctx: Ctx): void {
           delayMs: b.delayMs,
           notJson: b.notJson,
           drop: b.drop,
+          dropAfterBytes: b.dropAfterBytes,
         };
         faults.push(fault);
         return reply.code(201).send(fault);
@@ -178,6 +212,25 @@ export function installFaults(app: FastifyInstance, ctx: Ctx): void {
       faults.length = 0;
       return reply.code(204).send();
     });
+
+    // The next N signed upload addresses are handed out expired already: storage refuses them
+    // with S3's 403 "Request has expired", as after a long wait before the PUT.
+    admin.post(
+      `${ADMIN}/expire-upload-urls`,
+      {
+        schema: {
+          body: {
+            type: 'object',
+            properties: { count: { type: 'integer', minimum: 1, maximum: 1000, default: 1 } },
+          },
+        },
+      },
+      async (request) => {
+        const { count } = request.body as { count: number };
+        ctx.storage.expireNextUploadUrls(count);
+        return { expiring: count };
+      },
+    );
 
     // Every access token the user holds stops working at once; refresh tokens still work.
     admin.post(

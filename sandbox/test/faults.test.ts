@@ -82,6 +82,80 @@ describe('faults', () => {
     assert.equal((await api(sb.url, renewed.body.access_token!, 'GET', '/userInfo')).status, 200);
   });
 
+  // A sign-in of its own: an earlier test expired the demo user's tokens.
+  const signedUpload = async (key: string) => {
+    const { accessToken } = await signIn(sb.url);
+    const path = `/api/v1/organizations/101/upload/signed_upload_url?key=${key}`;
+    const answer = await api(sb.url, accessToken, 'GET', path);
+    assert.equal(answer.status, 200);
+    return answer.body as { signed_url: string; key: string };
+  };
+
+  /** A PUT of `size` bytes to a signed address, sent in pieces as a phone's upload goes. */
+  function put(address: string, size: number) {
+    const url = new URL(address);
+    return new Promise<number>((resolve, reject) => {
+      const req = httpRequest(
+        {
+          hostname: url.hostname,
+          port: url.port,
+          path: url.pathname + url.search,
+          method: 'PUT',
+          headers: { 'content-length': String(size) },
+        },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', reject);
+      const piece = Buffer.alloc(16 * 1024, 1);
+      let sent = 0;
+      const more = () => {
+        while (sent < size) {
+          const part = piece.subarray(0, Math.min(piece.length, size - sent));
+          sent += part.length;
+          if (!req.write(part)) return void req.once('drain', more);
+        }
+        req.end();
+      };
+      more();
+    });
+  }
+
+  test('an upload cut off after some bytes: the connection drops and nothing is stored', async () => {
+    const up = await signedUpload('cliptor/cut-off.mp4');
+    assert.equal(
+      (await fault({ method: 'PUT', path: '/orbisk-sandbox-uploads/*', dropAfterBytes: 64 * 1024 }))
+        .status,
+      201,
+    );
+    await assert.rejects(put(up.signed_url, 512 * 1024));
+    assert.equal(sb.storage.exists(up.key), false);
+    // The next one goes through whole.
+    assert.equal(await put(up.signed_url, 512 * 1024), 200);
+    assert.equal(sb.storage.exists(up.key), true);
+  });
+
+  test('signed upload addresses handed out expired: storage refuses them with 403', async () => {
+    const res = await fetch(`${sb.url}/__sandbox/expire-upload-urls`, {
+      method: 'POST',
+      headers: ADMIN_HEADERS,
+      body: JSON.stringify({ count: 1 }),
+    });
+    assert.deepEqual([res.status, await res.json()], [200, { expiring: 1 }]);
+    const expired = await signedUpload('cliptor/late.mp4');
+    const refused = await fetch(expired.signed_url, { method: 'PUT', body: 'bytes' });
+    assert.equal(refused.status, 403);
+    assert.match(await refused.text(), /<Code>AccessDenied<\/Code><Message>Request has expired/);
+    assert.equal(sb.storage.exists(expired.key), false);
+
+    const fresh = await signedUpload('cliptor/late.mp4');
+    const stored = await fetch(fresh.signed_url, { method: 'PUT', body: 'bytes' });
+    assert.equal(stored.status, 200);
+    await stored.arrayBuffer();
+  });
+
   test('what a page of another origin could send is refused and changes nothing', async () => {
     const pair = await signIn(sb.url);
     const faultBody = JSON.stringify({ path: '/userInfo', status: 503 });

@@ -62,13 +62,28 @@ export class Storage {
     return Boolean(row && path && existsSync(path));
   }
 
+  /** Signed upload addresses still to be handed out expired (a fault for tests). */
+  private expiringUploadUrls = 0;
+
+  /** The next `count` upload addresses are signed so long ago that they have expired already. */
+  expireNextUploadUrls(count: number): void {
+    this.expiringUploadUrls += count;
+  }
+
   presignPut(key: string): string {
+    const ttl = this.options.uploadUrlTtlSeconds;
+    let signedAt = new Date();
+    if (this.expiringUploadUrls > 0) {
+      this.expiringUploadUrls -= 1;
+      signedAt = new Date(signedAt.getTime() - (ttl + 60) * 1000);
+    }
     return presign(
       this.options.credentials,
       'PUT',
       this.options.baseUrl(),
       `/${this.bucket}/${key}`,
-      this.options.uploadUrlTtlSeconds,
+      ttl,
+      signedAt,
     );
   }
 
