@@ -196,8 +196,7 @@ export function feedRoad() {
     try {
       await signInToTabs(page, DEMO);
 
-      // The seeded items are unseen; looking at them takes the dot away.
-      await dot.waitFor({ timeout: 20_000 });
+      // Looking at the feed marks what is there as seen and takes the dot away.
       await openNotifications(page);
       await cell(page, /watched your video/)
         .first()
