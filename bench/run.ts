@@ -38,11 +38,13 @@ const chosen = names.length > 0 ? names : (Object.keys(BENCHMARKS) as Name[]);
 const failed: Name[] = [];
 for (const name of chosen) {
   process.stdout.write(`\n== ${name}${flags.length > 0 ? ` ${flags.join(' ')}` : ''}\n`);
+  const started = Date.now();
   const result = spawnSync(
     process.execPath,
     ['--import', 'tsx', join(__dirname, BENCHMARKS[name]), ...flags],
     { stdio: 'inherit', cwd: join(__dirname, '..') },
   );
+  process.stdout.write(`(${name} took ${Math.round((Date.now() - started) / 1000)} s)\n`);
   if (result.status !== 0) failed.push(name);
 }
 if (failed.length > 0) {
