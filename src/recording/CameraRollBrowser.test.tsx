@@ -9,6 +9,7 @@ import { addToastListener } from '../core/toasts';
 import {
   createFakePlatform,
   FAKE_CACHE_DIRECTORY,
+  FAKE_DOCUMENT_DIRECTORY,
   galleryVideo,
   type FakePlatform,
 } from '../platform/fakes';
@@ -296,19 +297,18 @@ describe('handing a picked video over', () => {
 
     await waitFor(() => expect(screen.getByText(/^Details /)).toBeOnTheScreen());
     const [recording] = Object.values(store.getState().recordings);
-    expect(recording.file).toMatch(
-      new RegExp(
-        `^${FAKE_CACHE_DIRECTORY}[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}\\.mov$`,
-      ),
-    );
+    // Copied into the cache under a new time-based name with the last extension, then kept in
+    // the app's documents until the platform has it.
+    const uuidMov = '[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}\\.mov$';
+    const copy = platform.files.calls.find((call) => call.operation === 'copy')?.args;
+    expect(copy?.[0]).toBe('ph://video-1');
+    expect(String(copy?.[1])).toMatch(new RegExp(`^${FAKE_CACHE_DIRECTORY}${uuidMov}`));
     expect(recording).toMatchObject({ duration: 2500, source: { uri: recording.file } });
     expect(platform.files.contents.get(recording.file)).toBe('video bytes');
-    expect(platform.files.calls.find((call) => call.operation === 'copy')?.args).toEqual([
-      'ph://video-1',
-      recording.file,
-    ]);
-    // The copy's name is not the recording's id: each has its own time-based id.
-    expect(recording.file).not.toContain(recording.recordingId);
+    // The copy's name is not the recording's id (each has its own time-based id); the kept
+    // file is named after the recording.
+    expect(String(copy?.[1])).not.toContain(recording.recordingId);
+    expect(recording.file).toBe(`${FAKE_DOCUMENT_DIRECTORY}${recording.recordingId}.mov`);
     expect(platform.transfer.started[0]).toMatchObject({
       customUploadId: recording.recordingId,
       method: 'PUT',
