@@ -29,10 +29,15 @@ import {
   verdict,
 } from './support/report';
 import { signInDemo, startBenchSandbox } from './support/sandbox';
-import { seedDemoFolder } from './support/seed';
+import { seedDemoFolder, spreadCreationTimes } from './support/seed';
 import { exportApp } from './support/webBuilds';
 
 const VIDEOS = quick ? 200 : 1000;
+/**
+ * `--same-second`: leave the seeded videos with the creation times the API gave them (a few
+ * seconds for all), instead of an hour apart.
+ */
+const SAME_SECOND = process.argv.includes('--same-second');
 const ROUNDS = roundsOf(3);
 /** Pixels per frame: 4,800 px/s at 60 frames a second, a brisk fling held all the way down. */
 const STEP_PX = 80;
@@ -84,20 +89,18 @@ function scrollInPage({
     scroller = scroller.parentElement;
   }
   if (!scroller) throw new Error('No scrolling list');
-  // The list's content: the element holding the (absolutely placed) cells, as tall as the data.
-  let cell: HTMLElement | null = first;
-  while (
-    cell &&
-    cell.parentElement !== scroller &&
-    getComputedStyle(cell).position !== 'absolute'
-  ) {
-    cell = cell.parentElement;
-  }
-  const content = (
-    cell && cell.parentElement !== scroller ? cell.parentElement : first.parentElement
-  )!;
-  const rowHeight = first.getBoundingClientRect().height;
   const list = scroller;
+  // The list's content: the element holding the (absolutely placed) cells, as tall as the data.
+  // The list may replace it as pages arrive, so it is found again whenever it left the page.
+  const contentOf = (entry: HTMLElement): HTMLElement => {
+    let cell: HTMLElement | null = entry;
+    while (cell && cell.parentElement !== list && getComputedStyle(cell).position !== 'absolute') {
+      cell = cell.parentElement;
+    }
+    return (cell && cell.parentElement !== list ? cell.parentElement : entry.parentElement)!;
+  };
+  let content = contentOf(first);
+  const rowHeight = first.getBoundingClientRect().height;
 
   const longTasks: number[] = [];
   const observer = new PerformanceObserver((found) => {
@@ -113,6 +116,10 @@ function scrollInPage({
   let maxBlankPx = 0;
 
   const measure = () => {
+    if (!content.isConnected) {
+      const entry = entries()[0];
+      if (entry) content = contentOf(entry);
+    }
     const view = list.getBoundingClientRect();
     const data = content.getBoundingClientRect();
     const top = Math.max(view.top, data.top);
@@ -256,15 +263,21 @@ async function main() {
     stops.push(() => appSite.close());
     const referenceSite = await serveStatic(referenceDir);
     stops.push(() => referenceSite.close());
-    const sandbox = await startBenchSandbox(join(work, 'sandbox'), [
+    const dataDir = join(work, 'sandbox');
+    const sandboxArgs = [
       '--web-origin',
       appSite.url,
       // Every seeded video is ready (with its picture) at once.
       '--encoding-seconds',
       '0',
-    ]);
+    ];
+    const seeding = await startBenchSandbox(dataDir, sandboxArgs);
+    const videos = await seedDemoFolder(seeding.url, await signInDemo(seeding.url), VIDEOS).finally(
+      () => seeding.stop(),
+    );
+    if (!SAME_SECOND) spreadCreationTimes(dataDir);
+    const sandbox = await startBenchSandbox(dataDir, sandboxArgs, { keep: true });
     stops.push(() => sandbox.stop());
-    const videos = await seedDemoFolder(sandbox.url, await signInDemo(sandbox.url), VIDEOS);
     exportApp(appDir, sandbox.url);
 
     const browser = await launchBrowser();
@@ -383,6 +396,9 @@ async function main() {
           'Blank entries: list places (one card high) a quarter or more in view with no entry drawn there; frames with blank: frames with any such gap.',
           'Seen w/o picture: entries in view before their thumbnail had loaded.',
           `Reference: ${videos} static boxes of the card's height (${rowHeight} px) in a plain page, the same scroll.`,
+          SAME_SECOND
+            ? 'Seeded videos keep the creation times the API gave them: a few seconds for all (--same-second).'
+            : 'Seeded videos were made an hour apart (the newest now); --same-second keeps the few seconds the API gave them.',
         ],
       },
     );

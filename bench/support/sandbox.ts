@@ -28,12 +28,13 @@ export interface BenchSandbox {
 }
 
 /**
- * Starts `sandbox/src/cli.ts` on a free port with its data in `dataDir` (cleared first), in a Node
- * process of its own: `pid` is that process, not a launcher in front of it.
+ * Starts `sandbox/src/cli.ts` on a free port with its data in `dataDir` (cleared first unless
+ * `keep`), in a Node process of its own: `pid` is that process, not a launcher in front of it.
  */
 export async function startBenchSandbox(
   dataDir: string,
   args: string[] = [],
+  { keep = false }: { keep?: boolean } = {},
 ): Promise<BenchSandbox> {
   const child = spawn(
     process.execPath,
@@ -43,7 +44,7 @@ export async function startBenchSandbox(
       join('src', 'cli.ts'),
       '--port',
       '0',
-      '--reset',
+      ...(keep ? [] : ['--reset']),
       '--data-dir',
       dataDir,
       '--quiet',

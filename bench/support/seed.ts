@@ -1,12 +1,15 @@
 // Fills the demo user's self-serve folder to a given number of videos through the platform API,
 // as the app makes them: one uploaded file, then videos made from it.
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
 import { nodeFetch } from '../../src/test/sandbox';
 import { DEMO_LIBRARY, platformCall, signedUpload } from './sandbox';
 
-const SAMPLE = join(__dirname, '..', '..', 'sandbox', 'assets', 'sample.mp4');
+const SANDBOX_DIR = join(__dirname, '..', '..', 'sandbox');
+const SAMPLE = join(SANDBOX_DIR, 'assets', 'sample.mp4');
+const SEEDED_ORIGIN = 'bench';
 
 async function folderCount(sandboxUrl: string, token: string): Promise<number> {
   const answer = await platformCall<{ summary: { count: number } }>(
@@ -43,7 +46,7 @@ export async function seedDemoFolder(
             name: `Bench video ${String(index + 1).padStart(4, '0')}`,
             upload_url: `s3://${upload.bucket}/${upload.key}`,
             seconds: 5 + (index % 300),
-            origin: 'bench',
+            origin: SEEDED_ORIGIN,
           },
         },
         { 'x-ob-feature': 'cliptor_record' },
@@ -55,4 +58,35 @@ export async function seedDemoFolder(
     }
   }
   return folderCount(sandboxUrl, token);
+}
+
+/** The little of better-sqlite3 used here (the sandbox's own copy of it). */
+interface SqliteDatabase {
+  prepare(sql: string): { run(...values: unknown[]): { changes: number } };
+  close(): void;
+}
+
+/**
+ * Gives the seeded videos creation times an hour apart, the newest now, as a library made over
+ * weeks has them: made through the API in a few seconds they share a handful of seconds, and the
+ * platform cannot be asked for another time. Writes the stopped sandbox's database in `dataDir`.
+ */
+export function spreadCreationTimes(dataDir: string): number {
+  const Database = createRequire(join(SANDBOX_DIR, 'package.json'))('better-sqlite3') as new (
+    path: string,
+  ) => SqliteDatabase;
+  const db = new Database(join(dataDir, 'sandbox.db'));
+  try {
+    const now = Math.floor(Date.now() / 1000);
+    // The last made is the newest; the demo's own seeded videos stay as they were (older).
+    return db
+      .prepare(
+        `UPDATE videos SET created_at = ? - (SELECT COUNT(*) FROM videos AS later
+           WHERE later.origin = ? AND later.id > videos.id) * 3600, updated_at = ?
+         WHERE origin = ?`,
+      )
+      .run(now, SEEDED_ORIGIN, now, SEEDED_ORIGIN).changes;
+  } finally {
+    db.close();
+  }
 }
