@@ -110,6 +110,10 @@ async function main() {
         showSpread(ready('floor'), 0),
         ratio.toFixed(2),
         showSpread(
+          figures[kind].map((figure) => figure.drawnMs),
+          0,
+        ),
+        showSpread(
           figures[kind].map((figure) => figure.firstContentfulPaintMs),
           0,
         ),
@@ -127,6 +131,7 @@ async function main() {
         'app ms',
         'floor ms',
         'app/floor',
+        'app drawn ms',
         'app FCP ms',
         'floor FCP ms',
         `target <=${TARGET_START}`,
@@ -140,6 +145,7 @@ async function main() {
           'Figures are median (min-max); the ratio is of the medians. Times are from the navigation start.',
           'Welcome: the first frame in which "Sign In" is laid out and not transparent (the fade-in starts once the stored session is checked).',
           'Library: the first frame in which a library entry shows, in a context signed in once through the app.',
+          'App drawn: the first frame in which that element was laid out, even while still transparent.',
           `Floor: bench/floor, importing the ${packages.length} packages the app's web code imports, drawing one text.`,
         ],
       },

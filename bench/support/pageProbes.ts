@@ -19,7 +19,7 @@ export const PROBES = {
 export type ProbeName = keyof typeof PROBES;
 
 const INIT_SCRIPT = `(() => {
-  const bench = (window.__bench = { marks: {}, longTasks: [] });
+  const bench = (window.__bench = { marks: {}, drawn: {}, longTasks: [] });
   try {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) bench.longTasks.push([entry.startTime, entry.duration]);
@@ -28,18 +28,24 @@ const INIT_SCRIPT = `(() => {
   const probes = { ${Object.entries(PROBES)
     .map(([name, find]) => `${name}: ${find}`)
     .join(', ')} };
-  const shown = (find) => {
+  // "drawn": laid out, perhaps still transparent; "shown": laid out and visible.
+  const state = (find) => {
     const element = find();
-    if (!element) return false;
+    if (!element) return { drawn: false, shown: false };
     const box = element.getBoundingClientRect();
-    return box.width > 0 && box.height > 0 &&
-      element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    const drawn = box.width > 0 && box.height > 0;
+    return {
+      drawn,
+      shown: drawn && element.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+    };
   };
   const tick = () => {
     let waiting = false;
     for (const name in probes) {
       if (bench.marks[name] !== undefined) continue;
-      if (shown(probes[name])) bench.marks[name] = performance.now();
+      const { drawn, shown } = state(probes[name]);
+      if (drawn && bench.drawn[name] === undefined) bench.drawn[name] = performance.now();
+      if (shown) bench.marks[name] = performance.now();
       else waiting = true;
     }
     if (waiting) requestAnimationFrame(tick);
@@ -53,12 +59,15 @@ export async function installProbes(context: BrowserContext): Promise<void> {
 
 interface PageBench {
   marks: Partial<Record<ProbeName, number>>;
+  drawn: Partial<Record<ProbeName, number>>;
   longTasks: [number, number][];
 }
 
 export interface StartFigures {
   /** From the navigation's start to the frame the screen first showed in. */
   readyMs: number;
+  /** To the first frame its element was laid out in, perhaps still transparent. */
+  drawnMs: number;
   firstContentfulPaintMs: number;
   /** Long tasks (over 50 ms) that began before the screen showed: the time over 50 ms of each. */
   totalBlockingMs: number;
@@ -90,7 +99,7 @@ export async function measureStart(
   });
   // A long task is reported once it has ended.
   await page.waitForTimeout(300);
-  const { marks, longTasks } = await page.evaluate(() => window.__bench as PageBench);
+  const { marks, drawn, longTasks } = await page.evaluate(() => window.__bench as PageBench);
   const fcp = await page.evaluate(
     () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
   );
@@ -98,6 +107,7 @@ export async function measureStart(
   const before = longTasks.filter(([start]) => start < readyMs);
   return {
     readyMs,
+    drawnMs: drawn[name] ?? readyMs,
     firstContentfulPaintMs: fcp,
     totalBlockingMs: before.reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0),
     longTasks: before.length,
