@@ -147,4 +147,43 @@ describe('browser transfer', () => {
 
     expect(progress).toEqual([25, 100]);
   });
+
+  it('ends the uploads under way as failed when the browser goes offline', async () => {
+    const requests: StalledRequest[] = [];
+    class StalledRequest {
+      upload = {};
+      onabort?: () => void;
+      constructor() {
+        requests.push(this);
+      }
+      open() {}
+      send() {}
+      abort() {
+        this.onabort?.();
+      }
+    }
+    const connectivity = new EventTarget();
+    const transfer = createTransfer({
+      XMLHttpRequest: StalledRequest as unknown as typeof XMLHttpRequest,
+      blobOf: () => new Blob([bytes]),
+      connectivity,
+    });
+    const id = await transfer.startUpload({
+      path: 'r',
+      url: 'u',
+      method: 'PUT',
+      customUploadId: 'r5',
+    });
+    const ended = outcome(transfer, id);
+
+    connectivity.dispatchEvent(new Event('offline'));
+
+    await expect(ended).resolves.toEqual({
+      event: 'error',
+      data: { id: 'r5', error: 'The browser went offline during the upload' },
+    });
+    // Nothing is left to end the next time.
+    connectivity.dispatchEvent(new Event('offline'));
+    expect(requests).toHaveLength(1);
+  });
 });
