@@ -223,12 +223,13 @@ const checkKeptSession =
   async (dispatch, getState, { fetchUserInfo, logger, platform }) => {
     const owner = currentOwner(getState());
     for (let attempt = 1; ; attempt += 1) {
-      await nextChance(
+      const reconnected = await nextChance(
         platform.networkStatus,
         Math.min(retryDelayMs(attempt), SESSION_CHECK_MAX_WAIT_MS),
       );
       if (currentOwner(getState()) !== owner) return;
-      if (!getState().connectivity.isConnected) continue;
+      // A wait that ran out while offline: no use asking.
+      if (!reconnected && !getState().connectivity.isConnected) continue;
       try {
         await fetchUserInfo();
       } catch (failure) {

@@ -206,6 +206,8 @@ function videoReference(videoId: VideoId, organizationId: OrganizationId): Video
 interface Roads {
   running: Map<string, Promise<void>>;
   retries: RetryScheduler;
+  /** Recordings whose failure the user has been told of, until they succeed or are retried. */
+  told: Set<string>;
 }
 
 // One per store: the services bundle is made once with it and handed to every task.
@@ -220,6 +222,7 @@ function roadsOf(services: Services, getState: () => RootState): Roads {
         networkStatus: services.platform.networkStatus,
         isOnline: () => getState().connectivity.isConnected,
       }),
+      told: new Set(),
     };
     roadsOfStore.set(services, roads);
   }
@@ -464,9 +467,10 @@ const walk =
     const { logger } = services;
     const roads = roadsOf(services, getState);
     roads.retries.cancel(recordingId);
-    // The user hears of the first failure of a series only.
-    const notify = () => roads.retries.attemptsOf(recordingId) === 0;
+    // The user hears of the first failure only, not of each try that follows by itself.
+    const notify = () => !roads.told.has(recordingId);
     const failed = () => {
+      roads.told.add(recordingId);
       const next = roads.retries.failed(recordingId, () => {
         void dispatch(goOn(recordingId));
       });
@@ -539,6 +543,7 @@ const walk =
       try {
         const video = await dispatch(saveRecording(recordingId, entry.type, { notify: notify() }));
         roads.retries.reset(recordingId);
+        roads.told.delete(recordingId);
         dispatch(track(Events.uploadFinished, { video, type: uploadFinishedType(entry.type) }));
         return;
       } catch {
@@ -566,6 +571,8 @@ export const retryRecording =
     const roads = roadsOf(services, getState);
     roads.retries.cancel(recordingId);
     roads.retries.reset(recordingId);
+    // Asked for by the user: a failure is told again.
+    roads.told.delete(recordingId);
     await dispatch(goOn(recordingId));
   };
 

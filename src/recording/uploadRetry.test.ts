@@ -150,11 +150,12 @@ describe('nextChance', () => {
     expect(came).not.toHaveBeenCalled();
     networkStatus.emit({ type: 'cellular' });
     await jest.advanceTimersByTimeAsync(0);
-    expect(came).toHaveBeenCalledTimes(1);
+    expect(came).toHaveBeenCalledWith(true);
     expect(networkStatus.listenerCount).toBe(0);
 
     void nextChance(networkStatus, 10_000).then(came);
     await jest.advanceTimersByTimeAsync(10_000);
+    expect(came).toHaveBeenLastCalledWith(false);
     expect(came).toHaveBeenCalledTimes(2);
     expect(networkStatus.listenerCount).toBe(0);
   });

@@ -30,21 +30,21 @@ export function isConnectedReport(report: NetworkReport | null | undefined): boo
 }
 
 /**
- * Resolves on the first report of a connection, or after `delayMs`, whichever comes first: the
- * next moment worth trying the network again.
+ * Resolves on the first report of a connection (with true), or after `delayMs` (with false),
+ * whichever comes first: the next moment worth trying the network again.
  */
-export function nextChance(networkStatus: NetworkStatus, delayMs: number): Promise<void> {
+export function nextChance(networkStatus: NetworkStatus, delayMs: number): Promise<boolean> {
   return new Promise((resolve) => {
     let stop: Unsubscribe = () => undefined;
     const timer = setTimeout(() => {
       stop();
-      resolve();
+      resolve(false);
     }, delayMs);
     stop = networkStatus.addListener((report) => {
       if (!isConnectedReport(report)) return;
       clearTimeout(timer);
       stop();
-      resolve();
+      resolve(true);
     });
   });
 }
