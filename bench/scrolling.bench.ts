@@ -44,6 +44,8 @@ const STEP_PX = 80;
 const FRAME_MS = 16.7;
 /** A frame on time, read through the page's coarsened clock (0.1 ms steps with jitter). */
 const ON_TIME_MS = 16.8;
+/** A frame that took the time of one and a half: the screen missed a refresh. */
+const MISSED_MS = 25;
 const LONG_TASK_MS = 50;
 
 interface ScrollResult {
@@ -335,7 +337,7 @@ async function main() {
         'p95 ms',
         'p99 ms',
         'worst ms',
-        `over ${ON_TIME_MS} ms`,
+        `missed (>${MISSED_MS} ms)`,
         'long tasks',
         'longest task ms',
         `target p95 <=${FRAME_MS}`,
@@ -351,7 +353,7 @@ async function main() {
           showSpread(p95, 1),
           each(list, (run) => percentile(run.frames, 0.99), 1),
           each(list, (run) => Math.max(...run.frames), 1),
-          each(list, (run) => run.frames.filter((ms) => ms > ON_TIME_MS).length),
+          each(list, (run) => run.frames.filter((ms) => ms > MISSED_MS).length),
           each(list, (run) => run.longTasks.length),
           showSpread(longest, 0),
           judged ? verdict(Math.max(...p95) <= ON_TIME_MS) : '-',
@@ -362,6 +364,7 @@ async function main() {
         notes: [
           'Frame times: requestAnimationFrame deltas, without the second of standing still at the end; median (min-max) over the rounds.',
           `The page's clock is coarsened to 0.1 ms with jitter, so a frame on time reads 16.6-16.8 ms: the p95 target counts up to ${ON_TIME_MS} ms as within ${FRAME_MS}; the verdicts take the worst round.`,
+          `Missed: frames over ${MISSED_MS} ms, one and a half frames: a refresh of the screen went by without a new frame.`,
           'Long tasks: the main thread busy over 50 ms (PerformanceObserver "longtask") while scrolling.',
           '"Every page loaded": the same page scrolled back to the top and down again once the whole list had arrived.',
         ],
