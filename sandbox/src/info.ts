@@ -21,6 +21,8 @@ export function registerInfoPages(app: FastifyInstance, ctx: Ctx): void {
           `<h1>${title}</h1><p>The sandbox stands in for this page; the real text lives on the platform.</p>`,
         ),
       );
+  // Browsers ask every page's host for an icon; an empty answer keeps their consoles quiet.
+  app.get('/favicon.ico', async (_req, reply) => reply.code(204).send());
   app.get('/legal/terms', legal('Terms of Service'));
   app.get('/legal/privacy', legal('Privacy Policy'));
 }
