@@ -8,6 +8,7 @@ import { feedRoad } from './roads/feed';
 import { galleryRoad } from './roads/gallery';
 import { libraryRoad } from './roads/library';
 import { recordingRoad } from './roads/recording';
+import { recoveryRoad } from './roads/recovery';
 import { signInRoad } from './roads/signIn';
 import { startHarness, stopHarness } from './support/harness';
 
@@ -27,3 +28,4 @@ detailsRoad();
 recordingRoad();
 galleryRoad();
 feedRoad();
+recoveryRoad();
