@@ -11,7 +11,15 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { printTable, quick, roundsOf, runBenchmark, showSpread, verdict } from './support/report';
+import {
+  atEnd,
+  printTable,
+  quick,
+  roundsOf,
+  runBenchmark,
+  showSpread,
+  verdict,
+} from './support/report';
 
 const ROOT = join(__dirname, '..');
 const ENTRIES = 100;
@@ -31,8 +39,9 @@ interface Scenario {
 
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'cliptor-bench-renders-'));
+  atEnd(() => rmSync(work, { recursive: true, force: true }));
   const out = join(work, 'renders.json');
-  try {
+  {
     const jest = spawnSync(
       process.execPath,
       [
@@ -115,8 +124,6 @@ async function main() {
         ],
       },
     );
-  } finally {
-    rmSync(work, { recursive: true, force: true });
   }
 }
 

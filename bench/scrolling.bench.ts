@@ -20,6 +20,7 @@ import {
   signInThroughApp,
 } from './support/appSession';
 import {
+  atEnd,
   percentile,
   printTable,
   quick,
@@ -176,8 +177,8 @@ function scrollInPage({
         jumps += 1;
         jumpedPx += list.scrollTop - expected;
       }
-      const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
-      still = atEnd && list.scrollHeight === height ? still + 1 : 0;
+      const atBottom = list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
+      still = atBottom && list.scrollHeight === height ? still + 1 : 0;
       height = list.scrollHeight;
       // The end: the bottom reached and nothing more arriving for a second (or two minutes gone).
       if (still >= 60 || now - started > 120_000) {
@@ -258,158 +259,151 @@ async function main() {
   const referenceDir = join(work, 'reference');
   mkdirSync(appDir);
   mkdirSync(referenceDir);
-  const stops: (() => Promise<void>)[] = [];
+  atEnd(() => rmSync(work, { recursive: true, force: true }));
   const problems: string[] = [];
-  try {
-    const appSite = await serveStatic(appDir);
-    stops.push(() => appSite.close());
-    const referenceSite = await serveStatic(referenceDir);
-    stops.push(() => referenceSite.close());
-    const dataDir = join(work, 'sandbox');
-    const sandboxArgs = [
-      '--web-origin',
-      appSite.url,
-      // Every seeded video is ready (with its picture) at once.
-      '--encoding-seconds',
-      '0',
-    ];
-    const seeding = await startBenchSandbox(dataDir, sandboxArgs);
-    const videos = await seedDemoFolder(seeding.url, await signInDemo(seeding.url), VIDEOS).finally(
-      () => seeding.stop(),
-    );
-    if (!SAME_SECOND) spreadCreationTimes(dataDir);
-    const sandbox = await startBenchSandbox(dataDir, sandboxArgs, { keep: true });
-    stops.push(() => sandbox.stop());
-    exportApp(appDir, sandbox.url);
+  const appSite = await serveStatic(appDir);
+  atEnd(() => appSite.close());
+  const referenceSite = await serveStatic(referenceDir);
+  atEnd(() => referenceSite.close());
+  const dataDir = join(work, 'sandbox');
+  const sandboxArgs = [
+    '--web-origin',
+    appSite.url,
+    // Every seeded video is ready (with its picture) at once.
+    '--encoding-seconds',
+    '0',
+  ];
+  const seeding = await startBenchSandbox(dataDir, sandboxArgs);
+  atEnd(() => seeding.stop());
+  const videos = await seedDemoFolder(seeding.url, await signInDemo(seeding.url), VIDEOS).finally(
+    () => seeding.stop(),
+  );
+  if (!SAME_SECOND) spreadCreationTimes(dataDir);
+  const sandbox = await startBenchSandbox(dataDir, sandboxArgs, { keep: true });
+  atEnd(() => sandbox.stop());
+  exportApp(appDir, sandbox.url);
 
-    const browser = await launchBrowser();
-    stops.push(() => browser.close());
-    const context = await newAppContext(browser, new Set([new URL(appSite.url).origin]), problems);
-    stops.push(() => context.close());
-    // tsx names functions with a helper of its own; the scroll function runs in the page.
-    await context.addInitScript('window.__name = window.__name || ((target) => target)');
-    await signInThroughApp(context, appSite.url);
+  const browser = await launchBrowser();
+  atEnd(() => browser.close());
+  const context = await newAppContext(browser, new Set([new URL(appSite.url).origin]), problems);
+  atEnd(() => context.close());
+  // tsx names functions with a helper of its own; the scroll function runs in the page.
+  await context.addInitScript('window.__name = window.__name || ((target) => target)');
+  await signInThroughApp(context, appSite.url);
 
-    // The reference rows take the app's card height.
-    const probe = await context.newPage();
-    await probe.goto(appSite.url);
-    const entry = probe.getByRole('button', { name: ENTRY_LABEL }).first();
-    await entry.waitFor({ timeout: 30_000 });
-    const rowHeight = Math.round((await entry.boundingBox())?.height ?? 295);
-    await probe.close();
-    writeFileSync(join(referenceDir, 'index.html'), referencePage(videos, rowHeight));
+  // The reference rows take the app's card height.
+  const probe = await context.newPage();
+  await probe.goto(appSite.url);
+  const entry = probe.getByRole('button', { name: ENTRY_LABEL }).first();
+  await entry.waitFor({ timeout: 30_000 });
+  const rowHeight = Math.round((await entry.boundingBox())?.height ?? 295);
+  await probe.close();
+  writeFileSync(join(referenceDir, 'index.html'), referencePage(videos, rowHeight));
 
-    const runs: Record<'loading' | 'loaded' | 'reference', ScrollResult[]> = {
-      loading: [],
-      loaded: [],
-      reference: [],
-    };
-    for (let round = 0; round < ROUNDS; round += 1) {
-      const order =
-        round % 2 === 0 ? (['app', 'reference'] as const) : (['reference', 'app'] as const);
-      for (const which of order) {
-        if (which === 'reference') {
-          runs.reference.push((await scrollOnce(context, referenceSite.url, false)).first);
-        } else {
-          const { first, loaded } = await scrollOnce(context, appSite.url, true);
-          runs.loading.push(first);
-          runs.loaded.push(loaded!);
-        }
+  const runs: Record<'loading' | 'loaded' | 'reference', ScrollResult[]> = {
+    loading: [],
+    loaded: [],
+    reference: [],
+  };
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const order =
+      round % 2 === 0 ? (['app', 'reference'] as const) : (['reference', 'app'] as const);
+    for (const which of order) {
+      if (which === 'reference') {
+        runs.reference.push((await scrollOnce(context, referenceSite.url, false)).first);
+      } else {
+        const { first, loaded } = await scrollOnce(context, appSite.url, true);
+        runs.loading.push(first);
+        runs.loaded.push(loaded!);
       }
     }
-
-    const ROWS = [
-      ['app, pages loading on the way', runs.loading, true],
-      ['app, every page loaded', runs.loaded, true],
-      ['reference (static page)', runs.reference, false],
-    ] as const;
-    const each = (
-      list: readonly ScrollResult[],
-      figure: (run: ScrollResult) => number,
-      digits = 0,
-    ) => showSpread(list.map(figure), digits);
-    printTable(
-      `Scrolling: the library of ${videos} videos, top to end at ${STEP_PX} px a frame, ${ROUNDS} round(s): frames`,
-      [
-        'scroll',
-        'frames',
-        'p50 ms',
-        'p95 ms',
-        'p99 ms',
-        'worst ms',
-        `missed (>${MISSED_MS} ms)`,
-        'long tasks',
-        'longest task ms',
-        `target p95 <=${FRAME_MS}`,
-        `target no task >${LONG_TASK_MS}`,
-      ],
-      ROWS.map(([label, list, judged]) => {
-        const p95 = list.map((run) => percentile(run.frames, 0.95));
-        const longest = list.map((run) => Math.max(0, ...run.longTasks));
-        return [
-          label,
-          each(list, (run) => run.frames.length),
-          each(list, (run) => percentile(run.frames, 0.5), 1),
-          showSpread(p95, 1),
-          each(list, (run) => percentile(run.frames, 0.99), 1),
-          each(list, (run) => Math.max(...run.frames), 1),
-          each(list, (run) => run.frames.filter((ms) => ms > MISSED_MS).length),
-          each(list, (run) => run.longTasks.length),
-          showSpread(longest, 0),
-          judged ? verdict(Math.max(...p95) <= ON_TIME_MS) : '-',
-          judged ? verdict(Math.max(...longest) <= LONG_TASK_MS) : '-',
-        ];
-      }),
-      {
-        notes: [
-          'Frame times: requestAnimationFrame deltas, without the second of standing still at the end; median (min-max) over the rounds.',
-          `The page's clock is coarsened to 0.1 ms with jitter, so a frame on time reads 16.6-16.8 ms: the p95 target counts up to ${ON_TIME_MS} ms as within ${FRAME_MS}; the verdicts take the worst round.`,
-          `Missed: frames over ${MISSED_MS} ms, one and a half frames: a refresh of the screen went by without a new frame.`,
-          'Long tasks: the main thread busy over 50 ms (PerformanceObserver "longtask") while scrolling.',
-          '"Every page loaded": the same page scrolled back to the top and down again once the whole list had arrived.',
-        ],
-      },
-    );
-    printTable(
-      'Scrolling: what was drawn',
-      [
-        'scroll',
-        'entries seen',
-        'jumps',
-        'px jumped',
-        'blank entries',
-        'frames with blank',
-        'most blank px',
-        'seen w/o picture',
-      ],
-      ROWS.map(([label, list]) => [
-        label,
-        each(list, (run) => run.seen),
-        each(list, (run) => run.jumps),
-        each(list, (run) => run.jumpedPx),
-        each(list, (run) => run.blankSlots),
-        each(list, (run) => run.blankFrames),
-        each(list, (run) => run.maxBlankPx),
-        each(list, (run) => run.withoutPicture),
-      ]),
-      {
-        notes: [
-          `Entries seen: distinct entries that were in view at some frame (of ${videos}).`,
-          'Jumps: frames in which the list stood further down than the script had scrolled it (the list moved itself), and the distance.',
-          'Blank entries: list places (one card high) a quarter or more in view with no entry drawn there; frames with blank: frames with any such gap.',
-          'Seen w/o picture: entries in view before their thumbnail had loaded.',
-          `Reference: ${videos} static boxes of the card's height (${rowHeight} px) in a plain page, the same scroll.`,
-          SAME_SECOND
-            ? 'Seeded videos keep the creation times the API gave them: a few seconds for all (--same-second).'
-            : 'Seeded videos were made an hour apart (the newest now); --same-second keeps the few seconds the API gave them.',
-        ],
-      },
-    );
-    printProblems(problems);
-  } finally {
-    for (const stop of stops.reverse()) await stop().catch(() => undefined);
-    rmSync(work, { recursive: true, force: true });
   }
+
+  const ROWS = [
+    ['app, pages loading on the way', runs.loading, true],
+    ['app, every page loaded', runs.loaded, true],
+    ['reference (static page)', runs.reference, false],
+  ] as const;
+  const each = (list: readonly ScrollResult[], figure: (run: ScrollResult) => number, digits = 0) =>
+    showSpread(list.map(figure), digits);
+  printTable(
+    `Scrolling: the library of ${videos} videos, top to end at ${STEP_PX} px a frame, ${ROUNDS} round(s): frames`,
+    [
+      'scroll',
+      'frames',
+      'p50 ms',
+      'p95 ms',
+      'p99 ms',
+      'worst ms',
+      `missed (>${MISSED_MS} ms)`,
+      'long tasks',
+      'longest task ms',
+      `target p95 <=${FRAME_MS}`,
+      `target no task >${LONG_TASK_MS}`,
+    ],
+    ROWS.map(([label, list, judged]) => {
+      const p95 = list.map((run) => percentile(run.frames, 0.95));
+      const longest = list.map((run) => Math.max(0, ...run.longTasks));
+      return [
+        label,
+        each(list, (run) => run.frames.length),
+        each(list, (run) => percentile(run.frames, 0.5), 1),
+        showSpread(p95, 1),
+        each(list, (run) => percentile(run.frames, 0.99), 1),
+        each(list, (run) => Math.max(...run.frames), 1),
+        each(list, (run) => run.frames.filter((ms) => ms > MISSED_MS).length),
+        each(list, (run) => run.longTasks.length),
+        showSpread(longest, 0),
+        judged ? verdict(Math.max(...p95) <= ON_TIME_MS) : '-',
+        judged ? verdict(Math.max(...longest) <= LONG_TASK_MS) : '-',
+      ];
+    }),
+    {
+      notes: [
+        'Frame times: requestAnimationFrame deltas, without the second of standing still at the end; median (min-max) over the rounds.',
+        `The page's clock is coarsened to 0.1 ms with jitter, so a frame on time reads 16.6-16.8 ms: the p95 target counts up to ${ON_TIME_MS} ms as within ${FRAME_MS}; the verdicts take the worst round.`,
+        `Missed: frames over ${MISSED_MS} ms, one and a half frames: a refresh of the screen went by without a new frame.`,
+        'Long tasks: the main thread busy over 50 ms (PerformanceObserver "longtask") while scrolling.',
+        '"Every page loaded": the same page scrolled back to the top and down again once the whole list had arrived.',
+      ],
+    },
+  );
+  printTable(
+    'Scrolling: what was drawn',
+    [
+      'scroll',
+      'entries seen',
+      'jumps',
+      'px jumped',
+      'blank entries',
+      'frames with blank',
+      'most blank px',
+      'seen w/o picture',
+    ],
+    ROWS.map(([label, list]) => [
+      label,
+      each(list, (run) => run.seen),
+      each(list, (run) => run.jumps),
+      each(list, (run) => run.jumpedPx),
+      each(list, (run) => run.blankSlots),
+      each(list, (run) => run.blankFrames),
+      each(list, (run) => run.maxBlankPx),
+      each(list, (run) => run.withoutPicture),
+    ]),
+    {
+      notes: [
+        `Entries seen: distinct entries that were in view at some frame (of ${videos}).`,
+        'Jumps: frames in which the list stood further down than the script had scrolled it (the list moved itself), and the distance.',
+        'Blank entries: list places (one card high) a quarter or more in view with no entry drawn there; frames with blank: frames with any such gap.',
+        'Seen w/o picture: entries in view before their thumbnail had loaded.',
+        `Reference: ${videos} static boxes of the card's height (${rowHeight} px) in a plain page, the same scroll.`,
+        SAME_SECOND
+          ? 'Seeded videos keep the creation times the API gave them: a few seconds for all (--same-second).'
+          : 'Seeded videos were made an hour apart (the newest now); --same-second keeps the few seconds the API gave them.',
+      ],
+    },
+  );
+  printProblems(problems);
 }
 
 runBenchmark(main);

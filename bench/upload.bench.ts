@@ -23,6 +23,7 @@ import type { PageUploadResult, UploadSource } from './upload/page';
 import { bundleForBrowser } from './support/bundle';
 import { browserProcesses, totalRss } from './support/processes';
 import {
+  atEnd,
   MB,
   printTable,
   quick,
@@ -194,140 +195,135 @@ async function curlRun(
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'cliptor-bench-upload-'));
   const pageDir = join(work, 'page');
-  const stops: (() => Promise<void>)[] = [];
-  try {
-    // The page: a file field and the app's transfer, bundled for the browser.
-    mkdirSync(pageDir);
-    writeFileSync(
-      join(pageDir, 'page.js'),
-      await bundleForBrowser(join(__dirname, 'upload', 'page.ts')),
-    );
-    writeFileSync(
-      join(pageDir, 'index.html'),
-      '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Upload bench</title></head>' +
-        '<body><input type="file" id="file" aria-label="File"><script src="/page.js"></script></body></html>',
-    );
-    const site = await serveStatic(pageDir);
-    stops.push(() => site.close());
-    const sandbox = await startBenchSandbox(join(work, 'sandbox'), ['--web-origin', site.url]);
-    stops.push(() => sandbox.stop());
-    const token = await signInDemo(sandbox.url);
+  atEnd(() => rmSync(work, { recursive: true, force: true }));
+  // The page: a file field and the app's transfer, bundled for the browser.
+  mkdirSync(pageDir);
+  writeFileSync(
+    join(pageDir, 'page.js'),
+    await bundleForBrowser(join(__dirname, 'upload', 'page.ts')),
+  );
+  writeFileSync(
+    join(pageDir, 'index.html'),
+    '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Upload bench</title></head>' +
+      '<body><input type="file" id="file" aria-label="File"><script src="/page.js"></script></body></html>',
+  );
+  const site = await serveStatic(pageDir);
+  atEnd(() => site.close());
+  const sandbox = await startBenchSandbox(join(work, 'sandbox'), ['--web-origin', site.url]);
+  atEnd(() => sandbox.stop());
+  const token = await signInDemo(sandbox.url);
 
-    const browser = await launchBrowser();
-    stops.push(() => browser.close());
-    const page = await browser.newPage();
-    await page.goto(site.url);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Performance.enable');
-    const pids = browserProcesses().map(({ pid }) => pid);
+  const browser = await launchBrowser();
+  atEnd(() => browser.close());
+  const page = await browser.newPage();
+  await page.goto(site.url);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const pids = browserProcesses().map(({ pid }) => pid);
 
-    const rows: string[][] = [];
-    const sandboxRows: string[][] = [];
-    const failures: string[] = [];
-    const sizes = [...new Set(CASES.map(({ megabytes }) => megabytes))];
-    for (const megabytes of sizes) {
-      const path = join(work, `bench-${megabytes}.bin`);
-      await makeFile(path, megabytes);
-      const file = { path, bytes: megabytes * MB };
-      await page.setInputFiles('#file', path);
-      for (const { source } of CASES.filter((item) => item.megabytes === megabytes)) {
-        if (source === 'memory') await page.evaluate(() => window.benchMakeMemoryBlob());
-        const runs: Record<'app' | 'xhr' | 'curl', Run[]> = { app: [], xhr: [], curl: [] };
-        const senders = ['app', 'curl', 'xhr'] as const;
-        for (let round = 0; round < ROUNDS; round += 1) {
-          // Taking turns, a different one first each round, so none gains from the others.
-          for (let turn = 0; turn < senders.length; turn += 1) {
-            const sender = senders[(round + turn) % senders.length];
-            const id = `bench-${megabytes}-${source}-${round}-${sender}-${Date.now()}`;
-            runs[sender].push(
-              sender === 'curl'
-                ? await curlRun(sandbox, token, file, id)
-                : await browserRun(sender, source, page, cdp, pids, sandbox, token, file, id),
-            );
-          }
-        }
-        if (source === 'memory') await page.evaluate(() => window.benchDropMemoryBlob());
-
-        const rate = (list: Run[]) => list.map((run) => megabytes / run.seconds);
-        const median = (list: Run[]) => spread(rate(list)).median;
-        const ratio = median(runs.app) / median(runs.curl);
-        const growth = Math.max(...runs.app.map((run) => run.browserGrowth ?? 0)) / MB;
-        const checksGrowth = megabytes === LARGEST && source === 'file';
-        rows.push([
-          `${megabytes} MB`,
-          source === 'file' ? 'file on disk' : 'Blob in memory',
-          showSpread(rate(runs.app), 0),
-          showSpread(rate(runs.xhr), 0),
-          showSpread(rate(runs.curl), 0),
-          ratio.toFixed(2),
-          (median(runs.app) / median(runs.xhr)).toFixed(2),
-          showSpread(runs.app.map((run) => (run.browserGrowth ?? 0) / MB)),
-          showSpread(runs.app.map((run) => (run.heapGrowth ?? 0) / MB)),
-          verdict(ratio >= TARGET_RATIO),
-          checksGrowth ? verdict(growth < TARGET_GROWTH_MB) : '-',
-        ]);
-        const label = `${megabytes} MB (${source})`;
-        if (ratio < TARGET_RATIO) failures.push(`${label}: app/curl ${ratio.toFixed(2)}`);
-        if (checksGrowth && growth >= TARGET_GROWTH_MB) {
-          failures.push(`${label}: browser memory +${growth.toFixed(0)} MB`);
-        }
-        for (const [who, list] of [
-          ['app (Chromium)', runs.app],
-          ['curl', runs.curl],
-        ] as const) {
-          sandboxRows.push([
-            `${megabytes} MB`,
-            source === 'file' ? 'file on disk' : 'Blob in memory',
-            who,
-            showSpread(list.map((run) => (run.sandboxPeak - run.sandboxGrowth) / MB)),
-            showSpread(list.map((run) => run.sandboxPeak / MB)),
-            showSpread(list.map((run) => run.sandboxGrowth / MB)),
-          ]);
+  const rows: string[][] = [];
+  const sandboxRows: string[][] = [];
+  const failures: string[] = [];
+  const sizes = [...new Set(CASES.map(({ megabytes }) => megabytes))];
+  for (const megabytes of sizes) {
+    const path = join(work, `bench-${megabytes}.bin`);
+    await makeFile(path, megabytes);
+    const file = { path, bytes: megabytes * MB };
+    await page.setInputFiles('#file', path);
+    for (const { source } of CASES.filter((item) => item.megabytes === megabytes)) {
+      if (source === 'memory') await page.evaluate(() => window.benchMakeMemoryBlob());
+      const runs: Record<'app' | 'xhr' | 'curl', Run[]> = { app: [], xhr: [], curl: [] };
+      const senders = ['app', 'curl', 'xhr'] as const;
+      for (let round = 0; round < ROUNDS; round += 1) {
+        // Taking turns, a different one first each round, so none gains from the others.
+        for (let turn = 0; turn < senders.length; turn += 1) {
+          const sender = senders[(round + turn) % senders.length];
+          const id = `bench-${megabytes}-${source}-${round}-${sender}-${Date.now()}`;
+          runs[sender].push(
+            sender === 'curl'
+              ? await curlRun(sandbox, token, file, id)
+              : await browserRun(sender, source, page, cdp, pids, sandbox, token, file, id),
+          );
         }
       }
-      rmSync(path, { force: true });
-    }
+      if (source === 'memory') await page.evaluate(() => window.benchDropMemoryBlob());
 
-    printTable(
-      `Upload: the app's browser transfer (Chromium) against curl -T, ${ROUNDS} round(s) each, taking turns`,
-      [
-        'file',
-        'source',
-        'app MB/s',
-        'bare XHR MB/s',
-        'curl MB/s',
-        'app/curl',
-        'app/XHR',
-        'browser RSS growth MB',
-        'JS heap growth MB',
-        `target >=${TARGET_RATIO}`,
-        `target <${TARGET_GROWTH_MB} MB`,
-      ],
-      rows,
-      {
-        textColumns: 2,
-        notes: [
-          'Figures are median (min-max) over the rounds; the ratios are of the medians.',
-          'app: src/platform/transfer.web (bundled for the page), from startUpload to its "completed" report, CORS preflight included;',
-          'bare XHR: one XMLHttpRequest sending the same Blob from the same page (what the browser itself does); curl: its time_total.',
-          "Browser RSS: all of Chromium's processes together, peak during the app's upload minus just before;",
-          "JS heap: the page's JSHeapUsedSize (DevTools Performance.getMetrics), peak minus just before (after a GC).",
-          `The memory target is checked at the largest file on disk (${LARGEST} MB), with its largest round.`,
-          'file on disk: picked in a file field; Blob in memory: the same bytes copied into a Blob of 1 MB pieces, as a recorder hands them.',
-        ],
-      },
-    );
-    printTable(
-      'Upload: the sandbox while it receives (resident memory of its process)',
-      ['file', 'source', 'sender', 'RSS before MB', 'RSS peak MB', 'growth MB'],
-      sandboxRows,
-      { textColumns: 3 },
-    );
-    if (failures.length > 0) process.stdout.write(`Targets not met: ${failures.join('; ')}\n`);
-  } finally {
-    for (const stop of stops.reverse()) await stop().catch(() => undefined);
-    rmSync(work, { recursive: true, force: true });
+      const rate = (list: Run[]) => list.map((run) => megabytes / run.seconds);
+      const median = (list: Run[]) => spread(rate(list)).median;
+      const ratio = median(runs.app) / median(runs.curl);
+      const growth = Math.max(...runs.app.map((run) => run.browserGrowth ?? 0)) / MB;
+      const checksGrowth = megabytes === LARGEST && source === 'file';
+      rows.push([
+        `${megabytes} MB`,
+        source === 'file' ? 'file on disk' : 'Blob in memory',
+        showSpread(rate(runs.app), 0),
+        showSpread(rate(runs.xhr), 0),
+        showSpread(rate(runs.curl), 0),
+        ratio.toFixed(2),
+        (median(runs.app) / median(runs.xhr)).toFixed(2),
+        showSpread(runs.app.map((run) => (run.browserGrowth ?? 0) / MB)),
+        showSpread(runs.app.map((run) => (run.heapGrowth ?? 0) / MB)),
+        verdict(ratio >= TARGET_RATIO),
+        checksGrowth ? verdict(growth < TARGET_GROWTH_MB) : '-',
+      ]);
+      const label = `${megabytes} MB (${source})`;
+      if (ratio < TARGET_RATIO) failures.push(`${label}: app/curl ${ratio.toFixed(2)}`);
+      if (checksGrowth && growth >= TARGET_GROWTH_MB) {
+        failures.push(`${label}: browser memory +${growth.toFixed(0)} MB`);
+      }
+      for (const [who, list] of [
+        ['app (Chromium)', runs.app],
+        ['curl', runs.curl],
+      ] as const) {
+        sandboxRows.push([
+          `${megabytes} MB`,
+          source === 'file' ? 'file on disk' : 'Blob in memory',
+          who,
+          showSpread(list.map((run) => (run.sandboxPeak - run.sandboxGrowth) / MB)),
+          showSpread(list.map((run) => run.sandboxPeak / MB)),
+          showSpread(list.map((run) => run.sandboxGrowth / MB)),
+        ]);
+      }
+    }
+    rmSync(path, { force: true });
   }
+
+  printTable(
+    `Upload: the app's browser transfer (Chromium) against curl -T, ${ROUNDS} round(s) each, taking turns`,
+    [
+      'file',
+      'source',
+      'app MB/s',
+      'bare XHR MB/s',
+      'curl MB/s',
+      'app/curl',
+      'app/XHR',
+      'browser RSS growth MB',
+      'JS heap growth MB',
+      `target >=${TARGET_RATIO}`,
+      `target <${TARGET_GROWTH_MB} MB`,
+    ],
+    rows,
+    {
+      textColumns: 2,
+      notes: [
+        'Figures are median (min-max) over the rounds; the ratios are of the medians.',
+        'app: src/platform/transfer.web (bundled for the page), from startUpload to its "completed" report, CORS preflight included;',
+        'bare XHR: one XMLHttpRequest sending the same Blob from the same page (what the browser itself does); curl: its time_total.',
+        "Browser RSS: all of Chromium's processes together, peak during the app's upload minus just before;",
+        "JS heap: the page's JSHeapUsedSize (DevTools Performance.getMetrics), peak minus just before (after a GC).",
+        `The memory target is checked at the largest file on disk (${LARGEST} MB), with its largest round.`,
+        'file on disk: picked in a file field; Blob in memory: the same bytes copied into a Blob of 1 MB pieces, as a recorder hands them.',
+      ],
+    },
+  );
+  printTable(
+    'Upload: the sandbox while it receives (resident memory of its process)',
+    ['file', 'source', 'sender', 'RSS before MB', 'RSS peak MB', 'growth MB'],
+    sandboxRows,
+    { textColumns: 3 },
+  );
+  if (failures.length > 0) process.stdout.write(`Targets not met: ${failures.join('; ')}\n`);
 }
 
 runBenchmark(main);

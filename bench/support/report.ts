@@ -84,13 +84,43 @@ export function printTable(
   process.stdout.write(out.join('\n') + '\n');
 }
 
-/** Runs `main`, printing a failure plainly and setting a failing exit code. */
+const cleanups: (() => unknown)[] = [];
+
+/**
+ * Has `cleanup` run when the benchmark ends, however it ends: done, failed, stopped with Ctrl-C, or
+ * its output pipe closed. The last registered runs first.
+ */
+export function atEnd(cleanup: () => unknown): void {
+  cleanups.push(cleanup);
+}
+
+async function cleanUp(): Promise<void> {
+  for (let cleanup = cleanups.pop(); cleanup; cleanup = cleanups.pop()) {
+    try {
+      await cleanup();
+    } catch {
+      // The others still run.
+    }
+  }
+}
+
+/** Runs `main`, printing a failure plainly; cleans up (see `atEnd`) and exits. */
 export function runBenchmark(main: () => Promise<void>): void {
+  let stopping = false;
+  const stop = (code: number) => () => {
+    if (stopping) return;
+    stopping = true;
+    void cleanUp().finally(() => process.exit(code));
+  };
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, stop(130));
+  process.stdout.on('error', stop(1));
   main().then(
-    () => process.exit(process.exitCode ?? 0),
+    () => stop(Number(process.exitCode ?? 0))(),
     (error: unknown) => {
+      // Once stopping, what fails is only the browser or sandbox being closed under it.
+      if (stopping) return;
       process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : error}\n`);
-      process.exit(1);
+      stop(1)();
     },
   );
 }
