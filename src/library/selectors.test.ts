@@ -129,6 +129,15 @@ describe('the library and search lists', () => {
       search: ['v:6', 'r:rec-a', 'r:rec-c', 'v:5'],
     },
     {
+      name: 'videos of the same instant come as the platform pages them: the higher id first',
+      state: libraryState({
+        videos: [own(11, T0), own(13, T0), own(12, T0), own(14, T0 + 1)],
+        visible: [14, 13, 12, 11],
+      }),
+      library: ['v:14', 'v:13', 'v:12', 'v:11'],
+      search: ['v:14', 'v:13', 'v:12', 'v:11'],
+    },
+    {
       name: 'the search list takes visible ids once each and skips ids not stored',
       state: libraryState({ videos: [own(7, T0), own(8, T0 + 5)], visible: [7, 8, 7, 99] }),
       library: ['v:8', 'v:7'],

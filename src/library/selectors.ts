@@ -78,12 +78,17 @@ function instantOf(entry: ListEntry): number {
   return typeof time === 'number' && !Number.isNaN(time) ? time : Number.NEGATIVE_INFINITY;
 }
 
-/** Newest first; entries with equal instants keep their order (the sort is stable). */
+/**
+ * Newest first. Two videos of the same instant go in the platform's own order (the higher id
+ * first), as its pages come: otherwise each page that arrives lands above what is in view and
+ * the list jumps. Other entries of equal instants keep their order (the sort is stable).
+ */
 function newestFirst(entries: ListEntry[]): ListEntry[] {
   return entries.sort((a, b) => {
     const ta = instantOf(a);
     const tb = instantOf(b);
-    return ta === tb ? 0 : ta < tb ? 1 : -1;
+    if (ta !== tb) return ta < tb ? 1 : -1;
+    return isRecordingEntry(a) || isRecordingEntry(b) ? 0 : b.videoId - a.videoId;
   });
 }
 
