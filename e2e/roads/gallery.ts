@@ -10,7 +10,7 @@ import { test } from 'node:test';
 import type { FileChooser, Page } from 'playwright-core';
 
 import { nodeFetch } from '../../src/test/sandbox';
-import { assertNoProblems, audit, openApp, theHarness } from '../support/harness';
+import { assertNoProblems, audit, openApp, signUp, theHarness } from '../support/harness';
 
 /** A 4-second clip: long enough to upload. */
 const LONG_ENOUGH = join(__dirname, '..', 'fixtures', 'four-seconds.mp4');
@@ -36,17 +36,8 @@ interface SandboxVideo {
 }
 
 /** Signs up a new account through the sandbox's e-mail sign-up page and passes the prompt. */
-async function signUp(page: Page, email: string) {
-  await page.getByLabel('Sign Up', { exact: true }).click();
-  const popupOpened = page.waitForEvent('popup');
-  await page.getByLabel('Sign up with Email', { exact: true }).click();
-  const popup = await popupOpened;
-  await popup.getByLabel('First name').fill('Gale');
-  await popup.getByLabel('Last name').fill('Picker');
-  await popup.getByLabel('E-mail').fill(email);
-  await popup.getByLabel('Password (at least 8 characters)').fill('gallery-road');
-  await popup.getByRole('button', { name: 'Sign up' }).click();
-  await popup.waitForEvent('close', { timeout: 20_000 });
+async function signUpNew(page: Page, email: string) {
+  await signUp(page, { firstName: 'Gale', lastName: 'Picker', email, password: 'gallery-road' });
   const welcome = page.getByText('Welcome!', { exact: true });
   const library = page.getByText('Video Library', { exact: true });
   await welcome.or(library).first().waitFor({ timeout: 20_000 });
@@ -126,7 +117,7 @@ export function galleryRoad() {
     const watched = watch(page);
     try {
       await page.getByLabel('Sign Up', { exact: true }).waitFor({ timeout: 30_000 });
-      await signUp(page, `gallery-${Date.now()}@cliptor.test`);
+      await signUpNew(page, `gallery-${Date.now()}@cliptor.test`);
 
       // The camera tab's gallery button opens the file chooser at once.
       await page.getByLabel('Camera', { exact: true }).click();

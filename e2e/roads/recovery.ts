@@ -13,7 +13,7 @@ import { test } from 'node:test';
 import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
 
 import { nodeFetch } from '../../src/test/sandbox';
-import { assertNoProblems, audit, openApp, theHarness } from '../support/harness';
+import { assertNoProblems, audit, openApp, signIn, signUp, theHarness } from '../support/harness';
 
 const account = {
   firstName: 'Remy',
@@ -104,27 +104,11 @@ async function videosNamed(seen: Seen, name: string): Promise<SandboxVideo[]> {
 
 async function signUpOrIn(page: Page) {
   await page.getByLabel('Sign Up', { exact: true }).waitFor({ timeout: 30_000 });
-  const popupOpened = page.waitForEvent('popup');
   if (!signedUp) {
-    await page.getByLabel('Sign Up', { exact: true }).click();
-    await page.getByLabel('Sign up with Email', { exact: true }).click();
-    const popup = await popupOpened;
-    await popup.getByLabel('First name').fill(account.firstName);
-    await popup.getByLabel('Last name').fill(account.lastName);
-    await popup.getByLabel('E-mail').fill(account.email);
-    await popup.getByLabel('Password (at least 8 characters)').fill(account.password);
-    await popup.getByRole('button', { name: 'Sign up' }).click();
-    await popup.waitForEvent('close', { timeout: 20_000 });
+    await signUp(page, account);
     signedUp = true;
   } else {
-    await page.getByLabel('Sign In', { exact: true }).click();
-    await page.getByText('Welcome Back', { exact: true }).waitFor();
-    await page.getByLabel('Sign in with Email', { exact: true }).click();
-    const popup = await popupOpened;
-    await popup.getByLabel('E-mail').fill(account.email);
-    await popup.getByLabel('Password').fill(account.password);
-    await popup.getByRole('button', { name: 'Sign in' }).click();
-    await popup.waitForEvent('close', { timeout: 20_000 });
+    await signIn(page, account);
   }
   await page.getByText('Video Library', { exact: true }).waitFor({ timeout: 20_000 });
 }

@@ -123,6 +123,27 @@ export async function signIn(page: Page, account: { email: string; password: str
   await popup.waitForEvent('close', { timeout: 20_000 });
 }
 
+export interface NewAccount {
+  firstName: string;
+  lastName: string;
+  email: string;
+  password: string;
+}
+
+/** Signs up a new e-mail account from the welcome screen through the sandbox's sign-up page. */
+export async function signUp(page: Page, account: NewAccount) {
+  await page.getByLabel('Sign Up', { exact: true }).click();
+  const popupOpened = page.waitForEvent('popup');
+  await page.getByLabel('Sign up with Email', { exact: true }).click();
+  const popup = await popupOpened;
+  await popup.getByLabel('First name').fill(account.firstName);
+  await popup.getByLabel('Last name').fill(account.lastName);
+  await popup.getByLabel('E-mail').fill(account.email);
+  await popup.getByLabel('Password (at least 8 characters)').fill(account.password);
+  await popup.getByRole('button', { name: 'Sign up' }).click();
+  await popup.waitForEvent('close', { timeout: 20_000 });
+}
+
 /** The accessibility audit of what the page shows now: no serious or critical violation. */
 export async function audit(page: Page, screen: string) {
   const results = await new AxeBuilder({ page }).analyze();
