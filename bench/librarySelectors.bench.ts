@@ -1,6 +1,6 @@
 // How the library's two list selectors grow with the number of stored videos: the first build,
-// a rebuild after one video changed, and a call with unchanged branches (memoized). Beside them,
-// the reference: a plain sort of as many entries by their time, the least a rebuild can cost.
+// a recompute after one video was added or renamed, and a call with unchanged branches (memoized).
+// Beside them, the reference: a plain sort of as many entries by their time.
 // Run: node --import tsx bench/librarySelectors.bench.ts [--quick]
 import { performance } from 'perf_hooks';
 
@@ -90,26 +90,30 @@ function oneRenamedEach(state: LibraryState, count: number): LibraryState[] {
   });
 }
 
-/** States that each differ from `state` by one more video, received into the list. */
+/** States that each hold one more video than the one before, received into the list. */
 function oneAddedEach(state: LibraryState, count: number): LibraryState[] {
   const size = Object.keys(state.videos).length;
-  return Array.from({ length: count }, (_, index) => {
+  const states: LibraryState[] = [];
+  let previous = state;
+  for (let index = 0; index < count; index += 1) {
     const id = size + 1 + index;
-    return {
-      ...state,
-      videos: { ...state.videos, [id]: video(id, 1_700_000_000 - index) },
-      pages: { ...state.pages, visible: [...state.pages.visible, id] },
+    previous = {
+      ...previous,
+      videos: { ...previous.videos, [id]: video(id, 1_700_000_000 - index) },
+      pages: { ...previous.pages, visible: [...previous.pages.visible, id] },
     };
-  });
+    states.push(previous);
+  }
+  return states;
 }
 
 type ListSelector = (state: LibraryState) => unknown;
 
 /** The time of each call, one state after another (each differs from the one before). */
 function timeEachCall(selector: ListSelector, states: LibraryState[]): number[] {
-  selector(states[states.length - 1]); // warm-up
+  selector(states[0]); // warm-up
   const times: number[] = [];
-  for (let index = 0; index < states.length - 1; index += 1) {
+  for (let index = 1; index < states.length; index += 1) {
     const start = performance.now();
     selector(states[index]);
     times.push(performance.now() - start);
@@ -197,7 +201,7 @@ printTable(
     textColumns: 2,
     notes: [
       'Recompute figures: median (min-max) over the calls; each call follows one more change. The target takes the slowest call.',
-      'Reference: copying and sorting as many entries by their time (newest first), the least a rebuild of the list can cost.',
+      'Reference: copying and sorting as many entries by their time (newest first), what a list rebuilt and sorted on every change costs at least.',
     ],
   },
 );

@@ -7,6 +7,13 @@ import type { Organization } from '../api/account';
 import type { Video, VideoId } from '../api/videos';
 import type { RootState } from '../root/rootReducer';
 import type { Recording, RecordingsState } from '../recording/recordings';
+import { reviseNewestFirst, sortNewestFirst } from './listOrder';
+import {
+  folderVideosList,
+  indexOfStoredVideo,
+  recordsBehind,
+  visibleVideosList,
+} from './sortedVideoEntries';
 
 /** The branches the selectors read; the whole state tree is one. */
 export type LibraryState = Pick<
@@ -59,37 +66,22 @@ export function canSend(video: Video | undefined | null): boolean {
 // ---------------------------------------------------------------------------------------------
 // Entries
 
-// One entry per video id for the life of the process, so the lists hand the same object to the
-// list control whatever else changed. Rebuilt only if the video's creation time itself differs.
-const videoEntries = new Map<VideoId, VideoEntry>();
-
-export function videoEntry(video: Pick<Video, 'id' | 'created_at'>): VideoEntry {
-  const createdAt = video.created_at * 1000;
-  const known = videoEntries.get(video.id);
-  if (known && Object.is(known.createdAt, createdAt)) return known;
-  const entry: VideoEntry = { videoId: video.id, createdAt };
-  videoEntries.set(video.id, entry);
-  return entry;
-}
-
-/** An entry's creation instant in milliseconds; an unreadable one sorts as the oldest. */
-function instantOf(entry: ListEntry): number {
-  const time = entry.createdAt;
-  return typeof time === 'number' && !Number.isNaN(time) ? time : Number.NEGATIVE_INFINITY;
-}
-
-/**
- * Newest first. Two videos of the same instant go in the platform's own order (the higher id
- * first), as its pages come: otherwise each page that arrives lands above what is in view and
- * the list jumps. Other entries of equal instants keep their order (the sort is stable).
- */
-function newestFirst(entries: ListEntry[]): ListEntry[] {
-  return entries.sort((a, b) => {
-    const ta = instantOf(a);
-    const tb = instantOf(b);
-    if (ta !== tb) return ta < tb ? 1 : -1;
-    return isRecordingEntry(a) || isRecordingEntry(b) ? 0 : b.videoId - a.videoId;
-  });
+/** Recordings first, then the videos that are not one of theirs, newest first overall. */
+function withRecordings(recordings: RecordingEntry[], videoPart: VideoEntry[]): ListEntry[] {
+  if (recordings.length === 0) return videoPart;
+  // A recording that became a video is listed once, as the recording.
+  const records = recordsBehind(videoPart);
+  const drop: number[] = [];
+  for (const recording of recordings) {
+    const videoId = recording.videoId;
+    if (videoId === undefined || videoId === null) continue;
+    const at = records
+      ? indexOfStoredVideo(videoPart, records[videoId])
+      : videoPart.findIndex((entry) => entry.videoId === videoId);
+    if (at >= 0) drop.push(at);
+  }
+  // Of equal instants, the recordings go first.
+  return reviseNewestFirst(videoPart, drop, sortNewestFirst([...recordings]), true);
 }
 
 /** The same entries in the same order. */
@@ -99,21 +91,9 @@ function sameEntries<T>(a: readonly T[], b: readonly T[]): boolean {
   return true;
 }
 
-// Entries only carry an id and a creation time, so a renamed or re-fetched video leaves the
-// entry lists as they were; handing back the earlier list spares the lists a new sort.
+// A renamed recording leaves the recording list as it was; handing back the earlier list spares
+// the lists a new merge.
 const keepEqualEntries = { memoizeOptions: { resultEqualityCheck: sameEntries } };
-
-/** Recordings first, then the videos that are not one of theirs, newest first overall. */
-function mergeNewestFirst(recordings: RecordingEntry[], videoPart: VideoEntry[]): ListEntry[] {
-  if (recordings.length === 0) return newestFirst([...videoPart]);
-  // A recording that became a video is listed once, as the recording.
-  const saved = new Set<VideoId>();
-  for (const recording of recordings) {
-    if (recording.videoId !== undefined && recording.videoId !== null) saved.add(recording.videoId);
-  }
-  const others = saved.size === 0 ? videoPart : videoPart.filter((e) => !saved.has(e.videoId));
-  return newestFirst([...recordings, ...others]);
-}
 
 // ---------------------------------------------------------------------------------------------
 // Inputs
@@ -137,35 +117,11 @@ const NO_RECORDINGS: RecordingEntry[] = [];
 // ---------------------------------------------------------------------------------------------
 // Lists
 
-/** Entries of every stored video of the current organization. */
-export const videos = createSelector(
-  [currentOrganizationId, videoRecords],
-  (organizationId, records) => {
-    const entries: VideoEntry[] = [];
-    for (const video of Object.values(records)) {
-      if (video.organization_id === organizationId) entries.push(videoEntry(video));
-    }
-    return entries;
-  },
-  keepEqualEntries,
-);
+/** Entries of every stored video of the current organization, newest first. */
+export const videos = createSelector([currentOrganizationId, videoRecords], folderVideosList());
 
-/** Entries of the ids the paged requests returned, each once, skipping ids not stored. */
-export const visibleVideos = createSelector(
-  [visibleIds, videoRecords],
-  (ids, records) => {
-    const seen = new Set<VideoId>();
-    const entries: VideoEntry[] = [];
-    for (const id of ids) {
-      if (seen.has(id)) continue;
-      seen.add(id);
-      const video = records[id];
-      if (video) entries.push(videoEntry(video));
-    }
-    return entries;
-  },
-  keepEqualEntries,
-);
+/** Entries of the ids the paged requests returned, each once, skipping ids not stored, newest first. */
+export const visibleVideos = createSelector([visibleIds, videoRecords], visibleVideosList());
 
 /** The active recordings whose name holds the search term, in the order they were made. */
 export const searchedRecordings = createSelector(
@@ -191,13 +147,10 @@ const recordingPart = createSelector(
 );
 
 /** The library list: recordings and every stored video of the folder, newest first. */
-export const getVideoList = createSelector([recordingPart, videos], mergeNewestFirst);
+export const getVideoList = createSelector([recordingPart, videos], withRecordings);
 
 /** The search list: recordings and the videos the paged requests returned, newest first. */
-export const getFilteredVideoList = createSelector(
-  [recordingPart, visibleVideos],
-  mergeNewestFirst,
-);
+export const getFilteredVideoList = createSelector([recordingPart, visibleVideos], withRecordings);
 
 // ---------------------------------------------------------------------------------------------
 // Folders
