@@ -1,7 +1,7 @@
 // The browser's feed connection, tried here under the phones' test set-up: it only needs the
 // feed client, a global WebSocket and React.
 import type { Feed } from '@knocklabs/client';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { FeedConnectionSettings } from './feedKit.types';
@@ -56,9 +56,11 @@ afterEach(() => {
   delete (globalThis as { WebSocket?: unknown }).WebSocket;
 });
 
-test('one listening client per set of credentials, each closed with all it opened when replaced or gone', () => {
+test('one listening client per set of credentials, each closed with all it opened when replaced or gone', async () => {
   const view = render(<Holder {...settings} />);
-  expect(feeds).toHaveLength(1);
+  // The client's code arrives after the first render.
+  expect(screen.getByText('no feed')).toBeTruthy();
+  await waitFor(() => expect(feeds).toHaveLength(1));
   const first = feeds[0]!;
   expect(first.defaultOptions).toMatchObject({ page_size: 10, tenant: '101' });
   expect([first.knock.userId, first.knock.userToken, first.knock.host]).toEqual([
@@ -76,7 +78,7 @@ test('one listening client per set of credentials, each closed with all it opene
 
   // A new token: a new client, the old one closed and signed out.
   view.rerender(<Holder {...settings} userToken="token-2" />);
-  expect(feeds).toHaveLength(2);
+  await waitFor(() => expect(feeds).toHaveLength(2));
   expect(feeds[1]!.knock.userToken).toBe('token-2');
   expect(first.knock.isAuthenticated()).toBe(false);
   expect(FakeWebSocket.made[0]!.closed).toBe(true);
@@ -86,7 +88,17 @@ test('one listening client per set of credentials, each closed with all it opene
   expect(FakeWebSocket.made.every((socket) => socket.closed)).toBe(true);
 });
 
-test('credentials without a tenant ask for none', () => {
+test('credentials without a tenant ask for none', async () => {
   render(<Holder {...settings} tenant={undefined} />);
+  await waitFor(() => expect(feeds).toHaveLength(1));
   expect(feeds[0]!.defaultOptions).not.toHaveProperty('tenant');
+});
+
+test('a view gone before the client arrived opens nothing', async () => {
+  const view = render(<Holder {...settings} />);
+  view.unmount();
+  // Long enough for the client's module to have arrived.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  expect(feeds).toHaveLength(0);
+  expect(FakeWebSocket.made).toHaveLength(0);
 });

@@ -3,22 +3,18 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 
 import { Login } from '../auth/Login';
 import { SignIn } from '../auth/SignIn';
 import { SignUp } from '../auth/SignUp';
 import { useAppSelector } from '../core/hooks';
 import { Library } from '../library/Library';
-import { Search } from '../library/Search';
-import { VideoDetails } from '../library/VideoDetails';
 import { KnockWrapper } from '../notifications/KnockWrapper';
-import { Notifications } from '../notifications/Notifications';
 import { useNotificationHandlers } from '../notifications/useNotificationHandlers';
-import { CameraRollWithPermission } from '../recording/CameraRollWithPermission';
-import { CameraWithPermission } from '../recording/CameraWithPermission';
 import { PermissionsPrompt } from '../recording/PermissionsPrompt';
-import { VideoCreated } from '../recording/VideoCreated';
 import { CustomTabBar } from './CustomTabBar';
+import { lazyScreen, preloadLazyScreens } from './lazyScreen';
 import { requiresAuthentication } from './requiresAuthentication';
 import type {
   CameraStackParamList,
@@ -27,7 +23,6 @@ import type {
   MainTabParamList,
   RootStackParamList,
 } from './routes';
-import { Settings } from './Settings';
 
 const Root = createNativeStackNavigator<RootStackParamList>();
 const LoginStackNavigator = createNativeStackNavigator<LoginStackParamList>();
@@ -36,6 +31,28 @@ const LibraryStackNavigator = createNativeStackNavigator<LibraryStackParamList>(
 const CameraStackNavigator = createNativeStackNavigator<CameraStackParamList>();
 
 const noHeader = { headerShown: false } as const;
+
+// Not needed to show the first screen: each comes with its own code when first opened.
+const Search = lazyScreen(() => import('../library/Search').then((module) => module.Search));
+const VideoDetails = lazyScreen(() =>
+  import('../library/VideoDetails').then((module) => module.VideoDetails),
+);
+const Notifications = lazyScreen(() =>
+  import('../notifications/Notifications').then((module) => module.Notifications),
+);
+const CameraWithPermission = lazyScreen(() =>
+  import('../recording/CameraWithPermission').then((module) => module.CameraWithPermission),
+);
+const CameraRollWithPermission = lazyScreen(() =>
+  import('../recording/CameraRollWithPermission').then((module) => module.CameraRollWithPermission),
+);
+const VideoCreated = lazyScreen(() =>
+  import('../recording/VideoCreated').then((module) => module.VideoCreated),
+);
+const Settings = lazyScreen(() => import('./Settings').then((module) => module.Settings));
+
+/** Once the first screen has had its time, the other screens' code is fetched in the background. */
+const PRELOAD_AFTER_MS = 2000;
 
 export function LoginStack() {
   return (
@@ -121,6 +138,10 @@ export function RootNavigator() {
   const authenticated = useAppSelector((state) => state.authentication.authenticated);
   // Push notifications that arrive while the app is in front, for as long as the app shows.
   useNotificationHandlers();
+  useEffect(() => {
+    const timer = setTimeout(() => void preloadLazyScreens(), PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <Root.Navigator initialRouteName="Login" screenOptions={{ ...noHeader, gestureEnabled: false }}>
       <Root.Screen name="Login" component={LoginStack} />
