@@ -5,11 +5,11 @@ import type { AddressInfo } from 'net';
 import { unusedAddress } from '../api/testing/localServer';
 import { saveToCache } from './files.web';
 import type { TransferEvents, TransferFacility } from './transfer.types';
-import { createTransfer } from './transfer.web';
+import { createTransfer, uploadBody } from './transfer.web';
 
 let server: Server;
 let base: string;
-let received: { method: string; path: string; body: Buffer }[];
+let received: { method: string; path: string; type?: string; body: Buffer }[];
 
 beforeAll(async () => {
   // Storage answers the browser's preflight and takes the PUT; "/refuse" answers 403.
@@ -24,6 +24,7 @@ beforeAll(async () => {
         received.push({
           method: request.method ?? '',
           path: request.url ?? '',
+          type: request.headers['content-type'],
           body: Buffer.concat(chunks),
         });
       }
@@ -76,6 +77,7 @@ describe('browser transfer', () => {
       {
         method: 'PUT',
         path: '/bucket/cliptor/r1.webm?X-Amz-Signature=abc',
+        type: 'video/webm',
         body: Buffer.from(bytes),
       },
     ]);
@@ -185,5 +187,50 @@ describe('browser transfer', () => {
     // Nothing is left to end the next time.
     connectivity.dispatchEvent(new Event('offline'));
     expect(requests).toHaveLength(1);
+  });
+});
+
+/** A Blob's bytes, through FileReader (jsdom's Blob has no arrayBuffer). */
+function bytesOf(blob: Blob): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsArrayBuffer(blob);
+  });
+}
+
+describe('uploadBody', () => {
+  const bytes = Uint8Array.from({ length: 10 }, (_, index) => index * 25);
+
+  it.each([
+    // [case, size, piece size, a picked file, slices taken]
+    ['an empty file', 0, 4, true, 0],
+    ['a file of one piece', 4, 4, true, 0],
+    ['a file of whole pieces', 8, 4, true, 2],
+    ['a file with a shorter last piece', 10, 4, true, 3],
+    ['a file of one-byte pieces', 10, 1, true, 10],
+    ['a Blob in memory of one piece', 4, 4, false, 0],
+    ['a Blob in memory of several pieces', 10, 4, false, 0],
+  ])('keeps the bytes and type of %s', async (_case, size, pieceBytes, picked, slices) => {
+    const content = [bytes.subarray(0, size)];
+    const blob = picked
+      ? new File(content, 'clip.mp4', { type: 'video/mp4' })
+      : new Blob(content, { type: 'video/mp4' });
+    const taken: [number, number][] = [];
+    const slice = blob.slice.bind(blob);
+    jest.spyOn(blob, 'slice').mockImplementation((start, end) => {
+      taken.push([start ?? 0, end ?? size]);
+      return slice(start, end);
+    });
+
+    const sent = uploadBody(blob, pieceBytes);
+
+    if (size <= pieceBytes) expect(sent).toBe(blob);
+    expect(sent.type).toBe('video/mp4');
+    expect(sent.size).toBe(size);
+    expect(await bytesOf(sent)).toEqual(bytes.subarray(0, size));
+    expect(taken).toHaveLength(slices);
+    expect(taken.every(([start, end]) => end - start <= pieceBytes)).toBe(true);
   });
 });

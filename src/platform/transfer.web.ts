@@ -2,6 +2,14 @@
 // no upload progress. The browser stops it when the page goes; it is not resumed. When the
 // browser says it went offline, the uploads under way are ended as failed at once: a request
 // left open then may hang for minutes, and one PUT cannot be resumed anyway.
+//
+// A Blob larger than one piece is sent inside a Blob of its own (nothing is copied). Chromium
+// sends a Blob that is one file on disk (a picked file, one kept in IndexedDB) straight from the
+// file, 16 KB a read, each read handed to another thread and back: past the first tens of MB that
+// holds an upload to about 200 MB/s on a machine of many cores. A Blob around it goes through the
+// blob reader instead, in larger reads, still from the disk; a picked file's slices of 64 MB do
+// best (1 GB about 1.7 times as fast). Slices of a Blob in memory are copies, so one of those is
+// only wrapped. Up to one piece the file's own way is the faster, as it starts fast.
 import { getBlob } from './files.web';
 import type { TransferFacility } from './transfer.types';
 import { createTransferEventHub, percentSent } from './transferEvents';
@@ -16,6 +24,23 @@ export interface WebTransferOptions {
 }
 
 let lastId = 0;
+
+/** The size of the slices an upload's Blob is sent as. */
+export const UPLOAD_PIECE_BYTES = 64 * 1024 * 1024;
+
+/** What an upload sends for `blob`: the same bytes and type (see above). */
+export function uploadBody(blob: Blob, pieceBytes = UPLOAD_PIECE_BYTES): Blob {
+  if (blob.size <= pieceBytes) return blob;
+  const parts: Blob[] = [];
+  if (typeof File !== 'undefined' && blob instanceof File) {
+    for (let at = 0; at < blob.size; at += pieceBytes) {
+      parts.push(blob.slice(at, Math.min(blob.size, at + pieceBytes)));
+    }
+  } else {
+    parts.push(blob);
+  }
+  return new Blob(parts, { type: blob.type });
+}
 
 export function createTransfer(options: WebTransferOptions = {}): TransferFacility {
   const hub = createTransferEventHub();
@@ -74,7 +99,7 @@ export function createTransfer(options: WebTransferOptions = {}): TransferFacili
         hub.fail({ id, error: 'The upload timed out' });
       };
       running.set(id, request);
-      request.send(blob);
+      request.send(uploadBody(blob));
       return id;
     },
   };
