@@ -1,8 +1,8 @@
 /**
- * Puts this build's Content-Security-Policy into an exported web build's index.html (as a
- * <meta http-equiv>, which every static host passes on) and prints the full policy, which a
- * server should send as the Content-Security-Policy header: only the header can forbid framing
- * (frame-ancestors).
+ * Finishes an exported web build's index.html: puts this build's Content-Security-Policy into it
+ * (as a <meta http-equiv>, which every static host passes on) and the preloads of its fonts, and
+ * prints the full policy, which a server should send as the Content-Security-Policy header: only
+ * the header can forbid framing (frame-ancestors).
  *
  * Usage: npx tsx scripts/apply-web-policy.ts DIR   (run with the export's build environment)
  */
@@ -10,6 +10,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { addPolicyToHtml, serializePolicy, webPolicyForBuild } from './webPolicy';
+import { addFontPreloads, fontAddresses } from './webPreloads';
 
 const dir = process.argv[2];
 if (!dir) {
@@ -19,7 +20,8 @@ if (!dir) {
 try {
   const directives = webPolicyForBuild();
   const page = join(dir, 'index.html');
-  writeFileSync(page, addPolicyToHtml(readFileSync(page, 'utf8'), directives));
+  const withPolicy = addPolicyToHtml(readFileSync(page, 'utf8'), directives);
+  writeFileSync(page, addFontPreloads(withPolicy, fontAddresses(dir)));
   process.stdout.write(`${serializePolicy(directives)}\n`);
 } catch (error) {
   process.stderr.write(

@@ -1,10 +1,11 @@
 // The exported web builds the browser benchmarks open: the app's, as the browser tests make it,
-// and the floor's (bench/floor: the same packages and one text), made by the same command.
+// and the floor's (bench/floor: the same packages and one text), exported by the same command.
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { exportWebBuild } from '../../e2e/support/webBuild';
 import { packagesImportedBy } from './bundle';
 
 const ROOT = join(__dirname, '..', '..');
@@ -19,9 +20,12 @@ function expoExport(projectRoot: string, dir: string, env: Record<string, string
   });
 }
 
-/** Exports the app's web build into `dir`, talking to the sandbox at `sandboxUrl`. */
+/**
+ * Exports the app's web build into `dir`, talking to the sandbox at `sandboxUrl`, finished as a
+ * release export is (its policy and font preloads in index.html), by the browser tests' own step.
+ */
 export function exportApp(dir: string, sandboxUrl: string): void {
-  expoExport(ROOT, dir, { CLIPTOR_SANDBOX_URL: sandboxUrl });
+  exportWebBuild(dir, sandboxUrl);
 }
 
 /**

@@ -111,6 +111,38 @@ describe('browser files', () => {
     await expect(after.exists(kept)).resolves.toBe(false);
   });
 
+  it('opens the database early only where it is there, and lets the first facility take it over', async () => {
+    const indexedDB = new IDBFactory();
+    const loadPage = () => {
+      let page: typeof import('./files.web') | undefined;
+      jest.isolateModules(() => {
+        page = jest.requireActual<typeof import('./files.web')>('./files.web');
+      });
+      return page as typeof import('./files.web');
+    };
+    const opened = jest.spyOn(indexedDB, 'open');
+
+    // A first visit: the start-up listing and clean-up make no database.
+    const first = loadPage();
+    first.openFilesEarly(indexedDB);
+    const files = first.createFiles({ indexedDB });
+    await expect(files.listDocuments()).resolves.toEqual([]);
+    await files.delete(`${WEB_DOCUMENT_DIRECTORY}gone.webm`);
+    expect(opened).not.toHaveBeenCalled();
+    await files.move(
+      first.saveToCache('take.webm', new Blob(['x'])),
+      `${WEB_DOCUMENT_DIRECTORY}r1.webm`,
+    );
+    expect(opened).toHaveBeenCalledTimes(1);
+
+    // A later visit opens it early, once, and its facility takes that opening over.
+    const later = loadPage();
+    later.openFilesEarly(indexedDB);
+    later.openFilesEarly(indexedDB);
+    await expect(later.createFiles({ indexedDB }).listDocuments()).resolves.toHaveLength(1);
+    expect(opened).toHaveBeenCalledTimes(2);
+  });
+
   it('a full quota fails the move with a storage-full error and leaves the file where it was', async () => {
     const indexedDB = new IDBFactory();
     const files = createFiles({ indexedDB });

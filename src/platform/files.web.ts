@@ -3,6 +3,7 @@
 // cache directory lives only as long as the page. What is moved to the documents directory is
 // also written to IndexedDB, so that a reload finds it again (`listDocuments` reads it back).
 import type { CacheEntry, FileFacility, FileInfo } from './files.types';
+import { databaseExists } from './indexedDbPresence';
 
 export const WEB_CACHE_DIRECTORY = 'cliptor-cache:///';
 export const WEB_DOCUMENT_DIRECTORY = 'cliptor-documents:///';
@@ -79,19 +80,70 @@ export interface WebFilesOptions {
   indexedDB?: IDBFactory;
 }
 
+async function openFilesDatabase(factory: IDBFactory | undefined): Promise<IDBDatabase> {
+  if (!factory) throw new Error('This browser keeps no files (no IndexedDB)');
+  const request = factory.open(DATABASE, 1);
+  request.onupgradeneeded = () => {
+    if (!request.result.objectStoreNames.contains(STORE)) {
+      request.result.createObjectStore(STORE);
+    }
+  };
+  return done(request);
+}
+
+/** The database as it is there, or 'absent' when the page holds none yet. */
+type Found = IDBDatabase | 'absent';
+
+async function openIfThere(factory: IDBFactory | undefined): Promise<Found> {
+  if (factory && !(await databaseExists(factory, DATABASE))) return 'absent';
+  return openFilesDatabase(factory);
+}
+
+let earlyOpening: { factory: IDBFactory; found: Promise<Found> } | null = null;
+
+/**
+ * Starts opening the kept files' database, if it is there, now: the start-up clean-up lists
+ * them, and opening takes milliseconds that can pass while the rest of the app's code is still
+ * loading. The first file facility of the same factory takes the opening over; a failure is met
+ * again there.
+ */
+export function openFilesEarly(factory: IDBFactory | undefined = globalThis.indexedDB): void {
+  if (earlyOpening || !factory) return;
+  const found = openIfThere(factory);
+  found.catch(() => undefined);
+  earlyOpening = { factory, found };
+}
+
+function takeOpening(factory: IDBFactory | undefined): Promise<Found> {
+  const early = earlyOpening;
+  if (early && early.factory === factory) {
+    earlyOpening = null;
+    return early.found;
+  }
+  return openIfThere(factory);
+}
+
 export function createFiles(options: WebFilesOptions = {}): FileFacility {
+  const factory = () => options.indexedDB ?? globalThis.indexedDB;
+  // For writing: opened, and made if need be.
   let opened: Promise<IDBDatabase> | undefined;
+  // For reading: what is there, without making it.
+  let lookup: Promise<Found> | undefined;
+  const existing = (): Promise<Found> => {
+    if (opened) return opened;
+    if (!lookup) {
+      lookup = takeOpening(factory());
+      // A failed open is tried again the next time.
+      lookup.catch(() => {
+        lookup = undefined;
+      });
+    }
+    return lookup;
+  };
   const database = () => {
     opened ??= (async () => {
-      const factory = options.indexedDB ?? globalThis.indexedDB;
-      if (!factory) throw new Error('This browser keeps no files (no IndexedDB)');
-      const request = factory.open(DATABASE, 1);
-      request.onupgradeneeded = () => {
-        if (!request.result.objectStoreNames.contains(STORE)) {
-          request.result.createObjectStore(STORE);
-        }
-      };
-      return done(request);
+      const found = await existing().catch(() => 'absent' as const);
+      return found === 'absent' ? openFilesDatabase(factory()) : found;
     })();
     // A failed open is tried again the next time.
     opened.catch(() => {
@@ -101,9 +153,9 @@ export function createFiles(options: WebFilesOptions = {}): FileFacility {
   };
   const keptBlob = async (reference: string): Promise<Blob | undefined> => {
     if (!isDocument(reference)) return undefined;
-    const value: unknown = await transaction(await database(), 'readonly', (store) =>
-      store.get(reference),
-    );
+    const db = await existing();
+    if (db === 'absent') return undefined;
+    const value: unknown = await transaction(db, 'readonly', (store) => store.get(reference));
     return value instanceof Blob ? value : undefined;
   };
   const blobAt = async (reference: string) => {
@@ -117,7 +169,8 @@ export function createFiles(options: WebFilesOptions = {}): FileFacility {
   const remove = async (path: string) => {
     forget(path);
     if (isDocument(path)) {
-      await transaction(await database(), 'readwrite', (store) => store.delete(path));
+      const db = await existing();
+      if (db !== 'absent') await transaction(db, 'readwrite', (store) => store.delete(path));
     }
   };
 
@@ -130,7 +183,8 @@ export function createFiles(options: WebFilesOptions = {}): FileFacility {
         .map((path) => ({ path, isDirectory: false }));
     },
     async listDocuments(): Promise<CacheEntry[]> {
-      const db = await database();
+      const db = await existing();
+      if (db === 'absent') return [];
       const keys = await transaction(db, 'readonly', (store) => store.getAllKeys());
       const references = keys.filter((key): key is string => typeof key === 'string');
       // Read back into memory, where the player and the upload find them by reference.

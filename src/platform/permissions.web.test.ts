@@ -1,4 +1,4 @@
-import { createPermissionQueries } from './permissions.web';
+import { createPermissionQueries, queryPermissionsEarly } from './permissions.web';
 
 describe('browser permission queries', () => {
   it.each([
@@ -24,5 +24,21 @@ describe('browser permission queries', () => {
     expect(await absent.getMicrophonePermission()).toMatchObject({ status: 'undetermined' });
     expect(await absent.getMediaLibraryPermission()).toMatchObject({ status: 'granted' });
     expect(await absent.getGalleryPermission()).toMatchObject({ status: 'granted' });
+  });
+
+  it('uses an early answer once per device, then asks the browser again', async () => {
+    const states = ['granted', 'prompt', 'denied'];
+    const query = jest.fn(async () => ({ state: states.shift() }) as PermissionStatus);
+    const browser = { query };
+    queryPermissionsEarly(browser);
+    expect(query).toHaveBeenCalledTimes(2); // camera, then microphone
+
+    const permissions = createPermissionQueries({ permissions: browser });
+    expect(await permissions.getCameraPermission()).toMatchObject({ status: 'granted' });
+    expect(await permissions.getMicrophonePermission()).toMatchObject({ status: 'undetermined' });
+    expect(query).toHaveBeenCalledTimes(2);
+    // The next check asks afresh: the user may have changed the site's settings since.
+    expect(await permissions.getCameraPermission()).toMatchObject({ status: 'denied' });
+    expect(query).toHaveBeenCalledTimes(3);
   });
 });

@@ -3,7 +3,7 @@ import { webcrypto } from 'crypto';
 import { MessageChannel, receiveMessageOnPort } from 'worker_threads';
 
 import { createFakeLogger } from './fakes';
-import { createSecureStorage } from './secureStorage.web';
+import { createSecureStorage, openSecureStorageEarly } from './secureStorage.web';
 
 const crypto = webcrypto as unknown as Crypto;
 
@@ -154,6 +154,52 @@ describe('browser secure storage', () => {
     await storage.setItem('k', 'v');
     expect(await storage.getItem('k')).toBe('v');
     expect(await storage.getAllKeys()).toEqual(['k']);
+    expect(logger.at('warn')).toHaveLength(1);
+  });
+
+  it('an early opening is taken over by the first storage of that database, and only by it', async () => {
+    const indexedDB = new IDBFactory();
+    await open(indexedDB).setItem('k', 'v');
+    const opened = jest.spyOn(indexedDB, 'open');
+    // A later page load starts opening early, once.
+    openSecureStorageEarly({ indexedDB, crypto });
+    openSecureStorageEarly({ indexedDB, crypto });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(opened).toHaveBeenCalledTimes(1);
+
+    expect(await open(indexedDB).getItem('k')).toBe('v');
+    expect(opened).toHaveBeenCalledTimes(1);
+    // A second storage opens its own.
+    expect(await open(indexedDB).getItem('k')).toBe('v');
+    expect(opened).toHaveBeenCalledTimes(2);
+  });
+
+  it('makes no database on a first visit until something is written', async () => {
+    const indexedDB = new IDBFactory();
+    openSecureStorageEarly({ indexedDB, crypto });
+    const storage = open(indexedDB);
+    expect(await storage.getItem('cliptor-redux-authentication')).toBeNull();
+    expect(await storage.getAllKeys()).toEqual([]);
+    await storage.removeItem('cliptor-redux-authentication');
+    expect(await indexedDB.databases()).toEqual([]);
+
+    await storage.setItem('cliptor-redux-authentication', 'token pair');
+    expect(await storage.getItem('cliptor-redux-authentication')).toBe('token pair');
+    expect((await indexedDB.databases()).map((database) => database.name)).toEqual([
+      'cliptor-secure-storage',
+    ]);
+  });
+
+  it('a failed early opening is reported by the storage that takes it over', async () => {
+    const indexedDB = new IDBFactory();
+    jest.spyOn(indexedDB, 'open').mockImplementation(() => {
+      throw new Error('refused');
+    });
+    openSecureStorageEarly({ indexedDB, crypto });
+    const logger = createFakeLogger();
+    const storage = open(indexedDB, logger);
+    await storage.setItem('k', 'v');
+    expect(await storage.getItem('k')).toBe('v');
     expect(logger.at('warn')).toHaveLength(1);
   });
 });

@@ -1,4 +1,5 @@
 import type { KeyValueStorage, Logger } from './facilities';
+import { databaseExists } from './indexedDbPresence';
 
 // The browser has no keychain. Values are encrypted with AES-GCM under a key that Web Crypto
 // generated as non-extractable: IndexedDB can hold it, but no script (ours included) can read
@@ -77,9 +78,65 @@ async function loadKey(db: IDBDatabase, subtle: SubtleCrypto): Promise<CryptoKey
 
 interface Backend {
   db: IDBDatabase;
-  key: CryptoKey;
+  /**
+   * Loaded (or, the first time, made) beside the database: reading a value that is not there
+   * needs no key, and on a first visit making one takes longer than opening the database.
+   */
+  key: Promise<CryptoKey>;
   subtle: SubtleCrypto;
   crypto: Crypto;
+}
+
+async function openBackend(factory: IDBFactory, crypto: Crypto, name: string): Promise<Backend> {
+  const db = await openDatabase(factory, name);
+  const key = loadKey(db, crypto.subtle);
+  // Met, and reported, where a value is read or written.
+  key.catch(() => undefined);
+  return { db, key, subtle: crypto.subtle, crypto };
+}
+
+/** The storage as it is there: opened, or 'absent' when the page holds none yet. */
+type Found = Backend | 'absent';
+
+async function openIfThere(factory: IDBFactory, crypto: Crypto, name: string): Promise<Found> {
+  return (await databaseExists(factory, name)) ? openBackend(factory, crypto, name) : 'absent';
+}
+
+interface EarlyOpening {
+  factory: IDBFactory;
+  crypto: Crypto;
+  name: string;
+  found: Promise<Found>;
+}
+
+let earlyOpening: EarlyOpening | null = null;
+
+/**
+ * Starts opening the page's secure storage (its database and key), if it is there, now. The
+ * stored sign-in is read at every start, and opening takes a few tens of milliseconds that can
+ * pass while the rest of the app's code is still loading; the first storage made with the same
+ * database takes this opening over. A failure here is met again, and reported, by that storage.
+ */
+export function openSecureStorageEarly(
+  options: Pick<WebSecureStorageOptions, 'indexedDB' | 'crypto' | 'databaseName'> = {},
+): void {
+  const factory = options.indexedDB ?? globalThis.indexedDB;
+  const crypto = options.crypto ?? globalThis.crypto;
+  if (earlyOpening || !factory || !crypto?.subtle) return;
+  const name = options.databaseName ?? DB_NAME;
+  const found = openIfThere(factory, crypto, name);
+  found.catch(() => undefined);
+  earlyOpening = { factory, crypto, name, found };
+}
+
+/** The early opening of this database, once; otherwise a new look. */
+function takeOpening(factory: IDBFactory, crypto: Crypto, name: string): Promise<Found> {
+  const early = earlyOpening;
+  if (early && early.factory === factory && early.crypto === crypto && early.name === name) {
+    earlyOpening = null;
+    return early.found;
+  }
+  return openIfThere(factory, crypto, name);
 }
 
 /**
@@ -87,33 +144,80 @@ interface Backend {
  * storage key is bound in as associated data, so a ciphertext moved under another key fails
  * to decrypt. A value that does not decrypt reads as null with a warning. Where the browser
  * offers no IndexedDB or no Web Crypto (a page served over plain HTTP from another host), the
- * values live in memory for this session only, with a warning, rather than in the clear.
+ * values live in memory for this session only, with a warning, rather than in the clear. The
+ * database and its key are made by the first write, not by reads that find nothing.
  */
 export function createSecureStorage(options: WebSecureStorageOptions = {}): KeyValueStorage {
   const logger = options.logger;
   const encoder = new TextEncoder();
   const decoder = new TextDecoder();
   const memory = new Map<string, string>();
+  const databaseName = options.databaseName ?? DB_NAME;
+  // Opened, or made and opened, for writing; null once the values live in memory.
   let backend: Promise<Backend | null> | null = null;
+  // What reads found before any write: the opened storage, or none there yet.
+  let lookup: Promise<Found | null> | null = null;
 
-  function connect(): Promise<Backend | null> {
-    backend ??= (async () => {
-      const factory = options.indexedDB ?? globalThis.indexedDB;
-      const crypto = options.crypto ?? globalThis.crypto;
-      if (!factory || !crypto?.subtle) {
-        logger?.warn(
-          'Secure storage is unavailable in this browser; keeping values for this session only',
-          {},
-        );
+  const unavailable = (error: unknown) => {
+    logger?.warn('Could not open secure storage; keeping values for this session only', {
+      error,
+    });
+    backend = Promise.resolve(null);
+  };
+
+  /** The browser's IndexedDB and Web Crypto, or null (with a warning, once) without them. */
+  let warnedMissing = false;
+  function browserParts(): { factory: IDBFactory; crypto: Crypto } | null {
+    const factory = options.indexedDB ?? globalThis.indexedDB;
+    const crypto = options.crypto ?? globalThis.crypto;
+    if (factory && crypto?.subtle) return { factory, crypto };
+    if (!warnedMissing) {
+      warnedMissing = true;
+      logger?.warn(
+        'Secure storage is unavailable in this browser; keeping values for this session only',
+        {},
+      );
+    }
+    return null;
+  }
+
+  /** The storage's key, or null when it cannot be had (the values then live in memory). */
+  async function keyOf(b: Backend): Promise<CryptoKey | null> {
+    try {
+      return await b.key;
+    } catch (error) {
+      if ((await backend) === b) unavailable(error);
+      return null;
+    }
+  }
+
+  /** For reading: the storage as it is, without making it. */
+  function forReading(): Promise<Found | null> {
+    if (backend) return backend;
+    lookup ??= (async () => {
+      const parts = browserParts();
+      if (!parts) return null;
+      try {
+        return await takeOpening(parts.factory, parts.crypto, databaseName);
+      } catch (error) {
+        unavailable(error);
         return null;
       }
+    })();
+    return lookup;
+  }
+
+  /** For writing: the storage, made if it is not there yet. */
+  function connect(): Promise<Backend | null> {
+    backend ??= (async () => {
+      const found = await forReading();
+      if (found !== 'absent') return found;
+      const parts = browserParts();
+      if (!parts) return null;
       try {
-        const db = await openDatabase(factory, options.databaseName ?? DB_NAME);
-        return { db, key: await loadKey(db, crypto.subtle), subtle: crypto.subtle, crypto };
+        return await openBackend(parts.factory, parts.crypto, databaseName);
       } catch (error) {
-        logger?.warn('Could not open secure storage; keeping values for this session only', {
-          error,
-        });
+        unavailable(error);
         return null;
       }
     })();
@@ -121,16 +225,19 @@ export function createSecureStorage(options: WebSecureStorageOptions = {}): KeyV
   }
 
   async function getItem(name: string): Promise<string | null> {
-    const b = await connect();
+    const b = await forReading();
+    if (b === 'absent') return null;
     if (!b) return memory.get(name) ?? null;
     const stored = await request<StoredValue | undefined>(
       b.db.transaction(VALUES, 'readonly').objectStore(VALUES).get(name),
     );
     if (!stored) return null;
+    const key = await keyOf(b);
+    if (!key) return memory.get(name) ?? null;
     try {
       const plain = await b.subtle.decrypt(
         { name: 'AES-GCM', iv: stored.iv as BufferSource, additionalData: encoder.encode(name) },
-        b.key,
+        key,
         stored.data,
       );
       return decoder.decode(plain);
@@ -144,14 +251,15 @@ export function createSecureStorage(options: WebSecureStorageOptions = {}): KeyV
 
   async function setItem(name: string, value: string): Promise<void> {
     const b = await connect();
-    if (!b) {
+    const key = b && (await keyOf(b));
+    if (!b || !key) {
       memory.set(name, value);
       return;
     }
     const iv = b.crypto.getRandomValues(new Uint8Array(IV_BYTES));
     const data = await b.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
-      b.key,
+      key,
       encoder.encode(value),
     );
     const tx = b.db.transaction(VALUES, 'readwrite');
@@ -160,7 +268,8 @@ export function createSecureStorage(options: WebSecureStorageOptions = {}): KeyV
   }
 
   async function removeItem(name: string): Promise<void> {
-    const b = await connect();
+    const b = await forReading();
+    if (b === 'absent') return;
     if (!b) {
       memory.delete(name);
       return;
@@ -171,7 +280,8 @@ export function createSecureStorage(options: WebSecureStorageOptions = {}): KeyV
   }
 
   async function getAllKeys(): Promise<string[]> {
-    const b = await connect();
+    const b = await forReading();
+    if (b === 'absent') return [];
     if (!b) return [...memory.keys()];
     const keys = await request(
       b.db.transaction(VALUES, 'readonly').objectStore(VALUES).getAllKeys(),

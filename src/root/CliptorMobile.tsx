@@ -4,7 +4,6 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAppDispatch, useAppSelector, useAppStore } from '../core/hooks';
@@ -18,6 +17,7 @@ import { RootNavigator } from '../shell/RootNavigator';
 import type { RootStackParamList } from '../shell/routes';
 import { webLinking } from '../shell/webAddresses';
 import { fontFiles } from '../ui/fonts';
+import { AppGestureRoot } from './AppGestureRoot';
 import { createRouteChangeHandler } from './routeChanges';
 
 const logMessage =
@@ -108,7 +108,7 @@ export function CliptorMobile() {
   if (fonts.state === 'loading') return null;
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <AppGestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <View style={styles.fill} onLayout={onLayout} testID="app-root">
           <StatusBar style="auto" hidden={false} />
@@ -124,7 +124,7 @@ export function CliptorMobile() {
           <ToastOverlay />
         </View>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </AppGestureRoot>
   );
 }
 

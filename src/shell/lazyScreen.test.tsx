@@ -19,11 +19,8 @@ test('code that cannot be fetched says so, and trying again fetches it anew', as
     .mockRejectedValueOnce(new Error('offline'))
     .mockResolvedValue(Greeting);
   const Screen = lazyScreen(load);
-  // React reports the caught failure on the console; the screen itself handles it.
-  const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   render(<Screen name="Dana" />);
   expect(await screen.findByText(LazyScreenTexts.failed)).toBeTruthy();
-  quiet.mockRestore();
 
   fireEvent.press(screen.getByLabelText(LazyScreenTexts.retry));
   expect(await screen.findByText('Hello Dana')).toBeTruthy();
@@ -35,8 +32,9 @@ test('preloading fetches the code once, and a failed preload does not reject', a
   const Screen = lazyScreen(load);
   await Screen.preload();
   await Screen.preload();
+  // Code already here shows in the very first render, with no waiting view before it.
   render(<Screen name="Dana" />);
-  expect(await screen.findByText('Hello Dana')).toBeTruthy();
+  expect(screen.getByText('Hello Dana')).toBeTruthy();
   expect(load).toHaveBeenCalledTimes(1);
 
   const Failing = lazyScreen(() => Promise.reject(new Error('offline')));

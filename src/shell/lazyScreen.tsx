@@ -1,8 +1,8 @@
 // Screens the start does not need are fetched when first opened (the web build puts each in a
 // file of its own) or, once the first screen shows, in the background, so that opening one later
 // rarely waits. A screen whose code cannot be fetched (offline, say) says so and offers to try
-// again instead of taking the app down.
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+// again.
+import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../ui/Button';
@@ -27,15 +27,44 @@ export async function preloadLazyScreens(): Promise<void> {
   for (const screen of everyScreen) await screen.preload();
 }
 
-class LoadFailure extends Component<{ children: ReactNode; onRetry(): void }, { failed: boolean }> {
-  state = { failed: false };
+/** A screen whose module `load` fetches; `load` answers the screen's component. */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  // A failed fetch is forgotten, so the next try fetches again.
+  const fetchScreen = () => {
+    loading ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
 
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
+  // Not React's lazy and Suspense: a screen whose code is already here (fetched in the
+  // background) shows in the same render, and one still coming shows the moment it arrives,
+  // where Suspense would hold a revealed screen back for up to a few hundred milliseconds.
+  function LazyScreenView(props: P) {
+    const [Screen, setScreen] = useState<ComponentType<P> | null>(() => loaded);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
 
-  render() {
-    if (!this.state.failed) return this.props.children;
+    useEffect(() => {
+      if (Screen) return undefined;
+      let current = true;
+      fetchScreen().then(
+        (screen) => current && setScreen(() => screen),
+        () => current && setFailed(true),
+      );
+      return () => {
+        current = false;
+      };
+    }, [Screen, attempt]);
+
+    if (Screen) return <Screen {...props} />;
+    if (!failed) return <View style={styles.waiting} />;
     return (
       <View style={styles.failure}>
         <Text style={styles.text}>{LazyScreenTexts.failed}</Text>
@@ -43,45 +72,13 @@ class LoadFailure extends Component<{ children: ReactNode; onRetry(): void }, { 
           accessibilityLabel={LazyScreenTexts.retry}
           style={styles.retry}
           onPress={() => {
-            this.setState({ failed: false });
-            this.props.onRetry();
+            setFailed(false);
+            setAttempt((count) => count + 1);
           }}
         >
           <Text style={styles.retryText}>{LazyScreenTexts.retry}</Text>
         </Button>
       </View>
-    );
-  }
-}
-
-/** A screen whose module `load` fetches; `load` answers the screen's component. */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
-  let loading: Promise<ComponentType<P>> | null = null;
-  // A failed fetch is forgotten, so the next try fetches again.
-  const fetchScreen = () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
-    return loading;
-  };
-  const makeLazy = () => lazy(() => fetchScreen().then((screen) => ({ default: screen })));
-  let Lazy = makeLazy();
-
-  function LazyScreenView(props: P) {
-    const [, setAttempt] = useState(0);
-    return (
-      <LoadFailure
-        onRetry={() => {
-          // React keeps a lazy component's failure; a new one fetches again.
-          Lazy = makeLazy();
-          setAttempt((attempt) => attempt + 1);
-        }}
-      >
-        <Suspense fallback={<View style={styles.waiting} />}>
-          <Lazy {...props} />
-        </Suspense>
-      </LoadFailure>
     );
   }
 
