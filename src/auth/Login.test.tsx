@@ -108,26 +108,21 @@ describe('Login (welcome screen)', () => {
     await waitFor(() => expect(platform.orientation.calls).toEqual(['lockPortrait']));
   });
 
-  it('stays transparent while the stored session is loading, then fades in over a second', async () => {
+  it('shows nothing to read or press while the stored session is loading, then fades in over a second', async () => {
     // The fade itself runs in the native driver, which Jest does not animate: watch it start.
     const timing = jest.spyOn(Animated, 'timing');
     const { store } = await renderWelcome({ loaded: false });
-    expect(opacityAbove('Record')).toBe(0);
+    expect(screen.queryByText('Record')).toBeNull();
+    expect(screen.queryByLabelText('Sign In')).toBeNull();
+    expect(screen.queryByLabelText('Sign Up')).toBeNull();
     expect(timing).not.toHaveBeenCalled();
     act(() => {
       store.dispatch(loadedAuthentication());
     });
+    expect(opacityAbove('Record')).toBe(0);
     expect(timing).toHaveBeenCalledTimes(1);
     expect(timing.mock.calls[0][1]).toMatchObject({ toValue: 1, duration: 1000 });
     timing.mockRestore();
-  });
-
-  it('does nothing on either button while the stored session is still loading', async () => {
-    const { loginStack } = await renderWelcome({ loaded: false });
-    fireEvent.press(screen.getByLabelText('Sign Up'));
-    fireEvent.press(screen.getByLabelText('Sign In'));
-    expect(loginStack()).toEqual(['Welcome']);
-    expect(toasts).toEqual([]);
   });
 
   it.each(['Sign Up', 'Sign In'])(

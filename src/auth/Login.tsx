@@ -197,25 +197,29 @@ export function Login() {
 
   return (
     <SafeAreaView style={styles.screen}>
-      <Animated.View style={[styles.content, isWeb && styles.webColumn, { opacity }]}>
-        <IntroSlider typeWidth={typeWidth} />
-        <Button
-          onPress={() => open(Routes.signUp)}
-          style={styles.signUp}
-          accessibilityLabel="Sign Up"
-        >
-          <Text style={styles.signUpText}>Sign Up</Text>
-        </Button>
-        <Button
-          onPress={() => open(Routes.signIn)}
-          style={styles.signIn}
-          accessibilityLabel="Sign In"
-        >
-          <Text style={styles.signInText}>
-            Already have an account? <Text style={styles.signInLink}>Sign In</Text>
-          </Text>
-        </Button>
-      </Animated.View>
+      {/* Drawn once the stored session is known: a restored sign-in moves on without it, and
+          until then there is nothing to read or press. */}
+      {loaded ? (
+        <Animated.View style={[styles.content, isWeb && styles.webColumn, { opacity }]}>
+          <IntroSlider typeWidth={typeWidth} />
+          <Button
+            onPress={() => open(Routes.signUp)}
+            style={styles.signUp}
+            accessibilityLabel="Sign Up"
+          >
+            <Text style={styles.signUpText}>Sign Up</Text>
+          </Button>
+          <Button
+            onPress={() => open(Routes.signIn)}
+            style={styles.signIn}
+            accessibilityLabel="Sign In"
+          >
+            <Text style={styles.signInText}>
+              Already have an account? <Text style={styles.signInLink}>Sign In</Text>
+            </Text>
+          </Button>
+        </Animated.View>
+      ) : null}
     </SafeAreaView>
   );
 }

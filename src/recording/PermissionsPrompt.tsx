@@ -73,7 +73,10 @@ export function PermissionsPrompt() {
     }
   };
 
-  const visible = pictureDone && !decided;
+  // Both already answered: the screen only passes on to the tabs, with nothing to draw.
+  if (decided) return <View style={styles.screen} />;
+
+  const visible = pictureDone;
 
   return (
     <SafeAreaView style={styles.screen}>

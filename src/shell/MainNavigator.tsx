@@ -8,11 +8,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { Library } from '../library/Library';
-import { Search } from '../library/Search';
 import { KnockWrapper } from '../notifications/KnockWrapper';
-import { Notifications } from '../notifications/Notifications';
-import { CameraRollWithPermission } from '../recording/CameraRollWithPermission';
-import { CameraWithPermission } from '../recording/CameraWithPermission';
 import { CustomTabBar } from './CustomTabBar';
 import { requiresAuthentication } from './requiresAuthentication';
 import { TabsGestureRoot } from './TabsGestureRoot';
@@ -24,11 +20,31 @@ const CameraStackNavigator = createNativeStackNavigator<CameraStackParamList>();
 
 const noHeader = { headerShown: false } as const;
 
+// The screens the library does not show at once are evaluated when first shown (their code is in
+// this module's file all the same), so a start on the library does not wait for the feed's HTML
+// sanitizer or the camera's code.
+type Modules = {
+  search: typeof import('../library/Search');
+  notifications: typeof import('../notifications/Notifications');
+  camera: typeof import('../recording/CameraWithPermission');
+  cameraRoll: typeof import('../recording/CameraRollWithPermission');
+};
+/* eslint-disable @typescript-eslint/no-require-imports -- required when first shown, as said above */
+const searchScreen = () => (require('../library/Search') as Modules['search']).Search;
+const notificationsScreen = () =>
+  (require('../notifications/Notifications') as Modules['notifications']).Notifications;
+const cameraScreen = () =>
+  (require('../recording/CameraWithPermission') as Modules['camera']).CameraWithPermission;
+const cameraRollScreen = () =>
+  (require('../recording/CameraRollWithPermission') as Modules['cameraRoll'])
+    .CameraRollWithPermission;
+/* eslint-enable @typescript-eslint/no-require-imports */
+
 function LibraryNavigator() {
   return (
     <LibraryStackNavigator.Navigator initialRouteName="Library" screenOptions={noHeader}>
       <LibraryStackNavigator.Screen name="Library" component={Library} />
-      <LibraryStackNavigator.Screen name="Search" component={Search} />
+      <LibraryStackNavigator.Screen name="Search" getComponent={searchScreen} />
     </LibraryStackNavigator.Navigator>
   );
 }
@@ -47,8 +63,8 @@ export function CameraStack() {
       initialRouteName="CameraWithPermissions"
       screenOptions={{ ...noHeader, presentation: 'modal' }}
     >
-      <CameraStackNavigator.Screen name="CameraWithPermissions" component={CameraWithPermission} />
-      <CameraStackNavigator.Screen name="CameraRoll" component={CameraRollWithPermission} />
+      <CameraStackNavigator.Screen name="CameraWithPermissions" getComponent={cameraScreen} />
+      <CameraStackNavigator.Screen name="CameraRoll" getComponent={cameraRollScreen} />
     </CameraStackNavigator.Navigator>
   );
 }
@@ -84,7 +100,7 @@ function MainTabs() {
       />
       <Tabs.Screen
         name="Notification"
-        component={Notifications}
+        getComponent={notificationsScreen}
         options={{ tabBarAccessibilityLabel: 'Notifications' }}
       />
     </Tabs.Navigator>
