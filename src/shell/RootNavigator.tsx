@@ -2,6 +2,7 @@
 // above them. Every navigator hides its header; each screen draws its own top bar.
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
+import { Platform } from 'react-native';
 
 import { Login } from '../auth/Login';
 import { SignIn } from '../auth/SignIn';
@@ -30,8 +31,12 @@ const VideoCreated = lazyScreen(() =>
 );
 const Settings = lazyScreen(() => import('./Settings').then((module) => module.Settings));
 
-/** Once the first screen has had its time, the other screens' code is fetched in the background. */
-const PRELOAD_AFTER_MS = 2000;
+/**
+ * Once the first screen has had its time, the other screens' code is fetched in the background.
+ * The phones hold it all in their one bundle, where a module comes at once but only after a
+ * promise: fetched at once there, so that no screen's first opening shows a blank frame.
+ */
+const PRELOAD_AFTER_MS = Platform.OS === 'web' ? 2000 : 0;
 
 export function LoginStack() {
   return (
