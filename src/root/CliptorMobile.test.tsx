@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import {
   clearAuthentication,
+  initialAuthenticationState,
   loadedAuthentication,
   saveAuthentication,
 } from '../auth/authentication';
@@ -20,6 +21,9 @@ function signedIn(store: ReturnType<typeof renderWithProviders>['store']) {
   });
 }
 
+// A start whose stored-session check has ended signed out: the welcome screen is drawn.
+const checkedSession = { authentication: { ...initialAuthenticationState, loaded: true } };
+
 describe('CliptorMobile', () => {
   it('shows only the error, as JSON with its message, when the fonts cannot be loaded', async () => {
     const platform = createFakePlatform();
@@ -33,7 +37,10 @@ describe('CliptorMobile', () => {
   it('keeps the splash up while the fonts load, then shows the welcome screen and hides it on layout', async () => {
     const platform = createFakePlatform();
     platform.fonts.hold();
-    const { toJSON } = renderWithProviders(<CliptorMobile />, { platform });
+    const { toJSON } = renderWithProviders(<CliptorMobile />, {
+      platform,
+      preloadedState: checkedSession,
+    });
     expect(toJSON()).toBeNull();
     act(() => platform.fonts.finish());
     const signIn = await screen.findByLabelText('Sign In');
@@ -55,6 +62,7 @@ describe('CliptorMobile', () => {
     const { store } = renderWithProviders(<CliptorMobile />, {
       platform,
       preloadedState: {
+        ...checkedSession,
         permissions: {
           camera: 'granted',
           microphone: 'granted',
@@ -86,6 +94,7 @@ describe('CliptorMobile', () => {
     const { store } = renderWithProviders(<CliptorMobile />, {
       platform,
       preloadedState: {
+        ...checkedSession,
         permissions: {
           camera: 'granted',
           microphone: 'granted',
@@ -118,7 +127,10 @@ describe('CliptorMobile', () => {
 
   it('dispatches the device orientation only when it differs from the stored one', async () => {
     const platform = createFakePlatform();
-    const { store } = renderWithProviders(<CliptorMobile />, { platform });
+    const { store } = renderWithProviders(<CliptorMobile />, {
+      platform,
+      preloadedState: checkedSession,
+    });
     await screen.findByLabelText('Sign In');
     const before = store.getState().orientation;
     act(() => platform.orientation.emit('portrait'));
