@@ -1,6 +1,6 @@
 // The library's order: newest first. Kept in one place so the full sort, the insertion of a few
 // new entries into a sorted list and the merge of recordings with videos all agree on it.
-import type { ListEntry, VideoEntry } from './selectors';
+import type { ListEntry, RecordingEntry, VideoEntry } from './selectors';
 
 /** An entry's creation instant in milliseconds; an unreadable one sorts as the oldest. */
 function instantOf(entry: ListEntry): number {
@@ -8,7 +8,7 @@ function instantOf(entry: ListEntry): number {
   return typeof time === 'number' && !Number.isNaN(time) ? time : Number.NEGATIVE_INFINITY;
 }
 
-function isRecording(entry: ListEntry): boolean {
+export function isRecordingEntry(entry: ListEntry): entry is RecordingEntry {
   return 'recordingId' in entry;
 }
 
@@ -21,8 +21,8 @@ export function compareNewestFirst(a: ListEntry, b: ListEntry): number {
   const ta = instantOf(a);
   const tb = instantOf(b);
   if (ta !== tb) return ta < tb ? 1 : -1;
-  if (isRecording(a) || isRecording(b)) return 0;
-  return (b as { videoId: number }).videoId - (a as { videoId: number }).videoId;
+  if (isRecordingEntry(a) || isRecordingEntry(b)) return 0;
+  return b.videoId - a.videoId;
 }
 
 /** Sorts in place, newest first; entries that compare equal keep their order. */
@@ -59,7 +59,9 @@ function placeOf(
 export function indexOfVideo(list: readonly ListEntry[], probe: VideoEntry): number {
   const at = placeOf(list, probe, 0, true);
   const found = list[at];
-  return found !== undefined && 'videoId' in found && found.videoId === probe.videoId ? at : -1;
+  return found !== undefined && !isRecordingEntry(found) && found.videoId === probe.videoId
+    ? at
+    : -1;
 }
 
 /**

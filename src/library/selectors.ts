@@ -7,7 +7,7 @@ import type { Organization } from '../api/account';
 import type { Video, VideoId } from '../api/videos';
 import type { RootState } from '../root/rootReducer';
 import type { Recording, RecordingsState } from '../recording/recordings';
-import { reviseNewestFirst, sortNewestFirst } from './listOrder';
+import { isRecordingEntry, reviseNewestFirst, sortNewestFirst } from './listOrder';
 import {
   folderVideosList,
   indexOfStoredVideo,
@@ -38,9 +38,7 @@ export type VideoSelectionItem = Video & { videoId: VideoId };
 export type RecordingSelectionItem = Recording & { id: string };
 export type SelectionItem = VideoSelectionItem | RecordingSelectionItem;
 
-export function isRecordingEntry(entry: ListEntry): entry is RecordingEntry {
-  return 'recordingId' in entry;
-}
+export { isRecordingEntry };
 
 // ---------------------------------------------------------------------------------------------
 // Predicates on one video record

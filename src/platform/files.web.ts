@@ -3,7 +3,7 @@
 // cache directory lives only as long as the page. What is moved to the documents directory is
 // also written to IndexedDB, so that a reload finds it again (`listDocuments` reads it back).
 import type { CacheEntry, FileFacility, FileInfo } from './files.types';
-import { databaseExists } from './indexedDbPresence';
+import { databaseExists, earlyOpening } from './indexedDbOpening';
 
 export const WEB_CACHE_DIRECTORY = 'cliptor-cache:///';
 export const WEB_DOCUMENT_DIRECTORY = 'cliptor-documents:///';
@@ -99,28 +99,15 @@ async function openIfThere(factory: IDBFactory | undefined): Promise<Found> {
   return openFilesDatabase(factory);
 }
 
-let earlyOpening: { factory: IDBFactory; found: Promise<Found> } | null = null;
+const early = earlyOpening<Found>();
 
 /**
  * Starts opening the kept files' database, if it is there, now: the start-up clean-up lists
  * them, and opening takes milliseconds that can pass while the rest of the app's code is still
- * loading. The first file facility of the same factory takes the opening over; a failure is met
- * again there.
+ * loading. The first file facility of the same factory takes the opening over.
  */
 export function openFilesEarly(factory: IDBFactory | undefined = globalThis.indexedDB): void {
-  if (earlyOpening || !factory) return;
-  const found = openIfThere(factory);
-  found.catch(() => undefined);
-  earlyOpening = { factory, found };
-}
-
-function takeOpening(factory: IDBFactory | undefined): Promise<Found> {
-  const early = earlyOpening;
-  if (early && early.factory === factory) {
-    earlyOpening = null;
-    return early.found;
-  }
-  return openIfThere(factory);
+  if (factory) early.start([factory], () => openIfThere(factory));
 }
 
 export function createFiles(options: WebFilesOptions = {}): FileFacility {
@@ -132,7 +119,8 @@ export function createFiles(options: WebFilesOptions = {}): FileFacility {
   const existing = (): Promise<Found> => {
     if (opened) return opened;
     if (!lookup) {
-      lookup = takeOpening(factory());
+      const from = factory();
+      lookup = early.take([from], () => openIfThere(from));
       // A failed open is tried again the next time.
       lookup.catch(() => {
         lookup = undefined;

@@ -1,5 +1,5 @@
 import type { KeyValueStorage, Logger } from './facilities';
-import { databaseExists } from './indexedDbPresence';
+import { databaseExists, earlyOpening } from './indexedDbOpening';
 
 // The browser has no keychain. Values are encrypted with AES-GCM under a key that Web Crypto
 // generated as non-extractable: IndexedDB can hold it, but no script (ours included) can read
@@ -102,41 +102,22 @@ async function openIfThere(factory: IDBFactory, crypto: Crypto, name: string): P
   return (await databaseExists(factory, name)) ? openBackend(factory, crypto, name) : 'absent';
 }
 
-interface EarlyOpening {
-  factory: IDBFactory;
-  crypto: Crypto;
-  name: string;
-  found: Promise<Found>;
-}
-
-let earlyOpening: EarlyOpening | null = null;
+const early = earlyOpening<Found>();
 
 /**
  * Starts opening the page's secure storage (its database and key), if it is there, now. The
  * stored sign-in is read at every start, and opening takes a few tens of milliseconds that can
  * pass while the rest of the app's code is still loading; the first storage made with the same
- * database takes this opening over. A failure here is met again, and reported, by that storage.
+ * database takes this opening over.
  */
 export function openSecureStorageEarly(
   options: Pick<WebSecureStorageOptions, 'indexedDB' | 'crypto' | 'databaseName'> = {},
 ): void {
   const factory = options.indexedDB ?? globalThis.indexedDB;
   const crypto = options.crypto ?? globalThis.crypto;
-  if (earlyOpening || !factory || !crypto?.subtle) return;
+  if (!factory || !crypto?.subtle) return;
   const name = options.databaseName ?? DB_NAME;
-  const found = openIfThere(factory, crypto, name);
-  found.catch(() => undefined);
-  earlyOpening = { factory, crypto, name, found };
-}
-
-/** The early opening of this database, once; otherwise a new look. */
-function takeOpening(factory: IDBFactory, crypto: Crypto, name: string): Promise<Found> {
-  const early = earlyOpening;
-  if (early && early.factory === factory && early.crypto === crypto && early.name === name) {
-    earlyOpening = null;
-    return early.found;
-  }
-  return openIfThere(factory, crypto, name);
+  early.start([factory, crypto, name], () => openIfThere(factory, crypto, name));
 }
 
 /**
@@ -198,7 +179,10 @@ export function createSecureStorage(options: WebSecureStorageOptions = {}): KeyV
       const parts = browserParts();
       if (!parts) return null;
       try {
-        return await takeOpening(parts.factory, parts.crypto, databaseName);
+        const { factory, crypto } = parts;
+        return await early.take([factory, crypto, databaseName], () =>
+          openIfThere(factory, crypto, databaseName),
+        );
       } catch (error) {
         unavailable(error);
         return null;

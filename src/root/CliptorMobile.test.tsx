@@ -24,6 +24,14 @@ function signedIn(store: ReturnType<typeof renderWithProviders>['store']) {
 // A start whose stored-session check has ended signed out: the welcome screen is drawn.
 const checkedSession = { authentication: { ...initialAuthenticationState, loaded: true } };
 
+// Camera, microphone and gallery all allowed: a signed-in start passes the permission prompt.
+const everyDeviceGranted = {
+  camera: 'granted',
+  microphone: 'granted',
+  media_library: 'granted',
+  cameraRoll: 'granted',
+};
+
 describe('CliptorMobile', () => {
   it('shows only the error, as JSON with its message, when the fonts cannot be loaded', async () => {
     const platform = createFakePlatform();
@@ -61,15 +69,7 @@ describe('CliptorMobile', () => {
     });
     const { store } = renderWithProviders(<CliptorMobile />, {
       platform,
-      preloadedState: {
-        ...checkedSession,
-        permissions: {
-          camera: 'granted',
-          microphone: 'granted',
-          media_library: 'granted',
-          cameraRoll: 'granted',
-        },
-      },
+      preloadedState: { ...checkedSession, permissions: everyDeviceGranted },
     });
     await screen.findByLabelText('Sign In');
     signedIn(store);
@@ -93,15 +93,7 @@ describe('CliptorMobile', () => {
     });
     const { store } = renderWithProviders(<CliptorMobile />, {
       platform,
-      preloadedState: {
-        ...checkedSession,
-        permissions: {
-          camera: 'granted',
-          microphone: 'granted',
-          media_library: 'granted',
-          cameraRoll: 'granted',
-        },
-      },
+      preloadedState: { ...checkedSession, permissions: everyDeviceGranted },
     });
     await screen.findByLabelText('Sign In');
     signedIn(store);
