@@ -1,0 +1,37 @@
+// Typed creators for the app's actions. The stored state and the action types keep their flat
+// shape (`{ type, authenticated }`, not `{ type, payload }`), so Redux Toolkit's `createAction`
+// does not fit as it is; these creators carry the same `type` and `match` that `createReducer`'s
+// builder and the listener middleware take.
+import type { Action } from '@reduxjs/toolkit';
+
+/** An action of `type` whose other fields are `Fields`, side by side with `type`. */
+export type FlatAction<T extends string, Fields extends object = object> = Action<T> &
+  Omit<Fields, 'type'>;
+
+export interface FlatActionCreator<
+  T extends string,
+  Args extends unknown[],
+  Fields extends object,
+> {
+  (...args: Args): FlatAction<T, Fields>;
+  readonly type: T;
+  /** True for an action made by this creator (or any with its type). */
+  match(action: unknown): action is FlatAction<T, Fields>;
+}
+
+export function defineAction<T extends string>(type: T): FlatActionCreator<T, [], object>;
+export function defineAction<T extends string, Args extends unknown[], Fields extends object>(
+  type: T,
+  fields: (...args: Args) => Fields,
+): FlatActionCreator<T, Args, Fields>;
+export function defineAction(
+  type: string,
+  fields?: (...args: unknown[]) => object,
+): FlatActionCreator<string, unknown[], object> {
+  const creator = (...args: unknown[]) => ({ ...(fields ? fields(...args) : {}), type });
+  return Object.assign(creator, {
+    type,
+    match: (action: unknown): action is FlatAction<string> =>
+      typeof action === 'object' && action !== null && (action as { type?: unknown }).type === type,
+  });
+}
