@@ -1,0 +1,147 @@
+// The details screen's own behaviour: adopting the video a recording became, leaving when the
+// video is gone, and the name field that saves when the keyboard hides.
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Keyboard, Platform } from 'react-native';
+
+import type { VideoId } from '../api/videos';
+import { useAppDispatch, useAppSelector } from '../core/hooks';
+import type { AppThunk } from '../core/store';
+import { error as errorToast, success as successToast, ToastTexts } from '../core/toasts';
+import { requestVideo } from '../recording/videoRequests';
+import { renamePreview, showPreview } from './libraryActions';
+import type { VideoDetailsView } from './videoDetailsState';
+
+/** Shown when the video was deleted elsewhere (another device, the web dashboard). */
+export const VIDEO_GONE = 'This video has been deleted.';
+/** Shown when whether the video still exists could not be found out. */
+export const VIDEO_UNAVAILABLE = 'This video could not be opened. Please try again.';
+
+const isWeb = Platform.OS === 'web';
+
+export const logFailure =
+  (message: string, failure: unknown): AppThunk<void> =>
+  (_dispatch, _getState, { logger }) => {
+    logger.error(message, failure);
+  };
+
+/** A recording saved as a video while the screen is open: its video id is taken and kept. */
+export function useAdoptedVideoId(
+  givenVideoId: VideoId | undefined,
+  recordingVideoId: VideoId | undefined,
+): VideoId | undefined {
+  const [adoptedId, setAdoptedId] = useState<VideoId | undefined>(undefined);
+  if (givenVideoId === undefined && adoptedId === undefined && recordingVideoId !== undefined) {
+    setAdoptedId(recordingVideoId);
+  }
+  return adoptedId;
+}
+
+/**
+ * Leaves with a toast when the video is gone: deleted here or elsewhere, or (opened without
+ * its record) not to be found out.
+ */
+export function useLeaveWhenGone(details: VideoDetailsView): void {
+  const { videoId, video, recording, missingFile } = details;
+  const navigation = useNavigation();
+  const dispatch = useAppDispatch();
+  const signedIn = useAppSelector((state) => state.authentication.authenticated);
+
+  const left = useRef(false);
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', () => {
+        left.current = true;
+      }),
+    [navigation],
+  );
+  const leave = useCallback(
+    (message: string) => {
+      if (left.current) return;
+      left.current = true;
+      errorToast(message);
+      if (navigation.canGoBack()) navigation.goBack();
+    },
+    [navigation],
+  );
+
+  // A video the screen was opened for without its record, or whose file did not arrive, may
+  // have been deleted elsewhere: the platform is asked once, which removes it from the store
+  // when it is gone.
+  const checkStarted = useRef(false);
+  const [checked, setChecked] = useState(false);
+  const [seenVideo, setSeenVideo] = useState(false);
+  if (video && !seenVideo) setSeenVideo(true);
+  useEffect(() => {
+    if (checkStarted.current || videoId === undefined || (video && !missingFile)) return;
+    checkStarted.current = true;
+    const asked = video
+      ? dispatch(requestVideo(video.id, video.organization_id))
+      : dispatch(showPreview({ videoId }));
+    asked.then(
+      () => setChecked(true),
+      (failure: unknown) => {
+        dispatch(logFailure('Could not check the video of the details screen', failure));
+        if (video) setChecked(true);
+        else leave(VIDEO_UNAVAILABLE);
+      },
+    );
+  }, [videoId, video, missingFile, dispatch, leave]);
+
+  const gone =
+    signedIn &&
+    (videoId === undefined
+      ? recording === undefined || !recording.active
+      : !video && (seenVideo || checked));
+  useEffect(() => {
+    if (gone) leave(VIDEO_GONE);
+  }, [gone, leave]);
+}
+
+export interface DetailsName {
+  name: string;
+  setName(name: string): void;
+  /** Sends a changed name; the browser calls it on blur and Enter. */
+  save(): void;
+}
+
+/** The name field: follows the stored name, and is saved when the keyboard hides. */
+export function useDetailsName(details: VideoDetailsView, recordingId?: string): DetailsName {
+  const { record, renamable, storedName, videoId } = details;
+  const dispatch = useAppDispatch();
+
+  const [name, setName] = useState(storedName);
+  // A name sent and not yet back from the platform.
+  const [pendingName, setPendingName] = useState<string | null>(null);
+  // The field follows the stored name whenever that changes (a save arrives, a recording is
+  // renamed on the post-recording screen).
+  const [nameShownFor, setNameShownFor] = useState(storedName);
+  if (nameShownFor !== storedName) {
+    setNameShownFor(storedName);
+    setName(storedName);
+    setPendingName(null);
+  }
+
+  const save = useCallback(() => {
+    if (!record || !renamable) return;
+    // Unchanged, or already sent and not back yet: nothing to save.
+    if (name === storedName || name === pendingName) return;
+    setPendingName(name);
+    successToast(ToastTexts.videoNameSaved);
+    dispatch(renamePreview({ videoId, recordingId }, name)).catch((failure: unknown) => {
+      // The platform kept the old name (the task has said so); the next try may send it again.
+      setPendingName((pending) => (pending === name ? null : pending));
+      dispatch(logFailure('Could not rename from the details screen', failure));
+    });
+  }, [record, renamable, name, storedName, pendingName, videoId, recordingId, dispatch]);
+
+  // The phones save when the keyboard goes away; a browser has no such event, so it saves
+  // when the field loses the focus or Enter is pressed.
+  useEffect(() => {
+    if (isWeb) return;
+    const subscription = Keyboard.addListener('keyboardDidHide', save);
+    return () => subscription.remove();
+  }, [save]);
+
+  return { name, setName, save };
+}
