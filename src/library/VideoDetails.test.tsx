@@ -18,7 +18,8 @@ import { deletedVideo, receiveVideo } from '../recording/videoRequests';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { PRESS_GUARD_MS } from '../ui/Button';
 import { formatDetailsTime } from './formats';
-import { Player } from './Player';
+import { FETCHING_FILE } from './files';
+import { Player, PLAY_LABEL } from './Player';
 import { VIDEO_GONE, VideoDetails } from './VideoDetails';
 
 const SELF = 7;
@@ -315,6 +316,79 @@ describe('VideoDetails: a recording becoming a video', () => {
     expect(screen.getByText('Uploading ...')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
     expect(getSignedUrl).toHaveBeenCalledWith(SELF, 'cliptor/rec-3.mp4');
+  });
+});
+
+describe('VideoDetails: the player once the recording is saved', () => {
+  const SAVED = testVideo(42, { organization_id: SELF, name: 'My take' });
+
+  async function openUploading(params: Setup['params'], files: Setup['api']) {
+    const handle = await setup({
+      params,
+      recordings: [recording('rec-1')],
+      uploads: { 'rec-1': { status: 'UPLOAD_PROGRESS', percentComplete: 60 } },
+      api: files,
+    });
+    stop = handle.stopListening;
+    expect(screen.UNSAFE_getByType(Player).props.source).toBe('file:///cache/rec-1.mp4');
+    act(() => {
+      handle.store.dispatch(receiveVideo(SAVED));
+      handle.store.dispatch(savedRecording('rec-1', 42));
+    });
+    return handle;
+  }
+
+  const player = () => screen.UNSAFE_getByType(Player).props;
+  const overlay = () => screen.getByRole('button', { name: PLAY_LABEL });
+
+  it.each([
+    ['from the gallery (only the recording id)', { recordingId: 'rec-1' }],
+    [
+      'from the post-recording screen, confirmed before the save',
+      { recordingId: 'rec-1', videoId: undefined },
+    ],
+  ])('opened %s: asks once for the video’s file and plays it', async (_case, params) => {
+    let answer: (files: { urls: { sd: string } }) => void = () => undefined;
+    const getVideoFiles = jest.fn(
+      () => new Promise<{ urls: { sd: string } }>((resolve) => (answer = resolve)),
+    );
+    const fetchVideoMethod = jest.fn(async () => SAVED);
+    const handle = await openUploading(params, {
+      getVideoFiles,
+      fetchVideoMethod,
+    } as Partial<ApiMethods>);
+
+    // While the file is asked for, the thumbnail stays and cannot be pressed.
+    expect(player().source).toBe(FETCHING_FILE);
+    expect(overlay()).toBeDisabled();
+    await act(async () => answer({ urls: { sd: 'https://cdn.test/42.mp4' } }));
+
+    expect(getVideoFiles).toHaveBeenCalledTimes(1);
+    expect(getVideoFiles).toHaveBeenCalledWith(42, SELF);
+    expect(player().source).toBe('https://cdn.test/42.mp4');
+    expect(player().thumbnailUrl).toBe(SAVED.current_thumbnail_attributes?.url);
+    expect(overlay()).toBeEnabled();
+    expect(fetchVideoMethod).not.toHaveBeenCalled();
+    expect(handle.toasts).toEqual([]);
+  });
+
+  it('a file request that fails leaves the thumbnail up and says nothing', async () => {
+    const getVideoFiles = jest.fn(async () => {
+      throw responseFailure(
+        'https://api.test/videos/42/files',
+        new Response(null, { status: 500 }),
+      );
+    });
+    const handle = await openUploading({ recordingId: 'rec-1' }, {
+      getVideoFiles,
+    } as Partial<ApiMethods>);
+    await act(async () => undefined);
+
+    expect(getVideoFiles).toHaveBeenCalledTimes(1);
+    expect(player().source).toBe('');
+    expect(overlay()).toBeDisabled();
+    expect(handle.toasts).toEqual([]);
+    expect(screen.getByText('Video Details')).toBeOnTheScreen();
   });
 });
 

@@ -23,6 +23,7 @@ import {
   useAdoptedVideoId,
   useDetailsName,
   useLeaveWhenGone,
+  useSavedVideoFile,
 } from './videoDetailsHooks';
 import { makeSelectVideoDetails } from './videoDetailsState';
 
@@ -63,7 +64,10 @@ export function VideoDetails() {
   );
   const { videoId, record, source, thumbnailUrl, duration, createdAt, renamable, upload } = details;
 
-  useLeaveWhenGone(details);
+  // The video id came from the recording, saved while the screen is open.
+  const adopted = givenVideoId === undefined && videoId !== undefined;
+  useLeaveWhenGone(details, adopted);
+  useSavedVideoFile(details, adopted);
   const { name, setName, save } = useDetailsName(details, recordingId);
 
   const retry = useCallback(() => {

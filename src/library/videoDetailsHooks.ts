@@ -9,6 +9,7 @@ import { useAppDispatch, useAppSelector } from '../core/hooks';
 import type { AppThunk } from '../core/store';
 import { error as errorToast, success as successToast, ToastTexts } from '../core/toasts';
 import { requestVideo } from '../recording/videoRequests';
+import { getVideoFile } from './files';
 import { renamePreview, showPreview } from './libraryActions';
 import type { VideoDetailsView } from './videoDetailsState';
 
@@ -41,7 +42,7 @@ export function useAdoptedVideoId(
  * Leaves with a toast when the video is gone: deleted here or elsewhere, or (opened without
  * its record) not to be found out.
  */
-export function useLeaveWhenGone(details: VideoDetailsView): void {
+export function useLeaveWhenGone(details: VideoDetailsView, adopted: boolean): void {
   const { videoId, video, recording, missingFile } = details;
   const navigation = useNavigation();
   const dispatch = useAppDispatch();
@@ -67,13 +68,16 @@ export function useLeaveWhenGone(details: VideoDetailsView): void {
 
   // A video the screen was opened for without its record, or whose file did not arrive, may
   // have been deleted elsewhere: the platform is asked once, which removes it from the store
-  // when it is gone.
+  // when it is gone. A video that was just saved from the recording is there: its file is
+  // asked for instead (below).
   const checkStarted = useRef(false);
   const [checked, setChecked] = useState(false);
   const [seenVideo, setSeenVideo] = useState(false);
   if (video && !seenVideo) setSeenVideo(true);
   useEffect(() => {
-    if (checkStarted.current || videoId === undefined || (video && !missingFile)) return;
+    if (checkStarted.current || videoId === undefined || (video && (!missingFile || adopted))) {
+      return;
+    }
     checkStarted.current = true;
     const asked = video
       ? dispatch(requestVideo(video.id, video.organization_id))
@@ -86,7 +90,7 @@ export function useLeaveWhenGone(details: VideoDetailsView): void {
         else leave(VIDEO_UNAVAILABLE);
       },
     );
-  }, [videoId, video, missingFile, dispatch, leave]);
+  }, [videoId, video, missingFile, adopted, dispatch, leave]);
 
   const gone =
     signedIn &&
@@ -96,6 +100,22 @@ export function useLeaveWhenGone(details: VideoDetailsView): void {
   useEffect(() => {
     if (gone) leave(VIDEO_GONE);
   }, [gone, leave]);
+}
+
+/**
+ * Once the recording is saved its local file is removed: the video's own playable file is asked
+ * for, once. Meanwhile, and when the request fails, the thumbnail stays over the player.
+ */
+export function useSavedVideoFile(details: VideoDetailsView, adopted: boolean): void {
+  const { video, file, localFile } = details;
+  const dispatch = useAppDispatch();
+  const asked = useRef(false);
+  useEffect(() => {
+    if (asked.current || !adopted || !video || file !== undefined || localFile) return;
+    asked.current = true;
+    // A failure is logged by the task and leaves no entry: nothing more to say here.
+    void dispatch(getVideoFile({ videoId: video.id, organizationId: video.organization_id }));
+  }, [adopted, video, file, localFile, dispatch]);
 }
 
 export interface DetailsName {
