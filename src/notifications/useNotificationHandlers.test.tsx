@@ -5,6 +5,7 @@ import { Provider } from 'react-redux';
 
 import { createFakeNotifications, createFakePlatform } from '../platform/fakes';
 import { PlatformProvider } from '../platform/PlatformContext';
+import { startApp } from '../root/startApp';
 import { makeTestStore } from '../test/makeTestStore';
 import { LOCAL_COPY_KEY, useNotificationHandlers } from './useNotificationHandlers';
 
@@ -22,6 +23,8 @@ function setup(os: 'ios' | 'android' | 'web', isSupported = os !== 'web') {
       </Provider>
     );
   }
+  // The presentation rule is set when the app loads, as on the phone.
+  startApp({ platform: handle.platform, logger: handle.logger });
   const hook = renderHook(() => useNotificationHandlers(), { wrapper: Wrapper });
   return { ...handle, notifications, hook };
 }
@@ -73,4 +76,29 @@ test('the listeners go with the component, and the web has none', () => {
 
   const web = setup('web');
   expect(web.notifications.listenerCount).toBe(0);
+});
+
+describe('one push in front is one notification on the screen', () => {
+  it.each([
+    ['Android, an FCM message with a notification part', 'android', push, 'Orbisk'],
+    [
+      'Android, an FCM message of data only',
+      'android',
+      { title: null, body: null, data: { video_id: '5001' } },
+      'Orbisk',
+    ],
+    ['iOS, an APNs alert', 'ios', push, push.title],
+  ] as const)('%s', async (_case, os, message, shownTitle) => {
+    const { notifications } = setup(os);
+    notifications.receive({ ...message, data: { ...message.data } });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(notifications.shown).toHaveLength(1);
+    expect(notifications.shown[0]?.title).toBe(shownTitle);
+  });
+
+  it('the browser, which offers no push, shows nothing', () => {
+    const { notifications } = setup('web');
+    notifications.receive(push);
+    expect(notifications.shown).toEqual([]);
+  });
 });

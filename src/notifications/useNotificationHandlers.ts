@@ -5,9 +5,12 @@ import { useEffect } from 'react';
 
 import { useAppDispatch } from '../core/hooks';
 import type { AppThunk } from '../core/store';
-import type { DeliveredNotification } from '../platform/notifications.types';
+import type {
+  DeliveredNotification,
+  ForegroundPresentation,
+} from '../platform/notifications.types';
 import { usePlatform } from '../platform/PlatformContext';
-import { operatingSystem } from '../platform/system';
+import { operatingSystem, type OperatingSystem } from '../platform/system';
 import { clearAll } from './push';
 
 export const LOCAL_NOTIFICATION_TITLE = 'Orbisk';
@@ -16,6 +19,22 @@ export const LOCAL_NOTIFICATION_TITLE = 'Orbisk';
  * must not be shown again (which would repeat without end).
  */
 export const LOCAL_COPY_KEY = 'cliptorLocalCopy';
+
+const isLocalCopy = (notification: DeliveredNotification) =>
+  notification.data[LOCAL_COPY_KEY] === true;
+
+/**
+ * How a notification that arrives while the app is in front is presented: the alert, no sound,
+ * the badge left alone. On Android the system would show a pushed message too, beside the app's
+ * own "Orbisk" copy of it: there only the copy is shown, so one push is one notification.
+ */
+export function foregroundPresentation(
+  system: OperatingSystem,
+  notification: DeliveredNotification,
+): ForegroundPresentation {
+  const shown = system !== 'android' || isLocalCopy(notification);
+  return { showAlert: shown, playSound: false, setBadge: false };
+}
 
 /**
  * What is logged of a notification: whether it had a title and a body and which data keys it
@@ -49,7 +68,7 @@ export function useNotificationHandlers(): void {
     const system = operatingSystem();
     if (system === 'android') {
       return notifications.addReceivedListener((message) => {
-        if (message.data[LOCAL_COPY_KEY] === true) return;
+        if (isLocalCopy(message)) return;
         dispatch(log('A new FCM message arrived!', notificationSummary(message)));
         notifications
           .presentNow({

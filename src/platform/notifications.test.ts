@@ -29,20 +29,30 @@ describe('notification facility', () => {
     await expect(notifications.getDevicePushToken()).rejects.toThrow('no device push token');
   });
 
-  it('presents foreground notifications as asked', async () => {
-    createNotifications().setForegroundPresentation({
-      showAlert: true,
+  it('presents each foreground notification as the rule says for its content', async () => {
+    const rule = jest.fn((notification: { data: Record<string, unknown> }) => ({
+      showAlert: notification.data.shown === true,
       playSound: false,
       setBadge: false,
-    });
+    }));
+    createNotifications().setForegroundPresentation(rule);
 
     const [[handler]] = mocked.setNotificationHandler.mock.calls;
-    await expect(handler?.handleNotification({} as Notifications.Notification)).resolves.toEqual({
+    const arriving = (data: Record<string, unknown>) =>
+      ({
+        request: { content: { title: 'T', body: 'B', data } },
+      }) as unknown as Notifications.Notification;
+    await expect(handler?.handleNotification(arriving({ shown: true }))).resolves.toEqual({
       shouldShowBanner: true,
       shouldShowList: true,
       shouldPlaySound: false,
       shouldSetBadge: false,
     });
+    await expect(handler?.handleNotification(arriving({}))).resolves.toMatchObject({
+      shouldShowBanner: false,
+      shouldShowList: false,
+    });
+    expect(rule).toHaveBeenCalledWith({ title: 'T', body: 'B', data: { shown: true } });
   });
 
   it('hands listeners the content of a received notification and removes them', () => {

@@ -48,14 +48,17 @@ export function createNotifications(): NotificationFacility {
     async setBadgeCount(count) {
       await Notifications.setBadgeCountAsync(count);
     },
-    setForegroundPresentation({ showAlert, playSound, setBadge }) {
+    setForegroundPresentation(rule) {
       Notifications.setNotificationHandler({
-        handleNotification: async () => ({
-          shouldShowBanner: showAlert,
-          shouldShowList: showAlert,
-          shouldPlaySound: playSound,
-          shouldSetBadge: setBadge,
-        }),
+        handleNotification: async (notification) => {
+          const { showAlert, playSound, setBadge } = rule(delivered(notification));
+          return {
+            shouldShowBanner: showAlert,
+            shouldShowList: showAlert,
+            shouldPlaySound: playSound,
+            shouldSetBadge: setBadge,
+          };
+        },
       });
     },
     addReceivedListener(listener) {

@@ -25,6 +25,9 @@ export interface ForegroundPresentation {
   setBadge: boolean;
 }
 
+/** Decides, per notification that arrives while the app is in front, how it is presented. */
+export type PresentationRule = (notification: DeliveredNotification) => ForegroundPresentation;
+
 export interface LocalNotification {
   title: string;
   body: string | null;
@@ -43,7 +46,11 @@ export interface NotificationFacility {
   /** The device push token: the FCM registration token on Android, the APNs token on iOS. */
   getDevicePushToken(): Promise<string>;
   setBadgeCount(count: number): Promise<void>;
-  setForegroundPresentation(presentation: ForegroundPresentation): void;
+  /**
+   * The system asks the rule for every notification that arrives while the app is in front: a
+   * push message, and the app's own local notifications too.
+   */
+  setForegroundPresentation(rule: PresentationRule): void;
   /** Notifications received while the app is in front. */
   addReceivedListener(listener: (notification: DeliveredNotification) => void): Unsubscribe;
   /** The user tapped a notification. */

@@ -4,9 +4,9 @@ import type { PermissionAnswer, Unsubscribe } from '../facilities';
 import type {
   AndroidNotificationChannel,
   DeliveredNotification,
-  ForegroundPresentation,
   LocalNotification,
   NotificationFacility,
+  PresentationRule,
 } from '../notifications.types';
 
 export type NotificationCall =
@@ -34,12 +34,21 @@ export interface FakeNotifications extends NotificationFacility {
   answerWhenAsked: string;
   token: string;
   badgeCount: number | null;
-  presentation: ForegroundPresentation | null;
-  /** Local notifications shown, in order. */
+  /** The foreground presentation rule the app set. */
+  presentation: PresentationRule | null;
+  /** Local notifications the app asked to show, in order. */
   readonly presented: LocalNotification[];
+  /**
+   * What the system put on the screen while the app was in front, in order: each push and each
+   * local notification the presentation rule let through (none without a rule, as on a phone).
+   */
+  readonly shown: DeliveredNotification[];
   /** Makes the next call of this method fail with this error. */
   failNext(method: NotificationCall['method'], error?: Error): void;
-  /** Delivers a notification to the received listeners, as when one arrives in front. */
+  /**
+   * A push message arriving while the app is in front: the system asks the presentation rule
+   * whether to show it, then tells the received listeners.
+   */
   receive(notification: DeliveredNotification): void;
   /** Delivers a tap on a notification to the response listeners. */
   respond(notification: DeliveredNotification): void;
@@ -84,6 +93,14 @@ export function createFakeNotifications(options: FakeNotificationOptions = {}): 
     return operation();
   }
 
+  // As the system does in front: the rule decides whether it is shown, then the listeners hear it.
+  function arrive(notification: DeliveredNotification) {
+    // Where push is not offered, nothing ever arrives.
+    if (!fake.isSupported) return;
+    if (fake.presentation?.(notification).showAlert) fake.shown.push(notification);
+    for (const listener of [...received]) listener(notification);
+  }
+
   const fake: FakeNotifications = {
     isSupported: options.isSupported ?? true,
     calls,
@@ -94,6 +111,7 @@ export function createFakeNotifications(options: FakeNotificationOptions = {}): 
     badgeCount: null,
     presentation: null,
     presented: [],
+    shown: [],
     setAndroidChannel: (id, channel) =>
       run({ method: 'setAndroidChannel', id, channel: { ...channel } }, () => undefined),
     getPermission: () => run({ method: 'getPermission' }, () => answer(fake.permission)),
@@ -108,20 +126,22 @@ export function createFakeNotifications(options: FakeNotificationOptions = {}): 
       run({ method: 'setBadgeCount', count }, () => {
         fake.badgeCount = count;
       }),
-    setForegroundPresentation(presentation) {
-      fake.presentation = { ...presentation };
+    setForegroundPresentation(rule) {
+      fake.presentation = rule;
     },
     addReceivedListener: (listener) => listen(received, listener),
     addResponseListener: (listener) => listen(responses, listener),
     async presentNow(notification) {
       fake.presented.push({ ...notification });
+      // A local notification shown at once arrives in front like a push.
+      const { title, body, data } = notification;
+      await Promise.resolve();
+      arrive({ title, body, data: { ...(data ?? {}) } });
     },
     failNext(method, error = new Error(`Fake ${method} failure`)) {
       failures.set(method, error);
     },
-    receive(notification) {
-      for (const listener of [...received]) listener(notification);
-    },
+    receive: arrive,
     respond(notification) {
       for (const listener of [...responses]) listener(notification);
     },
