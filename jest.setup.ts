@@ -344,6 +344,7 @@ jest.mock('expo-notifications', () => {
     scheduleNotificationAsync: jest.fn(async () => 'mock-notification-id'),
     addNotificationReceivedListener: jest.fn(subscription),
     addNotificationResponseReceivedListener: jest.fn(subscription),
+    registerTaskAsync: jest.fn(async () => null),
   };
 });
 

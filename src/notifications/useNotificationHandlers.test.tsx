@@ -102,3 +102,23 @@ describe('one push in front is one notification on the screen', () => {
     expect(notifications.shown).toEqual([]);
   });
 });
+
+test('Android logs a message that arrives in the background, without its words; iOS sets no handler', async () => {
+  const android = setup('android');
+  android.notifications.receiveInBackground({
+    notification: { title: push.title, body: push.body },
+    data: push.data,
+  });
+  const logged = android.logger.entries.filter(
+    (entry) => entry.args[0] === 'Message handled in the background!',
+  );
+  expect(logged).toHaveLength(1);
+  expect(logged[0]?.args[1]).toEqual({
+    notification: { hasTitle: true, hasBody: true },
+    dataKeys: ['video_id'],
+  });
+  expect(JSON.stringify(android.logger.entries)).not.toContain('viewer@example.com');
+  expect(android.notifications.presented).toEqual([]);
+
+  expect(setup('ios').notifications.backgroundHandler).toBeNull();
+});

@@ -6,6 +6,7 @@ import { useEffect } from 'react';
 import { useAppDispatch } from '../core/hooks';
 import type { AppThunk } from '../core/store';
 import type {
+  BackgroundMessage,
   DeliveredNotification,
   ForegroundPresentation,
 } from '../platform/notifications.types';
@@ -45,6 +46,18 @@ export function notificationSummary(notification: DeliveredNotification) {
     hasTitle: notification.title !== null && notification.title !== '',
     hasBody: notification.body !== null && notification.body !== '',
     dataKeys: Object.keys(notification.data),
+  };
+}
+
+/** What is logged of a message that arrived in the background: its shape, never its words. */
+export function backgroundMessageSummary(message: BackgroundMessage) {
+  const { notification } = message;
+  return {
+    notification: notification && {
+      hasTitle: notification.title !== null && notification.title !== '',
+      hasBody: notification.body !== null && notification.body !== '',
+    },
+    dataKeys: Object.keys(message.data),
   };
 }
 

@@ -1,4 +1,6 @@
 import * as Notifications from 'expo-notifications';
+import * as TaskManager from 'expo-task-manager';
+import { AppState, Platform } from 'react-native';
 
 import { createNotifications } from './notifications';
 
@@ -73,5 +75,55 @@ describe('notification facility', () => {
       data: { video_id: '5' },
     });
     expect(remove).toHaveBeenCalled();
+  });
+});
+
+describe('the background message task', () => {
+  const originalState = AppState.currentState;
+  const setAppState = (state: unknown) =>
+    Object.defineProperty(AppState, 'currentState', { value: state, configurable: true });
+  afterEach(() => setAppState(originalState));
+
+  async function defineOn(os: 'android' | 'ios') {
+    jest.replaceProperty(Platform, 'OS', os);
+    const defineTask = jest.spyOn(TaskManager, 'defineTask');
+    const handler = jest.fn();
+    await createNotifications().setBackgroundMessageHandler(handler);
+    return { defineTask, handler };
+  }
+
+  it('on Android, is defined and registered, and hands on messages that arrive in the background', async () => {
+    const { defineTask, handler } = await defineOn('android');
+    expect(defineTask).toHaveBeenCalledTimes(1);
+    const [taskName, run] = defineTask.mock.calls[0]!;
+    expect(mocked.registerTaskAsync).toHaveBeenCalledWith(taskName);
+    const body = (data: unknown) => ({
+      data,
+      error: null,
+      executionInfo: { eventId: '1', taskName },
+    });
+
+    setAppState('background');
+    await run(
+      body({ notification: { title: 'Watched', body: 'Someone' }, data: { video_id: '5' } }),
+    );
+    await run(body({ notification: null, data: { dataString: '{}' } }));
+    // A tap on a notification is no message.
+    await run(body({ actionIdentifier: 'default', notification: {} }));
+    expect(handler.mock.calls).toEqual([
+      [{ notification: { title: 'Watched', body: 'Someone' }, data: { video_id: '5' } }],
+      [{ notification: null, data: { dataString: '{}' } }],
+    ]);
+
+    // In front, the received listeners have it.
+    setAppState('active');
+    await run(body({ notification: { title: 'Watched', body: 'Someone' }, data: {} }));
+    expect(handler).toHaveBeenCalledTimes(2);
+  });
+
+  it('elsewhere defines nothing', async () => {
+    const { defineTask } = await defineOn('ios');
+    expect(defineTask).not.toHaveBeenCalled();
+    expect(mocked.registerTaskAsync).not.toHaveBeenCalled();
   });
 });

@@ -1,8 +1,11 @@
 import * as Notifications from 'expo-notifications';
+import * as TaskManager from 'expo-task-manager';
+import { AppState, Platform } from 'react-native';
 
 import type { PermissionAnswer } from './facilities';
 import type {
   AndroidNotificationChannel,
+  BackgroundMessage,
   DeliveredNotification,
   NotificationFacility,
 } from './notifications.types';
@@ -19,6 +22,27 @@ const IMPORTANCE: Record<
 function delivered(notification: Notifications.Notification): DeliveredNotification {
   const { title, body, data } = notification.request.content;
   return { title: title ?? null, body: body ?? null, data: { ...(data ?? {}) } };
+}
+
+/** The task the system runs for a push message while the app is not in front. */
+export const BACKGROUND_MESSAGE_TASK = 'cliptor-background-message';
+
+const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+/** The task's payload on Android: the message's notification part and its data. */
+export function backgroundMessage(payload: unknown): BackgroundMessage | null {
+  if (typeof payload !== 'object' || payload === null) return null;
+  // A tap on a notification reaches the same task: it is no message.
+  if ('actionIdentifier' in payload) return null;
+  const { notification, data } = payload as { notification?: unknown; data?: unknown };
+  const part =
+    typeof notification === 'object' && notification !== null
+      ? (notification as Record<string, unknown>)
+      : null;
+  return {
+    notification: part ? { title: text(part.title), body: text(part.body) } : null,
+    data: typeof data === 'object' && data !== null ? { ...(data as object) } : {},
+  };
 }
 
 /** Push and local notifications through expo-notifications (FCM on Android, APNs on iOS). */
@@ -72,6 +96,16 @@ export function createNotifications(): NotificationFacility {
         listener(delivered(response.notification)),
       );
       return () => subscription.remove();
+    },
+    async setBackgroundMessageHandler(handler) {
+      if (Platform.OS !== 'android') return;
+      TaskManager.defineTask(BACKGROUND_MESSAGE_TASK, async ({ data }) => {
+        // The task runs for messages in front too; those are the received listeners' own.
+        if (AppState.currentState === 'active') return;
+        const message = backgroundMessage(data);
+        if (message) handler(message);
+      });
+      await Notifications.registerTaskAsync(BACKGROUND_MESSAGE_TASK);
     },
     async presentNow({ title, body, data }) {
       await Notifications.scheduleNotificationAsync({

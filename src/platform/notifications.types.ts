@@ -34,6 +34,13 @@ export interface LocalNotification {
   data?: Record<string, unknown>;
 }
 
+/** A push message that arrived while the app was not in front. */
+export interface BackgroundMessage {
+  /** The message's notification part; null for a message of data only. */
+  notification: { title: string | null; body: string | null } | null;
+  data: Record<string, unknown>;
+}
+
 export interface NotificationFacility {
   /** False where the app offers no push notifications (the web). */
   readonly isSupported: boolean;
@@ -55,6 +62,12 @@ export interface NotificationFacility {
   addReceivedListener(listener: (notification: DeliveredNotification) => void): Unsubscribe;
   /** The user tapped a notification. */
   addResponseListener(listener: (notification: DeliveredNotification) => void): Unsubscribe;
+  /**
+   * Android: hears each push message that arrives while the app is in the background (or not
+   * running: the system starts the app's code for it). Set once, when the app loads; does
+   * nothing elsewhere. Rejects when the system refused to register it.
+   */
+  setBackgroundMessageHandler(handler: (message: BackgroundMessage) => void): Promise<void>;
   /** Shows a local notification at once. */
   presentNow(notification: LocalNotification): Promise<void>;
 }

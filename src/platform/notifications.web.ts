@@ -26,6 +26,7 @@ export function createNotifications(): NotificationFacility {
     setForegroundPresentation: () => undefined,
     addReceivedListener: () => () => undefined,
     addResponseListener: () => () => undefined,
+    setBackgroundMessageHandler: async () => undefined,
     presentNow: async () => undefined,
   };
 }

@@ -1,6 +1,9 @@
 // What runs once when the app's root module loads, before the store exists.
 import type { Services } from '../core/services';
-import { foregroundPresentation } from '../notifications/useNotificationHandlers';
+import {
+  backgroundMessageSummary,
+  foregroundPresentation,
+} from '../notifications/useNotificationHandlers';
 import { operatingSystem } from '../platform/system';
 
 export function startApp({ platform, logger }: Pick<Services, 'platform' | 'logger'>): void {
@@ -10,5 +13,15 @@ export function startApp({ platform, logger }: Pick<Services, 'platform' | 'logg
   platform.notifications.setForegroundPresentation((notification) =>
     foregroundPresentation(system, notification),
   );
+  // Android: a message that arrives in the background is left to the system; it is only logged.
+  if (system === 'android') {
+    platform.notifications
+      .setBackgroundMessageHandler((message) =>
+        logger.log('Message handled in the background!', backgroundMessageSummary(message)),
+      )
+      .catch((failure: unknown) =>
+        logger.error('Could not register the background message handler', failure),
+      );
+  }
   void platform.systemUi.preventSplashAutoHide();
 }

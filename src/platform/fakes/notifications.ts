@@ -3,6 +3,7 @@
 import type { PermissionAnswer, Unsubscribe } from '../facilities';
 import type {
   AndroidNotificationChannel,
+  BackgroundMessage,
   DeliveredNotification,
   LocalNotification,
   NotificationFacility,
@@ -50,6 +51,10 @@ export interface FakeNotifications extends NotificationFacility {
    * whether to show it, then tells the received listeners.
    */
   receive(notification: DeliveredNotification): void;
+  /** The background message handler the app set, if any. */
+  backgroundHandler: ((message: BackgroundMessage) => void) | null;
+  /** A push message arriving while the app is in the background. */
+  receiveInBackground(message: BackgroundMessage): void;
   /** Delivers a tap on a notification to the response listeners. */
   respond(notification: DeliveredNotification): void;
   readonly listenerCount: number;
@@ -128,6 +133,13 @@ export function createFakeNotifications(options: FakeNotificationOptions = {}): 
       }),
     setForegroundPresentation(rule) {
       fake.presentation = rule;
+    },
+    backgroundHandler: null,
+    async setBackgroundMessageHandler(handler) {
+      fake.backgroundHandler = handler;
+    },
+    receiveInBackground(message) {
+      if (fake.isSupported) fake.backgroundHandler?.(message);
     },
     addReceivedListener: (listener) => listen(received, listener),
     addResponseListener: (listener) => listen(responses, listener),
