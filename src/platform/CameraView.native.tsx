@@ -12,7 +12,6 @@ import {
   type CameraViewProps,
   type RecordingOptions,
 } from './camera.types';
-import { heldOrientation } from './heldOrientation';
 
 const QUALITY: Record<CameraViewProps['preset'], VideoQuality> = { high: '1080p' };
 
@@ -135,8 +134,9 @@ export function CameraView({
           enableTorch={false}
           videoQuality={QUALITY[preset]}
           videoStabilizationMode={videoStabilizationMode}
+          // iOS writes the file the way the phone is held under the portrait lock; Android's
+          // module has no such setting and records the way the screen stands.
           responsiveOrientationWhenOrientationLocked
-          onResponsiveOrientationChanged={({ orientation }) => heldOrientation.report(orientation)}
           onCameraReady={ready.resolve}
           onMountError={({ message }) =>
             onError?.(cameraError(CameraErrorCodes.unavailable, message))

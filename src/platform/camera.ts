@@ -2,7 +2,6 @@
 // records through the wide-angle lens, so the two devices are the two sides.
 import { WIDE_ANGLE_CAMERA, type CameraDevices, type CameraFacility } from './camera.types';
 import { CameraView } from './CameraView';
-import { heldOrientation } from './heldOrientation';
 
 export { CameraView };
 
@@ -15,7 +14,5 @@ export function createCamera(): CameraFacility {
   return {
     CameraView,
     getDevices: async () => ({ ...DEVICES }),
-    addOrientationListener: heldOrientation.add,
-    getOrientation: async () => heldOrientation.current(),
   };
 }

@@ -1,9 +1,7 @@
 // The camera facility's contract, shared by the phone, browser and test versions: the cameras
-// there are, how the phone is held, and a capture view whose handle records a video file.
+// there are, and a capture view whose handle records a video file.
 import type { ComponentType, Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-
-import type { Unsubscribe } from './facilities';
 
 export type CameraPosition = 'front' | 'back';
 
@@ -29,15 +27,7 @@ export interface CameraDevices {
 export type CaptureOrientation =
   'portrait' | 'portraitUpsideDown' | 'landscapeLeft' | 'landscapeRight';
 
-/** How the phone is held, also while the screen is locked upright. */
-export type HeldOrientation =
-  | 'PORTRAIT'
-  | 'PORTRAIT-UPSIDEDOWN'
-  | 'LANDSCAPE-LEFT'
-  | 'LANDSCAPE-RIGHT'
-  | 'FACE-UP'
-  | 'FACE-DOWN'
-  | 'UNKNOWN';
+export type { HeldOrientation } from './heldOrientation.types';
 
 /** The error codes both capture versions report. */
 export const CameraErrorCodes = {
@@ -123,7 +113,4 @@ export interface CameraFacility {
   CameraView: ComponentType<CameraViewProps>;
   /** The wide-angle cameras there are. */
   getDevices(): Promise<CameraDevices>;
-  /** Every change of how the phone is held; only where the system tells it. */
-  addOrientationListener(listener: (orientation: HeldOrientation) => void): Unsubscribe;
-  getOrientation(): Promise<HeldOrientation>;
 }

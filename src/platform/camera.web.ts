@@ -1,5 +1,4 @@
 // The camera in the browser: the page's cameras through getUserMedia, recorded by MediaRecorder.
-// The page turns with the device by itself, so the controls never need to: it reports upright.
 import type { CameraFacility } from './camera.types';
 import { browserCaptureEnvironment, CameraView } from './CameraView.web';
 import { listCameras } from './webCapture';
@@ -10,7 +9,5 @@ export function createCamera(): CameraFacility {
   return {
     CameraView,
     getDevices: () => listCameras(browserCaptureEnvironment()),
-    addOrientationListener: () => () => undefined,
-    getOrientation: async () => 'PORTRAIT',
   };
 }

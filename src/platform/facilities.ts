@@ -13,6 +13,7 @@ import type { GalleryFacility } from './gallery.types';
 import type { LinkingFacility } from './linking.types';
 import type { MailFacility } from './mail.types';
 import type { NotificationFacility } from './notifications.types';
+import type { HeldOrientationFacility } from './heldOrientation.types';
 import type { OrientationFacility } from './orientation.types';
 import type { ShareSheetFacility } from './shareSheet.types';
 import type { SystemUiFacility } from './systemUi.types';
@@ -172,6 +173,7 @@ export interface PlatformFacilities {
   files: FileFacility;
   gallery: GalleryFacility;
   camera: CameraFacility;
+  heldOrientation: HeldOrientationFacility;
   transfer: TransferFacility;
   dialogs: DialogFacility;
   actionSheet: ActionSheetFacility;

@@ -10,6 +10,7 @@ import { createFiles } from './files';
 import { createFonts } from './fonts';
 import { createGallery } from './gallery';
 import { createHaptics } from './haptics';
+import { createHeldOrientation } from './heldOrientation';
 import { createKeepAwake } from './keepAwake';
 import { createLinking } from './linking';
 import { createLogger } from './logger';
@@ -51,6 +52,7 @@ export function createPlatform(options: PlatformOptions = {}): PlatformFacilitie
     files: createFiles(),
     gallery: createGallery(),
     camera: createCamera(),
+    heldOrientation: createHeldOrientation(),
     transfer: createTransfer(),
     dialogs: createDialogs(),
     actionSheet: createActionSheet({ logger }),

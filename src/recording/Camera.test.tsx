@@ -208,12 +208,12 @@ describe('Camera', () => {
       const { platform } = await renderCamera();
       // From a turned start, so that every row shows a change.
       act(() =>
-        platform.camera.emitOrientation(
+        platform.heldOrientation.emit(
           held === 'LANDSCAPE-RIGHT' ? 'LANDSCAPE-LEFT' : 'LANDSCAPE-RIGHT',
         ),
       );
       await advance(300);
-      act(() => platform.camera.emitOrientation(held));
+      act(() => platform.heldOrientation.emit(held));
       await advance(300);
       expect(platform.camera.view?.orientation).toBe(capture);
       expectTurns(turn, turn);
@@ -226,14 +226,14 @@ describe('Camera', () => {
     await settle();
     // The clock counts: the timer keeps its turn too.
     await advance(500);
-    act(() => platform.camera.emitOrientation('LANDSCAPE-LEFT'));
+    act(() => platform.heldOrientation.emit('LANDSCAPE-LEFT'));
     await advance(300);
     expect(platform.camera.view?.orientation).toBe('landscapeRight');
     expectTurns(0, 0);
     // Once the (too short) recording is over, the next report turns them.
     fireEvent.press(recordButton());
     await settle();
-    act(() => platform.camera.emitOrientation('LANDSCAPE-RIGHT'));
+    act(() => platform.heldOrientation.emit('LANDSCAPE-RIGHT'));
     await settle();
     expectTurns(-90, -90);
   });

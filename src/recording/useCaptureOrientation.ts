@@ -20,7 +20,7 @@ export function useCaptureOrientation(
   phase: RecordingPhase,
   shownTime: number,
 ): CaptureOrientationState {
-  const { camera } = usePlatform();
+  const { heldOrientation } = usePlatform();
   const [captureOrientation, setCaptureOrientation] = useState<CaptureOrientation>('portrait');
   const [controlTurn, setControlTurn] = useState<ControlTurn>('middle');
   const [timerTurn, setTimerTurn] = useState<ControlTurn>('middle');
@@ -34,8 +34,8 @@ export function useCaptureOrientation(
 
   useEffect(() => {
     let current = true;
-    const stop = camera.addOrientationListener((reported) => onOrientation(reported));
-    camera.getOrientation().then(
+    const stop = heldOrientation.addListener((reported) => onOrientation(reported));
+    heldOrientation.current().then(
       (reported) => {
         if (current) onOrientation(reported);
       },
@@ -45,7 +45,7 @@ export function useCaptureOrientation(
       current = false;
       stop();
     };
-  }, [camera]);
+  }, [heldOrientation]);
 
   return { captureOrientation, controlTurn, timerTurn };
 }

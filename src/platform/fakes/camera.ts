@@ -1,6 +1,6 @@
 // A fake camera for tests: a capture view that "records" a file into the fake cache directory
 // when stopped, reports through the same callbacks and codes as the real ones, and lets a test
-// fail it, turn the phone, or hold the report back.
+// fail it or hold the report back.
 import { createElement, useEffect, useImperativeHandle, useState } from 'react';
 import { View } from 'react-native';
 
@@ -14,11 +14,9 @@ import {
   type CameraFacility,
   type CameraHandle,
   type CameraViewProps,
-  type HeldOrientation,
   type RecordedVideo,
   type RecordingOptions,
 } from '../camera.types';
-import type { Unsubscribe } from '../facilities';
 import type { FakeFiles } from './files';
 
 export const FAKE_CAMERA_DEVICES: CameraDevices = {
@@ -72,10 +70,6 @@ export interface FakeCamera extends CameraFacility {
   fail(code: CameraErrorCode, message?: string): void;
   /** The newest view reports that its camera could not be started. */
   failView(error: CameraError): void;
-  /** How the phone is held now; `emitOrientation` changes it and tells every listener. */
-  orientation: HeldOrientation;
-  emitOrientation(orientation: HeldOrientation): void;
-  readonly orientationListenerCount: number;
 }
 
 export interface FakeCameraOptions {
@@ -85,7 +79,6 @@ export interface FakeCameraOptions {
 
 export function createFakeCamera(options: FakeCameraOptions = {}): FakeCamera {
   const views: FakeViewEntry[] = [];
-  const orientationListeners = new Set<(orientation: HeldOrientation) => void>();
   let heldDevices: ((devices: CameraDevices) => void)[] | null = null;
   let stopFailure: Error | null = null;
   let stopHold: Promise<void> | null = null;
@@ -232,22 +225,6 @@ export function createFakeCamera(options: FakeCameraOptions = {}): FakeCamera {
       const view = views[views.length - 1];
       if (!view) throw new Error('No camera view is mounted');
       view.props.onError?.(error);
-    },
-    orientation: 'PORTRAIT',
-    emitOrientation(orientation) {
-      fake.orientation = orientation;
-      for (const listener of [...orientationListeners]) listener(orientation);
-    },
-    addOrientationListener(listener): Unsubscribe {
-      const entry = (orientation: HeldOrientation) => listener(orientation);
-      orientationListeners.add(entry);
-      return () => {
-        orientationListeners.delete(entry);
-      };
-    },
-    getOrientation: async () => fake.orientation,
-    get orientationListenerCount() {
-      return orientationListeners.size;
     },
   };
   return fake;

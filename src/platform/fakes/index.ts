@@ -27,6 +27,7 @@ import { createFakeFiles, type FakeFiles } from './files';
 import { createFakeFonts, type FakeFonts } from './fonts';
 import { createFakeGallery, type FakeGallery } from './gallery';
 import { createFakeHaptics, type FakeHaptics } from './haptics';
+import { createFakeHeldOrientation, type FakeHeldOrientation } from './heldOrientation';
 import { createFakeKeepAwake, type FakeKeepAwake } from './keepAwake';
 import { createFakeLinking, type FakeLinking } from './linking';
 import { createFakeMail, type FakeMail } from './mail';
@@ -44,6 +45,7 @@ export * from './files';
 export * from './fonts';
 export * from './gallery';
 export * from './haptics';
+export * from './heldOrientation';
 export * from './keepAwake';
 export * from './linking';
 export * from './mail';
@@ -357,6 +359,7 @@ export interface FakePlatform extends PlatformFacilities {
   files: FakeFiles;
   gallery: FakeGallery;
   camera: FakeCamera;
+  heldOrientation: FakeHeldOrientation;
   transfer: FakeTransfer;
   dialogs: FakeDialogs;
   actionSheet: FakeActionSheet;
@@ -401,6 +404,7 @@ export function createFakePlatform(overrides: FakePlatformOverrides = {}): FakeP
     files,
     gallery: createFakeGallery(),
     camera: createFakeCamera({ files }),
+    heldOrientation: createFakeHeldOrientation(),
     transfer: createFakeTransfer(),
     dialogs: createFakeDialogs(),
     actionSheet: createFakeActionSheet(),
