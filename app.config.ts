@@ -51,6 +51,7 @@ function sandboxSettings(sandboxHost: string) {
     PICTURE_URL_SCHEME: 'http:',
     SUPPORT_EMAIL: 'support@cliptor.test',
     TERMS_URL: `${sandboxHost}/legal/terms`,
+    ENTERPRISE_TERMS_URL: `${sandboxHost}/legal/enterprise-terms`,
     PRIVACY_URL: `${sandboxHost}/legal/privacy`,
   };
   return { base, mobile };

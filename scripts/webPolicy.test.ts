@@ -241,6 +241,7 @@ describe('scripts/apply-web-policy.ts', () => {
     CLIPTOR_PICTURE_URL_SCHEME: 'https:',
     CLIPTOR_SUPPORT_EMAIL: 'support@orbisk.example',
     CLIPTOR_TERMS_URL: 'https://orbisk.example/terms',
+    CLIPTOR_ENTERPRISE_TERMS_URL: 'https://orbisk.example/enterprise-terms',
     CLIPTOR_PRIVACY_URL: 'https://orbisk.example/privacy',
   };
 

@@ -23,6 +23,7 @@ export function registerInfoPages(app: FastifyInstance, ctx: Ctx): void {
       );
   // Browsers ask every page's host for an icon; an empty answer keeps their consoles quiet.
   app.get('/favicon.ico', async (_req, reply) => reply.code(204).send());
-  app.get('/legal/terms', legal('Terms of Service'));
+  app.get('/legal/terms', legal('Terms of Use'));
+  app.get('/legal/enterprise-terms', legal('Terms of Service'));
   app.get('/legal/privacy', legal('Privacy Policy'));
 }

@@ -12,7 +12,7 @@ after(async () => {
 });
 
 test('the legal pages are HTML, and the icon browsers ask for is an empty answer, not a 404', async () => {
-  for (const path of ['/legal/terms', '/legal/privacy']) {
+  for (const path of ['/legal/terms', '/legal/enterprise-terms', '/legal/privacy']) {
     const response = await fetch(`${sb.url}${path}`);
     assert.equal(response.status, 200, path);
     assert.match(response.headers.get('content-type') ?? '', /text\/html/);

@@ -30,7 +30,10 @@ export interface MobileSettings {
   /** Scheme put before picture addresses that come without one, e.g. "https:". */
   PICTURE_URL_SCHEME: string;
   SUPPORT_EMAIL: string;
+  /** The product's own terms, for every account that is not an enterprise's. */
   TERMS_URL: string;
+  /** The terms of service that enterprise accounts are under. */
+  ENTERPRISE_TERMS_URL: string;
   PRIVACY_URL: string;
 }
 

@@ -93,13 +93,19 @@ describe('Settings', () => {
   });
 
   it.each([
-    ['enterprise', 'Terms of Service'],
-    ['free', 'Terms of Use'],
-  ] as const)('%s account: "%s" opens the terms page', async (accountType, title) => {
-    const { platform } = await setup({ accountType });
-    await act(async () => press(title));
-    expect(platform.linking.opened).toEqual([configuration.TERMS_URL]);
-  });
+    ['enterprise', 'Terms of Service', 'Terms of Use', configuration.ENTERPRISE_TERMS_URL],
+    ['free', 'Terms of Use', 'Terms of Service', configuration.TERMS_URL],
+  ] as const)(
+    '%s account: "%s" opens its terms page',
+    async (accountType, title, otherTitle, address) => {
+      // Two pages: the row opens the one of its account type.
+      expect(configuration.ENTERPRISE_TERMS_URL).not.toBe(configuration.TERMS_URL);
+      const { platform } = await setup({ accountType });
+      expect(screen.queryByRole('button', { name: otherTitle })).toBeNull();
+      await act(async () => press(title));
+      expect(platform.linking.opened).toEqual([address]);
+    },
+  );
 
   it('opens the privacy page, and mail to support with and without the deletion request', async () => {
     const { platform } = await setup();

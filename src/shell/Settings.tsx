@@ -123,9 +123,10 @@ export function Settings() {
         ) : null}
         <View style={styles.rows}>
           <SettingsItem
-            // There is one terms page setting; the enterprise terms use it too.
             title={enterprise ? 'Terms of Service' : 'Terms of Use'}
-            onPress={() => open(configuration.TERMS_URL)}
+            onPress={() =>
+              open(enterprise ? configuration.ENTERPRISE_TERMS_URL : configuration.TERMS_URL)
+            }
           />
           <SettingsItem title="Privacy Policy" onPress={() => open(configuration.PRIVACY_URL)} />
           <SettingsItem title="Help/Support" onPress={() => open(supportMailLink())} />

@@ -45,6 +45,7 @@ export function testConfiguration(baseUrl: string, gatewellUrl = baseUrl): Confi
       PICTURE_URL_SCHEME: 'http:',
       SUPPORT_EMAIL: 'support@cliptor.test',
       TERMS_URL: `${baseUrl}/terms`,
+      ENTERPRISE_TERMS_URL: `${baseUrl}/enterprise-terms`,
       PRIVACY_URL: `${baseUrl}/privacy`,
     },
   );
