@@ -379,6 +379,83 @@ describe('Camera', () => {
     });
   });
 
+  describe('every way a stop can end returns to idle', () => {
+    type Ending = (platform: FakePlatform) => void;
+    const finished: Ending = (platform) => platform.camera.finish();
+    const finishedWithoutFile: Ending = (platform) => platform.camera.finish({ path: '' });
+    const failed =
+      (code: CameraErrorCode): Ending =>
+      (platform) =>
+        platform.camera.fail(code);
+
+    it.each<[string, boolean, number, Ending, string[], boolean]>([
+      ['rejects, then finished', true, 3000, finished, [ToastTexts.recordingFailed], true],
+      [
+        'rejects, then finished too short',
+        true,
+        1000,
+        finished,
+        [ToastTexts.recordingFailed, ToastTexts.recordingTooShort],
+        false,
+      ],
+      [
+        'rejects, then finished without a file',
+        true,
+        3000,
+        finishedWithoutFile,
+        [ToastTexts.recordingFailed],
+        false,
+      ],
+      [
+        'rejects, then the error of a failed recording',
+        true,
+        3000,
+        failed(CameraErrorCodes.recordingFailed),
+        [ToastTexts.recordingFailed],
+        false,
+      ],
+      [
+        'rejects, then the error of an inactive camera',
+        true,
+        3000,
+        failed(CameraErrorCodes.inactiveSource),
+        [ToastTexts.recordingFailed, ToastTexts.previousRecordingNotSaved],
+        false,
+      ],
+      [
+        'stops, then finished without a file',
+        false,
+        3000,
+        finishedWithoutFile,
+        [ToastTexts.recordingFailed],
+        false,
+      ],
+    ])('%s', async (_case, stopRejects, length, ending, texts, handedOver) => {
+      const { store, platform } = await renderCamera();
+      platform.camera.onStop = 'nothing';
+      fireEvent.press(recordButton());
+      await settle();
+      await advance(length);
+      if (stopRejects) platform.camera.failNextStop();
+      fireEvent.press(recordButton());
+      await settle();
+      act(() => ending(platform));
+      await settle();
+
+      expect(store.getState().camera).toMatchObject({ isRecording: false, isStopping: false });
+      expect(messages()).toEqual(texts);
+      expect(Object.keys(store.getState().recordings)).toHaveLength(handedOver ? 1 : 0);
+      expect(platform.keepAwake.active.size).toBe(0);
+      // The record button works again.
+      await advance(PRESS_GUARD_MS + 10);
+      if (!handedOver) {
+        fireEvent.press(recordButton());
+        await settle();
+        expect(store.getState().camera.isRecording).toBe(true);
+      }
+    });
+  });
+
   describe('a camera that cannot be used', () => {
     it('none found: no preview, the record button disabled, and a toast', async () => {
       const platform = createFakePlatform();

@@ -71,15 +71,22 @@ export function useRecordingSession({
   const [inBackground, setInBackground] = useState(false);
   const [shownTime, setShownTime] = useState(0);
   const measuredTime = useRef(0);
+  // The failed stop has already said "An error occurred recording your video": how the capture
+  // then ends does not say it a second time.
+  const stopFailureShown = useRef(false);
+  const recordingFailedToast = () => {
+    if (!stopFailureShown.current) errorToast(ToastTexts.recordingFailed);
+  };
 
   const onRecordingFinished = useEffectEvent((video: RecordedVideo) => {
     dispatch(logCamera('log', 'Recording finished!', video));
-    // A capture that ended by itself (its camera went away) ends the recording too.
-    if (phaseNow.current === 'recording') dispatch(stoppedRecording());
+    // However the capture ended (by itself when its camera went away, or after a stop that
+    // failed), the recording is over.
+    if (phaseNow.current !== 'idle') dispatch(stoppedRecording());
     const path = typeof video?.path === 'string' ? video.path : '';
     if (path === '') {
       dispatch(logCamera('error', 'Failed to record video', video));
-      errorToast(ToastTexts.recordingFailed);
+      recordingFailedToast();
       return;
     }
     const duration = measuredTime.current;
@@ -111,7 +118,8 @@ export function useRecordingSession({
       dispatch(logCamera('error', 'Failed to record video', failure));
       const text = cameraTroubleText(failure);
       // The view has already said what is wrong with its camera.
-      if (!(viewTroubleShown.current && text !== ToastTexts.recordingFailed)) errorToast(text);
+      if (text === ToastTexts.recordingFailed) recordingFailedToast();
+      else if (!viewTroubleShown.current) errorToast(text);
     }
     dispatch(stoppedRecording());
   });
@@ -129,6 +137,7 @@ export function useRecordingSession({
     // The display stays on for the whole recording: a display that sleeps sends the app to
     // the background, which ends the recording.
     awake.current = true;
+    stopFailureShown.current = false;
     void keepAwake.activate(KEEP_AWAKE_TAG);
     capture.startRecording({
       flash: 'off',
@@ -148,7 +157,8 @@ export function useRecordingSession({
       (failure: unknown) => {
         // The capture still reports how the recording ended; that returns the branch to idle.
         dispatch(logCamera('error', 'Failed to stop recording', failure));
-        errorToast(ToastTexts.recordingFailed);
+        recordingFailedToast();
+        stopFailureShown.current = true;
       },
     );
   });
