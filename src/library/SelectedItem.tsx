@@ -102,7 +102,8 @@ const CHECKBOX = 22;
 
 const styles = StyleSheet.create({
   item: { width: '100%' },
-  tint: { backgroundColor: palette.card.selectedBackground },
+  // A selected entry is tinted light indigo, the accent's lightest shade.
+  tint: { backgroundColor: palette.indigo.lightest },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   checkboxSlot: { paddingTop: 12, paddingLeft: 12, paddingRight: 4 },
   checkboxCentred: { alignSelf: 'center', paddingTop: 0 },

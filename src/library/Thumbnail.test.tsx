@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { pictureSource, Thumbnail } from './Thumbnail';
 
@@ -25,13 +26,16 @@ describe('Thumbnail', () => {
     expect(screen.getByTestId('thumbnail-blur')).toBeOnTheScreen();
   });
 
-  it('shows the placeholder without a picture and after a failed load, until the picture changes', () => {
-    const { rerender } = render(<Thumbnail url={null} />);
+  it('shows the placeholder without a picture; a failed load leaves the black box with its badge, until the picture changes', () => {
+    const badge = <Text>00:12</Text>;
+    const { rerender } = render(<Thumbnail url={null}>{badge}</Thumbnail>);
     expect(screen.getByTestId('thumbnail-placeholder')).toBeOnTheScreen();
-    rerender(<Thumbnail url="//img.test/a.jpg" />);
+    rerender(<Thumbnail url="//img.test/a.jpg">{badge}</Thumbnail>);
     fireEvent(screen.getByTestId('thumbnail-picture'), 'error', { nativeEvent: { error: '404' } });
-    expect(screen.getByTestId('thumbnail-placeholder')).toBeOnTheScreen();
-    rerender(<Thumbnail url="//img.test/b.jpg" />);
+    expect(screen.queryByTestId('thumbnail-picture')).toBeNull();
+    expect(screen.queryByTestId('thumbnail-placeholder')).toBeNull();
+    expect(screen.getByText('00:12')).toBeOnTheScreen();
+    rerender(<Thumbnail url="//img.test/b.jpg">{badge}</Thumbnail>);
     expect(screen.getByTestId('thumbnail-picture')).toBeOnTheScreen();
   });
 

@@ -1,5 +1,6 @@
 // A video's picture in a black 16:9 box: fitted whole, with a blurred copy filling the box behind
-// a portrait picture; a placeholder when there is no picture or it cannot be loaded.
+// a portrait picture; a placeholder when there is no picture, and the bare black box (with what
+// is drawn over it, the duration badge) when the picture cannot be loaded.
 import { Image, type ImageErrorEventData, type ImageLoadEventData } from 'expo-image';
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -49,40 +50,41 @@ export function Thumbnail({ url, selected = false, playButton = false, children 
     setKnown({ source: source ?? '', failed: true });
   };
 
-  const showPicture = source !== null && !state?.failed;
   return (
     <View style={styles.box}>
-      {showPicture ? (
-        <>
-          {state?.portrait ? (
+      {source !== null ? (
+        state?.failed ? null : (
+          <>
+            {state?.portrait ? (
+              <Image
+                source={source}
+                recyclingKey={source}
+                blurRadius={1}
+                contentFit="cover"
+                style={[StyleSheet.absoluteFill, styles.blurred]}
+                testID="thumbnail-blur"
+                draggable={false}
+                accessible={false}
+                accessibilityLabel=""
+              />
+            ) : null}
             <Image
               source={source}
               recyclingKey={source}
-              blurRadius={1}
-              contentFit="cover"
-              style={[StyleSheet.absoluteFill, styles.blurred]}
-              testID="thumbnail-blur"
+              contentFit="contain"
+              style={StyleSheet.absoluteFill}
+              testID="thumbnail-picture"
+              // On the web a dragged <img> would start the browser's own drag, not the swipe.
               draggable={false}
+              onLoad={onLoad}
+              onError={onError}
               accessible={false}
+              // Decoration: the entry around it is named. An empty label is the web's alt="" (its
+              // `alt` prop reaches only the placeholder image there).
               accessibilityLabel=""
             />
-          ) : null}
-          <Image
-            source={source}
-            recyclingKey={source}
-            contentFit="contain"
-            style={StyleSheet.absoluteFill}
-            testID="thumbnail-picture"
-            // On the web a dragged <img> would start the browser's own drag, not the swipe.
-            draggable={false}
-            onLoad={onLoad}
-            onError={onError}
-            accessible={false}
-            // Decoration: the entry around it is named. An empty label is the web's alt="" (its
-            // `alt` prop reaches only the placeholder image there).
-            accessibilityLabel=""
-          />
-        </>
+          </>
+        )
       ) : (
         <View
           testID="thumbnail-placeholder"

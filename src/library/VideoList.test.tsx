@@ -234,14 +234,14 @@ describe('bad input', () => {
     expect(within(row).getByTestId('thumbnail-placeholder')).toBeOnTheScreen();
   });
 
-  it('a picture that fails to load leaves the placeholder behind the badge', async () => {
+  it('a picture that fails to load leaves the black box with the badge', async () => {
     await setup({ videos: [testVideo(6, { organization_id: SELF_SERVE, seconds: 0 })] });
     const card = entry(/^Video 6/);
     fireEvent(within(card).getByTestId('thumbnail-picture'), 'error', {
       nativeEvent: { error: 'not found' },
     });
     expect(within(card).queryByTestId('thumbnail-picture')).toBeNull();
-    expect(within(card).getByTestId('thumbnail-placeholder')).toBeOnTheScreen();
+    expect(within(card).queryByTestId('thumbnail-placeholder')).toBeNull();
     expect(within(card).getByText('00:00')).toBeOnTheScreen();
   });
 
