@@ -46,11 +46,14 @@ export interface SelfServeOrganization {
   existing: boolean;
 }
 
-/** What the push registration sends; `token` is left out when the device gave none. */
+/**
+ * What the push registration sends; `token` is left out when the device gave none, `userUuid`
+ * when the user has none.
+ */
 export interface DeviceRegistration {
   token?: string;
   deviceId: string;
-  userUuid: string;
+  userUuid?: string;
   platform: DeviceType;
 }
 
@@ -172,7 +175,7 @@ export function createAccountEndpoints(
         deviceType: platform,
         ...(token === undefined ? {} : { token }),
         deviceId,
-        userUuid,
+        ...(userUuid === undefined ? {} : { userUuid }),
       };
       const answer = await client.fetch('/graphql', {
         method: 'POST',

@@ -143,13 +143,15 @@ describe('register', () => {
     ]);
   });
 
-  it('sends nothing without a signed-in user', async () => {
+  it('sends the registration without a uuid when the user has none', async () => {
     const { store, logger, registerDevice } = setUp({ signedIn: false });
 
     await store.dispatch(register({ token: 't' }));
 
-    expect(registerDevice).not.toHaveBeenCalled();
-    expect(messages(logger.at('error'))).toEqual(['Error registering for push notifications']);
+    expect(registerDevice).toHaveBeenCalledTimes(1);
+    expect(registerDevice.mock.calls[0][0]).toMatchObject({ token: 't' });
+    expect(registerDevice.mock.calls[0][0]).not.toHaveProperty('userUuid');
+    expect(logger.at('error')).toEqual([]);
   });
 });
 

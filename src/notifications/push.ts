@@ -17,20 +17,20 @@ export const defaultChannel: AndroidNotificationChannel = {
 
 /**
  * Sends the device's registration. Sent without a token too, so the platform still knows the
- * device. Never fails: a failed registration is logged and waits for the next sign-in.
+ * device, and without the user's uuid when there is none. Never fails: a failed registration is
+ * logged and waits for the next sign-in.
  */
 export const register =
   ({ token }: { token?: string }): AppThunk =>
   async (_dispatch, getState, { registerDevice, logger, platform }) => {
     try {
       const userUuid = getSignedInUser(getState())?.uuid;
-      if (!userUuid) throw new Error('No signed-in user to register the device for');
       const deviceId = await platform.device.getDeviceId();
       logger.log('Registered Push Notifications', { deviceId, userUuid });
       await registerDevice({
         ...(token === undefined ? {} : { token }),
         deviceId,
-        userUuid,
+        ...(userUuid === undefined ? {} : { userUuid }),
         platform: deviceType(),
       });
     } catch (error) {

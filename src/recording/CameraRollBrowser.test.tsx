@@ -319,6 +319,19 @@ describe('handing a picked video over', () => {
     ]);
   });
 
+  it('a name without a dot is its own extension', async () => {
+    const { platform, store, stopListening } = await setup({
+      items: [galleryVideo(1, { filename: 'CLIP', playableDuration: 2.5 })],
+    });
+    stopToasts = stopListening;
+    platform.files.put('ph://video-1');
+    fireEvent.press(tile('CLIP'));
+    act(() => platform.dialogs.press('Upload'));
+    await waitFor(() => expect(Object.values(store.getState().recordings)).toHaveLength(1));
+    const copy = platform.files.calls.find((call) => call.operation === 'copy')?.args;
+    expect(String(copy?.[1])).toMatch(/-[0-9a-f]{12}\.CLIP$/);
+  });
+
   it('ignores a second pick while one is handed over and for 2 seconds after, whatever became of it', async () => {
     jest.useFakeTimers({ advanceTimers: true });
     const platform = createFakePlatform();

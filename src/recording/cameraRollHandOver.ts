@@ -12,16 +12,11 @@ import { error as errorToast, ToastTexts } from '../core/toasts';
 import type { GalleryImage } from '../platform/gallery.types';
 import { isConnected } from '../shell/connectivity';
 import { Routes } from '../shell/routes';
+import { extensionOf } from './cameraOrientation';
 import { finishedRecording } from './recordings';
 
 /** After a pick, further picks are ignored for this long, whatever became of it. */
 export const HAND_OVER_PAUSE_MS = 2000;
-
-/** The text after the last "." of a file name; none without a dot. */
-export function extensionOf(filename: string): string {
-  const dot = filename.lastIndexOf('.');
-  return dot === -1 ? '' : filename.slice(dot + 1);
-}
 
 /**
  * Copies the picked video into the cache directory as a new recording and starts its road.
@@ -30,6 +25,7 @@ export function extensionOf(filename: string): string {
 export const importGalleryVideo =
   (image: GalleryImage): AppThunk<Promise<{ recordingId: string }>> =>
   async (dispatch, getState, { platform, logger }) => {
+    // The text after the last "." of the name: a name without a dot is its own extension.
     const ext = extensionOf(image.filename);
     const target = `${platform.files.cacheDirectory}${uuidv1()}${ext ? `.${ext}` : ''}`;
     await platform.files.copy(image.uri, target);
