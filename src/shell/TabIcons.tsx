@@ -29,7 +29,7 @@ export function LibraryIcon({ focused }: TabIconProps) {
 
 export function CameraIcon() {
   return (
-    <View style={styles.cameraCircle}>
+    <View style={styles.cameraCircle} testID="camera-tab-circle">
       <TabIcon glyph="cameraOutline" focused />
     </View>
   );
@@ -55,7 +55,9 @@ const styles = StyleSheet.create({
     backgroundColor: palette.indigo.base,
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: -30,
+    // As high as the bar and centred in it, then raised so that its top stands 30 above the
+    // bar's (a negative margin on a centred item moves it by half as much).
+    transform: [{ translateY: -30 }],
   },
   dot: {
     position: 'absolute',
