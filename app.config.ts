@@ -152,6 +152,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
       'expo-mail-composer',
+      // Only the accelerometer is read (how the phone is held), which asks no permission: the
+      // motion-activity permission and its usage text stay out.
+      ['expo-sensors', { motionPermission: false }],
       'expo-image',
       // No options: given any, the plugin writes an (empty) UIBackgroundModes list.
       'expo-video',
