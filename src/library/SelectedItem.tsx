@@ -102,8 +102,7 @@ const CHECKBOX = 22;
 
 const styles = StyleSheet.create({
   item: { width: '100%' },
-  // A selected entry is tinted light indigo, the accent's lightest shade.
-  tint: { backgroundColor: palette.indigo.lightest },
+  tint: { backgroundColor: palette.card.selectedBackground },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   checkboxSlot: { paddingTop: 12, paddingLeft: 12, paddingRight: 4 },
   checkboxCentred: { alignSelf: 'center', paddingTop: 0 },

@@ -52,7 +52,9 @@ const roles = {
     header: base.text,
     background: base.white,
     border: base.lightGreys.base,
-    selectedBackground: 'rgba(190, 233, 191, 0.2)',
+    // Light indigo (the indigo scale's `lighter` at a fifth), light enough that secondary text
+    // keeps 4.5:1 on it.
+    selectedBackground: 'rgba(191, 196, 255, 0.2)',
     shadow: base.lightGreys.base,
   },
 } as const;
