@@ -11,6 +11,7 @@ import { recordingRoad } from './roads/recording';
 import { recoveryRoad } from './roads/recovery';
 import { signInRoad } from './roads/signIn';
 import { startHarness, stopHarness } from './support/harness';
+import { webRoad } from './roads/web';
 
 before(async () => {
   await startHarness();
@@ -29,3 +30,4 @@ recordingRoad();
 galleryRoad();
 feedRoad();
 recoveryRoad();
+webRoad();

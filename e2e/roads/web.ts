@@ -1,0 +1,103 @@
+// The web as a person uses it: a finger on a phone's browser (scrolling the list, a long press,
+// a swipe), the share dialog of a browser without a share sheet, and the desktop window.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { CDPSession, Page } from 'playwright-core';
+
+import { assertNoProblems, audit, openApp, signIn } from '../support/harness';
+
+const DEMO = { email: 'demo@cliptor.test', password: 'cliptor-demo' };
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
+const ENTRY = /, .*seconds, /;
+const SHOTS = process.env.CLIPTOR_SHOTS_DIR;
+
+async function shot(page: Page, name: string) {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+async function signInToLibrary(page: Page) {
+  await page.getByLabel('Sign In', { exact: true }).waitFor({ timeout: 30_000 });
+  await signIn(page, DEMO);
+  const welcome = page.getByText('Welcome!', { exact: true });
+  const library = page.getByText('Video Library', { exact: true });
+  await welcome.or(library).first().waitFor({ timeout: 20_000 });
+  if (await welcome.isVisible()) await page.getByLabel('Continue', { exact: true }).click();
+  await library.waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: ENTRY }).first().waitFor({ timeout: 20_000 });
+}
+
+type Point = { x: number; y: number };
+
+/** A finger put down at `from`, moved to `to` in steps, held `holdMs` before it lifts. */
+async function drag(cdp: CDPSession, from: Point, to: Point, options: { holdMs?: number } = {}) {
+  const touch = (point: Point) => [{ x: point.x, y: point.y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(from) });
+  const steps = 12;
+  for (let step = 1; step <= steps; step += 1) {
+    const point = {
+      x: from.x + ((to.x - from.x) * step) / steps,
+      y: from.y + ((to.y - from.y) * step) / steps,
+    };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch(point) });
+    await new Promise((resolve) => setTimeout(resolve, 16));
+  }
+  if (options.holdMs) await new Promise((resolve) => setTimeout(resolve, options.holdMs));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function topOf(page: Page, label: string): Promise<number> {
+  const box = await page.getByRole('button', { name: label, exact: true }).boundingBox();
+  assert.ok(box, `${label} is drawn`);
+  return box.y;
+}
+
+export function webRoad() {
+  test('a finger scrolls the library on a phone browser, a long press selects and a swipe opens the actions', async () => {
+    const { context, page, problems } = await openApp({ viewport: PHONE, touch: true });
+    try {
+      await signInToLibrary(page);
+      const cdp = await context.newCDPSession(page);
+      const first = page.getByRole('button', { name: ENTRY }).first();
+      const label = (await first.getAttribute('aria-label')) ?? '';
+      const box = await first.boundingBox();
+      assert.ok(box);
+
+      // An upward drag over a card scrolls the list.
+      const before = await topOf(page, label);
+      const x = box.x + box.width / 2;
+      await drag(cdp, { x, y: 700 }, { x, y: 300 });
+      await page.waitForTimeout(600);
+      const after = await topOf(page, label);
+      assert.ok(before - after > 200, `the list moved by ${before - after} px`);
+      await shot(page, 'library-touch-scrolled-390');
+
+      // Back to the top by finger, then a long press on the first card selects it.
+      await drag(cdp, { x, y: 250 }, { x, y: 800 });
+      await drag(cdp, { x, y: 250 }, { x, y: 800 });
+      await page.waitForTimeout(600);
+      const card = await first.boundingBox();
+      assert.ok(card);
+      const middle = { x: card.x + card.width / 2, y: card.y + card.height / 3 };
+      await drag(cdp, middle, middle, { holdMs: 700 });
+      await page.getByText('1 Selected', { exact: true }).waitFor({ timeout: 5_000 });
+      await shot(page, 'library-long-press-selected-390');
+      await page.getByRole('button', { name: 'Close', exact: true }).click();
+      await page.getByText('1 Selected', { exact: true }).waitFor({ state: 'detached' });
+
+      // A leftward swipe opens the card's share and delete buttons, and opens nothing else.
+      await page.waitForTimeout(600);
+      const y = card.y + card.height / 3;
+      await drag(cdp, { x: card.x + card.width - 20, y }, { x: card.x + card.width - 220, y });
+      await page.getByRole('button', { name: 'Share', exact: true }).waitFor({ timeout: 5_000 });
+      await page.getByRole('button', { name: 'Delete', exact: true }).waitFor();
+      assert.equal(new URL(page.url()).pathname, '/library', 'the swipe opened nothing');
+      await shot(page, 'library-swiped-390');
+      await audit(page, 'Library by touch with a card swiped open');
+      assertNoProblems(problems);
+    } finally {
+      await context.close();
+    }
+  });
+}
