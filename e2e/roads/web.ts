@@ -53,6 +53,20 @@ async function topOf(page: Page, label: string): Promise<number> {
   return box.y;
 }
 
+/** Swipes a card aside with the mouse, as a desktop user drags it. */
+async function swipeOpen(page: Page, label: string) {
+  const box = await page.getByRole('button', { name: label, exact: true }).boundingBox();
+  assert.ok(box, `${label} is on screen`);
+  const y = box.y + box.height / 3;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 30; step += 1) {
+    await page.mouse.move(box.x + box.width - 20 - step * 10, y, { steps: 2 });
+  }
+  await page.mouse.up();
+  await page.getByRole('button', { name: 'Share', exact: true }).waitFor({ timeout: 5_000 });
+}
+
 export function webRoad() {
   test('a finger scrolls the library on a phone browser, a long press selects and a swipe opens the actions', async () => {
     const { context, page, problems } = await openApp({ viewport: PHONE, touch: true });
@@ -100,4 +114,38 @@ export function webRoad() {
       await context.close();
     }
   });
+
+  for (const [size, viewport] of [
+    ['1280', DESKTOP],
+    ['390', PHONE],
+  ] as const) {
+    test(`without a share sheet, the share dialog at ${size} px shows the link and copies it with a confirmation`, async () => {
+      const { context, page, problems } = await openApp({ viewport });
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      // Like a desktop browser: no system share sheet.
+      await context.addInitScript('delete Navigator.prototype.share;');
+      await page.reload();
+      try {
+        await signInToLibrary(page);
+        const first = page.getByRole('button', { name: ENTRY }).first();
+        await swipeOpen(page, (await first.getAttribute('aria-label')) ?? '');
+        await page.getByRole('button', { name: 'Share', exact: true }).click();
+
+        const dialog = page.getByRole('dialog', { name: 'Share link' });
+        await dialog.waitFor({ timeout: 20_000 });
+        const link = await dialog.getByLabel('Link to share').inputValue();
+        assert.match(link, /^https?:\/\/.*autoplay=1/);
+        await shot(page, `share-dialog-${size}`);
+        await audit(page, 'Share dialog');
+        await dialog.getByRole('button', { name: 'Copy Link', exact: true }).click();
+        await page.getByText('Link copied', { exact: true }).waitFor({ timeout: 5_000 });
+        await dialog.waitFor({ state: 'detached' });
+        assert.equal(await page.evaluate(() => navigator.clipboard.readText()), link);
+        await shot(page, `share-link-copied-${size}`);
+        assertNoProblems(problems);
+      } finally {
+        await context.close();
+      }
+    });
+  }
 }

@@ -36,6 +36,7 @@ export const ToastTexts = {
   searchOffline: 'Search results may be incomplete while offline',
   shareOffline: 'Cannot share while offline',
   sharingFailed: 'An error occurred sharing your video',
+  linkCopied: 'Link copied',
   videoNameSaved: 'Video name saved.',
   notificationsOffline: 'Cannot fetch your notifications while offline',
   loginOffline: 'You are offline and cannot login',
