@@ -148,4 +148,48 @@ export function webRoad() {
       }
     });
   }
+
+  test('a recording made in the browser carries its length, which the preview shows', async () => {
+    const { context, page, problems } = await openApp({ viewport: DESKTOP });
+    try {
+      await signInToLibrary(page);
+      await page.getByLabel('Camera', { exact: true }).click();
+      const start = page.getByRole('button', { name: 'Start Recording', exact: true });
+      await start.waitFor();
+      await page.waitForFunction(
+        () =>
+          (document.querySelector<HTMLVideoElement>('video[data-camera-preview]')?.videoWidth ??
+            0) > 0 &&
+          document
+            .querySelector('[aria-label="Start Recording"]')
+            ?.getAttribute('aria-disabled') !== 'true',
+        undefined,
+        { timeout: 15_000 },
+      );
+      await shot(page, 'camera-1280');
+      await start.click();
+      await page.getByRole('button', { name: 'Stop Recording', exact: true }).waitFor();
+      await page.waitForTimeout(3_500);
+      await page.getByRole('button', { name: 'Stop Recording', exact: true }).click();
+      await page.getByLabel('Give your video a name', { exact: true }).waitFor({ timeout: 15_000 });
+      const seconds = await page.waitForFunction(
+        () => {
+          const video = Array.from(document.querySelectorAll('video')).find(
+            (element) =>
+              !element.hasAttribute('data-camera-preview') && element.src.startsWith('blob:'),
+          );
+          return video && video.readyState >= 1 ? video.duration : null;
+        },
+        undefined,
+        { timeout: 10_000 },
+      );
+      const duration = (await seconds.jsonValue()) as number;
+      assert.ok(Number.isFinite(duration), `the file says how long it is (${duration})`);
+      assert.ok(duration > 3 && duration < 6, `about the time recorded (${duration} s)`);
+      await shot(page, 'post-recording-1280');
+      assertNoProblems(problems);
+    } finally {
+      await context.close();
+    }
+  });
 }
