@@ -7,6 +7,7 @@ import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useToastLift } from '../core/Toasts';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import type { AppThunk } from '../core/store';
 import { error as errorToast, ToastTexts } from '../core/toasts';
@@ -83,6 +84,9 @@ function useTurn(turn: ControlTurn) {
   );
 }
 
+/** The record button's bar: its 100-point button, its 24-point margin and some air. */
+const CONTROLS_CLEARANCE = 150;
+
 export function Camera() {
   const platform = usePlatform();
   const { camera, appState, keepAwake } = platform;
@@ -91,6 +95,8 @@ export function Camera() {
   const navigation = useNavigation();
   const focused = useIsFocused();
   const insets = useSafeAreaInsets();
+  // Toasts show above the record button, not over it.
+  useToastLift(focused ? CONTROLS_CLEARANCE : null);
 
   const isRecording = useAppSelector((state) => state.camera.isRecording);
   const isStopping = useAppSelector((state) => state.camera.isStopping);
