@@ -1,6 +1,6 @@
 // The library tab's first screen: the title with search and profile, the folder picker and the
 // list of the current folder's videos.
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fonts } from '../ui/fonts';
@@ -8,6 +8,7 @@ import { palette } from '../ui/palette';
 import { spacing } from '../ui/spacing';
 import { FolderSelect } from './FolderSelect';
 import { ProfileButton } from './ProfileButton';
+import { RefreshButton } from './RefreshButton';
 import { SearchButton } from './SearchButton';
 import { VideoList, type EmptyState } from './VideoList';
 
@@ -26,6 +27,8 @@ export function Library() {
           Video Library
         </Text>
         <View style={styles.actions}>
+          {/* A mouse cannot pull the list down. */}
+          {Platform.OS === 'web' ? <RefreshButton /> : null}
           <SearchButton />
           <ProfileButton />
         </View>

@@ -10,7 +10,8 @@ import { isConnected } from '../shell/connectivity';
 import { Empty } from '../ui/Empty';
 import { ListFooter } from '../ui/ListFooter';
 import { LibraryItem } from './LibraryItem';
-import { refreshVideos, requestMoreVideos } from './libraryActions';
+import { requestMoreVideos } from './libraryActions';
+import { useRefreshVideos } from './RefreshButton';
 import { getFilteredVideoList, getVideoList, isRecordingEntry, type ListEntry } from './selectors';
 
 export interface EmptyState {
@@ -42,14 +43,7 @@ export function VideoList({ type, filtered = false, emptyState }: VideoListProps
   const moreToLoad = useAppSelector((state) => state.pages.hasMoreVideos);
   const videosLoaded = useAppSelector((state) => state.videoLibrary.videosLoaded);
   const connected = useAppSelector(isConnected);
-
-  const refresh = useCallback(() => {
-    if (!connected) {
-      errorToast(ToastTexts.refreshOffline);
-      return;
-    }
-    void dispatch(refreshVideos()).catch(() => undefined);
-  }, [connected, dispatch]);
+  const refresh = useRefreshVideos();
 
   const loadMore = useCallback(() => {
     // Nothing more to ask for: no request, and no offline warning about one.
