@@ -18,7 +18,7 @@ import { deletedVideo, receiveVideo } from '../recording/videoRequests';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { PRESS_GUARD_MS } from '../ui/Button';
 import { formatDetailsTime } from './formats';
-import { Player } from './Player';
+import { Player, PLAY_LABEL } from './Player';
 import { VIDEO_GONE, VideoDetails } from './VideoDetails';
 
 const SELF = 7;
@@ -319,6 +319,20 @@ describe('VideoDetails: a recording becoming a video', () => {
 });
 
 describe('VideoDetails: a video deleted elsewhere', () => {
+  it.each([
+    ['failed', true],
+    ['ready', false],
+  ])('a %s video: says it failed instead of a play button (%s)', async (status, failed) => {
+    const handle = await setup({
+      params: { videoId: 5 },
+      videos: [testVideo(5, { organization_id: SELF, status })],
+      files: { 5: 'https://media.test/5.mp4' },
+    });
+    stop = handle.stopListening;
+    expect(screen.queryByLabelText('Failed encoding video') !== null).toBe(failed);
+    expect(screen.queryByLabelText(PLAY_LABEL) === null).toBe(failed);
+  });
+
   it('asks once when the file did not arrive and, the video being gone, says so and goes back', async () => {
     const fetchVideoMethod = jest.fn(async () => {
       throw notFound();

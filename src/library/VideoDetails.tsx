@@ -28,6 +28,7 @@ import { TopBarNew } from '../ui/TopBarNew';
 import { DetailsBottomBar } from './DetailsBottomBar';
 import { formatDetailsTime } from './formats';
 import { renamePreview, showPreview } from './libraryActions';
+import { FailedVideo } from './FailedVideo';
 import { Player } from './Player';
 import { Uploading } from './Uploading';
 
@@ -219,7 +220,11 @@ export function VideoDetails() {
           contentContainerStyle={styles.content}
         >
           <View style={styles.player}>
-            <Player source={source} thumbnailUrl={thumbnailUrl} duration={duration} />
+            {video?.status === 'failed' ? (
+              <FailedVideo thumbnailUrl={thumbnailUrl} />
+            ) : (
+              <Player source={source} thumbnailUrl={thumbnailUrl} duration={duration} />
+            )}
           </View>
           <View style={styles.status}>
             {showUpload ? (
