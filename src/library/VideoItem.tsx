@@ -83,11 +83,16 @@ export const VideoItem = memo(function VideoItem({ videoId, type }: VideoItemPro
     void dispatch(shareVideo(videoId));
   }, [dispatch, videoId]);
 
+  const title = entry?.title;
   const remove = useCallback(() => {
-    confirmDelete(platform.dialogs, () => {
-      void dispatch(deletePreview({ videoId }));
-    });
-  }, [dispatch, platform, videoId]);
+    confirmDelete(
+      platform.dialogs,
+      () => {
+        void dispatch(deletePreview({ videoId }));
+      },
+      title,
+    );
+  }, [dispatch, platform, videoId, title]);
 
   // Deleted a moment ago: the list drops the entry on its next render.
   if (!entry) return null;

@@ -101,6 +101,25 @@ describe('browser dialogs', () => {
     expect(dialogElements()).toHaveLength(0);
   });
 
+  it('gives a screen reader the message and the hint, which it does not draw', () => {
+    const dialogs = renderHost();
+    act(() =>
+      dialogs.alert('Are you sure?', 'This video will be deleted.', undefined, {
+        accessibilityHint: 'Deletes the video "Clip"',
+      }),
+    );
+    const [dialog] = dialogElements();
+    const described = String(dialog.props['aria-describedby']).split(' ');
+    expect(described).toEqual([
+      screen.getByText('This video will be deleted.').props.nativeID,
+      screen.getByText('Deletes the video "Clip"').props.nativeID,
+    ]);
+    expect(flatStyle('Deletes the video "Clip"')).toMatchObject({
+      position: 'absolute',
+      opacity: 0,
+    });
+  });
+
   it('shows the newest dialog first and the earlier one after it closes', () => {
     const dialogs = renderHost();
     act(() => {

@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActionSheetLayer } from './ActionSheetLayer.web';
 import { sheetQueueOf } from './actionSheet.web';
 import { DialogLayer } from './DialogLayer.web';
+import { installFocusRing } from './focusRing.web';
 import { dialogQueueOf } from './dialogs.web';
 import { PlatformProvider } from './PlatformContext';
 import { createShareDialogQueue, ShareDialogLayer } from './ShareDialogLayer.web';
@@ -20,6 +21,7 @@ export function PlatformHost({ platform, children, onLinkCopied }: PlatformHostP
   const sheets = sheetQueueOf(platform.actionSheet);
   // Browsers without a system share sheet share through this dialog instead of a bare prompt.
   const [shares] = useState(createShareDialogQueue);
+  useEffect(() => installFocusRing(), []);
   useEffect(() => {
     setShareDialog(shares.show);
     return () => setShareDialog(null);

@@ -2,7 +2,7 @@
 // the gallery, record and switch buttons below. It records while the camera branch says so and
 // hands a long enough recording to the upload, then opens the post-recording screen.
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -19,6 +19,7 @@ import {
   type CaptureOrientation,
   type RecordedVideo,
 } from '../platform/camera.types';
+import { useEscapeKey } from '../platform/escapeKey';
 import { usePlatform } from '../platform/PlatformContext';
 import { StatusBar } from '../platform/StatusBar';
 import { Button } from '../ui/Button';
@@ -99,6 +100,9 @@ export function Camera() {
   useToastLift(focused ? CONTROLS_CLEARANCE : null);
 
   const isRecording = useAppSelector((state) => state.camera.isRecording);
+  // Escape leaves the camera in a browser, as its close button does (hidden while recording).
+  const leave = useCallback(() => navigation.goBack(), [navigation]);
+  useEscapeKey(focused && !isRecording ? leave : null);
   const isStopping = useAppSelector((state) => state.camera.isStopping);
   const cameraType = useAppSelector((state) => state.camera.cameraType);
   const isConnected = useAppSelector((state) => state.connectivity.isConnected);
