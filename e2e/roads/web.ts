@@ -67,6 +67,73 @@ async function swipeOpen(page: Page, label: string) {
   await page.getByRole('button', { name: 'Share', exact: true }).waitFor({ timeout: 5_000 });
 }
 
+interface Focused {
+  label: string;
+  role: string;
+  visible: boolean;
+  hidden: boolean;
+  ring: boolean;
+}
+
+/** What has the focus now: its name, whether it is drawn in the window, and not hidden. */
+async function focused(page: Page): Promise<Focused> {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    if (!element || element === document.body) {
+      return { label: '', role: 'body', visible: false, hidden: true, ring: false };
+    }
+    const box = element.getBoundingClientRect();
+    const style = getComputedStyle(element);
+    return {
+      label: element.getAttribute('aria-label') ?? element.textContent ?? '',
+      role: element.getAttribute('role') ?? element.tagName.toLowerCase(),
+      visible:
+        box.width > 0 &&
+        box.height > 0 &&
+        box.bottom > 0 &&
+        box.right > 0 &&
+        box.top < innerHeight &&
+        box.left < innerWidth &&
+        style.visibility !== 'hidden',
+      hidden: element.closest('[aria-hidden="true"], [inert]') !== null,
+      ring: element.matches(':focus-visible') && style.boxShadow !== 'none',
+    };
+  });
+}
+
+/** Tabs on until the focus is on `label`, asserting that every stop on the way can be seen. */
+async function tabTo(page: Page, label: string | RegExp, options: { max?: number } = {}) {
+  const seen: string[] = [];
+  for (let step = 0; step < (options.max ?? 40); step += 1) {
+    await page.keyboard.press('Tab');
+    const now = await focused(page);
+    seen.push(now.label);
+    // Past the page's last stop the focus leaves for the browser's own controls, then comes back.
+    if (now.role === 'body') continue;
+    assert.ok(now.visible, `the focused "${now.label}" (${now.role}) is on screen`);
+    assert.ok(!now.hidden, `the focused "${now.label}" is not hidden`);
+    if (typeof label === 'string' ? now.label === label : label.test(now.label)) return now;
+  }
+  assert.fail(`Tab never reached ${label}; it went through ${seen.join(' | ')}`);
+}
+
+/** Asserts that the element is drawn wholly inside the window. */
+async function withinWindow(
+  page: Page,
+  what: string,
+  box: { x: number; y: number; width: number; height: number } | null,
+) {
+  const size = page.viewportSize();
+  assert.ok(box && size, `${what} is drawn`);
+  assert.ok(
+    box.x >= -1 &&
+      box.y >= -1 &&
+      box.x + box.width <= size.width + 1 &&
+      box.y + box.height <= size.height + 1,
+    `${what} (${Math.round(box.x)},${Math.round(box.y)} ${Math.round(box.width)}×${Math.round(box.height)}) lies in the ${size.width}×${size.height} window`,
+  );
+}
+
 export function webRoad() {
   test('a finger scrolls the library on a phone browser, a long press selects and a swipe opens the actions', async () => {
     const { context, page, problems } = await openApp({ viewport: PHONE, touch: true });
@@ -192,4 +259,253 @@ export function webRoad() {
       await context.close();
     }
   });
+
+  test('by keyboard alone: sign in, the library, select mode, a dialog, details and the camera, the focus always seen', async () => {
+    const { context, page, problems } = await openApp({ viewport: DESKTOP });
+    try {
+      await page.getByLabel('Sign In', { exact: true }).waitFor({ timeout: 30_000 });
+      const signInButton = await tabTo(page, 'Sign In');
+      assert.ok(signInButton.ring, 'the focus ring shows');
+      await page.keyboard.press('Enter');
+      await page.getByText('Welcome Back', { exact: true }).waitFor();
+      await page.waitForTimeout(300);
+      assert.equal((await focused(page)).role, 'heading', 'the new screen focuses its title');
+      await shot(page, 'sign-in-keyboard-1280');
+
+      await tabTo(page, 'Sign in with Email');
+      const popupOpened = page.waitForEvent('popup');
+      await page.keyboard.press('Enter');
+      const popup = await popupOpened;
+      await popup.getByLabel('E-mail').fill(DEMO.email);
+      await popup.getByLabel('Password').fill(DEMO.password);
+      await popup.getByLabel('Password').press('Enter');
+      await popup.waitForEvent('close', { timeout: 20_000 });
+      const welcome = page.getByText('Welcome!', { exact: true });
+      const library = page.getByText('Video Library', { exact: true });
+      await welcome.or(library).first().waitFor({ timeout: 20_000 });
+      if (await welcome.isVisible()) {
+        await tabTo(page, 'Continue');
+        await page.keyboard.press('Enter');
+      }
+      await library.waitFor({ timeout: 20_000 });
+      const entry = page.getByRole('button', { name: ENTRY }).first();
+      await entry.waitFor({ timeout: 20_000 });
+      const label = (await entry.getAttribute('aria-label')) ?? '';
+      const name = label.split(', ')[0];
+
+      // Select mode by the context-menu key, left again by its close button.
+      await tabTo(page, label);
+      await shot(page, 'library-keyboard-focus-1280');
+      await page.keyboard.press('ContextMenu');
+      await page.getByText('1 Selected', { exact: true }).waitFor({ timeout: 5_000 });
+      await tabTo(page, 'Close', { max: 80 });
+      await page.keyboard.press('Enter');
+      await page.getByText('1 Selected', { exact: true }).waitFor({ state: 'detached' });
+
+      // The entry's details by Enter; the delete question names the video to a screen reader,
+      // and Escape closes it.
+      await tabTo(page, label, { max: 80 });
+      await page.keyboard.press('Enter');
+      await page.getByText('Video Details', { exact: true }).waitFor({ timeout: 20_000 });
+      await tabTo(page, 'Delete', { max: 60 });
+      await page.keyboard.press('Enter');
+      const dialog = page.getByRole('alertdialog', { name: 'Are you sure?' });
+      await dialog.waitFor();
+      const description = await dialog.evaluate((element) =>
+        (element.getAttribute('aria-describedby') ?? '')
+          .split(' ')
+          .map((id) => document.getElementById(id)?.textContent ?? '')
+          .join(' '),
+      );
+      assert.ok(description.includes(name), `the question names "${name}": ${description}`);
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+      await tabTo(page, 'Back', { max: 60 });
+      await page.keyboard.press('Enter');
+      await library.waitFor();
+
+      // The camera tab by Space, left by Escape; nothing behind it takes the focus.
+      await page.waitForTimeout(600);
+      await tabTo(page, 'Camera', { max: 80 });
+      await page.keyboard.press(' ');
+      await page.getByRole('button', { name: 'Start Recording', exact: true }).waitFor();
+      await page.waitForTimeout(300);
+      for (let step = 0; step < 8; step += 1) {
+        await page.keyboard.press('Tab');
+        const now = await focused(page);
+        if (now.role === 'body') continue;
+        assert.ok(now.visible && !now.hidden, `on the camera, "${now.label}" is seen`);
+      }
+      await shot(page, 'camera-keyboard-1280');
+      await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: 'Start Recording', exact: true }).waitFor({
+        state: 'detached',
+      });
+      await library.waitFor();
+      assertNoProblems(problems);
+    } finally {
+      await context.close();
+    }
+  });
+
+  for (const [size, viewport] of [
+    ['1280', DESKTOP],
+    ['390', PHONE],
+  ] as const) {
+    test(`every screen at ${size} px: laid out for the window, each passing the accessibility audit`, async () => {
+      const { context, page, problems } = await openApp({ viewport, touch: size === '390' });
+      const wide = size === '1280';
+      // The browser's own line for each avatar address without a picture (the feed's people).
+      let missingAvatars = 0;
+      page.on('response', (response) => {
+        if (response.status() === 404 && new URL(response.url()).pathname.startsWith('/avatar/')) {
+          missingAvatars += 1;
+        }
+      });
+      const ownProblems = () =>
+        problems.filter((problem) => {
+          const avatar = missingAvatars > 0 && /status of 404 \(Not Found\)$/.test(problem);
+          if (avatar) missingAvatars -= 1;
+          return !avatar;
+        });
+      try {
+        await page.getByLabel('Sign In', { exact: true }).waitFor({ timeout: 30_000 });
+        await page.waitForTimeout(800);
+        await withinWindow(
+          page,
+          'the welcome picture',
+          await page.locator('video').first().boundingBox(),
+        );
+        const fit = await page
+          .locator('video')
+          .first()
+          .evaluate((video) => getComputedStyle(video).objectFit);
+        assert.equal(fit, 'contain', 'the welcome picture is shown whole');
+        await shot(page, `welcome-${size}`);
+        await audit(page, `Welcome at ${size}`);
+        await page.getByLabel('Sign In', { exact: true }).click();
+        await page.getByText('Welcome Back', { exact: true }).waitFor();
+        await shot(page, `sign-in-${size}`);
+        await audit(page, `Sign in at ${size}`);
+        await page.getByLabel('Back', { exact: true }).click();
+        await page.waitForTimeout(600);
+        await signInToLibrary(page);
+
+        // The library: a grid of cards in a centred column on a desktop, one column on a phone.
+        await page.waitForTimeout(800);
+        const boxes = [];
+        for (const entry of (await page.getByRole('button', { name: ENTRY }).all()).slice(0, 4)) {
+          const box = await entry.boundingBox();
+          if (box && box.y < viewport.height) boxes.push(box);
+        }
+        const lefts = new Set(boxes.map((box) => Math.round(box.x)));
+        if (wide) {
+          assert.ok(lefts.size >= 2, `cards side by side (${lefts.size} columns seen)`);
+          for (const [index, box] of boxes.entries()) {
+            assert.ok(
+              box.x >= 0 && box.x + box.width <= viewport.width,
+              `card ${index} in the window`,
+            );
+            assert.ok(box.width < 500, `card ${index} is ${Math.round(box.width)} wide`);
+          }
+          await withinWindow(
+            page,
+            'the title',
+            await page.getByText('Video Library', { exact: true }).boundingBox(),
+          );
+          await withinWindow(
+            page,
+            'the refresh button',
+            await page.getByRole('button', { name: 'Refresh', exact: true }).boundingBox(),
+          );
+        } else {
+          assert.equal(lefts.size, 1, 'one column on a phone');
+        }
+        await shot(page, `library-${size}`);
+        await audit(page, `Library at ${size}`);
+
+        // Search.
+        await page.getByRole('button', { name: 'Search', exact: true }).click();
+        await page.getByLabel('Search videos', { exact: true }).fill('update');
+        await page.waitForTimeout(1_500);
+        await shot(page, `search-${size}`);
+        await audit(page, `Search at ${size}`);
+        await page.getByLabel('Back', { exact: true }).click();
+        await page.waitForTimeout(600);
+
+        // Details: player and name field both in view.
+        const first = page.getByRole('button', { name: ENTRY }).first();
+        await first.click();
+        await page.getByText('Video Details', { exact: true }).waitFor({ timeout: 20_000 });
+        await page.waitForTimeout(800);
+        await withinWindow(
+          page,
+          'the name field',
+          await page.getByLabel('Video Name', { exact: true }).boundingBox(),
+        );
+        if (wide) {
+          const player = await page
+            .getByRole('button', { name: 'Play video' })
+            .or(page.locator('video'))
+            .first()
+            .boundingBox();
+          await withinWindow(page, 'the player', player);
+        }
+        await shot(page, `details-${size}`);
+        await audit(page, `Details at ${size}`);
+        await page.getByLabel('Back', { exact: true }).click();
+        await page.waitForTimeout(600);
+
+        // A failed video's details say so.
+        const failed = page.getByRole('button', { name: 'Failed encoding video', exact: true });
+        for (let turn = 0; turn < 30 && !(await failed.count()); turn += 1) {
+          await page.mouse.wheel(0, 600);
+          await page.waitForTimeout(200);
+        }
+        if (await failed.count()) {
+          await failed.first().click();
+          await page.getByText('Video Details', { exact: true }).waitFor({ timeout: 20_000 });
+          await page.getByText('Failed encoding video', { exact: true }).waitFor();
+          assert.equal(await page.getByRole('button', { name: 'Play video' }).count(), 0);
+          await shot(page, `details-failed-${size}`);
+          await audit(page, `Failed video's details at ${size}`);
+          await page.getByLabel('Back', { exact: true }).click();
+          await page.waitForTimeout(600);
+        }
+
+        // Settings.
+        await page.getByRole('button', { name: 'Profile', exact: true }).click();
+        await page
+          .getByRole('button', { name: /^Sign Out$/ })
+          .first()
+          .waitFor({ timeout: 10_000 });
+        await page.waitForTimeout(400);
+        if (wide) {
+          const row = await page
+            .getByRole('button', { name: /^Sign Out$/ })
+            .first()
+            .boundingBox();
+          assert.ok(row && row.width <= 720, `settings rows in a column (${row?.width})`);
+        }
+        await shot(page, `settings-${size}`);
+        await audit(page, `Settings at ${size}`);
+        await page.getByLabel('Back', { exact: true }).click();
+        await page.waitForTimeout(600);
+
+        // Notifications and the camera.
+        await page.getByLabel('Notifications', { exact: true }).click();
+        await page.waitForTimeout(1_500);
+        await shot(page, `notifications-${size}`);
+        await audit(page, `Notifications at ${size}`);
+        await page.getByLabel('Camera', { exact: true }).click();
+        await page.getByRole('button', { name: 'Start Recording', exact: true }).waitFor();
+        await page.waitForTimeout(1_000);
+        await shot(page, `camera-${size}`);
+        await audit(page, `Camera at ${size}`);
+        assertNoProblems(ownProblems());
+      } finally {
+        await context.close();
+      }
+    });
+  }
 }

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { fonts } from '../ui/fonts';
 import { palette } from '../ui/palette';
 import { spacing } from '../ui/spacing';
+import { column, LIST_MAX_WIDTH, useWideWindow } from '../ui/wideLayout';
 import { FolderSelect } from './FolderSelect';
 import { ProfileButton } from './ProfileButton';
 import { RefreshButton } from './RefreshButton';
@@ -20,8 +21,9 @@ const emptyLibrary: EmptyState = {
 
 export function Library() {
   const insets = useSafeAreaInsets();
+  const wide = useWideWindow();
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]}>
+    <View style={[styles.screen, { paddingTop: insets.top }, wide && styles.wide]}>
       <View style={styles.topBar}>
         <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
           Video Library
@@ -44,6 +46,7 @@ const styles = StyleSheet.create({
     flex: 1,
     backgroundColor: palette.white,
   },
+  wide: column(LIST_MAX_WIDTH),
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',

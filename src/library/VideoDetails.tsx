@@ -25,6 +25,7 @@ import { palette } from '../ui/palette';
 import { spacing } from '../ui/spacing';
 import { TextInputClear } from '../ui/TextInputClear';
 import { TopBarNew } from '../ui/TopBarNew';
+import { column, READING_MAX_WIDTH, useWideWindow } from '../ui/wideLayout';
 import { DetailsBottomBar } from './DetailsBottomBar';
 import { formatDetailsTime } from './formats';
 import { renamePreview, showPreview } from './libraryActions';
@@ -206,6 +207,8 @@ export function VideoDetails() {
   }, [dispatch, recordingId]);
 
   const showUpload = videoId === undefined && upload !== undefined;
+  // A desktop window: the player no wider than the reading column, so the name stays in view.
+  const wide = useWideWindow();
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <TopBarNew title={DETAILS_TITLE} />
@@ -217,7 +220,7 @@ export function VideoDetails() {
           bounces={false}
           overScrollMode="never"
           keyboardShouldPersistTaps="handled"
-          contentContainerStyle={styles.content}
+          contentContainerStyle={[styles.content, wide && column(READING_MAX_WIDTH)]}
         >
           <View style={styles.player}>
             {video?.status === 'failed' ? (

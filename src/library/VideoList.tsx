@@ -2,13 +2,14 @@
 // refresh, the next page near the end, and the empty state once an answer has come back empty.
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback } from 'react';
-import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { StyleSheet, useWindowDimensions, View, type ImageSourcePropType } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import { error as errorToast, ToastTexts } from '../core/toasts';
 import { isConnected } from '../shell/connectivity';
 import { Empty } from '../ui/Empty';
 import { ListFooter } from '../ui/ListFooter';
+import { gridColumns } from '../ui/wideLayout';
 import { LibraryItem } from './LibraryItem';
 import { requestMoreVideos } from './libraryActions';
 import { useRefreshVideos } from './RefreshButton';
@@ -44,6 +45,8 @@ export function VideoList({ type, filtered = false, emptyState }: VideoListProps
   const videosLoaded = useAppSelector((state) => state.videoLibrary.videosLoaded);
   const connected = useAppSelector(isConnected);
   const refresh = useRefreshVideos();
+  // Cards side by side in a wide browser window; one column on the phones.
+  const columns = gridColumns(useWindowDimensions().width);
 
   const loadMore = useCallback(() => {
     // Nothing more to ask for: no request, and no offline warning about one.
@@ -83,6 +86,8 @@ export function VideoList({ type, filtered = false, emptyState }: VideoListProps
     // Swipes and long presses are recognised under the app root's gesture root view.
     <View style={styles.list}>
       <FlashList
+        key={columns}
+        numColumns={columns}
         data={entries}
         renderItem={renderItem}
         keyExtractor={entryKey}
