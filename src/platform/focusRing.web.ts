@@ -3,8 +3,11 @@
 // into an empty style element, which the page's Content-Security-Policy allows.
 import { browserDocument } from './modal.web';
 
-const RULE =
-  ':focus-visible { outline: 2px solid #FFFFFF !important; outline-offset: 0 !important; box-shadow: 0 0 0 5px #414DD4 !important; }';
+const RULES = [
+  ':focus-visible { outline: 2px solid #FFFFFF !important; outline-offset: 0 !important; box-shadow: 0 0 0 5px #414DD4 !important; }',
+  // A title or a dialog that takes the focus for a screen reader is no control to point at.
+  '[tabindex="-1"]:focus-visible { outline: none !important; box-shadow: none !important; }',
+];
 
 let installed = false;
 
@@ -14,6 +17,6 @@ export function installFocusRing(doc: Document | null = browserDocument()): void
   const element = doc.createElement('style');
   element.setAttribute('data-cliptor-focus', '');
   doc.head.appendChild(element);
-  element.sheet?.insertRule(RULE, 0);
+  RULES.forEach((rule, index) => element.sheet?.insertRule(rule, index));
   installed = true;
 }
