@@ -216,7 +216,7 @@ export function webRoad() {
     });
   }
 
-  test('a recording made in the browser carries its length, which the preview shows', async () => {
+  test('a recording made in the browser carries its length, which the preview shows; toasts on the camera clear its record button', async () => {
     const { context, page, problems } = await openApp({ viewport: DESKTOP });
     try {
       await signInToLibrary(page);
@@ -234,6 +234,29 @@ export function webRoad() {
         { timeout: 15_000 },
       );
       await shot(page, 'camera-1280');
+
+      // A toast on the camera: in the app's face, above the record button.
+      await context.setOffline(true);
+      const toast = page
+        .getByRole('alert')
+        .filter({ hasText: 'You are offline, not all features work.' });
+      await toast.waitFor({ timeout: 5_000 });
+      await page.waitForTimeout(400);
+      const [toastBox, buttonBox] = [await toast.boundingBox(), await start.boundingBox()];
+      assert.ok(toastBox && buttonBox);
+      assert.ok(
+        toastBox.y + toastBox.height <= buttonBox.y,
+        `the toast (bottom ${toastBox.y + toastBox.height}) clears the record button (top ${buttonBox.y})`,
+      );
+      const face = await toast
+        .getByText('You are offline, not all features work.', { exact: true })
+        .evaluate((element) => getComputedStyle(element).fontFamily);
+      assert.match(face, /CircularStd-Book/);
+      await shot(page, 'camera-toast-1280');
+      await context.setOffline(false);
+      await page
+        .getByText('You are back online! Enjoy', { exact: true })
+        .waitFor({ timeout: 5_000 });
       await start.click();
       await page.getByRole('button', { name: 'Stop Recording', exact: true }).waitFor();
       await page.waitForTimeout(3_500);
