@@ -11,6 +11,7 @@ import { recordingRoad } from './roads/recording';
 import { recoveryRoad } from './roads/recovery';
 import { signInRoad } from './roads/signIn';
 import { tabBarRoad } from './roads/tabBar';
+import { webRoad } from './roads/web';
 import { startHarness, stopHarness } from './support/harness';
 
 before(async () => {
@@ -31,3 +32,4 @@ galleryRoad();
 feedRoad();
 recoveryRoad();
 tabBarRoad();
+webRoad();

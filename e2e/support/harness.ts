@@ -74,12 +74,20 @@ function watch(page: Page, problems: string[], appOrigin: string) {
  * already, or (`askForDevices`) still to be asked for: the fake camera then accepts the prompt.
  */
 export async function openApp(
-  options: { path?: string; askForDevices?: boolean } = {},
+  options: {
+    path?: string;
+    askForDevices?: boolean;
+    /** A window of this size (a phone's, 420×860, unless told), with touch for a phone's browser. */
+    viewport?: { width: number; height: number };
+    touch?: boolean;
+  } = {},
 ): Promise<AppPage> {
   const { browser, site } = theHarness();
   const context = await browser.newContext({
     permissions: options.askForDevices ? [] : ['camera', 'microphone'],
-    viewport: { width: 420, height: 860 },
+    viewport: options.viewport ?? { width: 420, height: 860 },
+    hasTouch: options.touch ?? false,
+    isMobile: options.touch ?? false,
   });
   if (options.askForDevices) {
     // Headless Chromium answers "denied" for a device it has not been asked for (its fake

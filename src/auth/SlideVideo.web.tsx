@@ -1,5 +1,5 @@
-// One intro video of the welcome screen in the browser: the page's own video element, which
-// plays muted on its own (autoplay) and loops. The video library's web player starts playback
+// One intro video of the welcome screen in the browser: the page's own video element, shown whole,
+// which plays muted on its own (autoplay) and loops. The video library's web player starts playback
 // with a play() whose refusal it leaves unhandled, and the welcome screen often goes away while
 // that is pending (a restored sign-in), which the browser reports as an error.
 import { Asset } from 'expo-asset';
@@ -14,7 +14,8 @@ const videoStyle = {
   left: 0,
   width: '100%',
   height: '100%',
-  objectFit: 'cover',
+  // Whole, as a window of any shape leaves room for it (a phone crops it to cover the screen).
+  objectFit: 'contain',
 } as const;
 
 export function SlideVideo({ source, style }: SlideVideoProps) {

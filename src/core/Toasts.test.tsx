@@ -2,7 +2,13 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { TOAST_LIFETIME_MS, TOAST_SLIDE_MS, TOAST_VISIBLE_MS, ToastOverlay } from './Toasts';
+import {
+  TOAST_LIFETIME_MS,
+  TOAST_SLIDE_MS,
+  TOAST_VISIBLE_MS,
+  ToastOverlay,
+  useToastLift,
+} from './Toasts';
 import { error, success, ToastTexts } from './toasts';
 
 beforeEach(() => jest.useFakeTimers());
@@ -77,5 +83,31 @@ describe('ToastOverlay', () => {
       right: 0,
       pointerEvents: 'box-none',
     });
+  });
+
+  it("sits higher while a screen lifts it (the camera), back in place once released, in the app's font", () => {
+    function Lifted({ points }: { points: number | null }) {
+      useToastLift(points);
+      return null;
+    }
+    const overlay = () => StyleSheet.flatten(screen.getByTestId('toast-overlay').props.style);
+    const { rerender } = render(
+      <>
+        <ToastOverlay />
+        <Lifted points={150} />
+      </>,
+    );
+    expect(overlay().paddingBottom).toBe(150);
+    rerender(
+      <>
+        <ToastOverlay />
+        <Lifted points={null} />
+      </>,
+    );
+    expect(overlay().paddingBottom).toBe(50);
+    act(() => success(ToastTexts.videoNameSaved));
+    expect(
+      StyleSheet.flatten(screen.getByText(ToastTexts.videoNameSaved).props.style).fontFamily,
+    ).toBe('CircularStd-Book');
   });
 });

@@ -1,11 +1,18 @@
 // The toast overlay above all screens and its toast item. React Native's Animated drives the
 // slide so the same code runs on phones, on the web and under Jest's fake timers; the item's
 // lifetime is kept by plain timers so it ends even when no animation frame comes (a hidden tab).
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { addToastListener, type Toast, type ToastType } from './toasts';
+import {
+  addToastListener,
+  liftToasts,
+  subscribeToastLift,
+  toastLift,
+  type Toast,
+  type ToastType,
+} from './toasts';
 
 /** How long an item takes to slide in and to slide out again. */
 export const TOAST_SLIDE_MS = 250;
@@ -64,6 +71,11 @@ export function ToastItem({ type, message, onDone }: ToastItemProps) {
   );
 }
 
+/** While given a number, keeps the toasts that many points above the bottom edge. */
+export function useToastLift(points: number | null): void {
+  useEffect(() => (points === null ? undefined : liftToasts(points)), [points]);
+}
+
 /**
  * The layer that hosts the toasts, placed by the root view above everything else. Touches pass
  * through it except where a toast is drawn.
@@ -72,6 +84,7 @@ export function ToastOverlay() {
   const [toasts, setToasts] = useState<Toast[]>([]);
   // Without a safe-area provider (tests, an early error view) the insets are taken as zero.
   const insets = useContext(SafeAreaInsetsContext);
+  const lift = useSyncExternalStore(subscribeToastLift, toastLift, toastLift);
 
   useEffect(() => addToastListener((toast) => setToasts((shown) => [...shown, toast])), []);
 
@@ -84,7 +97,10 @@ export function ToastOverlay() {
       testID="toast-overlay"
       style={[
         styles.overlay,
-        { paddingTop: insets?.top ?? 0, paddingBottom: BOTTOM_MARGIN + (insets?.bottom ?? 0) },
+        {
+          paddingTop: insets?.top ?? 0,
+          paddingBottom: Math.max(BOTTOM_MARGIN, lift) + (insets?.bottom ?? 0),
+        },
       ]}
     >
       {toasts.map((toast) => (
@@ -121,5 +137,6 @@ const styles = StyleSheet.create({
   // The palette's dark red and darker green: white text on them reads at 4.5:1 or better.
   error: { backgroundColor: '#B4002D' },
   success: { backgroundColor: '#2E7A53' },
-  text: { color: '#ffffff', fontSize: 15, textAlign: 'center' },
+  // The app's own face (registered by the font loader), not the system's.
+  text: { color: '#ffffff', fontFamily: 'CircularStd-Book', fontSize: 15, textAlign: 'center' },
 });

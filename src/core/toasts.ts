@@ -36,6 +36,7 @@ export const ToastTexts = {
   searchOffline: 'Search results may be incomplete while offline',
   shareOffline: 'Cannot share while offline',
   sharingFailed: 'An error occurred sharing your video',
+  linkCopied: 'Link copied',
   videoNameSaved: 'Video name saved.',
   notificationsOffline: 'Cannot fetch your notifications while offline',
   loginOffline: 'You are offline and cannot login',
@@ -89,5 +90,38 @@ export function addToastListener(listener: ToastListener): () => void {
   for (const toast of earlier) listener(toast);
   return () => {
     listeners.delete(listener);
+  };
+}
+
+// Screens whose own controls sit where toasts appear (the camera's record button) lift them
+// above those controls while they are shown.
+const lifts = new Map<symbol, number>();
+const liftListeners = new Set<() => void>();
+let currentLift = 0;
+
+/** The highest lift asked for now, in points above the screen's bottom edge; 0 for none. */
+export function toastLift(): number {
+  return currentLift;
+}
+
+/** Hears changes of the lift; returns the function that stops listening. */
+export function subscribeToastLift(listener: () => void): () => void {
+  liftListeners.add(listener);
+  return () => {
+    liftListeners.delete(listener);
+  };
+}
+
+/** Keeps the toasts at least `points` above the bottom edge until the returned release is called. */
+export function liftToasts(points: number): () => void {
+  const key = Symbol('toast lift');
+  const change = () => {
+    currentLift = Math.max(0, ...lifts.values());
+    for (const listener of [...liftListeners]) listener();
+  };
+  lifts.set(key, points);
+  change();
+  return () => {
+    if (lifts.delete(key)) change();
   };
 }

@@ -39,6 +39,15 @@ export function DetailsBottomBar({ videoId, recordingId }: DetailsBottomBarProps
   const platform = usePlatform();
   const insets = useSafeAreaInsets();
   const sharing = useAppSelector((state) => state.share.isSharing);
+  const name = useAppSelector((state) => {
+    const record =
+      videoId !== undefined
+        ? state.videos[videoId]
+        : recordingId !== undefined
+          ? state.recordings[recordingId]
+          : undefined;
+    return typeof record?.name === 'string' ? record.name : null;
+  });
 
   // The message names no video: the support team asks back for what they need.
   const reportAbuse = () => {
@@ -56,12 +65,16 @@ export function DetailsBottomBar({ videoId, recordingId }: DetailsBottomBarProps
   };
 
   const remove = () => {
-    confirmDelete(platform.dialogs, () => {
-      dispatch(deletePreview({ videoId, recordingId })).catch((failure: unknown) => {
-        dispatch(logFailure('Could not delete from the details screen', failure));
-      });
-      if (navigation.canGoBack()) navigation.goBack();
-    });
+    confirmDelete(
+      platform.dialogs,
+      () => {
+        dispatch(deletePreview({ videoId, recordingId })).catch((failure: unknown) => {
+          dispatch(logFailure('Could not delete from the details screen', failure));
+        });
+        if (navigation.canGoBack()) navigation.goBack();
+      },
+      name,
+    );
   };
 
   const share = () => {

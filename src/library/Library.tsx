@@ -1,13 +1,15 @@
 // The library tab's first screen: the title with search and profile, the folder picker and the
 // list of the current folder's videos.
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fonts } from '../ui/fonts';
 import { palette } from '../ui/palette';
 import { spacing } from '../ui/spacing';
+import { column, LIST_MAX_WIDTH, useWideWindow } from '../ui/wideLayout';
 import { FolderSelect } from './FolderSelect';
 import { ProfileButton } from './ProfileButton';
+import { RefreshButton } from './RefreshButton';
 import { SearchButton } from './SearchButton';
 import { VideoList, type EmptyState } from './VideoList';
 
@@ -19,13 +21,16 @@ const emptyLibrary: EmptyState = {
 
 export function Library() {
   const insets = useSafeAreaInsets();
+  const wide = useWideWindow();
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]}>
+    <View style={[styles.screen, { paddingTop: insets.top }, wide && styles.wide]}>
       <View style={styles.topBar}>
         <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
           Video Library
         </Text>
         <View style={styles.actions}>
+          {/* A mouse cannot pull the list down. */}
+          {Platform.OS === 'web' ? <RefreshButton /> : null}
           <SearchButton />
           <ProfileButton />
         </View>
@@ -41,6 +46,7 @@ const styles = StyleSheet.create({
     flex: 1,
     backgroundColor: palette.white,
   },
+  wide: column(LIST_MAX_WIDTH),
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -9,6 +9,7 @@ import { useAppDispatch } from '../core/hooks';
 import { BackButton } from '../ui/BackButton';
 import { palette } from '../ui/palette';
 import { spacing } from '../ui/spacing';
+import { column, LIST_MAX_WIDTH, useWideWindow } from '../ui/wideLayout';
 import { search } from './libraryActions';
 import { SearchBar } from './SearchBar';
 import { VideoList, type EmptyState } from './VideoList';
@@ -32,8 +33,9 @@ export function Search() {
     ),
   );
 
+  const wide = useWideWindow();
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+    <SafeAreaView style={[styles.screen, wide && styles.wide]} edges={['top', 'left', 'right']}>
       <View style={styles.topBar}>
         <BackButton />
         <SearchBar />
@@ -45,6 +47,7 @@ export function Search() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white },
+  wide: column(LIST_MAX_WIDTH),
   topBar: {
     height: 75,
     flexDirection: 'row',

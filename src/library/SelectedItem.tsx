@@ -75,7 +75,9 @@ export function SelectedItem({
   }, [onLongPress, testID]);
 
   return (
-    <GestureDetector gesture={longPress}>
+    // On the web the detector would otherwise claim every touch (`touch-action: none`), and a
+    // list of these rows could not be scrolled by finger; a vertical drag stays the page's.
+    <GestureDetector gesture={longPress} touchAction="pan-y">
       <View style={styles.item} collapsable={false}>
         <Animated.View
           pointerEvents="none"

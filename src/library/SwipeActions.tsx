@@ -118,6 +118,8 @@ function ActionButton({ label, glyph, colour, open, onPress }: ActionButtonProps
       accessibilityRole="button"
       accessibilityLabel={label}
       focusable={open}
+      // react-native-web's Pressable takes its tab stop from tabIndex alone.
+      tabIndex={open ? 0 : -1}
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,

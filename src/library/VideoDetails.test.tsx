@@ -393,6 +393,20 @@ describe('VideoDetails: the player once the recording is saved', () => {
 });
 
 describe('VideoDetails: a video deleted elsewhere', () => {
+  it.each([
+    ['failed', true],
+    ['ready', false],
+  ])('a %s video: says it failed instead of a play button (%s)', async (status, failed) => {
+    const handle = await setup({
+      params: { videoId: 5 },
+      videos: [testVideo(5, { organization_id: SELF, status })],
+      files: { 5: 'https://media.test/5.mp4' },
+    });
+    stop = handle.stopListening;
+    expect(screen.queryByLabelText('Failed encoding video') !== null).toBe(failed);
+    expect(screen.queryByLabelText(PLAY_LABEL) === null).toBe(failed);
+  });
+
   it('asks once when the file did not arrive and, the video being gone, says so and goes back', async () => {
     const fetchVideoMethod = jest.fn(async () => {
       throw notFound();

@@ -14,8 +14,10 @@ import { palette } from '../ui/palette';
 import { spacing } from '../ui/spacing';
 import { TextInputClear } from '../ui/TextInputClear';
 import { TopBarNew } from '../ui/TopBarNew';
+import { column, READING_MAX_WIDTH, useWideWindow } from '../ui/wideLayout';
 import { DetailsBottomBar } from './DetailsBottomBar';
 import { formatDetailsTime } from './formats';
+import { FailedVideo } from './FailedVideo';
 import { Player } from './Player';
 import { Uploading } from './Uploading';
 import {
@@ -77,6 +79,8 @@ export function VideoDetails() {
     });
   }, [dispatch, recordingId]);
 
+  // A desktop window: the player no wider than the reading column, so the name stays in view.
+  const wide = useWideWindow();
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <TopBarNew title={DETAILS_TITLE} />
@@ -88,10 +92,14 @@ export function VideoDetails() {
           bounces={false}
           overScrollMode="never"
           keyboardShouldPersistTaps="handled"
-          contentContainerStyle={styles.content}
+          contentContainerStyle={[styles.content, wide && column(READING_MAX_WIDTH)]}
         >
           <View style={styles.player}>
-            <Player source={source} thumbnailUrl={thumbnailUrl} duration={duration} />
+            {details.video?.status === 'failed' ? (
+              <FailedVideo thumbnailUrl={thumbnailUrl} />
+            ) : (
+              <Player source={source} thumbnailUrl={thumbnailUrl} duration={duration} />
+            )}
           </View>
           <View style={styles.status}>
             {details.showUpload && upload ? (

@@ -65,6 +65,11 @@ export const VideoItem = memo(function VideoItem({ videoId, type }: VideoItemPro
       errorToast(ToastTexts.previewOffline);
       return;
     }
+    // A failed video has no file to fetch: its details say it failed.
+    if (entry?.failed) {
+      navigation.navigate(Routes.videoDetails, { videoId });
+      return;
+    }
     if (opening.current) return;
     opening.current = true;
     dispatch(showPreview({ videoId }))
@@ -73,7 +78,7 @@ export const VideoItem = memo(function VideoItem({ videoId, type }: VideoItemPro
       .finally(() => {
         opening.current = false;
       });
-  }, [connected, dispatch, isSelectMode, navigation, videoId]);
+  }, [connected, dispatch, isSelectMode, navigation, videoId, entry?.failed]);
 
   const onLongPress = useCallback(() => {
     if (dispatch(selectByLongPress(videoId))) platform.haptics.heavy();
@@ -83,11 +88,16 @@ export const VideoItem = memo(function VideoItem({ videoId, type }: VideoItemPro
     void dispatch(shareVideo(videoId));
   }, [dispatch, videoId]);
 
+  const title = entry?.title;
   const remove = useCallback(() => {
-    confirmDelete(platform.dialogs, () => {
-      void dispatch(deletePreview({ videoId }));
-    });
-  }, [dispatch, platform, videoId]);
+    confirmDelete(
+      platform.dialogs,
+      () => {
+        void dispatch(deletePreview({ videoId }));
+      },
+      title,
+    );
+  }, [dispatch, platform, videoId, title]);
 
   // Deleted a moment ago: the list drops the entry on its next render.
   if (!entry) return null;

@@ -14,6 +14,7 @@ import type { Recording } from '../recording/recordings';
 import type { UploadEntry } from '../recording/uploads';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { formatLibraryTime } from './formats';
+import { RefreshButton } from './RefreshButton';
 import { VideoList } from './VideoList';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
@@ -76,7 +77,12 @@ async function setup({
   const toasts: string[] = [];
   const stopListening = addToastListener((toast) => toasts.push(toast.message));
   function ListScreen() {
-    return <VideoList type={type} emptyState={emptyState} />;
+    return (
+      <>
+        <RefreshButton />
+        <VideoList type={type} emptyState={emptyState} />
+      </>
+    );
   }
   const rendered = renderWithProviders(
     <NavigationContainer>
@@ -272,11 +278,14 @@ describe('the list', () => {
     expect(screen.getByText('All your videos will appear here')).toBeOnTheScreen();
   });
 
-  it('pulling to refresh asks for the first page; offline it says so and sends nothing', async () => {
+  it.each([
+    ['pulling the list', () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh()],
+    ["the web's refresh button", () => fireEvent.press(screen.getByLabelText('Refresh'))],
+  ])('%s asks for the first page; offline it says so and sends nothing', async (_how, refresh) => {
     const video = testVideo(1, { organization_id: SELF_SERVE });
     const { fetchVideosMethod, toasts, platform } = await setup({ videos: [video] });
     await act(async () => {
-      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+      refresh();
     });
     expect(fetchVideosMethod).toHaveBeenCalledTimes(1);
     expect(fetchVideosMethod).toHaveBeenLastCalledWith(expect.objectContaining({ page: 1 }));
@@ -284,8 +293,12 @@ describe('the list', () => {
     act(() => {
       platform.networkStatus.emit({ type: 'none' });
     });
+    // Past the button's guard against a double press.
     await act(async () => {
-      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+      await new Promise((resolve) => setTimeout(resolve, 600));
+    });
+    await act(async () => {
+      refresh();
     });
     expect(fetchVideosMethod).toHaveBeenCalledTimes(1);
     expect(toasts).toContain('Cannot refresh videos while offline');

@@ -2,15 +2,17 @@
 // refresh, the next page near the end, and the empty state once an answer has come back empty.
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback } from 'react';
-import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { StyleSheet, useWindowDimensions, View, type ImageSourcePropType } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import { error as errorToast, ToastTexts } from '../core/toasts';
 import { isConnected } from '../shell/connectivity';
 import { Empty } from '../ui/Empty';
 import { ListFooter } from '../ui/ListFooter';
+import { gridColumns } from '../ui/wideLayout';
 import { LibraryItem } from './LibraryItem';
-import { refreshVideos, requestMoreVideos } from './libraryActions';
+import { requestMoreVideos } from './libraryActions';
+import { useRefreshVideos } from './RefreshButton';
 import { getFilteredVideoList, getVideoList, isRecordingEntry, type ListEntry } from './selectors';
 
 export interface EmptyState {
@@ -42,14 +44,9 @@ export function VideoList({ type, filtered = false, emptyState }: VideoListProps
   const moreToLoad = useAppSelector((state) => state.pages.hasMoreVideos);
   const videosLoaded = useAppSelector((state) => state.videoLibrary.videosLoaded);
   const connected = useAppSelector(isConnected);
-
-  const refresh = useCallback(() => {
-    if (!connected) {
-      errorToast(ToastTexts.refreshOffline);
-      return;
-    }
-    void dispatch(refreshVideos()).catch(() => undefined);
-  }, [connected, dispatch]);
+  const refresh = useRefreshVideos();
+  // Cards side by side in a wide browser window; one column on the phones.
+  const columns = gridColumns(useWindowDimensions().width);
 
   const loadMore = useCallback(() => {
     // Nothing more to ask for: no request, and no offline warning about one.
@@ -89,6 +86,8 @@ export function VideoList({ type, filtered = false, emptyState }: VideoListProps
     // Swipes and long presses are recognised under the app root's gesture root view.
     <View style={styles.list}>
       <FlashList
+        key={columns}
+        numColumns={columns}
         data={entries}
         renderItem={renderItem}
         keyExtractor={entryKey}

@@ -8,8 +8,22 @@ export const DeleteConfirmation = {
   confirm: 'Delete Video',
 } as const;
 
-/** Asks first; only "Delete Video" runs `onDelete`. "Cancel" or a tap outside does nothing. */
-export function confirmDelete(dialogs: DialogFacility, onDelete: () => void): void {
+/** What a screen reader adds to the fixed question: the video it is about. */
+export function deleteHint(name: string | null | undefined): string | undefined {
+  const shown = typeof name === 'string' ? name.trim() : '';
+  return shown ? `Deletes the video "${shown}"` : undefined;
+}
+
+/**
+ * Asks first; only "Delete Video" runs `onDelete`. "Cancel" or a tap outside does nothing.
+ * `name`, where known, is told to a screen reader, since the question's texts are fixed.
+ */
+export function confirmDelete(
+  dialogs: DialogFacility,
+  onDelete: () => void,
+  name?: string | null,
+): void {
+  const hint = deleteHint(name);
   dialogs.alert(
     DeleteConfirmation.title,
     DeleteConfirmation.message,
@@ -17,6 +31,6 @@ export function confirmDelete(dialogs: DialogFacility, onDelete: () => void): vo
       { text: DeleteConfirmation.cancel, style: 'cancel' },
       { text: DeleteConfirmation.confirm, style: 'destructive', onPress: onDelete },
     ],
-    { cancelable: true },
+    hint ? { cancelable: true, accessibilityHint: hint } : { cancelable: true },
   );
 }

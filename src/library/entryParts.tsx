@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'r
 
 import { fonts } from '../ui/fonts';
 import { palette } from '../ui/palette';
+import { webKeyProps } from '../ui/webKeys';
 import { ErrorText } from './ErrorText';
 import { formatPronounceableDuration } from './formats';
 import { SelectedItem } from './SelectedItem';
@@ -126,6 +127,8 @@ export function EntryTouchable({
       accessibilityRole="button"
       accessibilityLabel={entryLabel(entry)}
       accessibilityState={{ selected }}
+      // The keyboard's long press in a browser: the context-menu key, or Shift+F10.
+      {...webKeyProps({ ContextMenu: onLongPress, 'Shift+F10': onLongPress })}
       onPressIn={(event) => {
         longPressed.current = false;
         pressedAt.current = pointOf(event);

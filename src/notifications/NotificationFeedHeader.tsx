@@ -1,9 +1,10 @@
 // The row above the feed: which notifications to show (a small drop-down of three choices) and
 // "Mark all as read".
 import type { Feed } from '@knocklabs/client';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useEscapeKey } from '../platform/escapeKey';
 import { Button } from '../ui/Button';
 import { fonts } from '../ui/fonts';
 import { Icon } from '../ui/Icon';
@@ -43,6 +44,8 @@ export function NotificationFeedHeader({
   options = FILTER_OPTIONS,
 }: NotificationFeedHeaderProps) {
   const [open, setOpen] = useState(false);
+  const close = useCallback(() => setOpen(false), []);
+  useEscapeKey(open ? close : null);
   const current = options.find((option) => option.value === filter) ?? options[0]!;
 
   return (

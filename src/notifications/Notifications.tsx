@@ -11,6 +11,7 @@ import { isConnected } from '../shell/connectivity';
 import { Empty } from '../ui/Empty';
 import { fonts } from '../ui/fonts';
 import { palette } from '../ui/palette';
+import { column, READING_MAX_WIDTH, useWideWindow } from '../ui/wideLayout';
 import { useFeedClient } from './KnockWrapper';
 import { NotificationFeedBody } from './NotificationFeedBody';
 import { FILTER_OPTIONS, NotificationFeedHeader, type FeedFilter } from './NotificationFeedHeader';
@@ -24,6 +25,7 @@ const emptyPicture = require('../../assets/images/empty_notifications.png');
 export function Notifications() {
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
+  const wide = useWideWindow();
 
   useFocusEffect(
     useCallback(() => {
@@ -32,7 +34,7 @@ export function Notifications() {
   );
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]}>
+    <View style={[styles.screen, { paddingTop: insets.top }, wide && column(READING_MAX_WIDTH)]}>
       <View style={styles.bar}>
         <Text accessibilityRole="header" style={styles.title}>
           Notifications

@@ -1,5 +1,6 @@
 // The capture view in the browser: the page's own video element showing the camera stream, and
 // a handle that records it with MediaRecorder (./webCapture).
+import fixWebmDuration from 'fix-webm-duration';
 import { createElement, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -19,6 +20,8 @@ export function browserCaptureEnvironment(): CaptureEnvironment {
       lastName += 1;
       return `Camera-${Date.now()}-${lastName}`;
     },
+    writeDuration: (blob, milliseconds) => fixWebmDuration(blob, milliseconds, { logger: false }),
+    now: () => (typeof performance === 'undefined' ? Date.now() : performance.now()),
   };
 }
 

@@ -13,7 +13,10 @@ function buttonColour(button: DialogButton): string {
 
 function Dialog({ dialog, queue }: { dialog: OpenDialog; queue: DialogQueue }) {
   const titleId = useId();
+  const messageId = useId();
+  const hintId = useId();
   const ref = useRef<View>(null);
+  const hint = dialog.options.accessibilityHint;
 
   useModalFocus(ref);
   const dismiss = useCallback(() => queue.dismiss(dialog.id), [queue, dialog.id]);
@@ -26,13 +29,26 @@ function Dialog({ dialog, queue }: { dialog: OpenDialog; queue: DialogQueue }) {
         role="alertdialog"
         aria-modal
         aria-labelledby={titleId}
+        aria-describedby={
+          [dialog.message ? messageId : '', hint ? hintId : ''].filter(Boolean).join(' ') ||
+          undefined
+        }
         tabIndex={-1}
         style={styles.card}
       >
         <Text nativeID={titleId} accessibilityRole="header" style={styles.title}>
           {dialog.title}
         </Text>
-        {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+        {dialog.message ? (
+          <Text nativeID={messageId} style={styles.message}>
+            {dialog.message}
+          </Text>
+        ) : null}
+        {hint ? (
+          <Text nativeID={hintId} style={styles.unseen}>
+            {hint}
+          </Text>
+        ) : null}
         <View style={styles.buttons}>
           {dialog.buttons.map((button, index) => (
             <Pressable
@@ -101,6 +117,14 @@ const styles = StyleSheet.create({
     fontSize: 15,
     lineHeight: 21,
     color: COLOURS.message,
+  },
+  // Read by a screen reader, drawn nowhere.
+  unseen: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
   },
   buttons: {
     marginTop: 16,

@@ -5,6 +5,7 @@ import { createActionSheet } from './actionSheet.web';
 import { createDialogs, dialogQueueOf } from './dialogs.web';
 import { createFakePlatform } from './fakes';
 import { PlatformHost } from './PlatformHost.web';
+import { createShareSheet } from './shareSheet.web';
 
 // A stand-in for the document: enough for the dialog's Escape key and focus handling.
 function fakeDocument() {
@@ -98,6 +99,25 @@ describe('browser dialogs', () => {
     expect(screen.getByLabelText('OK')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('OK'));
     expect(dialogElements()).toHaveLength(0);
+  });
+
+  it('gives a screen reader the message and the hint, which it does not draw', () => {
+    const dialogs = renderHost();
+    act(() =>
+      dialogs.alert('Are you sure?', 'This video will be deleted.', undefined, {
+        accessibilityHint: 'Deletes the video "Clip"',
+      }),
+    );
+    const [dialog] = dialogElements();
+    const described = String(dialog.props['aria-describedby']).split(' ');
+    expect(described).toEqual([
+      screen.getByText('This video will be deleted.').props.nativeID,
+      screen.getByText('Deletes the video "Clip"').props.nativeID,
+    ]);
+    expect(flatStyle('Deletes the video "Clip"')).toMatchObject({
+      position: 'absolute',
+      opacity: 0,
+    });
   });
 
   it('shows the newest dialog first and the earlier one after it closes', () => {
@@ -206,5 +226,83 @@ describe('browser action sheets', () => {
       expect(chosen).toEqual([1, undefined]);
       expect(layers('dialog')).toHaveLength(0);
     });
+  });
+});
+
+describe('browser share dialog', () => {
+  const globals = globalThis as { document?: unknown };
+  const saved = { document: globals.document, navigator: globalThis.navigator };
+  const content = { message: 'Check out this Video: Clip\n\nhttps://share.test/p/abc?autoplay=1' };
+  afterEach(() => {
+    globals.document = saved.document;
+    Object.defineProperty(globalThis, 'navigator', {
+      value: saved.navigator,
+      configurable: true,
+    });
+  });
+
+  function withClipboard(writeText: jest.Mock) {
+    // No system share sheet, as on most desktop browsers.
+    Object.defineProperty(globalThis, 'navigator', {
+      value: { clipboard: { writeText } },
+      configurable: true,
+    });
+  }
+
+  function renderWithShare(onLinkCopied = jest.fn()) {
+    const doc = fakeDocument();
+    globals.document = doc;
+    render(
+      <PlatformHost platform={createFakePlatform()} onLinkCopied={onLinkCopied}>
+        <Text>App</Text>
+      </PlatformHost>,
+    );
+    return { doc, onLinkCopied, sheet: createShareSheet() };
+  }
+
+  it('shows the link; Copy Link copies it, confirms and counts as shared', async () => {
+    const writeText = jest.fn(async () => undefined);
+    withClipboard(writeText);
+    const { onLinkCopied, sheet } = renderWithShare();
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = sheet.share(content, { dialogTitle: 'Share your video' });
+    });
+    expect(screen.getByRole('header')).toHaveTextContent('Share link');
+    expect(screen.getByLabelText('Link to share').props.value).toBe(
+      'https://share.test/p/abc?autoplay=1',
+    );
+    await act(async () => fireEvent.press(screen.getByLabelText('Copy Link')));
+    await expect(result).resolves.toEqual({ action: 'sharedAction', activityType: null });
+    expect(writeText).toHaveBeenCalledWith('https://share.test/p/abc?autoplay=1');
+    expect(onLinkCopied).toHaveBeenCalledTimes(1);
+    expect(layers('dialog')).toHaveLength(0);
+  });
+
+  it('Cancel and Escape dismiss; a refused clipboard keeps the dialog open and confirms nothing', async () => {
+    const writeText = jest.fn(async () => {
+      throw new Error('NotAllowedError');
+    });
+    withClipboard(writeText);
+    const { doc, onLinkCopied, sheet } = renderWithShare();
+    const dismissed = { action: 'dismissedAction', activityType: null };
+
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = sheet.share(content);
+    });
+    await act(async () => fireEvent.press(screen.getByLabelText('Copy Link')));
+    expect(layers('dialog')).toHaveLength(1);
+    expect(screen.getByText('Select the link and copy it with your keyboard.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Cancel'));
+    await expect(result).resolves.toEqual(dismissed);
+
+    act(() => {
+      result = sheet.share(content);
+    });
+    act(() => void doc.key('Escape'));
+    await expect(result).resolves.toEqual(dismissed);
+    expect(layers('dialog')).toHaveLength(0);
+    expect(onLinkCopied).not.toHaveBeenCalled();
   });
 });

@@ -1,25 +1,37 @@
 // The root of the device facilities' views in the browser: hands the facilities to screens
 // (usePlatform) and draws the alert dialogs and action sheets above everything else, which the
 // browser leaves to the app.
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ActionSheetLayer } from './ActionSheetLayer.web';
 import { sheetQueueOf } from './actionSheet.web';
 import { DialogLayer } from './DialogLayer.web';
+import { installFocusRing } from './focusRing.web';
 import { dialogQueueOf } from './dialogs.web';
 import { PlatformProvider } from './PlatformContext';
+import { createShareDialogQueue, ShareDialogLayer } from './ShareDialogLayer.web';
+import { setShareDialog } from './shareSheet.web';
 import type { PlatformHostProps } from './PlatformHost.types';
 
 export type { PlatformHostProps } from './PlatformHost.types';
 
-export function PlatformHost({ platform, children }: PlatformHostProps) {
+export function PlatformHost({ platform, children, onLinkCopied }: PlatformHostProps) {
   const dialogs = dialogQueueOf(platform.dialogs);
   const sheets = sheetQueueOf(platform.actionSheet);
+  // Browsers without a system share sheet share through this dialog instead of a bare prompt.
+  const [shares] = useState(createShareDialogQueue);
+  useEffect(() => installFocusRing(), []);
+  useEffect(() => {
+    setShareDialog(shares.show);
+    return () => setShareDialog(null);
+  }, [shares]);
   return (
     <PlatformProvider platform={platform}>
       <View style={styles.fill}>
         {children}
         {sheets ? <ActionSheetLayer queue={sheets} /> : null}
+        <ShareDialogLayer queue={shares} onCopied={onLinkCopied} />
         {dialogs ? <DialogLayer queue={dialogs} /> : null}
       </View>
     </PlatformProvider>

@@ -11,6 +11,11 @@ export interface DialogButton {
 export interface DialogOptions {
   /** Whether a tap outside (Android) or Escape (the web) dismisses it; default true. */
   cancelable?: boolean;
+  /**
+   * Read out after the message by a screen reader in the app's own dialog (the browser), not
+   * shown: what the fixed texts leave unsaid, such as which video a question is about.
+   */
+  accessibilityHint?: string;
 }
 
 export interface DialogFacility {

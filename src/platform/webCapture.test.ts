@@ -131,6 +131,52 @@ describe('WebCapture', () => {
     expect(saved.get('cliptor-cache:///Camera-1.webm')?.size).toBe(10);
   });
 
+  it('writes the length by the recording clock into a WebM file; a failed write keeps the file as recorded', async () => {
+    const { capture, environment, saved, finished, errors, options } = setup();
+    let clock = 1_000;
+    environment.now = () => clock;
+    const written = new Blob(['webm bytes with length'], { type: 'video/webm' });
+    const writeDuration = jest.fn(async () => written);
+    environment.writeDuration = writeDuration;
+    capture.open(DEVICE, true);
+    capture.startRecording(options);
+    await flush();
+    clock += 4_250;
+    await capture.stopRecording();
+    await flush();
+    expect(writeDuration).toHaveBeenCalledWith(expect.any(Blob), 4_250);
+    expect(finished).toEqual([{ path: 'cliptor-cache:///Camera-1.webm', size: written.size }]);
+    expect(saved.get('cliptor-cache:///Camera-1.webm')).toBe(written);
+
+    writeDuration.mockRejectedValueOnce(new Error('not a WebM file'));
+    capture.startRecording(options);
+    await flush();
+    clock += 3_000;
+    await capture.stopRecording();
+    await flush();
+    expect(finished[1]).toEqual({ path: 'cliptor-cache:///Camera-1.webm', size: 10 });
+    expect(errors).toEqual([]);
+  });
+
+  it('an MP4 recording (Safari) is kept as recorded, with its own length', async () => {
+    FakeRecorder.supported = ['video/mp4'];
+    try {
+      const { capture, environment, finished, options } = setup();
+      const writeDuration = jest.fn(async (blob: Blob) => blob);
+      environment.writeDuration = writeDuration;
+      capture.open(DEVICE, true);
+      capture.startRecording(options);
+      await flush();
+      await capture.stopRecording();
+      await flush();
+      expect(finished).toHaveLength(1);
+      expect(finished[0].path).toMatch(/\.mp4$/);
+      expect(writeDuration).not.toHaveBeenCalled();
+    } finally {
+      FakeRecorder.supported = ['video/webm;codecs=vp8,opus', 'video/webm'];
+    }
+  });
+
   it.each([
     ['NotFoundError', CameraErrorCodes.notFound],
     ['OverconstrainedError', CameraErrorCodes.notFound],

@@ -24,6 +24,13 @@ export interface CaptureEnvironment {
   save(name: string, blob: Blob): string;
   /** A new file name without extension. */
   newName(): string;
+  /**
+   * Writes the length into a recorded WebM file, which the browser leaves without one (a player
+   * then shows no length, and the platform reads none). Without it the file is kept as recorded.
+   */
+  writeDuration?(blob: Blob, milliseconds: number): Promise<Blob>;
+  /** The recording clock, in milliseconds. */
+  now?(): number;
 }
 
 // WebM where the browser records it (Chromium, Firefox): VP8 costs the least to encode. Safari
@@ -142,6 +149,9 @@ interface Recording {
   wentInactive: boolean;
   /** The view went away: nothing is kept. */
   discard: boolean;
+  /** When the recorder started and stopped, by the recording clock. */
+  startedAt?: number;
+  stoppedAt?: number;
 }
 
 export interface CaptureListener {
@@ -318,10 +328,14 @@ export class WebCapture {
         cameraError(CameraErrorCodes.recordingFailed, 'The recorder failed', failure),
       );
     };
-    recorder.onstop = () => this.finish(recording, recorder.mimeType || type || 'video/webm');
+    recorder.onstop = () => {
+      recording.stoppedAt ??= this.now();
+      this.finish(recording, recorder.mimeType || type || 'video/webm');
+    };
     try {
       // Data every second, so a stream that ends on its own still leaves what was recorded.
       recorder.start(1000);
+      recording.startedAt = this.now();
     } catch (failure) {
       this.settleError(
         recording,
@@ -349,9 +363,32 @@ export class WebCapture {
       );
       return;
     }
+    const lasted =
+      recording.startedAt === undefined
+        ? 0
+        : (recording.stoppedAt ?? this.now()) - recording.startedAt;
+    const writeDuration = this.environment.writeDuration;
+    if (!writeDuration || extensionFor(type) !== 'webm' || !(lasted > 0)) {
+      this.keep(recording, blob, type);
+      return;
+    }
+    writeDuration(blob, lasted).then(
+      (written) => this.keep(recording, written, type),
+      // A file without its length still plays and uploads.
+      () => this.keep(recording, blob, type),
+    );
+  }
+
+  private keep(recording: Recording, blob: Blob, type: string) {
+    // Ended another way (the view went away) while the length was written.
+    if (this.recording !== recording) return;
     this.recording = null;
     const path = this.environment.save(`${this.environment.newName()}.${extensionFor(type)}`, blob);
     recording.options.onRecordingFinished({ path, size: blob.size });
+  }
+
+  private now(): number {
+    return this.environment.now?.() ?? Date.now();
   }
 
   private settleError(recording: Recording, failure: CameraError) {
@@ -368,6 +405,7 @@ export class WebCapture {
     const recording = this.recording;
     if (!recording) return;
     recording.stopAsked = true;
+    recording.stoppedAt ??= this.now();
     if (recording.recorder && recording.recorder.state !== 'inactive') {
       stopRecorder(recording.recorder);
     }

@@ -2,13 +2,15 @@
 // while the camera branch says so and hands a long enough recording to the upload, then opens
 // the post-recording screen.
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppDispatch } from '../core/hooks';
+import { useToastLift } from '../core/Toasts';
 import type { CameraHandle } from '../platform/camera.types';
+import { useEscapeKey } from '../platform/escapeKey';
 import { usePlatform } from '../platform/PlatformContext';
 import { StatusBar } from '../platform/StatusBar';
 import { palette } from '../ui/palette';
@@ -29,12 +31,17 @@ export { CLOCK_MS, KEEP_AWAKE_TAG, TOO_SHORT_MS } from './useRecordingSession';
 
 export const DOUBLE_TAP_TEST_ID = 'camera-double-tap';
 
+/** The record button's bar: its 100-point button, its 24-point margin and some air. */
+const CONTROLS_CLEARANCE = 150;
+
 export function Camera() {
   const { CameraView } = usePlatform().camera;
   const dispatch = useAppDispatch();
   const navigation = useNavigation();
   const focused = useIsFocused();
   const insets = useSafeAreaInsets();
+  // Toasts show above the record button, not over it.
+  useToastLift(focused ? CONTROLS_CLEARANCE : null);
 
   const { device, usable, onViewError, viewTroubleShown } = useCameraDevices(focused);
   const [handle, setHandle] = useState<CameraHandle | null>(null);
@@ -44,6 +51,9 @@ export function Camera() {
     viewTroubleShown,
   });
   const { captureOrientation, controlTurn, timerTurn } = useCaptureOrientation(phase, shownTime);
+  // Escape leaves the camera in a browser, as its close button does (hidden while recording).
+  const leave = useCallback(() => navigation.goBack(), [navigation]);
+  useEscapeKey(focused && !isRecording ? leave : null);
 
   const doubleTap = useMemo(
     () =>
@@ -85,7 +95,7 @@ export function Camera() {
           recordDisabled={!usable || handle === null}
           topInset={insets.top}
           bottomInset={insets.bottom}
-          onClose={() => navigation.goBack()}
+          onClose={leave}
           onRecordPress={onRecordPress}
           onSwitch={() => void dispatch(toggleCamera())}
         />

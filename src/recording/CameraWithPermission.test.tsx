@@ -5,8 +5,8 @@ import { Platform } from 'react-native';
 
 import { createFakePlatform, permissionAnswer, type FakePlatform } from '../platform/fakes';
 import { renderWithProviders } from '../test/renderWithProviders';
-import { CameraWithPermission } from './CameraWithPermission';
-import { PermissionsMissing, type ListedPermission } from './PermissionsMissing';
+import { CameraWithPermission, WEB_RESTRICTED_TEXT } from './CameraWithPermission';
+import { PermissionsMissing, restricted, type ListedPermission } from './PermissionsMissing';
 import { initialPermissionsState, type PermissionsState } from './permissions';
 
 const Stack = createNativeStackNavigator();
@@ -144,6 +144,29 @@ describe('CameraWithPermission', () => {
       expect(screen.getByText(RESTRICTED_TEXT)).toBeTruthy();
       expect(screen.queryByLabelText('Allow Access')).toBeNull();
     });
+  });
+
+  it.each([
+    ['a stored refusal, in a browser', { camera: 'denied', microphone: 'granted' }, true, true],
+    ['a stored refusal, on a phone', { camera: 'denied', microphone: 'granted' }, false, false],
+    ['nothing asked yet, in a browser', { camera: 'undetermined' }, true, false],
+    [
+      'a record that may ask again, in a browser',
+      { camera: permissionAnswer('denied') },
+      true,
+      false,
+    ],
+  ] as const)('what counts as restricted: %s', (_case, stored, final, result) => {
+    const state = { ...initialPermissionsState, ...stored };
+    expect(restricted(state, ['camera', 'microphone'], final)).toBe(result);
+  });
+
+  it('on a phone a stored refusal still asks again', () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    renderGate({ camera: 'denied', microphone: 'granted' });
+    expect(screen.getByText(REQUEST_TEXT)).toBeTruthy();
+    expect(screen.getByLabelText('Allow Access')).toBeTruthy();
+    expect(WEB_RESTRICTED_TEXT).toMatch(/address bar/);
   });
 
   it('a request that fails stores nothing and leaves the screen as it was', async () => {

@@ -76,10 +76,18 @@ export function allUndetermined(state: PermissionsState, names: ListedPermission
   });
 }
 
-/** A listed field is an answer record that says the system will not ask again. */
-export function restricted(state: PermissionsState, names: ListedPermission[]): boolean {
+/**
+ * A listed field is an answer record that says the system will not ask again; or, where a
+ * refusal is final (`deniedIsFinal`: a browser keeps it for the site), a stored text "denied".
+ */
+export function restricted(
+  state: PermissionsState,
+  names: ListedPermission[],
+  deniedIsFinal = false,
+): boolean {
   return names.some((name) => {
     const value = state[listed[name].field];
+    if (deniedIsFinal && value === 'denied') return true;
     return isAnswer(value) && value.canAskAgain === false;
   });
 }
@@ -116,7 +124,8 @@ export function PermissionsMissing({
   const asking = useRef(false);
 
   const undetermined = allUndetermined(state, permissions);
-  const isRestricted = restricted(state, permissions);
+  // A browser that refused the site once never asks again, also after a reload.
+  const isRestricted = restricted(state, permissions, Platform.OS === 'web');
   // Where asking no longer works only the system settings can help; the browser has none.
   const showButton = !isRestricted || (undetermined && platform.linking.canOpenSettings);
 

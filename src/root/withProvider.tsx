@@ -3,6 +3,7 @@ import { Provider } from 'react-redux';
 
 import { configuration } from '../core/config';
 import type { Services } from '../core/services';
+import { success, ToastTexts } from '../core/toasts';
 import { PlatformHost } from '../platform/PlatformHost';
 import { setupStore } from './makeStore';
 
@@ -10,6 +11,8 @@ import { setupStore } from './makeStore';
  * Makes the app's store at once and renders `Component` inside its provider and the device
  * facilities' host (action sheets, the web's dialogs).
  */
+const linkCopied = () => success(ToastTexts.linkCopied);
+
 export function withProvider<P extends object>(
   Component: ComponentType<P>,
   services: Services,
@@ -18,7 +21,7 @@ export function withProvider<P extends object>(
   function ProviderHOC(props: P) {
     return (
       <Provider store={store}>
-        <PlatformHost platform={services.platform}>
+        <PlatformHost platform={services.platform} onLinkCopied={linkCopied}>
           <Component {...props} />
         </PlatformHost>
       </Provider>

@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppSelector } from '../core/hooks';
 import { SelectedVideos } from '../library/SelectedVideos';
 import { palette } from '../ui/palette';
+import { webKeyProps } from '../ui/webKeys';
 import { Routes } from './routes';
 import { CameraIcon, LibraryIcon, NotificationsIcon } from './TabIcons';
 
@@ -58,6 +59,8 @@ export function CustomTabBar({ state, navigation }: BottomTabBarProps) {
             accessibilityLabel={tab.label}
             accessibilityState={{ selected: focused }}
             onPress={onPress}
+            // A browser's tab answers Enter on its own; Space as a button does.
+            {...webKeyProps({ ' ': onPress })}
             style={styles.tab}
           >
             {tab.icon(focused)}

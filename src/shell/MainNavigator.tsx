@@ -13,6 +13,7 @@ import { CustomTabBar } from './CustomTabBar';
 import { requiresAuthentication } from './requiresAuthentication';
 import { TabsGestureRoot } from './TabsGestureRoot';
 import type { CameraStackParamList, LibraryStackParamList, MainTabParamList } from './routes';
+import { screenFocusLayout } from './ScreenFocus';
 
 const Tabs = createBottomTabNavigator<MainTabParamList>();
 const LibraryStackNavigator = createNativeStackNavigator<LibraryStackParamList>();
@@ -42,7 +43,11 @@ const cameraRollScreen = () =>
 
 function LibraryNavigator() {
   return (
-    <LibraryStackNavigator.Navigator initialRouteName="Library" screenOptions={noHeader}>
+    <LibraryStackNavigator.Navigator
+      screenLayout={screenFocusLayout}
+      initialRouteName="Library"
+      screenOptions={noHeader}
+    >
       <LibraryStackNavigator.Screen name="Library" component={Library} />
       <LibraryStackNavigator.Screen name="Search" getComponent={searchScreen} />
     </LibraryStackNavigator.Navigator>
@@ -60,6 +65,7 @@ export function LibraryStack() {
 export function CameraStack() {
   return (
     <CameraStackNavigator.Navigator
+      screenLayout={screenFocusLayout}
       initialRouteName="CameraWithPermissions"
       screenOptions={{ ...noHeader, presentation: 'modal' }}
     >
@@ -83,6 +89,7 @@ export function MainNavigator() {
 function MainTabs() {
   return (
     <Tabs.Navigator
+      screenLayout={screenFocusLayout}
       initialRouteName="LibraryStack"
       backBehavior="firstRoute"
       tabBar={(props) => <CustomTabBar {...props} />}

@@ -12,6 +12,7 @@ import { useNotificationHandlers } from '../notifications/useNotificationHandler
 import { PermissionsPrompt } from '../recording/PermissionsPrompt';
 import { lazyScreen, preloadLazyScreens } from './lazyScreen';
 import type { LoginStackParamList, RootStackParamList } from './routes';
+import { screenFocusLayout } from './ScreenFocus';
 
 const Root = createNativeStackNavigator<RootStackParamList>();
 const LoginStackNavigator = createNativeStackNavigator<LoginStackParamList>();
@@ -40,7 +41,11 @@ const PRELOAD_AFTER_MS = Platform.OS === 'web' ? 2000 : 0;
 
 export function LoginStack() {
   return (
-    <LoginStackNavigator.Navigator initialRouteName="Welcome" screenOptions={noHeader}>
+    <LoginStackNavigator.Navigator
+      screenLayout={screenFocusLayout}
+      initialRouteName="Welcome"
+      screenOptions={noHeader}
+    >
       <LoginStackNavigator.Screen name="Welcome" component={Login} />
       <LoginStackNavigator.Screen name="Sign Up" component={SignUp} />
       <LoginStackNavigator.Screen name="Sign In" component={SignIn} />
@@ -68,7 +73,11 @@ export function RootNavigator() {
     if (holdsSignIn) void MainNavigator.preload();
   }, [holdsSignIn]);
   return (
-    <Root.Navigator initialRouteName="Login" screenOptions={{ ...noHeader, gestureEnabled: false }}>
+    <Root.Navigator
+      screenLayout={screenFocusLayout}
+      initialRouteName="Login"
+      screenOptions={{ ...noHeader, gestureEnabled: false }}
+    >
       <Root.Screen name="Login" component={LoginStack} />
       {authenticated ? (
         <>

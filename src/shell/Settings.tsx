@@ -16,6 +16,7 @@ import { BackButton } from '../ui/BackButton';
 import { fonts } from '../ui/fonts';
 import { palette } from '../ui/palette';
 import { spacing } from '../ui/spacing';
+import { column, READING_MAX_WIDTH, useWideWindow } from '../ui/wideLayout';
 import { isConnected } from './connectivity';
 import { SettingsItem } from './SettingsItem';
 
@@ -96,6 +97,7 @@ export function Settings() {
     );
   };
 
+  const wide = useWideWindow();
   return (
     <View
       style={[
@@ -108,7 +110,10 @@ export function Settings() {
         },
       ]}
     >
-      <ScrollView bounces={false} contentContainerStyle={styles.content}>
+      <ScrollView
+        bounces={false}
+        contentContainerStyle={[styles.content, wide && column(READING_MAX_WIDTH)]}
+      >
         <View style={styles.topBar}>
           <BackButton />
         </View>

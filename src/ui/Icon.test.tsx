@@ -65,6 +65,7 @@ describe('glyphs', () => {
     'notificationsOutline',
     'play',
     'profile',
+    'refresh',
     'search',
     'share',
     'trash',
