@@ -55,6 +55,7 @@ function diskFiles(): FileFacility {
     exists: async (path) => existsSync(path),
     info: unused,
     playableUri: (reference) => reference,
+    holdPlayable: () => () => undefined,
   };
 }
 

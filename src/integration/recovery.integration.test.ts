@@ -70,6 +70,7 @@ function diskFiles(): FileFacility {
     exists: async (path) => existsSync(path),
     info: unused,
     playableUri: (reference) => reference,
+    holdPlayable: () => () => undefined,
   };
 }
 

@@ -1,7 +1,15 @@
 // Playback of one video in a black rounded box: the platform's own player, with the video's
 // thumbnail over it until the user presses play.
 import { useVideoPlayer, VideoView } from 'expo-video';
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentProps,
+} from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { FETCHING_FILE } from './files';
@@ -41,6 +49,23 @@ export function Player({ source, thumbnailUrl, duration = 0 }: PlayerProps) {
     [files, playable, source],
   );
   const player = useVideoPlayer(uri);
+  // A browser's player reads its file in parts while it plays, also after the file was deleted
+  // or moved (a saved recording), so the address stays loadable while it is held. Let go of, the
+  // video element is emptied first (before the view drops it), or it would go on asking.
+  useLayoutEffect(() => {
+    if (uri === null) return;
+    const release = files.holdPlayable(uri);
+    return () => {
+      if (Platform.OS === 'web') {
+        try {
+          player.replace(null);
+        } catch {
+          // A player already let go of has nothing to empty.
+        }
+      }
+      release();
+    };
+  }, [files, player, uri]);
 
   const [loadedReported, setLoaded] = useState(false);
   const [overlayShown, setOverlayShown] = useState(thumbnailUrl !== undefined);

@@ -101,5 +101,7 @@ export function createFiles(library: FileSystemLibrary = legacy): FileFacility {
       };
     },
     playableUri: (reference) => reference,
+    // A phone's player reads the file by its path, which a later delete does not pull away.
+    holdPlayable: () => () => undefined,
   };
 }

@@ -51,6 +51,12 @@ export interface FileFacility {
   info(path: string): Promise<FileInfo>;
   /** An address a video player can load the file from (the browser plays its files by an object URL). */
   playableUri(reference: string): string;
+  /**
+   * Marks an address from `playableUri` as in a player's use until the returned release is
+   * called: a file deleted or moved meanwhile keeps its address loadable until then, since a
+   * browser's player goes on reading parts of it while it plays.
+   */
+  holdPlayable(uri: string): () => void;
 }
 
 /** Whether a failure of the file facility says the device (or the browser's quota) is full. */

@@ -75,6 +75,20 @@ describe('browser files', () => {
 
     await files.delete(reference);
     expect(revoked).toEqual([playable]);
+    revoked.length = 0;
+
+    // A player still reading a file that is deleted or moved keeps its address until it lets go.
+    const held = saveToCache('r2.webm', blob);
+    const heldUri = files.playableUri(held);
+    const [first, second] = [files.holdPlayable(heldUri), files.holdPlayable(heldUri)];
+    await files.delete(held);
+    expect(getBlob(held)).toBeUndefined();
+    first();
+    first();
+    expect(revoked).toEqual([]);
+    second();
+    expect(revoked).toEqual([heldUri]);
+    revoked.length = 0;
     expect(getBlob(reference)).toBeUndefined();
     await expect(files.exists(reference)).resolves.toBe(false);
     await expect(files.delete(reference)).resolves.toBeUndefined();

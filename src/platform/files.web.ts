@@ -13,6 +13,14 @@ const STORE = 'files';
 
 const blobs = new Map<string, Blob>();
 const objectUrls = new Map<string, string>();
+/** How many players hold each object URL; one whose file went is revoked when the last lets go. */
+const holders = new Map<string, number>();
+const orphaned = new Set<string>();
+
+function revokeUnlessHeld(url: string): void {
+  if ((holders.get(url) ?? 0) > 0) orphaned.add(url);
+  else URL.revokeObjectURL(url);
+}
 
 /** Puts a Blob under `reference`, replacing what was there. */
 export function putBlob(reference: string, blob: Blob): void {
@@ -35,7 +43,7 @@ export function getBlob(reference: string): Blob | undefined {
 function forget(reference: string): void {
   const url = objectUrls.get(reference);
   if (url !== undefined) {
-    URL.revokeObjectURL(url);
+    revokeUnlessHeld(url);
     objectUrls.delete(reference);
   }
   blobs.delete(reference);
@@ -211,6 +219,22 @@ export function createFiles(options: WebFilesOptions = {}): FileFacility {
         objectUrls.set(reference, url);
       }
       return url;
+    },
+    holdPlayable(uri) {
+      if (!uri.startsWith('blob:')) return () => undefined;
+      holders.set(uri, (holders.get(uri) ?? 0) + 1);
+      let held = true;
+      return () => {
+        if (!held) return;
+        held = false;
+        const left = (holders.get(uri) ?? 1) - 1;
+        if (left > 0) {
+          holders.set(uri, left);
+          return;
+        }
+        holders.delete(uri);
+        if (orphaned.delete(uri)) URL.revokeObjectURL(uri);
+      };
     },
   };
 }

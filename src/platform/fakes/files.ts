@@ -101,5 +101,6 @@ export function createFakeFiles(): FakeFiles {
         };
       }),
     playableUri: (reference) => reference,
+    holdPlayable: () => () => undefined,
   };
 }
