@@ -306,6 +306,40 @@ describe('a cell', () => {
     expect(screen.getAllByText('March 5 at 3:07pm').length).toBeGreaterThan(0);
   });
 
+  test.each([
+    ['<b>', '<b>'.repeat(6600)],
+    ['<ul><li>', '<ul><li>'.repeat(2450)],
+    ['<blockquote>', '<blockquote>'.repeat(1660)],
+  ])(
+    'a body nested %s to the length limit draws, beside the good items',
+    async (_case, opening) => {
+      setup();
+      const deep = (rendered: string) =>
+        feedItem({ blocks: [{ name: 'body', type: 'markdown', content: '', rendered }] });
+      // One item that cannot be drawn at all: its fields throw when read.
+      const broken = feedItem({ id: 'broken' });
+      Object.defineProperty(broken, 'blocks', {
+        get() {
+          throw new Error('unreadable item');
+        },
+      });
+      const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      try {
+        await show([
+          feedItem({ id: 'first' }),
+          deep(`${opening}deep down`),
+          broken,
+          feedItem({ id: 'last' }),
+        ]);
+        expect(screen.getByText('deep down')).toBeTruthy();
+        expect(screen.getAllByText(/watched your video/)).toHaveLength(2);
+        expect(screen.queryByText(/Something went wrong/)).toBeNull();
+      } finally {
+        consoleError.mockRestore();
+      }
+    },
+  );
+
   test('a link opens outside the app through the linking facility', async () => {
     const { platform } = setup();
     await show([

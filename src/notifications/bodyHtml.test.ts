@@ -2,6 +2,8 @@ import {
   bodyHtmlOf,
   bodyText,
   linkAddress,
+  MAX_BODY_DEPTH,
+  MAX_BODY_LENGTH,
   parseBody,
   sanitizeBody,
   type BodyNode,
@@ -106,6 +108,45 @@ describe('the body tree', () => {
     expect(bodyText(parseBody('<p><b>Sam</b> watched</p><p>your <i>video</i></p>')!)).toBe(
       'Sam watched your video',
     );
+  });
+});
+
+/** How deep the tree goes, walked without recursion. */
+function depthOf(nodes: BodyNode[]): number {
+  let deepest = 0;
+  const pending: [BodyNode, number][] = nodes.map((node) => [node, 1]);
+  while (pending.length > 0) {
+    const [node, depth] = pending.pop()!;
+    deepest = Math.max(deepest, depth);
+    if (node.kind === 'element')
+      for (const child of node.children) pending.push([child, depth + 1]);
+  }
+  return deepest;
+}
+
+describe('hostile nesting', () => {
+  // Each nests as deep as the length limit lets it, with a word at the bottom.
+  test.each([
+    ['<b>', '<b>'.repeat(6600)],
+    ['<ul><li>', '<ul><li>'.repeat(2450)],
+    ['<blockquote>', '<blockquote>'.repeat(1660)],
+    ['<a href> inside <i>', '<i><a href="https://x.test/">'.repeat(680)],
+  ])('%s to the length limit keeps its text in a shallow tree', (_case, opening) => {
+    const html = `${opening}deep`;
+    expect(html.length).toBeLessThanOrEqual(MAX_BODY_LENGTH);
+    const tree = parseBody(html);
+    expect(tree).not.toBeNull();
+    expect(depthOf(tree!)).toBeLessThanOrEqual(MAX_BODY_DEPTH + 1);
+    expect(bodyText(tree!)).toBe('deep');
+  });
+
+  test('text before, inside and after the cut keeps its order', () => {
+    const html = `${'<b>'.repeat(40)}a<br>b${'</b>'.repeat(40)}c`;
+    expect(bodyText(parseBody(html)!)).toBe('a bc');
+  });
+
+  test('a body of nothing but deep empty tags draws nothing', () => {
+    expect(parseBody('<p>'.repeat(5000))).toBeNull();
   });
 });
 

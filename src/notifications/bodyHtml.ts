@@ -92,18 +92,52 @@ interface DomNode {
   children?: DomNode[];
 }
 
-function fromDom(nodes: readonly DomNode[]): BodyNode[] {
+/**
+ * Elements nested deeper than this keep only their text: a body is a line or two, and a bound on
+ * the tree's depth is what lets every later walk over it (the cell's drawing, its spoken label)
+ * recurse safely, whatever nesting the feed sends.
+ */
+export const MAX_BODY_DEPTH = 12;
+
+interface DomFrame {
+  nodes: readonly DomNode[];
+  next: number;
+  out: BodyNode[];
+  depth: number;
+}
+
+/**
+ * The DOM's allowed tags and text as a tree, read with a stack of its own (never recursion), each
+ * node once. Below `MAX_BODY_DEPTH` the tags go and their text joins the deepest kept element.
+ */
+function fromDom(roots: readonly DomNode[]): BodyNode[] {
   const tree: BodyNode[] = [];
-  for (const node of nodes) {
+  const stack: DomFrame[] = [{ nodes: roots, next: 0, out: tree, depth: 0 }];
+  while (stack.length > 0) {
+    const frame = stack[stack.length - 1];
+    if (frame.next >= frame.nodes.length) {
+      stack.pop();
+      continue;
+    }
+    const node = frame.nodes[frame.next];
+    frame.next += 1;
     if (node.type === 'text' && typeof node.data === 'string') {
-      tree.push({ kind: 'text', text: node.data });
+      frame.out.push({ kind: 'text', text: node.data });
     } else if (node.type === 'tag' && node.name && ALLOWED.has(node.name)) {
       const tag = node.name as BodyTag;
-      const children = fromDom(node.children ?? []);
+      if (frame.depth >= MAX_BODY_DEPTH) {
+        // Too deep to keep as a tag: its text goes on in the same list, a break as a space.
+        if (tag === 'br' || tag === 'hr') frame.out.push({ kind: 'text', text: ' ' });
+        else
+          stack.push({ nodes: node.children ?? [], next: 0, out: frame.out, depth: frame.depth });
+        continue;
+      }
+      const children: BodyNode[] = [];
       const href = tag === 'a' ? linkAddress(node.attribs?.href) : undefined;
-      tree.push(
+      frame.out.push(
         href ? { kind: 'element', tag, children, href } : { kind: 'element', tag, children },
       );
+      stack.push({ nodes: node.children ?? [], next: 0, out: children, depth: frame.depth + 1 });
     }
     // Anything else cannot come out of the sanitizer; it is left out rather than trusted.
   }
@@ -119,13 +153,16 @@ export function parseBody(html: unknown): BodyNode[] | null {
 }
 
 function hasText(nodes: readonly BodyNode[]): boolean {
-  return nodes.some((node) =>
-    node.kind === 'text'
-      ? node.text.trim() !== ''
-      : node.tag === 'hr' || node.tag === 'br'
-        ? false
-        : hasText(node.children),
-  );
+  const pending: BodyNode[] = [...nodes];
+  while (pending.length > 0) {
+    const node = pending.pop() as BodyNode;
+    if (node.kind === 'text') {
+      if (node.text.trim() !== '') return true;
+    } else if (node.tag !== 'hr' && node.tag !== 'br') {
+      for (const child of node.children) pending.push(child);
+    }
+  }
+  return false;
 }
 
 /** The body's plain text, for the cell's spoken label. */

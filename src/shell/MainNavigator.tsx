@@ -11,6 +11,7 @@ import { Library } from '../library/Library';
 import { KnockWrapper } from '../notifications/KnockWrapper';
 import { CustomTabBar } from './CustomTabBar';
 import { requiresAuthentication } from './requiresAuthentication';
+import { screenLayout } from './screenLayout';
 import { TabsGestureRoot } from './TabsGestureRoot';
 import type { CameraStackParamList, LibraryStackParamList, MainTabParamList } from './routes';
 
@@ -42,7 +43,11 @@ const cameraRollScreen = () =>
 
 function LibraryNavigator() {
   return (
-    <LibraryStackNavigator.Navigator initialRouteName="Library" screenOptions={noHeader}>
+    <LibraryStackNavigator.Navigator
+      screenLayout={screenLayout}
+      initialRouteName="Library"
+      screenOptions={noHeader}
+    >
       <LibraryStackNavigator.Screen name="Library" component={Library} />
       <LibraryStackNavigator.Screen name="Search" getComponent={searchScreen} />
     </LibraryStackNavigator.Navigator>
@@ -60,6 +65,7 @@ export function LibraryStack() {
 export function CameraStack() {
   return (
     <CameraStackNavigator.Navigator
+      screenLayout={screenLayout}
       initialRouteName="CameraWithPermissions"
       screenOptions={{ ...noHeader, presentation: 'modal' }}
     >
@@ -83,6 +89,7 @@ export function MainNavigator() {
 function MainTabs() {
   return (
     <Tabs.Navigator
+      screenLayout={screenLayout}
       initialRouteName="LibraryStack"
       backBehavior="firstRoute"
       tabBar={(props) => <CustomTabBar {...props} />}

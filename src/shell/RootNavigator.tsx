@@ -11,6 +11,7 @@ import { useAppSelector } from '../core/hooks';
 import { useNotificationHandlers } from '../notifications/useNotificationHandlers';
 import { PermissionsPrompt } from '../recording/PermissionsPrompt';
 import { lazyScreen, preloadLazyScreens } from './lazyScreen';
+import { screenLayout } from './screenLayout';
 import type { LoginStackParamList, RootStackParamList } from './routes';
 
 const Root = createNativeStackNavigator<RootStackParamList>();
@@ -40,7 +41,11 @@ const PRELOAD_AFTER_MS = Platform.OS === 'web' ? 2000 : 0;
 
 export function LoginStack() {
   return (
-    <LoginStackNavigator.Navigator initialRouteName="Welcome" screenOptions={noHeader}>
+    <LoginStackNavigator.Navigator
+      screenLayout={screenLayout}
+      initialRouteName="Welcome"
+      screenOptions={noHeader}
+    >
       <LoginStackNavigator.Screen name="Welcome" component={Login} />
       <LoginStackNavigator.Screen name="Sign Up" component={SignUp} />
       <LoginStackNavigator.Screen name="Sign In" component={SignIn} />
@@ -68,7 +73,11 @@ export function RootNavigator() {
     if (holdsSignIn) void MainNavigator.preload();
   }, [holdsSignIn]);
   return (
-    <Root.Navigator initialRouteName="Login" screenOptions={{ ...noHeader, gestureEnabled: false }}>
+    <Root.Navigator
+      screenLayout={screenLayout}
+      initialRouteName="Login"
+      screenOptions={{ ...noHeader, gestureEnabled: false }}
+    >
       <Root.Screen name="Login" component={LoginStack} />
       {authenticated ? (
         <>
