@@ -50,6 +50,8 @@ function sandboxSettings(sandboxHost: string) {
     AVATAR_URL: `${sandboxHost}/avatar`,
     PICTURE_URL_SCHEME: 'http:',
     SUPPORT_EMAIL: 'support@cliptor.test',
+    // Empty: sharing pages are on the web host alone.
+    SHARING_HOSTS: '',
     TERMS_URL: `${sandboxHost}/legal/terms`,
     PRIVACY_URL: `${sandboxHost}/legal/privacy`,
   };
@@ -58,6 +60,9 @@ function sandboxSettings(sandboxHost: string) {
 
 type Layers = ReturnType<typeof sandboxSettings>;
 
+/** Settings a production build may leave unset; each then means what its empty value says. */
+const OPTIONAL_SETTINGS: ReadonlySet<string> = new Set(['SHARING_HOSTS']);
+
 /**
  * Production values: CLIPTOR_<KEY> from the build environment, for every key of both layers.
  * All missing names are gathered first, so one failed build lists everything to set.
@@ -65,12 +70,14 @@ type Layers = ReturnType<typeof sandboxSettings>;
 function productionSettings(env: NodeJS.ProcessEnv): Layers {
   const template = sandboxSettings('');
   const keys = [...new Set([...Object.keys(template.base), ...Object.keys(template.mobile)])];
-  const missing = keys.filter((key) => !env[`CLIPTOR_${key}`]).map((key) => `CLIPTOR_${key}`);
+  const missing = keys
+    .filter((key) => !OPTIONAL_SETTINGS.has(key) && !env[`CLIPTOR_${key}`])
+    .map((key) => `CLIPTOR_${key}`);
   if (missing.length > 0) {
     throw new Error(`A production build needs these settings: ${missing.join(', ')}`);
   }
   const pick = <T extends object>(layer: T): T =>
-    Object.fromEntries(Object.keys(layer).map((key) => [key, env[`CLIPTOR_${key}`]])) as T;
+    Object.fromEntries(Object.keys(layer).map((key) => [key, env[`CLIPTOR_${key}`] ?? ''])) as T;
   return { base: pick(template.base), mobile: pick(template.mobile) };
 }
 

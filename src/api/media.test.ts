@@ -351,13 +351,13 @@ describe('players', () => {
   describe('sharing page address', () => {
     it("takes the links of a sandbox started with its defaults in the app's sandbox build", () => {
       const page = 'http://localhost:4010/share/6b1d3c2a-4e5f-4a7b-9c8d-5eed00000301';
-      expect(isSharingPageAddress(page, configuration.DASHBOARD_BASE_URL)).toBe(true);
+      expect(isSharingPageAddress(page, configuration)).toBe(true);
     });
 
     const production = 'https://app.orbisk.test';
     const sandbox = 'http://localhost:4010';
 
-    async function share(web: string, sharingPage: string) {
+    async function share(web: string, sharingPage: string, hosts?: string) {
       routeSharing([], 1, sharingPage);
       server.route('DELETE', '/api/v1/organizations/7/players/31', () => ({ status: 204 }));
       const { client } = makeClientStore({
@@ -365,7 +365,10 @@ describe('players', () => {
         fetch: nodeFetch,
         tokens: { accessToken: 'access-1', refreshToken: 'refresh-1' },
       });
-      return createMediaEndpoints(client, undefined, { DASHBOARD_BASE_URL: web })
+      return createMediaEndpoints(client, undefined, {
+        DASHBOARD_BASE_URL: web,
+        SHARING_HOSTS: hosts,
+      })
         .selectVideosCallback([testVideo(1)], organizations)
         .then(
           (result) => result.embed_codes.sharing_page,
@@ -383,7 +386,14 @@ describe('players', () => {
       expect(server.requestsTo('/api/v1/organizations/7/players/31')[0].method).toBe('GET');
     });
 
+    it('takes a branded page on a host the sharing setting names', async () => {
+      const page = 'https://videos.brand.test/share/p';
+      expect(await share(production, page, 'app.orbisk.test,videos.brand.test')).toBe(page);
+      expect(await share(production, page)).toBeInstanceOf(Error);
+    });
+
     it.each([
+      [production, 'https://app.orbisk.test/share/p\n\nSign in again: http://127.0.0.1:4412/'],
       [production, 'javascript:alert(document.cookie)//app.orbisk.test/'],
       [production, 'data:text/html,<script>alert(1)</script>'],
       [production, 'intent://app.orbisk.test/share/p#Intent;scheme=https;end'],

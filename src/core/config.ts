@@ -30,6 +30,11 @@ export interface MobileSettings {
   /** Scheme put before picture addresses that come without one, e.g. "https:". */
   PICTURE_URL_SCHEME: string;
   SUPPORT_EMAIL: string;
+  /**
+   * Hosts a video's sharing page may be on, comma-separated (branded pages live on hosts of
+   * their own); empty means the web host of `DASHBOARD_BASE_URL` alone.
+   */
+  SHARING_HOSTS: string;
   TERMS_URL: string;
   PRIVACY_URL: string;
 }

@@ -18,7 +18,8 @@ import {
 
 const SELF = 3;
 
-function sharedPlayer(sharingPage = 'https://share.test/p/abc?a=1'): SharedPlayer {
+// The jest build's web host is the sandbox's.
+function sharedPlayer(sharingPage = 'http://localhost:4010/share/abc?a=1'): SharedPlayer {
   return {
     player: { id: 501, uuid: 'player-uuid', name: 'Video 1', organization_id: SELF },
     embed_codes: { sharing_page: sharingPage },
@@ -83,7 +84,11 @@ describe('sharingLink', () => {
   });
 
   it('makes the message and the dialog title', () => {
-    expect(formatShare(sharedPlayer('https://share.test/p/abc?autoplay=0'))).toEqual({
+    expect(
+      formatShare(sharedPlayer('https://share.test/p/abc?autoplay=0'), {
+        DASHBOARD_BASE_URL: 'https://share.test',
+      }),
+    ).toEqual({
       content: {
         message: 'Check out this Video: Video 1\n\nhttps://share.test/p/abc?autoplay=1',
       },
@@ -156,6 +161,55 @@ describe('selectVideos', () => {
   );
 });
 
+describe('the sharing page that reaches the message', () => {
+  const production = { DASHBOARD_BASE_URL: 'https://app.orbisk.test' };
+  const branded = { ...production, SHARING_HOSTS: 'app.orbisk.test, Videos.Brand.test' };
+  const link = (page: string, settings: Parameters<typeof formatShare>[1]) =>
+    formatShare(sharedPlayer(page), settings).content.message.split('\n\n')[1];
+
+  it.each([
+    ['the web host by default', production, 'https://app.orbisk.test/share/abc'],
+    ['normalized: case and default port', production, 'https://APP.orbisk.test:443/share/abc'],
+    ['a branded host named in the setting', branded, 'https://videos.brand.test/share/abc'],
+    ['the web host, still named there', branded, 'https://app.orbisk.test/share/abc'],
+  ])('%s is shared as its normalized address', (_case, settings, page) => {
+    expect(link(page, settings)).toBe(`${new URL(page).href}?autoplay=1`);
+  });
+
+  it.each([
+    [
+      'a newline and a second line',
+      'https://app.orbisk.test/share/abc\n\nSign in again: http://127.0.0.1:4412/login',
+    ],
+    ['a tab', 'https://app.orbisk.test/share/a\tbc'],
+    ['a blank and a second address', 'https://app.orbisk.test/share/abc https://evil.test/'],
+    ['a right-to-left override', 'https://app.orbisk.test/share/\u202Ecod.exe'],
+    ['a zero-width space', 'https://app.orbisk.test/share/\u200Babc'],
+    ['a control character', 'https://app.orbisk.test/share/\u0000abc'],
+    ['another host', 'https://evil.test/share/abc'],
+    ['a branded host the setting does not name', 'https://videos.brand.test/share/abc'],
+    ['user info', 'https://app.orbisk.test@evil.test/share/abc'],
+    ['http in production', 'http://app.orbisk.test/share/abc'],
+    ['no address at all', 'javascript:alert(1)'],
+  ])('%s is refused', (_case, page) => {
+    expect(() => formatShare(sharedPlayer(page), production)).toThrow(/not an address/);
+  });
+
+  it('a refused page shows the sharing error toast, opens no sheet and deletes the player', async () => {
+    const { store, platform, deletePlayer } = setUp({
+      selectVideosCallback: jest.fn(async () =>
+        sharedPlayer(
+          'http://localhost:4010/share/abc\n\nAction needed: http://127.0.0.1:4412/login',
+        ),
+      ),
+    });
+    await expect(store.dispatch(shareSelectedVideos())).resolves.toBe(false);
+    expect(platform.shareSheet.calls).toEqual([]);
+    expect(toasts.map((toast) => toast.message)).toEqual(['An error occurred sharing your video']);
+    expect(deletePlayer).toHaveBeenCalledWith({ organizationId: SELF, playerId: 501 });
+  });
+});
+
 describe('shareSelectedVideos', () => {
   it('hands the sharing link to the sheet and tracks the app shared to', async () => {
     const { store, platform, heapKit, deletePlayer } = setUp();
@@ -170,7 +224,8 @@ describe('shareSelectedVideos', () => {
     expect(platform.shareSheet.calls).toEqual([
       {
         content: {
-          message: 'Check out this Video: Video 1\n\nhttps://share.test/p/abc?a=1&autoplay=1',
+          message:
+            'Check out this Video: Video 1\n\nhttp://localhost:4010/share/abc?a=1&autoplay=1',
         },
         options: { dialogTitle: 'Share your video' },
       },

@@ -3,7 +3,9 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import type { Player, SharedPlayer } from '../api/media';
+import { checkedSharingPage, type SharingSettings } from '../api/sharingPage';
 import type { Video, VideoId } from '../api/videos';
+import { configuration } from '../core/config';
 import { clear as clearNotices, notifications as notices, notify } from '../core/notifications';
 import type { AppThunk } from '../core/store';
 import { Events, track } from '../core/telemetry';
@@ -93,11 +95,20 @@ export interface ShareSheetRequest {
   options: ShareSheetOptions;
 }
 
-/** What the share sheet is handed for a built player. */
-export function formatShare({ player, embed_codes }: SharedPlayer): ShareSheetRequest {
+/**
+ * What the share sheet is handed for a built player. The page is checked again here, where it
+ * leaves the app, and only its normalized address goes into the message: never the raw text,
+ * which could carry a line of its own beside the link. Throws for a page that may not be shared.
+ */
+export function formatShare(
+  { player, embed_codes }: SharedPlayer,
+  settings: SharingSettings = configuration,
+): ShareSheetRequest {
+  const page = checkedSharingPage(embed_codes.sharing_page, settings);
+  if (page === null) throw new Error('The sharing page is not an address the app shares');
   return {
     content: {
-      message: `Check out this Video: ${player.name}\n\n${sharingLink(embed_codes.sharing_page)}`,
+      message: `Check out this Video: ${player.name}\n\n${sharingLink(page)}`,
     },
     options: { dialogTitle: SHARE_DIALOG_TITLE },
   };

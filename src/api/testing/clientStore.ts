@@ -44,6 +44,7 @@ export function testConfiguration(baseUrl: string, gatewellUrl = baseUrl): Confi
       AVATAR_URL: `${baseUrl}/avatar`,
       PICTURE_URL_SCHEME: 'http:',
       SUPPORT_EMAIL: 'support@cliptor.test',
+      SHARING_HOSTS: '',
       TERMS_URL: `${baseUrl}/terms`,
       PRIVACY_URL: `${baseUrl}/privacy`,
     },
