@@ -52,6 +52,8 @@ function sandboxSettings(sandboxHost: string) {
     SUPPORT_EMAIL: 'support@cliptor.test',
     // Empty: sharing pages are on the web host alone.
     SHARING_HOSTS: '',
+    // The sandbox stores uploads itself.
+    STORAGE_ORIGINS: sandboxHost,
     TERMS_URL: `${sandboxHost}/legal/terms`,
     PRIVACY_URL: `${sandboxHost}/legal/privacy`,
   };

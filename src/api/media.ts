@@ -9,6 +9,7 @@ import { parseAnswer } from './account';
 import { address, id, name, text } from './bounds';
 import type { RequestClient } from './requestClient';
 import { checkedSharingPage, type SharingSettings } from './sharingPage';
+import { assertStorageAddress, type StorageSettings } from './storageAddress';
 import {
   createVideoEndpoints,
   encodeQueryValue,
@@ -148,13 +149,14 @@ function requireOrganization(organizationId: OrganizationId | null | undefined):
 }
 
 /**
- * `settings` supplies the hosts that sharing pages must be on; they are read at each call.
+ * `settings` supplies the hosts that sharing pages must be on and the storage origins signed
+ * upload addresses must be on; they are read at each call.
  * `secrets` (the logger) is told every signed upload address, so that none is ever printed.
  */
 export function createMediaEndpoints(
   client: RequestClient,
   videos: Pick<VideoEndpoints, 'createVideo'> = createVideoEndpoints(client),
-  settings: SharingSettings = configuration,
+  settings: SharingSettings & StorageSettings = configuration,
   secrets?: SecretKeeper,
 ): MediaEndpoints {
   const inOrganization = (organizationId: OrganizationId) =>
@@ -228,6 +230,7 @@ export function createMediaEndpoints(
       const answer = await client.fetch(`${path}?key=${storageKeyQueryValue(key)}`);
       const upload = parseAnswer(signedUploadSchema, answer, `GET ${path}`);
       secrets?.addSecret(upload.signed_url);
+      assertStorageAddress(upload.signed_url, settings);
       return upload;
     },
 

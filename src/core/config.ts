@@ -35,6 +35,11 @@ export interface MobileSettings {
    * their own); empty means the web host of `DASHBOARD_BASE_URL` alone.
    */
   SHARING_HOSTS: string;
+  /**
+   * Origins recordings may be uploaded to, comma-separated ("https://uploads.example.com"): a
+   * signed upload address anywhere else is refused before anything is sent.
+   */
+  STORAGE_ORIGINS: string;
   TERMS_URL: string;
   PRIVACY_URL: string;
 }

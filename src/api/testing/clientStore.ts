@@ -45,6 +45,7 @@ export function testConfiguration(baseUrl: string, gatewellUrl = baseUrl): Confi
       PICTURE_URL_SCHEME: 'http:',
       SUPPORT_EMAIL: 'support@cliptor.test',
       SHARING_HOSTS: '',
+      STORAGE_ORIGINS: baseUrl,
       TERMS_URL: `${baseUrl}/terms`,
       PRIVACY_URL: `${baseUrl}/privacy`,
     },
