@@ -451,6 +451,9 @@ describe('players', () => {
 
     it.each([
       [production, 'https://app.orbisk.test/share/p\n\nSign in again: http://127.0.0.1:4412/'],
+      [production, 'https://app.orbisk.test/share/p\tq'],
+      [production, 'https://app.orbisk.test/share/p https://evil.test/'],
+      [production, 'https://app.orbisk.test/share/\u202Ecod.exe'],
       [production, 'javascript:alert(document.cookie)//app.orbisk.test/'],
       [production, 'data:text/html,<script>alert(1)</script>'],
       [production, 'intent://app.orbisk.test/share/p#Intent;scheme=https;end'],

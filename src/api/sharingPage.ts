@@ -37,23 +37,40 @@ export function sharingHosts(settings: SharingSettings): string[] {
 }
 
 /**
+ * The parsed web address of `raw`, or null: http(s), without user info, and nothing in the raw
+ * text that parsing would hide (a newline and a second line, a blank and a second address).
+ */
+function webPage(raw: unknown): URL | null {
+  if (typeof raw !== 'string' || raw === '' || UNSAFE_CHARACTERS.test(raw)) return null;
+  let page: URL;
+  try {
+    page = new URL(raw);
+  } catch {
+    return null;
+  }
+  if (page.protocol !== 'https:' && page.protocol !== 'http:') return null;
+  if (page.username !== '' || page.password !== '') return null;
+  return page;
+}
+
+/**
+ * What the share message carries of a page the platform's answer was checked for: its normalized
+ * address (`URL.href`), never the raw text; null for a text that is no plain web address.
+ */
+export function normalizedSharingPage(raw: unknown): string | null {
+  return webPage(raw)?.href ?? null;
+}
+
+/**
  * The normalized address (`URL.href`) of a sharing page that may be shared, or null: https on a
  * sharing host, without user info, and nothing in the raw text that parsing would hide. Cleartext
  * is accepted only where the web host itself is http, which only the sandbox build's is.
  */
 export function checkedSharingPage(raw: unknown, settings: SharingSettings): string | null {
-  if (typeof raw !== 'string' || raw === '' || UNSAFE_CHARACTERS.test(raw)) return null;
-  let page: URL;
-  let web: URL;
-  try {
-    page = new URL(raw);
-    web = new URL(settings.DASHBOARD_BASE_URL);
-  } catch {
-    return null;
-  }
-  const schemes = web.protocol === 'http:' ? ['https:', 'http:'] : ['https:'];
-  if (!schemes.includes(page.protocol)) return null;
-  if (page.username !== '' || page.password !== '') return null;
+  const page = webPage(raw);
+  if (!page) return null;
+  const cleartextWeb = settings.DASHBOARD_BASE_URL.toLowerCase().startsWith('http:');
+  if (page.protocol === 'http:' && !cleartextWeb) return null;
   if (!sharingHosts(settings).includes(page.host)) return null;
   return page.href;
 }

@@ -84,11 +84,7 @@ describe('sharingLink', () => {
   });
 
   it('makes the message and the dialog title', () => {
-    expect(
-      formatShare(sharedPlayer('https://share.test/p/abc?autoplay=0'), {
-        DASHBOARD_BASE_URL: 'https://share.test',
-      }),
-    ).toEqual({
+    expect(formatShare(sharedPlayer('https://share.test/p/abc?autoplay=0'))).toEqual({
       content: {
         message: 'Check out this Video: Video 1\n\nhttps://share.test/p/abc?autoplay=1',
       },
@@ -162,18 +158,28 @@ describe('selectVideos', () => {
 });
 
 describe('the sharing page that reaches the message', () => {
-  const production = { DASHBOARD_BASE_URL: 'https://app.orbisk.test' };
-  const branded = { ...production, SHARING_HOSTS: 'app.orbisk.test, Videos.Brand.test' };
-  const link = (page: string, settings: Parameters<typeof formatShare>[1]) =>
-    formatShare(sharedPlayer(page), settings).content.message.split('\n\n')[1];
+  // Which hosts a page may be on is checked on the platform's answer (api/media); this is the
+  // last look before the text leaves the app.
+  const link = (page: string) => formatShare(sharedPlayer(page)).content.message.split('\n\n')[1];
 
   it.each([
-    ['the web host by default', production, 'https://app.orbisk.test/share/abc'],
-    ['normalized: case and default port', production, 'https://APP.orbisk.test:443/share/abc'],
-    ['a branded host named in the setting', branded, 'https://videos.brand.test/share/abc'],
-    ['the web host, still named there', branded, 'https://app.orbisk.test/share/abc'],
-  ])('%s is shared as its normalized address', (_case, settings, page) => {
-    expect(link(page, settings)).toBe(`${new URL(page).href}?autoplay=1`);
+    [
+      'case and a default port',
+      'https://APP.orbisk.test:443/share/abc',
+      'https://app.orbisk.test/share/abc',
+    ],
+    [
+      'an encoded space stays encoded',
+      'https://app.orbisk.test/share/a%20bc',
+      'https://app.orbisk.test/share/a%20bc',
+    ],
+    [
+      'a branded host',
+      'https://videos.brand.test/share/abc',
+      'https://videos.brand.test/share/abc',
+    ],
+  ])('%s: the message carries the normalized address', (_case, page, normalized) => {
+    expect(link(page)).toBe(`${normalized}?autoplay=1`);
   });
 
   it.each([
@@ -186,13 +192,10 @@ describe('the sharing page that reaches the message', () => {
     ['a right-to-left override', 'https://app.orbisk.test/share/\u202Ecod.exe'],
     ['a zero-width space', 'https://app.orbisk.test/share/\u200Babc'],
     ['a control character', 'https://app.orbisk.test/share/\u0000abc'],
-    ['another host', 'https://evil.test/share/abc'],
-    ['a branded host the setting does not name', 'https://videos.brand.test/share/abc'],
     ['user info', 'https://app.orbisk.test@evil.test/share/abc'],
-    ['http in production', 'http://app.orbisk.test/share/abc'],
-    ['no address at all', 'javascript:alert(1)'],
+    ['no web address', 'javascript:alert(1)'],
   ])('%s is refused', (_case, page) => {
-    expect(() => formatShare(sharedPlayer(page), production)).toThrow(/not an address/);
+    expect(() => formatShare(sharedPlayer(page))).toThrow(/not an address/);
   });
 
   it('a refused page shows the sharing error toast, opens no sheet and deletes the player', async () => {

@@ -3,9 +3,8 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import type { Player, SharedPlayer } from '../api/media';
-import { checkedSharingPage, type SharingSettings } from '../api/sharingPage';
+import { normalizedSharingPage } from '../api/sharingPage';
 import type { Video, VideoId } from '../api/videos';
-import { configuration } from '../core/config';
 import { clear as clearNotices, notifications as notices, notify } from '../core/notifications';
 import type { AppThunk } from '../core/store';
 import { Events, track } from '../core/telemetry';
@@ -96,15 +95,13 @@ export interface ShareSheetRequest {
 }
 
 /**
- * What the share sheet is handed for a built player. The page is checked again here, where it
- * leaves the app, and only its normalized address goes into the message: never the raw text,
- * which could carry a line of its own beside the link. Throws for a page that may not be shared.
+ * What the share sheet is handed for a built player. Its page passed the platform answer's check
+ * (https on a sharing host); here, where it leaves the app, only its normalized address goes into
+ * the message, never the raw text, which could carry a line of its own beside the link. Throws
+ * for a page that is no plain web address.
  */
-export function formatShare(
-  { player, embed_codes }: SharedPlayer,
-  settings: SharingSettings = configuration,
-): ShareSheetRequest {
-  const page = checkedSharingPage(embed_codes.sharing_page, settings);
+export function formatShare({ player, embed_codes }: SharedPlayer): ShareSheetRequest {
+  const page = normalizedSharingPage(embed_codes.sharing_page);
   if (page === null) throw new Error('The sharing page is not an address the app shares');
   return {
     content: {
