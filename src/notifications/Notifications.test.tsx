@@ -290,14 +290,14 @@ describe('a cell', () => {
             type: 'markdown',
             content: '',
             rendered:
-              '<p>Bold <b>stays</b><script>x()</script><img src="https://x.test/i.png"><a href="javascript:x()">no link</a> <a href="https://x.test">a link</a></p>',
+              '<p>Bold <b>stays</b><script>x()</script><img src="https://x.test/i.png"><a href="javascript:x()">no link</a> <a href="http://localhost:4010/share/p">a link</a> <a href="https://example.com/">elsewhere</a></p>',
           },
         ],
       }),
     ]);
     expect(screen.getByText('stays')).toBeTruthy();
     expect(screen.queryByText(/x\(\)/)).toBeNull();
-    // Of the two links only the one with a web address is a link.
+    // Of the three links only the one to the platform's own host is a link.
     expect(screen.getAllByTestId('body-link').map((link) => link.props.children)).toEqual([
       ['a link'],
     ]);
@@ -349,13 +349,13 @@ describe('a cell', () => {
             name: 'body',
             type: 'markdown',
             content: '',
-            rendered: '<a href="https://x.test/p">see</a>',
+            rendered: '<a href="http://localhost:4010/share/p">see</a>',
           },
         ],
       }),
     ]);
     fireEvent.press(screen.getByTestId('body-link'));
-    expect(platform.linking.asked).toEqual(['https://x.test/p']);
+    expect(platform.linking.asked).toEqual(['http://localhost:4010/share/p']);
     expect(screen.queryByText(/^Details/)).toBeNull();
   });
 

@@ -151,17 +151,43 @@ describe('hostile nesting', () => {
 });
 
 describe('links', () => {
-  test.each([
-    ['https://x.test/a?b=1', 'https://x.test/a?b=1'],
-    [' HTTP://X.test ', 'HTTP://X.test'],
-    ['mailto:dana@x.test', 'mailto:dana@x.test'],
-    ['javascript:alert(1)', undefined],
-    ['https://', undefined],
-    ['ftp://x.test', undefined],
-    ['/relative', undefined],
-    [undefined, undefined],
-  ])('%s opens as %s', (href, expected) => {
-    expect(linkAddress(href)).toBe(expected);
+  const production = {
+    DASHBOARD_BASE_URL: 'https://app.orbisk.test',
+    SHARING_HOSTS: 'app.orbisk.test,videos.brand.test',
+  };
+
+  it.each([
+    ['the web host', 'https://app.orbisk.test/a?b=1', 'https://app.orbisk.test/a?b=1'],
+    ['a sharing host', ' HTTPS://Videos.Brand.test/share/1 ', 'https://videos.brand.test/share/1'],
+    ['a mail address', 'mailto:dana@x.test', 'mailto:dana@x.test'],
+    [
+      'a mail address, without its fields',
+      'mailto:dana@x.test?subject=Hi&body=x&attach=/etc/passwd',
+      'mailto:dana@x.test',
+    ],
+    ['an encoded mail address', 'mailto:dana%40x.test', 'mailto:dana@x.test'],
+    ['another host', 'https://evil.test/share/1', undefined],
+    ['a host that only starts like the platform', 'https://app.orbisk.test.evil.test/', undefined],
+    ['user info', 'https://app.orbisk.test@evil.test/', undefined],
+    ['cleartext outside the sandbox', 'http://app.orbisk.test/a', undefined],
+    ['two mail addresses', 'mailto:a@x.test,b@y.test', undefined],
+    ['mail without an address', 'mailto:?body=hi', undefined],
+    ['a bidirectional override', 'https://app.orbisk.test/\u202Eexe', undefined],
+    ['javascript:', 'javascript:alert(1)', undefined],
+    ['no host', 'https://', undefined],
+    ['ftp', 'ftp://app.orbisk.test', undefined],
+    ['relative', '/relative', undefined],
+    ['nothing', undefined, undefined],
+  ])('%s: %s opens as %s', (_case, href, expected) => {
+    expect(linkAddress(href, production)).toBe(expected);
+  });
+
+  it('the sandbox build takes http on its own web host', () => {
+    const sandbox = { DASHBOARD_BASE_URL: 'http://localhost:4010' };
+    expect(linkAddress('http://localhost:4010/share/1', sandbox)).toBe(
+      'http://localhost:4010/share/1',
+    );
+    expect(linkAddress('http://127.0.0.1:4010/share/1', sandbox)).toBeUndefined();
   });
 });
 

@@ -4,6 +4,9 @@
 import { parseDocument } from 'htmlparser2';
 import sanitizeHtml from 'sanitize-html';
 
+import { sharingHosts, type SharingSettings } from '../api/sharingPage';
+import { configuration } from '../core/config';
+
 export const ALLOWED_TAGS = [
   'a',
   'p',
@@ -72,14 +75,53 @@ export function sanitizeBody(html: string): string {
   return sanitizeHtml(html.slice(0, MAX_BODY_LENGTH), SANITIZER);
 }
 
+export type LinkSettings = SharingSettings;
+
+/** The platform's own hosts: the web host and the hosts of sharing pages. */
+function platformHosts(settings: LinkSettings): Set<string> {
+  const hosts = new Set(sharingHosts(settings));
+  try {
+    hosts.add(new URL(settings.DASHBOARD_BASE_URL).host);
+  } catch {
+    // no web host to add
+  }
+  return hosts;
+}
+
+// One plain address: no second one, no header fields (`?body=`, `&attach=`), nothing hidden.
+const MAIL_ADDRESS = /^[^\s?#,;:<>()[\]"'\\@]+@[^\s?#,;:<>()[\]"'\\@]+$/;
+
 /**
- * An address a link may open: absolute http(s) or mailto. The sanitizer lets relative addresses
- * through (they have no scheme to refuse); a notification has no page they could be relative to.
+ * An address a link may open, or undefined for a link drawn as plain text. Only pages of the
+ * platform's own hosts are links (https; http only where the web host is, in the sandbox): a
+ * notification's text can show one address and point at another. A `mailto:` link keeps the
+ * address alone, without the subject, body or attachments it may name.
  */
-export function linkAddress(href: string | undefined): string | undefined {
+export function linkAddress(
+  href: string | undefined,
+  settings: LinkSettings = configuration,
+): string | undefined {
   const address = href?.trim();
-  if (!address) return undefined;
-  return /^(https?:\/\/[^\s/?#]+[^\s]*|mailto:[^\s]+)$/i.test(address) ? address : undefined;
+  if (!address || /[\s\p{Cc}\p{Cf}]/u.test(address)) return undefined;
+  if (/^mailto:/i.test(address)) {
+    let recipient = address.slice('mailto:'.length).split('?')[0];
+    try {
+      recipient = decodeURIComponent(recipient);
+    } catch {
+      return undefined;
+    }
+    return MAIL_ADDRESS.test(recipient) ? `mailto:${recipient}` : undefined;
+  }
+  let page: URL;
+  try {
+    page = new URL(address);
+  } catch {
+    return undefined;
+  }
+  const cleartextWeb = settings.DASHBOARD_BASE_URL.toLowerCase().startsWith('http:');
+  const schemeAllowed = page.protocol === 'https:' || (cleartextWeb && page.protocol === 'http:');
+  if (!schemeAllowed || page.username !== '' || page.password !== '') return undefined;
+  return platformHosts(settings).has(page.host) ? page.href : undefined;
 }
 
 const ALLOWED = new Set<string>(ALLOWED_TAGS);
