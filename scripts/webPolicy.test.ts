@@ -242,6 +242,7 @@ describe('scripts/apply-web-policy.ts', () => {
     CLIPTOR_SUPPORT_EMAIL: 'support@orbisk.example',
     CLIPTOR_TERMS_URL: 'https://orbisk.example/terms',
     CLIPTOR_PRIVACY_URL: 'https://orbisk.example/privacy',
+    CLIPTOR_STORAGE_ORIGINS: 'https://uploads.s3.example',
   };
 
   function apply(env: Record<string, string>) {
