@@ -55,6 +55,8 @@ function sandboxSettings(sandboxHost: string) {
     SHARING_HOSTS: '',
     // The sandbox stores uploads itself.
     STORAGE_ORIGINS: sandboxHost,
+    // A sample the sandbox holds, so a recording on an emulator ends as a video.
+    EMULATOR_SAMPLE_LOCATION: 's3://orbisk-sandbox-uploads/samples/cliptor-sample.mp4',
     TERMS_URL: `${sandboxHost}/legal/terms`,
     PRIVACY_URL: `${sandboxHost}/legal/privacy`,
   };
@@ -64,7 +66,10 @@ function sandboxSettings(sandboxHost: string) {
 type Layers = ReturnType<typeof sandboxSettings>;
 
 /** Settings a production build may leave unset; each then means what its empty value says. */
-const OPTIONAL_SETTINGS: ReadonlySet<string> = new Set(['SHARING_HOSTS']);
+const OPTIONAL_SETTINGS: ReadonlySet<string> = new Set([
+  'SHARING_HOSTS',
+  'EMULATOR_SAMPLE_LOCATION',
+]);
 
 /**
  * Production values: CLIPTOR_<KEY> from the build environment, for every key of both layers.

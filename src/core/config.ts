@@ -40,6 +40,11 @@ export interface MobileSettings {
    * signed upload address anywhere else is refused before anything is sent.
    */
   STORAGE_ORIGINS: string;
+  /**
+   * Storage location ("s3://bucket/key") of a sample the platform holds, uploaded in place of
+   * recordings made on an emulator or simulator; empty means recordings are never replaced.
+   */
+  EMULATOR_SAMPLE_LOCATION: string;
   TERMS_URL: string;
   PRIVACY_URL: string;
 }

@@ -46,6 +46,7 @@ export function testConfiguration(baseUrl: string, gatewellUrl = baseUrl): Confi
       SUPPORT_EMAIL: 'support@cliptor.test',
       SHARING_HOSTS: '',
       STORAGE_ORIGINS: baseUrl,
+      EMULATOR_SAMPLE_LOCATION: '',
       TERMS_URL: `${baseUrl}/terms`,
       PRIVACY_URL: `${baseUrl}/privacy`,
     },
