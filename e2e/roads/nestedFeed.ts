@@ -33,6 +33,29 @@ async function pushFeedItem(email: string, rendered: string) {
   assert.ok(response.ok, `the sandbox took the feed item: ${response.status}`);
 }
 
+/**
+ * The browser's own reports of avatars the avatar host answers 404 by design (viewers without a
+ * picture, from other items of the feed): what is left of `problems` without them.
+ */
+function withoutAvatarMisses(page: Page) {
+  const misses: string[] = [];
+  page.on('console', (message) => {
+    const path = new URL(message.location().url || 'about:blank').pathname;
+    if (/status of 404/.test(message.text()) && path.startsWith('/avatar/')) {
+      misses.push(message.text());
+    }
+  });
+  return (problems: string[]) => {
+    const left = [...misses];
+    return problems.filter((problem) => {
+      const i = left.findIndex((text) => problem.endsWith(`: ${text}`));
+      if (i === -1) return true;
+      left.splice(i, 1);
+      return false;
+    });
+  };
+}
+
 async function toLibrary(page: Page) {
   const welcome = page.getByText('Welcome!', { exact: true });
   const library = page.getByText('Video Library', { exact: true });
@@ -53,6 +76,7 @@ async function seesEveryNestedItem(page: Page) {
 export function nestedFeedRoad() {
   test('a deeply nested feed item leaves the app usable and the page free of errors', async () => {
     const { context, page, problems } = await openApp();
+    const expected = withoutAvatarMisses(page);
     try {
       await page.getByLabel('Sign In', { exact: true }).waitFor({ timeout: 30_000 });
       await signIn(page, DEMO);
@@ -71,7 +95,7 @@ export function nestedFeedRoad() {
       await toLibrary(page);
       await seesEveryNestedItem(page);
 
-      assertNoProblems(problems);
+      assertNoProblems(expected(problems));
     } finally {
       await context.close();
     }
