@@ -23,6 +23,10 @@ function buildWith(vars: Record<string, string | undefined>): ExpoConfig {
   return appConfig({ config: {} } as Parameters<typeof appConfig>[0]);
 }
 
+/** The native-project changes a config plugin queued (the type of the config leaves them out). */
+const modsOf = (config: ExpoConfig) =>
+  (config as { mods?: { ios?: { infoPlist?: unknown } } }).mods;
+
 const layersOf = (config: ExpoConfig) => config.extra?.configuration as Layers;
 
 const settingNames = (() => {
@@ -30,7 +34,16 @@ const settingNames = (() => {
   return [...new Set([...Object.keys(base), ...Object.keys(mobile)])].map((k) => `CLIPTOR_${k}`);
 })();
 
-const everySetting = Object.fromEntries(settingNames.map((name) => [name, `value of ${name}`]));
+/** A production value of each setting: https addresses where the setting is one. */
+function productionValue(name: string): string {
+  if (name === 'CLIPTOR_PICTURE_URL_SCHEME') return 'https:';
+  if (/_(URL|HOST|ORIGINS)$/.test(name) && !name.includes('CALLBACK')) {
+    return `https://${name.toLowerCase().replace(/_/g, '-')}.test`;
+  }
+  return `value of ${name}`;
+}
+
+const everySetting = Object.fromEntries(settingNames.map((name) => [name, productionValue(name)]));
 
 function cleartextOf(config: ExpoConfig) {
   const buildProperties = config.plugins?.find(
@@ -51,6 +64,7 @@ describe('app config environments', () => {
     const config = buildWith({ CLIPTOR_ENV: name, CLIPTOR_DASHBOARD_URL: 'https://ignored.test' });
     expect(config.extra?.environment).toBe('sandbox');
     expect(cleartextOf(config)).toEqual({ android: true, ios: true });
+    expect(modsOf(config)?.ios?.infoPlist).toBeUndefined();
     // The sandbox's committed values, not the production variables of the shell.
     expect(layersOf(config).base.DASHBOARD_URL).toBe('http://localhost:4010');
     expect(layersOf(config).mobile.CLIENT_ID_ANDROID).toBe('app.cliptor.android');
@@ -61,14 +75,17 @@ describe('app config environments', () => {
     expect(config.extra?.environment).toBe('production');
     expect(cleartextOf(config)).toEqual({ android: false, ios: false });
     const { base, mobile } = layersOf(config);
-    expect(base.GATEWELL_URL).toBe('value of CLIPTOR_GATEWELL_URL');
-    expect(base.DASHBOARD_URL).toBe('value of CLIPTOR_DASHBOARD_URL');
-    expect(mobile.DASHBOARD_URL).toBe('value of CLIPTOR_DASHBOARD_URL');
-    expect(mobile.PRIVACY_URL).toBe('value of CLIPTOR_PRIVACY_URL');
+    expect(base.GATEWELL_URL).toBe('https://cliptor-gatewell-url.test');
+    expect(base.DASHBOARD_URL).toBe('https://cliptor-dashboard-url.test');
+    expect(mobile.DASHBOARD_URL).toBe('https://cliptor-dashboard-url.test');
+    expect(mobile.PRIVACY_URL).toBe('https://cliptor-privacy-url.test');
     // No sandbox value is left in either layer.
-    for (const value of [...Object.values(base), ...Object.values(mobile)]) {
-      expect(value).toMatch(/^value of CLIPTOR_/);
+    for (const [key, value] of Object.entries({ ...base, ...mobile })) {
+      expect(value).toBe(productionValue(`CLIPTOR_${key}`));
     }
+    // No transport exception of any kind on iOS: the template's are taken out by a plugin.
+    expect(config.ios?.infoPlist).toEqual({});
+    expect(modsOf(config)?.ios?.infoPlist).toEqual(expect.any(Function));
   });
 
   it('names every missing production setting, of both layers, in one message', () => {
@@ -84,6 +101,32 @@ describe('app config environments', () => {
     expect(() => buildWith(vars)).toThrow(
       'A production build needs these settings: ' +
         'CLIPTOR_DASHBOARD_URL, CLIPTOR_DASHBOARD_BASE_URL, CLIPTOR_PRIVACY_URL',
+    );
+  });
+
+  it('an optional setting may be left unset', () => {
+    const config = buildWith({
+      CLIPTOR_ENV: 'production',
+      ...everySetting,
+      CLIPTOR_SHARING_HOSTS: undefined,
+    });
+    expect(layersOf(config).mobile.SHARING_HOSTS).toBe('');
+  });
+
+  it('names every production setting that would talk without TLS, in one message', () => {
+    const vars = {
+      CLIPTOR_ENV: 'production',
+      ...everySetting,
+      CLIPTOR_DASHBOARD_URL: 'http://api.orbisk.test',
+      CLIPTOR_AUTH_URL: 'auth.orbisk.test',
+      CLIPTOR_STORAGE_ORIGINS: 'https://uploads.orbisk.test, http://10.0.0.5:9000',
+      CLIPTOR_PICTURE_URL_SCHEME: 'http:',
+      CLIPTOR_AUTH_CALLBACK_URL_ANDROID: 'http://orbisk.test/login',
+    };
+    expect(() => buildWith(vars)).toThrow(
+      'A production build needs https in these settings: ' +
+        'CLIPTOR_DASHBOARD_URL, CLIPTOR_AUTH_URL, CLIPTOR_STORAGE_ORIGINS, ' +
+        'CLIPTOR_PICTURE_URL_SCHEME, CLIPTOR_AUTH_CALLBACK_URL_ANDROID',
     );
   });
 

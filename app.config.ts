@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withInfoPlist, type ConfigPlugin } from 'expo/config-plugins';
 
 /**
  * Build-time settings. The default environment is the local sandbox, whose values are test
@@ -50,6 +51,12 @@ function sandboxSettings(sandboxHost: string) {
     AVATAR_URL: `${sandboxHost}/avatar`,
     PICTURE_URL_SCHEME: 'http:',
     SUPPORT_EMAIL: 'support@cliptor.test',
+    // Empty: sharing pages are on the web host alone.
+    SHARING_HOSTS: '',
+    // The sandbox stores uploads itself.
+    STORAGE_ORIGINS: sandboxHost,
+    // A sample the sandbox holds, so a recording on an emulator ends as a video.
+    EMULATOR_SAMPLE_LOCATION: 's3://orbisk-sandbox-uploads/samples/cliptor-sample.mp4',
     TERMS_URL: `${sandboxHost}/legal/terms`,
     ENTERPRISE_TERMS_URL: `${sandboxHost}/legal/enterprise-terms`,
     PRIVACY_URL: `${sandboxHost}/legal/privacy`,
@@ -59,6 +66,12 @@ function sandboxSettings(sandboxHost: string) {
 
 type Layers = ReturnType<typeof sandboxSettings>;
 
+/** Settings a production build may leave unset; each then means what its empty value says. */
+const OPTIONAL_SETTINGS: ReadonlySet<string> = new Set([
+  'SHARING_HOSTS',
+  'EMULATOR_SAMPLE_LOCATION',
+]);
+
 /**
  * Production values: CLIPTOR_<KEY> from the build environment, for every key of both layers.
  * All missing names are gathered first, so one failed build lists everything to set.
@@ -66,14 +79,62 @@ type Layers = ReturnType<typeof sandboxSettings>;
 function productionSettings(env: NodeJS.ProcessEnv): Layers {
   const template = sandboxSettings('');
   const keys = [...new Set([...Object.keys(template.base), ...Object.keys(template.mobile)])];
-  const missing = keys.filter((key) => !env[`CLIPTOR_${key}`]).map((key) => `CLIPTOR_${key}`);
+  const missing = keys
+    .filter((key) => !OPTIONAL_SETTINGS.has(key) && !env[`CLIPTOR_${key}`])
+    .map((key) => `CLIPTOR_${key}`);
   if (missing.length > 0) {
     throw new Error(`A production build needs these settings: ${missing.join(', ')}`);
   }
   const pick = <T extends object>(layer: T): T =>
-    Object.fromEntries(Object.keys(layer).map((key) => [key, env[`CLIPTOR_${key}`]])) as T;
-  return { base: pick(template.base), mobile: pick(template.mobile) };
+    Object.fromEntries(Object.keys(layer).map((key) => [key, env[`CLIPTOR_${key}`] ?? ''])) as T;
+  const layers = { base: pick(template.base), mobile: pick(template.mobile) };
+  const cleartext = cleartextSettings(layers);
+  if (cleartext.length > 0) {
+    throw new Error(`A production build needs https in these settings: ${cleartext.join(', ')}`);
+  }
+  return layers;
 }
+
+/** Settings that are addresses (or lists of them): https only in a production build. */
+const ADDRESS_SETTINGS = [
+  'DASHBOARD_URL',
+  'DASHBOARD_BASE_URL',
+  'GATEWELL_URL',
+  'AUTH_URL',
+  'KNOCK_HOST',
+  'AVATAR_URL',
+  'TERMS_URL',
+  'ENTERPRISE_TERMS_URL',
+  'PRIVACY_URL',
+  'STORAGE_ORIGINS',
+];
+
+/**
+ * The production settings that would let the app talk without TLS: an address setting with an
+ * entry that is not https, a picture scheme other than "https:", an http redirect address.
+ */
+function cleartextSettings({ base, mobile }: Layers): string[] {
+  const all: Record<string, string> = { ...base, ...mobile };
+  const offenders = ADDRESS_SETTINGS.filter((key) =>
+    all[key].split(',').some((entry) => !/^https:\/\/[^\s/]/i.test(entry.trim())),
+  );
+  if (all.PICTURE_URL_SCHEME.toLowerCase() !== 'https:') offenders.push('PICTURE_URL_SCHEME');
+  for (const key of ['AUTH_CALLBACK_URL_IOS', 'AUTH_CALLBACK_URL_ANDROID']) {
+    if (/^http:/i.test(all[key])) offenders.push(key);
+  }
+  return offenders.map((key) => `CLIPTOR_${key}`);
+}
+
+/**
+ * Takes App Transport Security's exceptions out of the iOS project: the project template allows
+ * cleartext to local hosts and IP addresses (NSAllowsLocalNetworking), which no production build
+ * may.
+ */
+const withoutTransportExceptions: ConfigPlugin = (config) =>
+  withInfoPlist(config, (plist) => {
+    delete plist.modResults.NSAppTransportSecurity;
+    return plist;
+  });
 
 const CAMERA_USAGE = 'Cliptor uses the camera to record your videos.';
 const MICROPHONE_USAGE = 'Cliptor uses the microphone to record the sound of your videos.';
@@ -90,7 +151,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   // The sandbox speaks plain HTTP on the developer's machine; nothing else may.
   const allowCleartext = environment === 'sandbox';
 
-  return {
+  const app: ExpoConfig = {
     ...config,
     name: 'Cliptor',
     slug: 'cliptor',
@@ -119,10 +180,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // draws no system overlays. WRITE_EXTERNAL_STORAGE stays (capped at Android 12 by the
       // libraries that declare it): expo-media-library reads the gallery there only when both
       // storage permissions are granted.
+      // RECEIVE_BOOT_COMPLETED (expo-notifications) re-arms scheduled local notifications after
+      // a restart, and the app schedules none; ACCESS_WIFI_STATE (NetInfo) only adds the Wi-Fi
+      // name to the network details, which NetInfo reads only when it is granted.
       blockedPermissions: [
         'android.permission.READ_MEDIA_IMAGES',
         'android.permission.READ_MEDIA_AUDIO',
         'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.RECEIVE_BOOT_COMPLETED',
+        'android.permission.ACCESS_WIFI_STATE',
       ],
     },
     web: {
@@ -195,4 +261,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       configuration: { base, mobile },
     },
   };
+  return allowCleartext ? app : withoutTransportExceptions(app);
 };

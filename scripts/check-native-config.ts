@@ -20,7 +20,25 @@ const CAMERA_USAGE = 'Cliptor uses the camera to record your videos.';
 const MICROPHONE_USAGE = 'Cliptor uses the microphone to record the sound of your videos.';
 
 const REQUIRED_PERMISSIONS = ['CAMERA', 'RECORD_AUDIO', 'READ_MEDIA_VIDEO'];
-const FORBIDDEN_PERMISSIONS = ['READ_MEDIA_IMAGES', 'READ_MEDIA_AUDIO', 'SYSTEM_ALERT_WINDOW'];
+/**
+ * Every permission the merged manifest may hold, with what the app needs it for. Any other fails
+ * the check: a library that adds one must be answered by a reason here or by blockedPermissions.
+ */
+const ALLOWED_PERMISSIONS: Record<string, string> = {
+  INTERNET: 'talks to the platform, its sign-in server, storage and the feed',
+  ACCESS_NETWORK_STATE: 'knows when it is offline (NetInfo), to hold requests and tell the user',
+  CAMERA: 'records videos',
+  RECORD_AUDIO: 'records the sound of videos',
+  MODIFY_AUDIO_SETTINGS: 'sets the audio mode for recording and playback (expo-audio)',
+  READ_MEDIA_VIDEO: 'picks videos from the gallery (Android 13 and later)',
+  READ_MEDIA_VISUAL_USER_SELECTED:
+    'picks from the videos the user allowed when granting only some (Android 14 and later)',
+  READ_EXTERNAL_STORAGE: 'picks videos from the gallery (Android 12 and lower)',
+  WRITE_EXTERNAL_STORAGE:
+    'expo-media-library reads the gallery on Android 12 and lower only with both storage permissions',
+  POST_NOTIFICATIONS: 'shows push notifications of the feed (Android 13 and later)',
+  VIBRATE: 'haptic feedback on the long press that selects a video (expo-haptics)',
+};
 // Storage permissions are only acceptable up to Android 12; from 13 on, READ_MEDIA_VIDEO.
 const LEGACY_STORAGE_PERMISSIONS = ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'];
 const LEGACY_STORAGE_MAX_SDK = 32;
@@ -200,8 +218,15 @@ function checkAndroid(dir: string, build: Build, libraryPermissions: Permission[
   for (const name of REQUIRED_PERMISSIONS) {
     check(build.name, asked.has(name), `AndroidManifest.xml asks for ${name}`);
   }
-  for (const name of FORBIDDEN_PERMISSIONS) {
-    check(build.name, !merged.has(name), `no ${name} after merging`);
+  for (const permission of merged.values()) {
+    const reason = ALLOWED_PERMISSIONS[permission.name];
+    check(
+      build.name,
+      reason !== undefined,
+      reason
+        ? `${label(permission)}: ${reason}`
+        : `${label(permission)} is on no allow-list: block it in app.config.ts or give its reason`,
+    );
   }
   for (const name of LEGACY_STORAGE_PERMISSIONS) {
     const permission = merged.get(name);
@@ -261,7 +286,13 @@ function checkIos(dir: string, build: Build) {
     (key) => key.startsWith('NSAllowsArbitraryLoads') && transport[key] === true,
   );
   if (build.production) {
-    check(build.name, arbitrary.length === 0, `no NSAllowsArbitraryLoads (${arbitrary})`);
+    // Any key at all is an exception (local networking, per-domain, arbitrary loads in media).
+    const exceptions = Object.keys(transport);
+    check(
+      build.name,
+      exceptions.length === 0,
+      `no App Transport Security exception (${exceptions.join(', ') || 'none'})`,
+    );
   } else {
     check(
       build.name,
@@ -274,7 +305,12 @@ function checkIos(dir: string, build: Build) {
 function main() {
   const started = Date.now();
   const dummySettings = Object.fromEntries(
-    settingNames().map((name) => [name, `https://${name.toLowerCase()}.check.invalid`]),
+    settingNames().map((name) => [
+      name,
+      name === 'CLIPTOR_PICTURE_URL_SCHEME'
+        ? 'https:'
+        : `https://${name.toLowerCase()}.check.invalid`,
+    ]),
   );
   const builds: Build[] = [
     { name: 'sandbox', production: false, env: cleanEnv() },

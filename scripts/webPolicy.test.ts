@@ -243,6 +243,7 @@ describe('scripts/apply-web-policy.ts', () => {
     CLIPTOR_TERMS_URL: 'https://orbisk.example/terms',
     CLIPTOR_ENTERPRISE_TERMS_URL: 'https://orbisk.example/enterprise-terms',
     CLIPTOR_PRIVACY_URL: 'https://orbisk.example/privacy',
+    CLIPTOR_STORAGE_ORIGINS: 'https://uploads.s3.example',
   };
 
   function apply(env: Record<string, string>) {

@@ -1,5 +1,5 @@
 import Fastify from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,7 +26,7 @@ import { registerPlayerRoutes } from './api/players.js';
 import { registerGraphql } from './graphql.js';
 import { Storage } from './storage/storage.js';
 import { Encoder } from './media/encoding.js';
-import { registerMediaRoutes } from './media/routes.js';
+import { ASSETS_DIR, registerMediaRoutes } from './media/routes.js';
 import { registerSharingPage } from './sharing.js';
 import { registerInfoPages } from './info.js';
 import { seed } from './seed.js';
@@ -34,6 +34,7 @@ import {
   DEFAULT_ACCESS_TOKEN_TTL_SECONDS,
   DEFAULT_ENCODING_SECONDS,
   DEFAULT_PORT,
+  EMULATOR_SAMPLE_KEY,
   FEED_PREFIX,
   FEED_PUBLIC_API_KEY,
   FEED_SIGNING_SECRET,
@@ -126,6 +127,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     db,
     baseUrl: () => baseUrl,
   });
+  const sampleFile = join(ASSETS_DIR, 'sample.mp4');
+  if (existsSync(sampleFile)) storage.place(EMULATOR_SAMPLE_KEY, sampleFile);
   const encoder = new Encoder({
     db,
     storage,

@@ -73,6 +73,12 @@ export const FEED_SIGNING_SECRET =
   env.SANDBOX_FEED_SIGNING_SECRET ?? 'w9bDfaJiixhT7oVpL8M-u4jI8wZS4mFHKEeANtcWjS0';
 export const FEED_PREFIX = '/knock';
 
+/**
+ * The key of the sample every organization may make a video from: the app's sandbox build
+ * uploads it in place of recordings made on an emulator or simulator, which have no camera.
+ */
+export const EMULATOR_SAMPLE_KEY = 'samples/cliptor-sample.mp4';
+
 /** The S3 stand-in: one bucket served path-style at the server's root. */
 export const STORAGE = {
   bucket: env.SANDBOX_BUCKET ?? 'orbisk-sandbox-uploads',

@@ -5,6 +5,7 @@ import { after, describe, test } from 'node:test';
 import type { Sandbox } from '../src/index.js';
 import { hasFfmpeg } from '../src/media/encoding.js';
 import { ASSETS_DIR } from '../src/media/routes.js';
+import { EMULATOR_SAMPLE_KEY, STORAGE } from '../src/settings.js';
 import { api, signIn, start } from './helpers.js';
 
 const SAMPLE = readFileSync(join(ASSETS_DIR, 'sample.mp4'));
@@ -163,6 +164,48 @@ describe('encoding without ffmpeg', () => {
         upload_url,
       );
     }
+  });
+});
+
+describe('the emulator sample', () => {
+  let sb: Sandbox;
+  after(() => sb?.stop());
+
+  test("any organization's video may be made from the sample the app's emulators name", async () => {
+    sb = await start({ encodingSeconds: 0.2 });
+    const token = (await signIn(sb.url)).accessToken;
+    const org = '/api/v1/organizations/101';
+    const created = await api(
+      sb.url,
+      token,
+      'POST',
+      `${org}/videos`,
+      {
+        video: {
+          name: 'From an emulator',
+          upload_url: `s3://${STORAGE.bucket}/${EMULATOR_SAMPLE_KEY}`,
+        },
+      },
+      { 'x-ob-feature': 'cliptor_record' },
+    );
+    assert.equal(created.status, 201);
+    const done = await poll(
+      sb,
+      token,
+      `${org}/videos/${created.body.id}/encoding_status`,
+      (b) => b.video.status !== 'processing',
+    );
+    assert.equal(done.video.status, 'ready');
+    // Other keys outside the organization's folder stay refused.
+    const other = await api(
+      sb.url,
+      token,
+      'POST',
+      `${org}/videos`,
+      { video: { upload_url: `s3://${STORAGE.bucket}/samples/other.mp4` } },
+      { 'x-ob-feature': 'cliptor_record' },
+    );
+    assert.equal(other.status, 422);
   });
 });
 

@@ -12,8 +12,8 @@ import { nodeFetch, startLocalServer, type LocalServer } from './testing/localSe
 
 let server: LocalServer;
 let api: MediaEndpoints;
-/** The platform's web host that sharing pages must be on; the sandbox build's is http. */
-const webHost = { DASHBOARD_BASE_URL: 'http://share.test' };
+/** The platform's web host that sharing pages must be on, and storage; the sandbox's are http. */
+const webHost = { DASHBOARD_BASE_URL: 'http://share.test', STORAGE_ORIGINS: 'http://s3.test' };
 
 beforeEach(async () => {
   server = await startLocalServer();
@@ -68,7 +68,7 @@ describe('signed upload address', () => {
   it('encodes a key that would otherwise add query parameters', async () => {
     server.route('GET', '/api/v1/organizations/7/upload/signed_upload_url', () => ({
       status: 200,
-      body: { signed_url: 'u', bucket: 'b', key: 'k' },
+      body: { signed_url: 'http://s3.test/b/k', bucket: 'b', key: 'k' },
     }));
     await api.getSignedUrl(7, 'cliptor/a.mp4&x=1#y');
     const query = new URL(server.requests[0].path, server.url).searchParams;
@@ -86,6 +86,62 @@ describe('signed upload address', () => {
       body: { signed_url: 'http://s3.test/b/k', bucket: 'b', key: 'k', ...fields },
     }));
     await expect(api.getSignedUrl(7, 'cliptor/a.mp4')).rejects.toThrow(/^Unexpected answer/);
+  });
+
+  describe('only on the storage the build names', () => {
+    const production = {
+      ...webHost,
+      STORAGE_ORIGINS: 'https://uploads.orbisk.test, https://b.test:8443',
+    };
+    async function signedBy(signedUrl: string, settings = production) {
+      server.route('GET', '/api/v1/organizations/7/upload/signed_upload_url', () => ({
+        status: 200,
+        body: { signed_url: signedUrl, bucket: 'b', key: 'k' },
+      }));
+      const { client } = makeClientStore({
+        baseUrl: server.url,
+        fetch: nodeFetch,
+        tokens: { accessToken: 'access-1', refreshToken: 'refresh-1' },
+      });
+      return createMediaEndpoints(client, undefined, settings)
+        .getSignedUrl(7, 'a.mp4')
+        .then(
+          (upload) => upload.signed_url,
+          (error: unknown) => error,
+        );
+    }
+
+    it.each([
+      'https://uploads.orbisk.test/b/k?X-Amz-Signature=1',
+      'https://UPLOADS.orbisk.test:443/b/k',
+      'https://b.test:8443/b/k',
+    ])('%s is taken', async (address) => {
+      expect(await signedBy(address)).toBe(address);
+    });
+
+    it.each([
+      ['another host', 'https://catcher.test/b/k'],
+      ['a host that only starts like storage', 'https://uploads.orbisk.test.catcher.test/b/k'],
+      ['http in production', 'http://uploads.orbisk.test/b/k'],
+      ['another port', 'https://uploads.orbisk.test:8443/b/k'],
+      ['an IP address', 'https://127.0.0.1:4412/b/k'],
+      ['a loopback catcher', 'http://localhost:4412/b/k'],
+      ['user info', 'https://uploads.orbisk.test@catcher.test/b/k'],
+      ['user info on storage', 'https://me:pw@uploads.orbisk.test/b/k'],
+      ['a newline', 'https://uploads.orbisk.test/b/k\nhttps://catcher.test/'],
+      ['no address', 'file:///data/app.cliptor/r1.mp4'],
+    ])('%s is refused', async (_case, address) => {
+      const outcome = await signedBy(address);
+      expect(outcome).toBeInstanceOf(Error);
+      expect((outcome as Error).message).toMatch(/not on the storage/);
+    });
+
+    it("the sandbox build's own storage, on http, is taken", async () => {
+      const sandbox = { ...webHost, STORAGE_ORIGINS: 'http://localhost:4010' };
+      expect(await signedBy('http://localhost:4010/uploads/k?X-Amz-Signature=1', sandbox)).toBe(
+        'http://localhost:4010/uploads/k?X-Amz-Signature=1',
+      );
+    });
   });
 
   it('fails clearly on an answer without the signed address', async () => {
@@ -351,13 +407,13 @@ describe('players', () => {
   describe('sharing page address', () => {
     it("takes the links of a sandbox started with its defaults in the app's sandbox build", () => {
       const page = 'http://localhost:4010/share/6b1d3c2a-4e5f-4a7b-9c8d-5eed00000301';
-      expect(isSharingPageAddress(page, configuration.DASHBOARD_BASE_URL)).toBe(true);
+      expect(isSharingPageAddress(page, configuration)).toBe(true);
     });
 
     const production = 'https://app.orbisk.test';
     const sandbox = 'http://localhost:4010';
 
-    async function share(web: string, sharingPage: string) {
+    async function share(web: string, sharingPage: string, hosts?: string) {
       routeSharing([], 1, sharingPage);
       server.route('DELETE', '/api/v1/organizations/7/players/31', () => ({ status: 204 }));
       const { client } = makeClientStore({
@@ -365,7 +421,11 @@ describe('players', () => {
         fetch: nodeFetch,
         tokens: { accessToken: 'access-1', refreshToken: 'refresh-1' },
       });
-      return createMediaEndpoints(client, undefined, { DASHBOARD_BASE_URL: web })
+      return createMediaEndpoints(client, undefined, {
+        DASHBOARD_BASE_URL: web,
+        SHARING_HOSTS: hosts,
+        STORAGE_ORIGINS: 'http://s3.test',
+      })
         .selectVideosCallback([testVideo(1)], organizations)
         .then(
           (result) => result.embed_codes.sharing_page,
@@ -383,7 +443,17 @@ describe('players', () => {
       expect(server.requestsTo('/api/v1/organizations/7/players/31')[0].method).toBe('GET');
     });
 
+    it('takes a branded page on a host the sharing setting names', async () => {
+      const page = 'https://videos.brand.test/share/p';
+      expect(await share(production, page, 'app.orbisk.test,videos.brand.test')).toBe(page);
+      expect(await share(production, page)).toBeInstanceOf(Error);
+    });
+
     it.each([
+      [production, 'https://app.orbisk.test/share/p\n\nSign in again: http://127.0.0.1:4412/'],
+      [production, 'https://app.orbisk.test/share/p\tq'],
+      [production, 'https://app.orbisk.test/share/p https://evil.test/'],
+      [production, 'https://app.orbisk.test/share/\u202Ecod.exe'],
       [production, 'javascript:alert(document.cookie)//app.orbisk.test/'],
       [production, 'data:text/html,<script>alert(1)</script>'],
       [production, 'intent://app.orbisk.test/share/p#Intent;scheme=https;end'],

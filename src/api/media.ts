@@ -3,11 +3,13 @@
 // sharing makes, with their chapters, thumbnails, embed codes and view subscriptions.
 import { z } from 'zod';
 
-import { configuration, type Settings } from '../core/config';
+import { configuration } from '../core/config';
 import type { SecretKeeper } from '../platform/redaction';
 import { parseAnswer } from './account';
 import { address, id, name, text } from './bounds';
 import type { RequestClient } from './requestClient';
+import { checkedSharingPage, type SharingSettings } from './sharingPage';
+import { assertStorageAddress, type StorageSettings } from './storageAddress';
 import {
   createVideoEndpoints,
   encodeQueryValue,
@@ -45,34 +47,15 @@ export type Player = z.infer<typeof playerSchema>;
 /** Only the id and uuid of a new player are needed to go on. */
 const createdPlayerSchema = z.looseObject({ id: id(), uuid: text() });
 
-/**
- * Whether an address may go to the share sheet as a sharing page: https on the platform's web
- * host, nothing else (no `javascript:`, `data:`, `intent:` or `file:` link, no other host, no
- * user info). Cleartext is accepted only where the web host itself is http, which only the
- * sandbox build's is.
- */
-export function isSharingPageAddress(address: string, webBase: string): boolean {
-  let page: URL;
-  let web: URL;
-  try {
-    page = new URL(address);
-    web = new URL(webBase);
-  } catch {
-    return false;
-  }
-  const schemes = web.protocol === 'http:' ? ['https:', 'http:'] : ['https:'];
-  return (
-    schemes.includes(page.protocol) &&
-    page.host === web.host &&
-    page.username === '' &&
-    page.password === ''
-  );
+/** Whether an address may go to the share sheet as a sharing page; see `checkedSharingPage`. */
+export function isSharingPageAddress(address: string, settings: SharingSettings): boolean {
+  return checkedSharingPage(address, settings) !== null;
 }
 
-function embedCodesSchema(webBase: string) {
+function embedCodesSchema(settings: SharingSettings) {
   return z.looseObject({
-    sharing_page: address().refine((page) => isSharingPageAddress(page, webBase), {
-      error: "not an https address on the platform's web host",
+    sharing_page: address().refine((page) => isSharingPageAddress(page, settings), {
+      error: 'not an https address on a sharing host',
     }),
   });
 }
@@ -166,13 +149,14 @@ function requireOrganization(organizationId: OrganizationId | null | undefined):
 }
 
 /**
- * `settings` supplies the web host that sharing pages must be on; it is read at each call.
+ * `settings` supplies the hosts that sharing pages must be on and the storage origins signed
+ * upload addresses must be on; they are read at each call.
  * `secrets` (the logger) is told every signed upload address, so that none is ever printed.
  */
 export function createMediaEndpoints(
   client: RequestClient,
   videos: Pick<VideoEndpoints, 'createVideo'> = createVideoEndpoints(client),
-  settings: Pick<Settings, 'DASHBOARD_BASE_URL'> = configuration,
+  settings: SharingSettings & StorageSettings = configuration,
   secrets?: SecretKeeper,
 ): MediaEndpoints {
   const inOrganization = (organizationId: OrganizationId) =>
@@ -233,11 +217,7 @@ export function createMediaEndpoints(
       client
         .fetch(`${playerPath}/embed_codes?include_branded_sharing_page=true`, { organizationId })
         .then((answer) =>
-          parseAnswer(
-            embedCodesSchema(settings.DASHBOARD_BASE_URL),
-            answer,
-            `GET ${playerPath}/embed_codes`,
-          ),
+          parseAnswer(embedCodesSchema(settings), answer, `GET ${playerPath}/embed_codes`),
         ),
       subscribe({ organizationId, playerUUID: created.uuid, interaction_type: PLAYER_VIEW }),
     ]);
@@ -250,6 +230,7 @@ export function createMediaEndpoints(
       const answer = await client.fetch(`${path}?key=${storageKeyQueryValue(key)}`);
       const upload = parseAnswer(signedUploadSchema, answer, `GET ${path}`);
       secrets?.addSecret(upload.signed_url);
+      assertStorageAddress(upload.signed_url, settings);
       return upload;
     },
 

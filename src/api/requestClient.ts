@@ -5,6 +5,7 @@ import { ErrorCodes, type Configuration } from '../core/config';
 import { setAccountLocked, setNoFeature } from '../core/context';
 import type { HttpFetch } from '../platform/facilities';
 import { isResponseFailure, notAuthorized, type ResponseFailure } from './failures';
+import { sameOriginRedirectsOnly } from './redirects';
 import { refetch, type RequestOptions } from './refetch';
 
 export type { RequestOptions } from './refetch';
@@ -76,7 +77,8 @@ export function createRequestClient(
     const authenticated = auth.setAuthentication(options);
 
     try {
-      return await refetch(base + path, authenticated, clientOptions.send ?? auth.fetch);
+      const send = sameOriginRedirectsOnly(clientOptions.send ?? auth.fetch);
+      return await refetch(base + path, authenticated, send);
     } catch (failure) {
       if (!isResponseFailure(failure)) throw failure;
       if (failure.status === 401 && attempt === 0) {

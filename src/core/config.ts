@@ -30,6 +30,21 @@ export interface MobileSettings {
   /** Scheme put before picture addresses that come without one, e.g. "https:". */
   PICTURE_URL_SCHEME: string;
   SUPPORT_EMAIL: string;
+  /**
+   * Hosts a video's sharing page may be on, comma-separated (branded pages live on hosts of
+   * their own); empty means the web host of `DASHBOARD_BASE_URL` alone.
+   */
+  SHARING_HOSTS: string;
+  /**
+   * Origins recordings may be uploaded to, comma-separated ("https://uploads.example.com"): a
+   * signed upload address anywhere else is refused before anything is sent.
+   */
+  STORAGE_ORIGINS: string;
+  /**
+   * Storage location ("s3://bucket/key") of a sample the platform holds, uploaded in place of
+   * recordings made on an emulator or simulator; empty means recordings are never replaced.
+   */
+  EMULATOR_SAMPLE_LOCATION: string;
   /** The product's own terms, for every account that is not an enterprise's. */
   TERMS_URL: string;
   /** The terms of service that enterprise accounts are under. */

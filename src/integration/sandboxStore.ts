@@ -66,6 +66,7 @@ export function makeSandboxStore(url: string, options: SandboxStoreOptions = {})
     AUTH_URL: url,
     KNOCK_HOST: `${url}/knock`,
     AVATAR_URL: `${url}/avatar`,
+    STORAGE_ORIGINS: url,
   });
   mockPlatformForServices = platform;
   const { logger: _logger, heap: _heap, platform: _platform, ...api } = createAppServices(config);

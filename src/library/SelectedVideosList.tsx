@@ -3,6 +3,7 @@
 import { FlatList, StyleSheet } from 'react-native';
 
 import { useAppSelector } from '../core/hooks';
+import { EntryBoundary } from '../ui/ErrorBoundary';
 import { LibraryItem } from './LibraryItem';
 import { selectedItems, type SelectionItem } from './selectors';
 
@@ -13,11 +14,13 @@ function keyOf(item: SelectionItem): string {
 function renderItem({ item }: { item: SelectionItem }) {
   const { recordingId } = item as { recordingId?: unknown };
   return (
-    <LibraryItem
-      type="row"
-      videoId={item.videoId}
-      recordingId={typeof recordingId === 'string' ? recordingId : undefined}
-    />
+    <EntryBoundary where="selected entry" itemKey={keyOf(item)}>
+      <LibraryItem
+        type="row"
+        videoId={item.videoId}
+        recordingId={typeof recordingId === 'string' ? recordingId : undefined}
+      />
+    </EntryBoundary>
   );
 }
 

@@ -8,6 +8,7 @@ import { useAppDispatch, useAppSelector } from '../core/hooks';
 import { error as errorToast, ToastTexts } from '../core/toasts';
 import { isConnected } from '../shell/connectivity';
 import { Empty } from '../ui/Empty';
+import { EntryBoundary } from '../ui/ErrorBoundary';
 import { ListFooter } from '../ui/ListFooter';
 import { gridColumns } from '../ui/wideLayout';
 import { LibraryItem } from './LibraryItem';
@@ -59,12 +60,15 @@ export function VideoList({ type, filtered = false, emptyState }: VideoListProps
   }, [connected, dispatch, loading, moreToLoad]);
 
   const renderItem = useCallback<ListRenderItem<ListEntry>>(
-    ({ item }) =>
-      isRecordingEntry(item) ? (
-        <LibraryItem type={type} recordingId={item.recordingId} videoId={item.videoId} />
-      ) : (
-        <LibraryItem type={type} videoId={item.videoId} />
-      ),
+    ({ item }) => (
+      <EntryBoundary where="library entry" itemKey={entryKey(item)}>
+        {isRecordingEntry(item) ? (
+          <LibraryItem type={type} recordingId={item.recordingId} videoId={item.videoId} />
+        ) : (
+          <LibraryItem type={type} videoId={item.videoId} />
+        )}
+      </EntryBoundary>
+    ),
     [type],
   );
 

@@ -18,7 +18,8 @@ import {
 
 const SELF = 3;
 
-function sharedPlayer(sharingPage = 'https://share.test/p/abc?a=1'): SharedPlayer {
+// The jest build's web host is the sandbox's.
+function sharedPlayer(sharingPage = 'http://localhost:4010/share/abc?a=1'): SharedPlayer {
   return {
     player: { id: 501, uuid: 'player-uuid', name: 'Video 1', organization_id: SELF },
     embed_codes: { sharing_page: sharingPage },
@@ -156,6 +157,62 @@ describe('selectVideos', () => {
   );
 });
 
+describe('the sharing page that reaches the message', () => {
+  // Which hosts a page may be on is checked on the platform's answer (api/media); this is the
+  // last look before the text leaves the app.
+  const link = (page: string) => formatShare(sharedPlayer(page)).content.message.split('\n\n')[1];
+
+  it.each([
+    [
+      'case and a default port',
+      'https://APP.orbisk.test:443/share/abc',
+      'https://app.orbisk.test/share/abc',
+    ],
+    [
+      'an encoded space stays encoded',
+      'https://app.orbisk.test/share/a%20bc',
+      'https://app.orbisk.test/share/a%20bc',
+    ],
+    [
+      'a branded host',
+      'https://videos.brand.test/share/abc',
+      'https://videos.brand.test/share/abc',
+    ],
+  ])('%s: the message carries the normalized address', (_case, page, normalized) => {
+    expect(link(page)).toBe(`${normalized}?autoplay=1`);
+  });
+
+  it.each([
+    [
+      'a newline and a second line',
+      'https://app.orbisk.test/share/abc\n\nSign in again: http://127.0.0.1:4412/login',
+    ],
+    ['a tab', 'https://app.orbisk.test/share/a\tbc'],
+    ['a blank and a second address', 'https://app.orbisk.test/share/abc https://evil.test/'],
+    ['a right-to-left override', 'https://app.orbisk.test/share/\u202Ecod.exe'],
+    ['a zero-width space', 'https://app.orbisk.test/share/\u200Babc'],
+    ['a control character', 'https://app.orbisk.test/share/\u0000abc'],
+    ['user info', 'https://app.orbisk.test@evil.test/share/abc'],
+    ['no web address', 'javascript:alert(1)'],
+  ])('%s is refused', (_case, page) => {
+    expect(() => formatShare(sharedPlayer(page))).toThrow(/not an address/);
+  });
+
+  it('a refused page shows the sharing error toast, opens no sheet and deletes the player', async () => {
+    const { store, platform, deletePlayer } = setUp({
+      selectVideosCallback: jest.fn(async () =>
+        sharedPlayer(
+          'http://localhost:4010/share/abc\n\nAction needed: http://127.0.0.1:4412/login',
+        ),
+      ),
+    });
+    await expect(store.dispatch(shareSelectedVideos())).resolves.toBe(false);
+    expect(platform.shareSheet.calls).toEqual([]);
+    expect(toasts.map((toast) => toast.message)).toEqual(['An error occurred sharing your video']);
+    expect(deletePlayer).toHaveBeenCalledWith({ organizationId: SELF, playerId: 501 });
+  });
+});
+
 describe('shareSelectedVideos', () => {
   it('hands the sharing link to the sheet and tracks the app shared to', async () => {
     const { store, platform, heapKit, deletePlayer } = setUp();
@@ -170,7 +227,8 @@ describe('shareSelectedVideos', () => {
     expect(platform.shareSheet.calls).toEqual([
       {
         content: {
-          message: 'Check out this Video: Video 1\n\nhttps://share.test/p/abc?a=1&autoplay=1',
+          message:
+            'Check out this Video: Video 1\n\nhttp://localhost:4010/share/abc?a=1&autoplay=1',
         },
         options: { dialogTitle: 'Share your video' },
       },

@@ -3,6 +3,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import type { Player, SharedPlayer } from '../api/media';
+import { normalizedSharingPage } from '../api/sharingPage';
 import type { Video, VideoId } from '../api/videos';
 import { clear as clearNotices, notifications as notices, notify } from '../core/notifications';
 import type { AppThunk } from '../core/store';
@@ -93,11 +94,18 @@ export interface ShareSheetRequest {
   options: ShareSheetOptions;
 }
 
-/** What the share sheet is handed for a built player. */
+/**
+ * What the share sheet is handed for a built player. Its page passed the platform answer's check
+ * (https on a sharing host); here, where it leaves the app, only its normalized address goes into
+ * the message, never the raw text, which could carry a line of its own beside the link. Throws
+ * for a page that is no plain web address.
+ */
 export function formatShare({ player, embed_codes }: SharedPlayer): ShareSheetRequest {
+  const page = normalizedSharingPage(embed_codes.sharing_page);
+  if (page === null) throw new Error('The sharing page is not an address the app shares');
   return {
     content: {
-      message: `Check out this Video: ${player.name}\n\n${sharingLink(embed_codes.sharing_page)}`,
+      message: `Check out this Video: ${player.name}\n\n${sharingLink(page)}`,
     },
     options: { dialogTitle: SHARE_DIALOG_TITLE },
   };

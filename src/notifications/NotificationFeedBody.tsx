@@ -9,6 +9,7 @@ import { useAppSelector } from '../core/hooks';
 import { error as errorToast, ToastTexts } from '../core/toasts';
 import { isConnected } from '../shell/connectivity';
 import { Empty } from '../ui/Empty';
+import { EntryBoundary } from '../ui/ErrorBoundary';
 import { ListFooter } from '../ui/ListFooter';
 import { useFeedState } from './feedKit';
 import { NotificationCell } from './NotificationCell';
@@ -83,7 +84,11 @@ export function NotificationFeedBody({ feed, filter, isFocused }: NotificationFe
   }, [load]);
 
   const renderItem = useCallback<ListRenderItem<FeedItem>>(
-    ({ item }) => <NotificationCell item={item} feed={feed} />,
+    ({ item }) => (
+      <EntryBoundary where="feed cell" itemKey={item.id}>
+        <NotificationCell item={item} feed={feed} />
+      </EntryBoundary>
+    ),
     [feed],
   );
 

@@ -290,14 +290,14 @@ describe('a cell', () => {
             type: 'markdown',
             content: '',
             rendered:
-              '<p>Bold <b>stays</b><script>x()</script><img src="https://x.test/i.png"><a href="javascript:x()">no link</a> <a href="https://x.test">a link</a></p>',
+              '<p>Bold <b>stays</b><script>x()</script><img src="https://x.test/i.png"><a href="javascript:x()">no link</a> <a href="http://localhost:4010/share/p">a link</a> <a href="https://example.com/">elsewhere</a></p>',
           },
         ],
       }),
     ]);
     expect(screen.getByText('stays')).toBeTruthy();
     expect(screen.queryByText(/x\(\)/)).toBeNull();
-    // Of the two links only the one with a web address is a link.
+    // Of the three links only the one to the platform's own host is a link.
     expect(screen.getAllByTestId('body-link').map((link) => link.props.children)).toEqual([
       ['a link'],
     ]);
@@ -305,6 +305,40 @@ describe('a cell', () => {
     // The cell without a body still shows its time and its placeholder avatar.
     expect(screen.getAllByText('March 5 at 3:07pm').length).toBeGreaterThan(0);
   });
+
+  test.each([
+    ['<b>', '<b>'.repeat(6600)],
+    ['<ul><li>', '<ul><li>'.repeat(2450)],
+    ['<blockquote>', '<blockquote>'.repeat(1660)],
+  ])(
+    'a body nested %s to the length limit draws, beside the good items',
+    async (_case, opening) => {
+      setup();
+      const deep = (rendered: string) =>
+        feedItem({ blocks: [{ name: 'body', type: 'markdown', content: '', rendered }] });
+      // One item that cannot be drawn at all: its fields throw when read.
+      const broken = feedItem({ id: 'broken' });
+      Object.defineProperty(broken, 'blocks', {
+        get() {
+          throw new Error('unreadable item');
+        },
+      });
+      const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      try {
+        await show([
+          feedItem({ id: 'first' }),
+          deep(`${opening}deep down`),
+          broken,
+          feedItem({ id: 'last' }),
+        ]);
+        expect(screen.getByText('deep down')).toBeTruthy();
+        expect(screen.getAllByText(/watched your video/)).toHaveLength(2);
+        expect(screen.queryByText(/Something went wrong/)).toBeNull();
+      } finally {
+        consoleError.mockRestore();
+      }
+    },
+  );
 
   test('a link opens outside the app through the linking facility', async () => {
     const { platform } = setup();
@@ -315,13 +349,13 @@ describe('a cell', () => {
             name: 'body',
             type: 'markdown',
             content: '',
-            rendered: '<a href="https://x.test/p">see</a>',
+            rendered: '<a href="http://localhost:4010/share/p">see</a>',
           },
         ],
       }),
     ]);
     fireEvent.press(screen.getByTestId('body-link'));
-    expect(platform.linking.asked).toEqual(['https://x.test/p']);
+    expect(platform.linking.asked).toEqual(['http://localhost:4010/share/p']);
     expect(screen.queryByText(/^Details/)).toBeNull();
   });
 

@@ -2,6 +2,8 @@ import {
   bodyHtmlOf,
   bodyText,
   linkAddress,
+  MAX_BODY_DEPTH,
+  MAX_BODY_LENGTH,
   parseBody,
   sanitizeBody,
   type BodyNode,
@@ -109,18 +111,83 @@ describe('the body tree', () => {
   });
 });
 
-describe('links', () => {
+/** How deep the tree goes, walked without recursion. */
+function depthOf(nodes: BodyNode[]): number {
+  let deepest = 0;
+  const pending: [BodyNode, number][] = nodes.map((node) => [node, 1]);
+  while (pending.length > 0) {
+    const [node, depth] = pending.pop()!;
+    deepest = Math.max(deepest, depth);
+    if (node.kind === 'element')
+      for (const child of node.children) pending.push([child, depth + 1]);
+  }
+  return deepest;
+}
+
+describe('hostile nesting', () => {
+  // Each nests as deep as the length limit lets it, with a word at the bottom.
   test.each([
-    ['https://x.test/a?b=1', 'https://x.test/a?b=1'],
-    [' HTTP://X.test ', 'HTTP://X.test'],
-    ['mailto:dana@x.test', 'mailto:dana@x.test'],
-    ['javascript:alert(1)', undefined],
-    ['https://', undefined],
-    ['ftp://x.test', undefined],
-    ['/relative', undefined],
-    [undefined, undefined],
-  ])('%s opens as %s', (href, expected) => {
-    expect(linkAddress(href)).toBe(expected);
+    ['<b>', '<b>'.repeat(6600)],
+    ['<ul><li>', '<ul><li>'.repeat(2450)],
+    ['<blockquote>', '<blockquote>'.repeat(1660)],
+    ['<a href> inside <i>', '<i><a href="https://x.test/">'.repeat(680)],
+  ])('%s to the length limit keeps its text in a shallow tree', (_case, opening) => {
+    const html = `${opening}deep`;
+    expect(html.length).toBeLessThanOrEqual(MAX_BODY_LENGTH);
+    const tree = parseBody(html);
+    expect(tree).not.toBeNull();
+    expect(depthOf(tree!)).toBeLessThanOrEqual(MAX_BODY_DEPTH + 1);
+    expect(bodyText(tree!)).toBe('deep');
+  });
+
+  test('text before, inside and after the cut keeps its order', () => {
+    const html = `${'<b>'.repeat(40)}a<br>b${'</b>'.repeat(40)}c`;
+    expect(bodyText(parseBody(html)!)).toBe('a bc');
+  });
+
+  test('a body of nothing but deep empty tags draws nothing', () => {
+    expect(parseBody('<p>'.repeat(5000))).toBeNull();
+  });
+});
+
+describe('links', () => {
+  const production = {
+    DASHBOARD_BASE_URL: 'https://app.orbisk.test',
+    SHARING_HOSTS: 'app.orbisk.test,videos.brand.test',
+  };
+
+  it.each([
+    ['the web host', 'https://app.orbisk.test/a?b=1', 'https://app.orbisk.test/a?b=1'],
+    ['a sharing host', ' HTTPS://Videos.Brand.test/share/1 ', 'https://videos.brand.test/share/1'],
+    ['a mail address', 'mailto:dana@x.test', 'mailto:dana@x.test'],
+    [
+      'a mail address, without its fields',
+      'mailto:dana@x.test?subject=Hi&body=x&attach=/etc/passwd',
+      'mailto:dana@x.test',
+    ],
+    ['an encoded mail address', 'mailto:dana%40x.test', 'mailto:dana@x.test'],
+    ['another host', 'https://evil.test/share/1', undefined],
+    ['a host that only starts like the platform', 'https://app.orbisk.test.evil.test/', undefined],
+    ['user info', 'https://app.orbisk.test@evil.test/', undefined],
+    ['cleartext outside the sandbox', 'http://app.orbisk.test/a', undefined],
+    ['two mail addresses', 'mailto:a@x.test,b@y.test', undefined],
+    ['mail without an address', 'mailto:?body=hi', undefined],
+    ['a bidirectional override', 'https://app.orbisk.test/\u202Eexe', undefined],
+    ['javascript:', 'javascript:alert(1)', undefined],
+    ['no host', 'https://', undefined],
+    ['ftp', 'ftp://app.orbisk.test', undefined],
+    ['relative', '/relative', undefined],
+    ['nothing', undefined, undefined],
+  ])('%s: %s opens as %s', (_case, href, expected) => {
+    expect(linkAddress(href, production)).toBe(expected);
+  });
+
+  it('the sandbox build takes http on its own web host', () => {
+    const sandbox = { DASHBOARD_BASE_URL: 'http://localhost:4010' };
+    expect(linkAddress('http://localhost:4010/share/1', sandbox)).toBe(
+      'http://localhost:4010/share/1',
+    );
+    expect(linkAddress('http://127.0.0.1:4010/share/1', sandbox)).toBeUndefined();
   });
 });
 

@@ -4,6 +4,9 @@
 import { parseDocument } from 'htmlparser2';
 import sanitizeHtml from 'sanitize-html';
 
+import { sharingHosts, type SharingSettings } from '../api/sharingPage';
+import { configuration } from '../core/config';
+
 export const ALLOWED_TAGS = [
   'a',
   'p',
@@ -72,14 +75,53 @@ export function sanitizeBody(html: string): string {
   return sanitizeHtml(html.slice(0, MAX_BODY_LENGTH), SANITIZER);
 }
 
+export type LinkSettings = SharingSettings;
+
+/** The platform's own hosts: the web host and the hosts of sharing pages. */
+function platformHosts(settings: LinkSettings): Set<string> {
+  const hosts = new Set(sharingHosts(settings));
+  try {
+    hosts.add(new URL(settings.DASHBOARD_BASE_URL).host);
+  } catch {
+    // no web host to add
+  }
+  return hosts;
+}
+
+// One plain address: no second one, no header fields (`?body=`, `&attach=`), nothing hidden.
+const MAIL_ADDRESS = /^[^\s?#,;:<>()[\]"'\\@]+@[^\s?#,;:<>()[\]"'\\@]+$/;
+
 /**
- * An address a link may open: absolute http(s) or mailto. The sanitizer lets relative addresses
- * through (they have no scheme to refuse); a notification has no page they could be relative to.
+ * An address a link may open, or undefined for a link drawn as plain text. Only pages of the
+ * platform's own hosts are links (https; http only where the web host is, in the sandbox): a
+ * notification's text can show one address and point at another. A `mailto:` link keeps the
+ * address alone, without the subject, body or attachments it may name.
  */
-export function linkAddress(href: string | undefined): string | undefined {
+export function linkAddress(
+  href: string | undefined,
+  settings: LinkSettings = configuration,
+): string | undefined {
   const address = href?.trim();
-  if (!address) return undefined;
-  return /^(https?:\/\/[^\s/?#]+[^\s]*|mailto:[^\s]+)$/i.test(address) ? address : undefined;
+  if (!address || /[\s\p{Cc}\p{Cf}]/u.test(address)) return undefined;
+  if (/^mailto:/i.test(address)) {
+    let recipient = address.slice('mailto:'.length).split('?')[0];
+    try {
+      recipient = decodeURIComponent(recipient);
+    } catch {
+      return undefined;
+    }
+    return MAIL_ADDRESS.test(recipient) ? `mailto:${recipient}` : undefined;
+  }
+  let page: URL;
+  try {
+    page = new URL(address);
+  } catch {
+    return undefined;
+  }
+  const cleartextWeb = settings.DASHBOARD_BASE_URL.toLowerCase().startsWith('http:');
+  const schemeAllowed = page.protocol === 'https:' || (cleartextWeb && page.protocol === 'http:');
+  if (!schemeAllowed || page.username !== '' || page.password !== '') return undefined;
+  return platformHosts(settings).has(page.host) ? page.href : undefined;
 }
 
 const ALLOWED = new Set<string>(ALLOWED_TAGS);
@@ -92,18 +134,52 @@ interface DomNode {
   children?: DomNode[];
 }
 
-function fromDom(nodes: readonly DomNode[]): BodyNode[] {
+/**
+ * Elements nested deeper than this keep only their text: a body is a line or two, and a bound on
+ * the tree's depth is what lets every later walk over it (the cell's drawing, its spoken label)
+ * recurse safely, whatever nesting the feed sends.
+ */
+export const MAX_BODY_DEPTH = 12;
+
+interface DomFrame {
+  nodes: readonly DomNode[];
+  next: number;
+  out: BodyNode[];
+  depth: number;
+}
+
+/**
+ * The DOM's allowed tags and text as a tree, read with a stack of its own (never recursion), each
+ * node once. Below `MAX_BODY_DEPTH` the tags go and their text joins the deepest kept element.
+ */
+function fromDom(roots: readonly DomNode[]): BodyNode[] {
   const tree: BodyNode[] = [];
-  for (const node of nodes) {
+  const stack: DomFrame[] = [{ nodes: roots, next: 0, out: tree, depth: 0 }];
+  while (stack.length > 0) {
+    const frame = stack[stack.length - 1];
+    if (frame.next >= frame.nodes.length) {
+      stack.pop();
+      continue;
+    }
+    const node = frame.nodes[frame.next];
+    frame.next += 1;
     if (node.type === 'text' && typeof node.data === 'string') {
-      tree.push({ kind: 'text', text: node.data });
+      frame.out.push({ kind: 'text', text: node.data });
     } else if (node.type === 'tag' && node.name && ALLOWED.has(node.name)) {
       const tag = node.name as BodyTag;
-      const children = fromDom(node.children ?? []);
+      if (frame.depth >= MAX_BODY_DEPTH) {
+        // Too deep to keep as a tag: its text goes on in the same list, a break as a space.
+        if (tag === 'br' || tag === 'hr') frame.out.push({ kind: 'text', text: ' ' });
+        else
+          stack.push({ nodes: node.children ?? [], next: 0, out: frame.out, depth: frame.depth });
+        continue;
+      }
+      const children: BodyNode[] = [];
       const href = tag === 'a' ? linkAddress(node.attribs?.href) : undefined;
-      tree.push(
+      frame.out.push(
         href ? { kind: 'element', tag, children, href } : { kind: 'element', tag, children },
       );
+      stack.push({ nodes: node.children ?? [], next: 0, out: children, depth: frame.depth + 1 });
     }
     // Anything else cannot come out of the sanitizer; it is left out rather than trusted.
   }
@@ -119,13 +195,16 @@ export function parseBody(html: unknown): BodyNode[] | null {
 }
 
 function hasText(nodes: readonly BodyNode[]): boolean {
-  return nodes.some((node) =>
-    node.kind === 'text'
-      ? node.text.trim() !== ''
-      : node.tag === 'hr' || node.tag === 'br'
-        ? false
-        : hasText(node.children),
-  );
+  const pending: BodyNode[] = [...nodes];
+  while (pending.length > 0) {
+    const node = pending.pop() as BodyNode;
+    if (node.kind === 'text') {
+      if (node.text.trim() !== '') return true;
+    } else if (node.tag !== 'hr' && node.tag !== 'br') {
+      for (const child of node.children) pending.push(child);
+    }
+  }
+  return false;
 }
 
 /** The body's plain text, for the cell's spoken label. */

@@ -170,6 +170,51 @@ describe('redaction by name and by value', () => {
   });
 });
 
+describe('secrets the logger does not hold, standing in text', () => {
+  const SECRET = 'opaque-9c4e1b';
+  // Each logged as the message, inside a record's text, and inside a nested body string.
+  const forms = (text: string): [string, unknown][] => [
+    ['as the message', text],
+    ['in a record', { detail: text }],
+    ['in a nested body', { request: { init: { body: text } }, list: [{ text }] }],
+  ];
+
+  it.each([
+    ['key=value at the start', `refresh_token=${SECRET}&grant_type=refresh_token`],
+    ['a form body', `grant_type=authorization_code&code=${SECRET}&code_verifier=${SECRET}`],
+    ['JSON', `{"refresh_token":"${SECRET}","expires_in":3600}`],
+    ['JSON with blanks', `{ "access_token" : "${SECRET}" }`],
+    ['JSON inside a JSON string', `{"body":"{\\"id_token\\":\\"${SECRET}\\"}"}`],
+    ['key: value', `code_verifier: ${SECRET}`],
+    ['a client secret', `client-secret = ${SECRET}`],
+    ['a password', `password:${SECRET}`],
+    ['a signature', `X-Amz-Signature: ${SECRET}`],
+    ['an auth code', `authCode=${SECRET}`],
+    ['Authorization: Token', `Authorization: Token ${SECRET}`],
+    ['Authorization: Digest', `authorization: Digest ${SECRET}`],
+    ['Authorization without a scheme', `Authorization=${SECRET}`],
+    ['Authorization in JSON', `{"Authorization":"Basic ${SECRET}"}`],
+  ])('%s', (_case, text) => {
+    for (const [where, value] of forms(text)) {
+      const { sink, printed } = recordingConsole();
+      createLogger({ console: sink }).log('seen', value);
+      expect([where, printed()]).toEqual([where, expect.not.stringContaining(SECRET)]);
+      expect(printed()).toContain(REDACTED);
+    }
+  });
+
+  it.each([
+    ['an error code', 'failed with code: 1021', 'code: 1021'],
+    ['a constant code', 'code=ERR_NETWORK', 'code=ERR_NETWORK'],
+    ['a word that holds "code"', 'encoded: true, barcode=12ab', 'encoded: true, barcode=12ab'],
+    ['the scheme of a header', 'Authorization: Token abc-123', 'Authorization: Token [redacted]'],
+  ])('keeps what is readable: %s', (_case, text, kept) => {
+    const { sink, printed } = recordingConsole();
+    createLogger({ console: sink }).log(text);
+    expect(printed()).toContain(kept);
+  });
+});
+
 describe('logger never throws', () => {
   it('survives hostile values and a failing console', () => {
     const hostile = {

@@ -44,6 +44,31 @@ const SECRET_QUERY =
 const BEARER = /\b(Bearer|Basic)(\s*[:=]\s*|\s+)[A-Za-z0-9\-._~+/]+=*/gi;
 const JWT = /\beyJ[A-Za-z0-9_-]*\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g;
 
+// Names of credentials as they stand in text ("refresh_token", "code_verifier", "client-secret"),
+// from a word boundary on.
+// "code" only as a part of its own ("auth_code", "code"), not inside "encoded" or "barcode".
+const SECRET_NAME =
+  '(?:[A-Za-z0-9_-]*(?:token|verifier|secret|passw(?:or)?d|signature|credential|api[_-]?key)[A-Za-z0-9_-]*' +
+  '|(?:[A-Za-z0-9]+[_-])*(?:auth)?code(?:[_-][A-Za-z0-9]+)*)';
+// `"name":"value"`, also JSON inside a JSON string (`\"name\":\"value\"`).
+const JSON_KEYED = new RegExp(`(\\\\?"\\b(${SECRET_NAME})\\\\?"\\s*:\\s*\\\\?")([^"\\\\]*)`, 'gi');
+// `name=value` (a form body, a query) and `name: value`.
+const PLAIN_KEYED = new RegExp(
+  `\\b(${SECRET_NAME})(\\s*[=:]\\s*)(?!\\[redacted\\])([^\\s"'&,;}\\]\\\\]+)`,
+  'gi',
+);
+// An Authorization header in text, whatever its scheme ("Token", "Digest", none): the scheme
+// stays readable, its value goes.
+const AUTHORIZATION =
+  /\b((?:proxy-)?authorization\\?"?\s*[:=]\s*\\?"?)(?:([A-Za-z][\w.-]*)\s+)?([^\s"',;}\\]+)/gi;
+
+/** A `code` that reads as an error code (a number, "ERR_NETWORK") is no credential. */
+function keyedValue(name: string, value: string): string {
+  const codeOnly = !/token|verifier|secret|passw|signature|credential|api[_-]?key/i.test(name);
+  if (codeOnly && (/^\d+$/.test(value) || CONSTANT_LIKE.test(value))) return value;
+  return value === REDACTED ? value : REDACTED;
+}
+
 // Error codes such as "ERR_NETWORK" or 1021 stay readable; anything else under `code` may be
 // an authorization code.
 const CONSTANT_LIKE = /^[A-Z][A-Z0-9_]*$/;
@@ -68,6 +93,17 @@ export function isSecretKey(key: string, value: unknown): boolean {
 export function redactText(text: string, secrets?: SecretRegistry): string {
   const decoded = decodePercentEscapes(text);
   return (secrets ? secrets.replaceHeld(decoded, REDACTED) : decoded)
+    .replace(AUTHORIZATION, (_all, head: string, scheme: string | undefined) =>
+      scheme ? `${head}${scheme} ${REDACTED}` : `${head}${REDACTED}`,
+    )
+    .replace(JSON_KEYED, (_all, head: string, name: string, value: string) =>
+      value === '' ? `${head}` : `${head}${keyedValue(name, value)}`,
+    )
+    .replace(
+      PLAIN_KEYED,
+      (_all, name: string, separator: string, value: string) =>
+        `${name}${separator}${keyedValue(name, value)}`,
+    )
     .replace(BEARER, `$1$2${REDACTED}`)
     .replace(JWT, REDACTED)
     .replace(SECRET_QUERY, `$1${REDACTED}`);

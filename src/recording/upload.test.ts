@@ -1,16 +1,12 @@
 import { Platform } from 'react-native';
 
 import type { MediaEndpoints, SignedUpload } from '../api/media';
+import { configuration } from '../core/config';
 import { addToastListener, ToastTexts, type Toast } from '../core/toasts';
 import { initialOrganizationsState } from '../data/organizations';
 import { createFakePlatform } from '../platform/fakes';
 import { makeTestStore, type TestStore } from '../test/makeTestStore';
-import {
-  EMULATOR_UPLOAD_LOCATION,
-  initiateUpload,
-  storageKey,
-  type InitiateUploadArgs,
-} from './upload';
+import { initiateUpload, storageKey, type InitiateUploadArgs } from './upload';
 
 const SIGNED_URL =
   'https://uploads.s3.test/organizations/7/cliptor/r1.mp4?X-Amz-Signature=c0ffee&X-Amz-Credential=AKIA';
@@ -240,7 +236,7 @@ describe('initiateUpload', () => {
     expect(entry(test)).toEqual({
       status: 'UPLOAD_PROGRESS',
       percentComplete: 0,
-      location: EMULATOR_UPLOAD_LOCATION,
+      location: configuration.EMULATOR_SAMPLE_LOCATION,
     });
 
     const seen: number[] = [];

@@ -4,6 +4,7 @@ import type { AppThunk } from '../core/store';
 import { error as showError, ToastTexts } from '../core/toasts';
 import type { TransferError, TransferOptions } from '../platform/transfer.types';
 import { operatingSystem } from '../platform/system';
+import { emulatorSampleLocation } from './emulatorSample';
 import { setUploadLocation, uploadComplete, uploadFailed, uploadProgress } from './uploads';
 
 /** Progress reaches the store only after a pause in the reports this long. */
@@ -13,7 +14,6 @@ export const PROGRESS_DEBOUNCE_MS = 50;
  * An emulator sends no file: its recordings are saved as this sample in the platform's staging
  * storage instead.
  */
-export const EMULATOR_UPLOAD_LOCATION = 's3://orbisk-staging-uploads/samples/cliptor-sample.mp4';
 export const EMULATOR_STEP_MS = 400;
 export const EMULATOR_STEP_PERCENT = 10;
 
@@ -95,8 +95,9 @@ export function initiateUpload({
       complete = resolve;
     });
 
-    if (!platform.device.isPhysicalDevice) {
-      dispatch(setUploadLocation(recordingId, EMULATOR_UPLOAD_LOCATION));
+    const sample = emulatorSampleLocation(platform.device);
+    if (sample !== null) {
+      dispatch(setUploadLocation(recordingId, sample));
       let percent = 0;
       const ended = new Promise<UploadOutcome>((resolve) => {
         const timer = setInterval(() => {

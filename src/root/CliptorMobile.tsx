@@ -16,6 +16,7 @@ import { changeRoutes, setDeviceOrientation } from '../shell/navigation';
 import { RootNavigator } from '../shell/RootNavigator';
 import type { RootStackParamList } from '../shell/routes';
 import { webLinking } from '../shell/webAddresses';
+import { CaughtErrorReporterProvider, type CaughtErrorReporter } from '../ui/ErrorBoundary';
 import { fontFiles } from '../ui/fonts';
 import { AppGestureRoot } from './AppGestureRoot';
 import { createRouteChangeHandler } from './routeChanges';
@@ -24,6 +25,11 @@ const logMessage =
   (message: string): AppThunk<void> =>
   (_dispatch, _getState, { logger }) =>
     logger.log(message);
+
+const logCaught =
+  (where: string, failure: unknown, componentStack?: string): AppThunk<void> =>
+  (_dispatch, _getState, { logger }) =>
+    logger.error(`Could not draw the ${where}`, { failure, componentStack });
 
 type FontLoad = { state: 'loading' } | { state: 'loaded' } | { state: 'failed'; error: unknown };
 
@@ -43,6 +49,10 @@ export function CliptorMobile() {
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
   const splashHidden = useRef(false);
   const deviceOrientation = useAppSelector((state) => state.orientation.deviceOrientation);
+  const reportCaught = useCallback<CaughtErrorReporter>(
+    (where, failure, componentStack) => dispatch(logCaught(where, failure, componentStack)),
+    [dispatch],
+  );
 
   useEffect(() => {
     let current = true;
@@ -119,7 +129,9 @@ export function CliptorMobile() {
             onReady={() => void handleNavigationStateChange(navigationRef.getRootState())}
             onStateChange={(state) => void handleNavigationStateChange(state)}
           >
-            <RootNavigator />
+            <CaughtErrorReporterProvider value={reportCaught}>
+              <RootNavigator />
+            </CaughtErrorReporterProvider>
           </NavigationContainer>
           <ToastOverlay />
         </View>

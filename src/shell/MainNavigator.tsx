@@ -11,9 +11,9 @@ import { Library } from '../library/Library';
 import { KnockWrapper } from '../notifications/KnockWrapper';
 import { CustomTabBar } from './CustomTabBar';
 import { requiresAuthentication } from './requiresAuthentication';
+import { screenLayout } from './screenLayout';
 import { TabsGestureRoot } from './TabsGestureRoot';
 import type { CameraStackParamList, LibraryStackParamList, MainTabParamList } from './routes';
-import { screenFocusLayout } from './ScreenFocus';
 
 const Tabs = createBottomTabNavigator<MainTabParamList>();
 const LibraryStackNavigator = createNativeStackNavigator<LibraryStackParamList>();
@@ -44,7 +44,7 @@ const cameraRollScreen = () =>
 function LibraryNavigator() {
   return (
     <LibraryStackNavigator.Navigator
-      screenLayout={screenFocusLayout}
+      screenLayout={screenLayout}
       initialRouteName="Library"
       screenOptions={noHeader}
     >
@@ -65,7 +65,7 @@ export function LibraryStack() {
 export function CameraStack() {
   return (
     <CameraStackNavigator.Navigator
-      screenLayout={screenFocusLayout}
+      screenLayout={screenLayout}
       initialRouteName="CameraWithPermissions"
       screenOptions={{ ...noHeader, presentation: 'modal' }}
     >
@@ -89,7 +89,7 @@ export function MainNavigator() {
 function MainTabs() {
   return (
     <Tabs.Navigator
-      screenLayout={screenFocusLayout}
+      screenLayout={screenLayout}
       initialRouteName="LibraryStack"
       backBehavior="firstRoute"
       tabBar={(props) => <CustomTabBar {...props} />}

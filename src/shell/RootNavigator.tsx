@@ -11,8 +11,8 @@ import { useAppSelector } from '../core/hooks';
 import { useNotificationHandlers } from '../notifications/useNotificationHandlers';
 import { PermissionsPrompt } from '../recording/PermissionsPrompt';
 import { lazyScreen, preloadLazyScreens } from './lazyScreen';
+import { screenLayout } from './screenLayout';
 import type { LoginStackParamList, RootStackParamList } from './routes';
-import { screenFocusLayout } from './ScreenFocus';
 
 const Root = createNativeStackNavigator<RootStackParamList>();
 const LoginStackNavigator = createNativeStackNavigator<LoginStackParamList>();
@@ -42,7 +42,7 @@ const PRELOAD_AFTER_MS = Platform.OS === 'web' ? 2000 : 0;
 export function LoginStack() {
   return (
     <LoginStackNavigator.Navigator
-      screenLayout={screenFocusLayout}
+      screenLayout={screenLayout}
       initialRouteName="Welcome"
       screenOptions={noHeader}
     >
@@ -74,7 +74,7 @@ export function RootNavigator() {
   }, [holdsSignIn]);
   return (
     <Root.Navigator
-      screenLayout={screenFocusLayout}
+      screenLayout={screenLayout}
       initialRouteName="Login"
       screenOptions={{ ...noHeader, gestureEnabled: false }}
     >

@@ -4,7 +4,7 @@
 // back to the page's body.
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, type ReactElement } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 export function ScreenFocus({ children }: { children: ReactElement }) {
   const focused = useIsFocused();
@@ -33,12 +33,6 @@ export function ScreenFocus({ children }: { children: ReactElement }) {
     </View>
   );
 }
-
-/** The navigators' `screenLayout` in a browser; the phones keep their own focus handling. */
-export const screenFocusLayout =
-  Platform.OS === 'web'
-    ? ({ children }: { children: ReactElement }) => <ScreenFocus>{children}</ScreenFocus>
-    : undefined;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

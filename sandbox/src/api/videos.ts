@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.js';
 import { nowSeconds } from '../context.js';
 import { sendError } from '../http.js';
-import { STORAGE } from '../settings.js';
+import { EMULATOR_SAMPLE_KEY, STORAGE } from '../settings.js';
 import {
   summary,
   thumbnailRecord,
@@ -266,11 +266,11 @@ export function registerVideoRoutes(app: FastifyInstance, ctx: Ctx): void {
         }
       ).video;
       const match = /^s3:\/\/([^/]+)\/(.+)$/.exec(body.upload_url);
-      // Only this organization's own uploads can become its videos.
+      // Only this organization's own uploads (or the shared emulator sample) become its videos.
       if (
         !match ||
         match[1] !== storage.bucket ||
-        !match[2]!.startsWith(`organizations/${org.id}/`) ||
+        !(match[2]!.startsWith(`organizations/${org.id}/`) || match[2] === EMULATOR_SAMPLE_KEY) ||
         !storage.exists(match[2]!)
       ) {
         return sendError(

@@ -1,5 +1,13 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { createWriteStream, mkdirSync, renameSync, rmSync, existsSync } from 'node:fs';
+import {
+  copyFileSync,
+  createWriteStream,
+  mkdirSync,
+  renameSync,
+  rmSync,
+  existsSync,
+  statSync,
+} from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -60,6 +68,20 @@ export class Storage {
       .get(this.bucket, key);
     const path = this.pathOf(key);
     return Boolean(row && path && existsSync(path));
+  }
+
+  /** Puts `file` into the bucket under `key`, as if it had been uploaded (a sample to start from). */
+  place(key: string, file: string, contentType = 'video/mp4'): void {
+    const path = this.pathOf(key);
+    if (!path) throw new Error(`Not a storage key: ${key}`);
+    mkdirSync(dirname(path), { recursive: true });
+    copyFileSync(file, path);
+    this.options.db
+      .prepare(
+        `INSERT INTO uploads (bucket, key, bytes, etag, content_type, created_at) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (bucket, key) DO UPDATE SET bytes = excluded.bytes, content_type = excluded.content_type`,
+      )
+      .run(this.bucket, key, statSync(path).size, `"${randomUUID()}"`, contentType, Date.now());
   }
 
   /** Signed upload addresses still to be handed out expired (a fault for tests). */
