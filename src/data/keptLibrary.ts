@@ -45,8 +45,6 @@ export interface KeptBranches {
   videos: VideosState;
 }
 
-type KeptSource = Pick<RootState, 'authentication' | 'user' | 'organizations' | 'videos'>;
-
 /** Newest first; of equal instants the higher id first, as the platform's pages come. */
 function newestFirst(a: Video, b: Video): number {
   return b.created_at - a.created_at || b.id - a.id;
@@ -56,7 +54,7 @@ function newestFirst(a: Video, b: Video): number {
  * What to keep of this state, or nothing while there is nothing the first screen could draw
  * (signed out, the user or the folder not known yet).
  */
-export function keptLibraryOf(state: KeptSource): KeptLibrary | null {
+export function keptLibraryOf(state: RootState): KeptLibrary | null {
   const owner = currentOwner(state);
   const user = getSignedInUser(state);
   const { selfServeOrganizationId, currentOrganizationId, all } = state.organizations;
@@ -76,7 +74,12 @@ export function keptLibraryOf(state: KeptSource): KeptLibrary | null {
 
 /** The owner a kept copy must name to be used with this restored token. */
 export function keptOwnerFor(accessToken: string | null | undefined): string | undefined {
-  return currentOwner({ authentication: { authenticated: true, accessToken }, user: null });
+  // The owner reads only the session and the user.
+  const session = {
+    authentication: { loaded: false, authenticated: true, accessToken: accessToken ?? null },
+    user: null,
+  } as Pick<RootState, 'authentication' | 'user'>;
+  return currentOwner(session as RootState);
 }
 
 /**
