@@ -12,6 +12,7 @@ import {
   keptLibraryOf,
   keptOwnerFor,
   readKeptLibrary,
+  restoreKeptLibrary,
   type KeptLibrary,
 } from './keptLibrary';
 import { KEPT_LIBRARY_WRITE_DELAY_MS, watchKeptLibrary } from './keptLibraryListener';
@@ -90,6 +91,17 @@ describe('reading the kept copy', () => {
     expect(Object.keys(store.getState().videos).map(Number).sort()).toEqual([1, 2, 3]);
     // Only an answer may say the library is empty.
     expect(store.getState().videoLibrary.videosLoaded).toBe(false);
+  });
+
+  it('puts it into a store already made, as the answers would, without saying it is empty', () => {
+    const { store } = makeTestStore({ persist: false });
+    store.dispatch(restoreKeptLibrary(valid));
+    const state = store.getState();
+    expect(
+      keptLibraryOf({ ...state, authentication: signedInStore(0).store.getState().authentication }),
+    ).toEqual(valid);
+    expect(state.context.accountType).toBe(signedInStore(0).store.getState().context.accountType);
+    expect(state.videoLibrary.videosLoaded).toBe(false);
   });
 
   it.each([

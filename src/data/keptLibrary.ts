@@ -6,10 +6,17 @@ import { z } from 'zod';
 import { organizationSchema } from '../api/account';
 import { videoSchema, VIDEOS_PER_PAGE, type Video } from '../api/videos';
 import { getSignedInUser, userSchema, type UserState } from '../auth/user';
-import type { RootState } from '../core/store';
+import type { AppThunk, RootState } from '../core/store';
 import type { KeyValueStorage, Logger } from '../platform/facilities';
 import { currentOwner } from '../recording/pendingRecordings';
-import type { OrganizationsState } from './organizations';
+import { receiveVideo } from '../recording/videoRequests';
+import { setUser } from '../auth/user';
+import {
+  receiveOrganizations,
+  setSelfServeOrganization,
+  switchToOrganization,
+  type OrganizationsState,
+} from './organizations';
 import type { VideosState } from './videos';
 
 export const KEPT_LIBRARY_KEY = 'cliptor-kept-library';
@@ -130,6 +137,23 @@ export function keptBranches(kept: KeptLibrary): KeptBranches {
     videos,
   };
 }
+
+/**
+ * Puts the kept copy into a store that is already made (the restored session is read after the
+ * store exists), through the actions the answers use: the user, the folders, then the videos.
+ * Only an answer says the library is empty: `videoLibrary.videosLoaded` is left as it is.
+ */
+export const restoreKeptLibrary =
+  (kept: KeptLibrary): AppThunk<void> =>
+  (dispatch) => {
+    const { selfServeOrganizationId, currentOrganizationId, all } = kept.organizations;
+    dispatch(setUser(kept.user));
+    const selfServe = all.find((organization) => organization.id === selfServeOrganizationId);
+    if (selfServe) dispatch(setSelfServeOrganization(selfServe));
+    dispatch(receiveOrganizations(all));
+    if (currentOrganizationId !== null) dispatch(switchToOrganization(currentOrganizationId));
+    for (const video of kept.videos) dispatch(receiveVideo(video));
+  };
 
 export function keptLibraryText(kept: KeptLibrary): string {
   return JSON.stringify(kept);
