@@ -13,6 +13,7 @@ export const BENCHMARKS = {
   scrolling: 'scrolling.bench.ts',
   renders: 'renders.bench.ts',
   selectors: 'librarySelectors.bench.ts',
+  bundles: 'bundles.bench.ts',
 } as const;
 
 type Name = keyof typeof BENCHMARKS;

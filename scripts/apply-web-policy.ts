@@ -1,6 +1,7 @@
 /**
  * Finishes an exported web build's index.html: puts this build's Content-Security-Policy into it
- * (as a <meta http-equiv>, which every static host passes on) and the preloads of its fonts, and
+ * (as a <meta http-equiv>, which every static host passes on) and the preloads of its fonts, then
+ * writes the service worker that keeps the finished files (scripts/serviceWorker.ts), and
  * prints the full policy, which a server should send as the Content-Security-Policy header: only
  * the header can forbid framing (frame-ancestors).
  *
@@ -10,6 +11,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { addPolicyToHtml, serializePolicy, webPolicyForBuild } from './webPolicy';
+import { writeServiceWorker } from './serviceWorker';
 import { addFontPreloads, fontAddresses } from './webPreloads';
 
 const dir = process.argv[2];
@@ -17,15 +19,18 @@ if (!dir) {
   process.stderr.write('Usage: npx tsx scripts/apply-web-policy.ts DIR\n');
   process.exit(2);
 }
-try {
+async function finish(dir: string) {
   const directives = webPolicyForBuild();
   const page = join(dir, 'index.html');
   const withPolicy = addPolicyToHtml(readFileSync(page, 'utf8'), directives);
   writeFileSync(page, addFontPreloads(withPolicy, fontAddresses(dir)));
+  await writeServiceWorker(dir);
   process.stdout.write(`${serializePolicy(directives)}\n`);
-} catch (error) {
+}
+
+finish(dir).catch((error: unknown) => {
   process.stderr.write(
     `The web build's policy could not be applied: ${(error as Error).message}\n`,
   );
   process.exit(1);
-}
+});

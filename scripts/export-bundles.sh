@@ -10,3 +10,4 @@ for platform in android ios web; do
 done
 npx tsx scripts/apply-web-policy.ts dist/export-web > dist/export-web.csp
 echo "== Web policy (send as the Content-Security-Policy header): dist/export-web.csp"
+echo "   with sw.js send its own: default-src 'none'; connect-src 'self'"

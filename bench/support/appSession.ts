@@ -25,6 +25,9 @@ export async function newAppContext(
   const context = await browser.newContext({
     permissions: ['camera', 'microphone'],
     viewport: VIEWPORT,
+    // The build's worker would serve its files from its own cache on every load after the
+    // first, where the floor has none and every load is to skip the HTTP cache.
+    serviceWorkers: 'block',
   });
   context.on('page', (page) => {
     const note = (text: string) => {

@@ -6,14 +6,19 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { exportWebBuild } from '../../e2e/support/webBuild';
-import { packagesImportedBy } from './bundle';
+import { packagesImportedBy, type BuildPlatform } from './bundle';
 
 const ROOT = join(__dirname, '..', '..');
 const FLOOR = join(ROOT, 'bench', 'floor');
 
-function expoExport(projectRoot: string, dir: string, env: Record<string, string> = {}) {
+function expoExport(
+  projectRoot: string,
+  dir: string,
+  env: Record<string, string> = {},
+  platform: BuildPlatform = 'web',
+) {
   // --clear: the settings are read into the bundle, and a cached transform would keep old ones.
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dir, '--clear'], {
+  execFileSync('npx', ['expo', 'export', '-p', platform, '--output-dir', dir, '--clear'], {
     cwd: projectRoot,
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -28,13 +33,18 @@ export function exportApp(dir: string, sandboxUrl: string): void {
   exportWebBuild(dir, sandboxUrl);
 }
 
+/** Exports the app's Android or iOS bundle into `dir`, as the CI's bundle step does. */
+export function exportPhoneApp(dir: string, platform: 'android' | 'ios'): void {
+  expoExport(ROOT, dir, {}, platform);
+}
+
 /**
- * Writes the floor's entry (every package the app's web code imports, found from the app's entry
- * now, so the floor follows the app; then the floor's one screen), then exports the floor into
- * `dir`. Answers the packages.
+ * Writes the floor's entry (every package the app's code for `platform` imports, found from the
+ * app's entry now, so the floor follows the app; then the floor's one screen), then exports the
+ * floor for that platform into `dir`. Answers the packages.
  */
-export async function exportFloor(dir: string): Promise<string[]> {
-  const packages = await packagesImportedBy(join(ROOT, 'index.ts'));
+export async function exportFloor(dir: string, platform: BuildPlatform = 'web'): Promise<string[]> {
+  const packages = await packagesImportedBy(join(ROOT, 'index.ts'), platform);
   writeFileSync(
     join(FLOOR, 'entry.generated.ts'),
     [
@@ -45,7 +55,7 @@ export async function exportFloor(dir: string): Promise<string[]> {
       '',
     ].join('\n'),
   );
-  expoExport(FLOOR, dir);
+  expoExport(FLOOR, dir, {}, platform);
   return packages;
 }
 
@@ -76,5 +86,22 @@ export function bundleSizes(dir: string): BundleSizes {
       sizes.initialGzip += zipped;
     }
   }
+  return sizes;
+}
+
+/** A phone bundle of an exported build (Hermes bytecode, one file, all loaded at start). */
+export function phoneBundleSizes(dir: string, platform: 'android' | 'ios'): BundleSizes {
+  const scripts = join(dir, '_expo', 'static', 'js', platform);
+  const sizes: BundleSizes = { files: 0, raw: 0, gzip: 0, initialRaw: 0, initialGzip: 0 };
+  for (const name of readdirSync(scripts)) {
+    const path = join(scripts, name);
+    if (!/\.(hbc|js)$/.test(name) || !statSync(path).isFile()) continue;
+    const bytes = readFileSync(path);
+    sizes.files += 1;
+    sizes.raw += bytes.length;
+    sizes.gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  sizes.initialRaw = sizes.raw;
+  sizes.initialGzip = sizes.gzip;
   return sizes;
 }

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { SERVICE_WORKER_POLICY } from '../../scripts/serviceWorker';
 import { startSandbox, type StartedSandbox } from '../../src/test/sandbox';
 import { launchBrowser } from './browser';
 import { serveStatic, type StaticSite } from './staticServer';
@@ -27,7 +28,10 @@ export async function startHarness(): Promise<Harness> {
   const site = await serveStatic(buildDir.dir);
   const sandbox = await startSandbox({ args: ['--quiet', '--web-origin', site.url] });
   const { policy } = exportWebBuild(buildDir.dir, sandbox.url);
-  site.setHeaders({ 'content-security-policy': policy });
+  site.setHeaders(
+    { 'content-security-policy': policy },
+    { '/sw.js': { 'content-security-policy': SERVICE_WORKER_POLICY } },
+  );
   const browser = await launchBrowser();
   harness = { site, sandbox, browser, policy };
   return harness;

@@ -24,7 +24,10 @@ export interface StaticSite {
    * Headers sent with every answer from now on, such as the build's Content-Security-Policy
    * (known only once the build is made, after the site has its address).
    */
-  setHeaders(headers: Record<string, string>): void;
+  setHeaders(
+    headers: Record<string, string>,
+    byPath?: Record<string, Record<string, string>>,
+  ): void;
   close(): Promise<void>;
 }
 
@@ -32,6 +35,8 @@ export interface StaticSite {
 export async function serveStatic(root: string, port = 0): Promise<StaticSite> {
   const base = resolve(root);
   let extraHeaders: Record<string, string> = {};
+  // Headers of particular paths laid over those, such as the service worker's own policy.
+  let pathHeaders: Record<string, Record<string, string>> = {};
   const server: Server = createServer(async (request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     let file = normalize(join(base, path));
@@ -46,6 +51,7 @@ export async function serveStatic(root: string, port = 0): Promise<StaticSite> {
     }
     response.writeHead(200, {
       ...extraHeaders,
+      ...pathHeaders[path],
       'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
     });
     createReadStream(file).pipe(response);
@@ -54,8 +60,9 @@ export async function serveStatic(root: string, port = 0): Promise<StaticSite> {
   const { port: actual } = server.address() as AddressInfo;
   return {
     url: `http://localhost:${actual}`,
-    setHeaders: (headers) => {
+    setHeaders: (headers, byPath = {}) => {
       extraHeaders = { ...headers };
+      pathHeaders = { ...byPath };
     },
     close: () => new Promise((done) => server.close(() => done())),
   };

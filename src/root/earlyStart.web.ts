@@ -3,7 +3,10 @@
 import { openFilesEarly } from '../platform/files.web';
 import { queryPermissionsEarly } from '../platform/permissions.web';
 import { openSecureStorageEarly } from '../platform/secureStorage.web';
+import { registerServiceWorker } from '../platform/serviceWorker.web';
 
 openSecureStorageEarly();
 openFilesEarly();
 queryPermissionsEarly();
+// Keeps the build's own files for a start without a network, once the page has loaded.
+registerServiceWorker();

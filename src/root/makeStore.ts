@@ -7,6 +7,8 @@ import type { Configuration } from '../core/config';
 import type { PersistStorages } from '../core/persistence';
 import type { Services } from '../core/services';
 import { createAppStore, type AppStore } from '../core/store';
+import { watchKeptLibrary } from '../data/keptLibraryListener';
+import { keptLibraryStorage } from '../platform/keptStorage';
 import { followSecrets, isSecretKeeper } from '../platform/redaction';
 import { checkPermissions } from '../recording/permissions';
 import { setup as setupConnectivity } from '../shell/connectivity';
@@ -47,6 +49,10 @@ export function makeStore(options: MakeStoreOptions): StoreHandle {
   );
   config.store = store;
   followHeldTokens(store, services);
+  watchKeptLibrary(store, {
+    storage: keptLibraryStorage(services.platform),
+    logger: services.logger,
+  });
   const authenticator = new Authenticator(store, services.platform.fetch, config);
   config.authenticator = authenticator;
 

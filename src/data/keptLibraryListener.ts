@@ -1,0 +1,107 @@
+// Keeps the kept library in step with the store: written a moment after the answers that change
+// it (a burst of answers is one write), removed when the user signs out or another user signs in.
+import type { RootState } from '../core/store';
+import type { KeyValueStorage, Logger } from '../platform/facilities';
+import { currentOwner } from '../recording/pendingRecordings';
+import { keptLibraryOf, keptLibraryText, removeKeptLibrary, writeKeptLibrary } from './keptLibrary';
+
+/** Answers arrive in bursts at sign-in (user, folders, first page): one write for the burst. */
+export const KEPT_LIBRARY_WRITE_DELAY_MS = 1000;
+
+interface WatchedStore {
+  getState(): RootState;
+  subscribe(listener: () => void): () => void;
+}
+
+export interface KeptLibraryWatchOptions {
+  storage: KeyValueStorage;
+  logger: Pick<Logger, 'warn'>;
+  delayMs?: number;
+}
+
+export interface KeptLibraryWatch {
+  /** Stops watching; a write still waiting is dropped. */
+  stop(): void;
+  /** Settles once every write and removal started so far has ended (for tests and sign-out). */
+  settled(): Promise<void>;
+}
+
+/**
+ * Watches the store (as `store.subscribe` listeners do elsewhere in the root). What the store
+ * already holds when the watch starts (a start drawn from the kept copy) is not written again.
+ */
+export function watchKeptLibrary(
+  store: WatchedStore,
+  { storage, logger, delayMs = KEPT_LIBRARY_WRITE_DELAY_MS }: KeptLibraryWatchOptions,
+): KeptLibraryWatch {
+  // One storage operation at a time, so a removal is never overtaken by an earlier write.
+  let queue: Promise<void> = Promise.resolve();
+  const enqueue = (operation: () => Promise<void>) => {
+    queue = queue.then(operation).catch((error: unknown) => {
+      logger.warn('Could not keep the library', { error: String(error) });
+    });
+  };
+
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let lastText: string | null = null;
+  let state = store.getState();
+  let owner = currentOwner(state);
+  let token = state.authentication.accessToken;
+
+  const cancelWrite = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+  };
+
+  const remove = () => {
+    cancelWrite();
+    lastText = null;
+    enqueue(() => removeKeptLibrary(storage, logger));
+  };
+
+  const write = () => {
+    timer = undefined;
+    const kept = keptLibraryOf(store.getState());
+    if (!kept) return;
+    const text = keptLibraryText(kept);
+    if (text === lastText) return;
+    lastText = text;
+    enqueue(() => writeKeptLibrary(storage, text));
+  };
+
+  const unsubscribe = store.subscribe(() => {
+    const next = store.getState();
+    if (next === state) return;
+    const previous = state;
+    state = next;
+    const nextOwner = currentOwner(next);
+    const nextToken = next.authentication.accessToken;
+    // Signed out: the tokens are cleared (also a restored sign-in the platform refused).
+    const signedOut = Boolean(token) && !nextToken;
+    const otherUser = owner !== undefined && nextOwner !== undefined && nextOwner !== owner;
+    token = nextToken;
+    if (nextOwner !== undefined) owner = nextOwner;
+    if (signedOut) owner = undefined;
+    if (signedOut || otherUser) {
+      remove();
+      if (signedOut) return;
+    }
+    if (nextOwner === undefined) return;
+    if (
+      next.videos === previous.videos &&
+      next.organizations === previous.organizations &&
+      next.user === previous.user &&
+      !otherUser
+    )
+      return;
+    if (timer === undefined) timer = setTimeout(write, delayMs);
+  });
+
+  return {
+    stop() {
+      cancelWrite();
+      unsubscribe();
+    },
+    settled: () => queue,
+  };
+}
