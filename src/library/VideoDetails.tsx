@@ -17,7 +17,7 @@ import type { VideoId } from '../api/videos';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import type { AppThunk } from '../core/store';
 import { error as errorToast, success as successToast, ToastTexts } from '../core/toasts';
-import { retryRecording } from '../recording/recordings';
+import { retryRecording } from '../recording/recordingPipeline';
 import { requestVideo } from '../recording/videoRequests';
 import type { RootStackParamList } from '../shell/routes';
 import { fonts } from '../ui/fonts';

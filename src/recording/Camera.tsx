@@ -34,7 +34,7 @@ import { CameraRollButton } from './CameraRollButton';
 import { CameraTimer } from './CameraTimer';
 import { RecordButton } from './RecordButton';
 import { useAnimatedTo } from './useAnimatedTo';
-import { finishedRecording } from './recordings';
+import { finishedRecording } from './recordingPipeline';
 
 export const CLOSE_CAMERA_LABEL = 'Close Camera';
 export const SWITCH_CAMERA_LABEL = 'Switch Camera';

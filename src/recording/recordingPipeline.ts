@@ -1,0 +1,336 @@
+// The pipeline of a recording, from the hand-over to the platform video: its upload, its save,
+// a retry after a failure (by the schedule of `uploadRetry.ts`, or the user's "Try again"), and
+// its resumption from the saved pending entry after a restart or at the owner's next sign-in.
+// One run per recording at a time; every step is safe to repeat.
+import { v1 as uuidv1 } from 'uuid';
+
+import type { AppThunk, RootState } from '../core/store';
+import type { Services } from '../core/services';
+import { Events, track } from '../core/telemetry';
+import { error as showError, ToastTexts } from '../core/toasts';
+import { reset } from '../library/libraryReset';
+import {
+  currentOwner,
+  ownPendingRecordings,
+  pendingRecordingAdvanced,
+  pendingRecordingForgotten,
+  pendingRecordingKept,
+} from './pendingRecordings';
+import { deleteRecordingFile, keepRecordingFile } from './recordingFiles';
+import { discardRecording, pendingOf, saveRecording } from './recordingSave';
+import { finishRecording, recordingDeleted, renameRecording } from './recordings';
+import { DEFAULT_RECORDING_NAME, type RecordingSource, type RecordingType } from './recordingTypes';
+import { initiateUpload, type UploadOutcome } from './upload';
+import { createRetryScheduler, type RetryScheduler } from './uploadRetry';
+import {
+  setUploadLocation,
+  uploadComplete,
+  uploadProgress,
+  uploadRetry,
+  UPLOAD_FAILED,
+} from './uploads';
+
+/** What the camera screen and the gallery import hand over. */
+export interface RecordingHandOver {
+  duration: number;
+  file: string;
+  /** The file's extension, without the dot. */
+  ext: string;
+  source: RecordingSource;
+  type: RecordingType;
+}
+
+function uploadFinishedType(type: RecordingType): string {
+  return type === 'camera' ? 'Camera Recording' : 'Camera Roll';
+}
+
+/** What one store's recordings have under way: the runs going and the retries waiting. */
+interface Pipeline {
+  running: Map<string, Promise<void>>;
+  retries: RetryScheduler;
+  /** Recordings whose failure the user has been shown, until they succeed or are retried. */
+  failureShown: Set<string>;
+}
+
+// One per store: the services bundle is made once with it and handed to every task.
+const pipelineOfStore = new WeakMap<Services, Pipeline>();
+
+function pipelineOf(services: Services, getState: () => RootState): Pipeline {
+  let pipeline = pipelineOfStore.get(services);
+  if (!pipeline) {
+    pipeline = {
+      running: new Map(),
+      retries: createRetryScheduler({
+        networkStatus: services.platform.networkStatus,
+        isOnline: () => getState().connectivity.isConnected,
+      }),
+      failureShown: new Set(),
+    };
+    pipelineOfStore.set(services, pipeline);
+  }
+  return pipeline;
+}
+
+/**
+ * Hands a finished recording over: keeps its file, starts its upload, shows the user's own
+ * folder, makes the Recording record and its saved pending entry, and goes on to the platform
+ * video once the upload completes. Resolves with the id once the upload has started, also when
+ * starting it failed.
+ */
+export const finishedRecording =
+  ({
+    duration,
+    file,
+    ext,
+    source,
+    type,
+  }: RecordingHandOver): AppThunk<Promise<{ recordingId: string }>> =>
+  async (dispatch, getState, { logger }) => {
+    const recordingId = uuidv1();
+    const kept = await dispatch(keepRecordingFile(recordingId, file, ext));
+    const { started, ended } = dispatch(initiateUpload({ file: kept, recordingId, ext }));
+    dispatch(reset()).catch((failure: unknown) => {
+      logger.error('Could not show the library of the new recording', failure);
+    });
+    const finished = finishRecording({
+      duration,
+      file: kept,
+      recordingId,
+      source: kept === file ? source : { uri: kept },
+    });
+    dispatch(finished);
+    const owner = currentOwner(getState());
+    if (owner !== undefined) {
+      dispatch(
+        pendingRecordingKept({
+          recordingId,
+          owner,
+          type,
+          ext,
+          file: kept,
+          duration,
+          createdAt: finished.createdAt,
+          name: DEFAULT_RECORDING_NAME,
+          step: 'uploading',
+        }),
+      );
+    }
+    void dispatch(resumeRecording(recordingId, { upload: ended, type }));
+    await started;
+    return { recordingId };
+  };
+
+interface RunStart {
+  /** The upload already under way (the hand-over starts it). */
+  upload?: Promise<UploadOutcome>;
+  /** For a recording that has no saved entry (nobody was signed in): its kind. */
+  type?: RecordingType;
+}
+
+/**
+ * Resumes a recording's pipeline from the step it stopped at, unless it is on its way already. Every
+ * step is safe to repeat. A failure leaves the recording failed and schedules its next try; a
+ * recording of somebody else than the signed-in user waits for its owner.
+ */
+export const resumeRecording =
+  (recordingId: string, start: RunStart = {}): AppThunk<Promise<void>> =>
+  (dispatch, getState, services) => {
+    const pipeline = pipelineOf(services, getState);
+    const running = pipeline.running.get(recordingId);
+    if (running) return running;
+    const going = dispatch(run(recordingId, start)).finally(() => {
+      pipeline.running.delete(recordingId);
+    });
+    pipeline.running.set(recordingId, going);
+    return going;
+  };
+
+const run =
+  (recordingId: string, start: RunStart): AppThunk<Promise<void>> =>
+  async (dispatch, getState, services) => {
+    const { logger } = services;
+    const pipeline = pipelineOf(services, getState);
+    pipeline.retries.cancel(recordingId);
+    // The user hears of the first failure only, not of each try that follows by itself.
+    const notify = () => !pipeline.failureShown.has(recordingId);
+    const failed = () => {
+      pipeline.failureShown.add(recordingId);
+      const next = pipeline.retries.failed(recordingId, () => {
+        void dispatch(resumeRecording(recordingId));
+      });
+      logger.log('A recording will be tried again', { recordingId, next });
+    };
+    let upload = start.upload;
+
+    for (;;) {
+      const entry = pendingOf(getState(), recordingId);
+      if (!entry) {
+        // Made while nobody was signed in: one try, as far as it gets.
+        if (upload && start.type && (await upload).ok) {
+          const video = await dispatch(saveRecording(recordingId, start.type)).catch(() => null);
+          if (video !== null)
+            dispatch(track(Events.uploadFinished, { video, type: uploadFinishedType(start.type) }));
+        }
+        return;
+      }
+      if (entry.step === 'deleted') {
+        await dispatch(discardRecording(recordingId));
+        return;
+      }
+      if (entry.step === 'saved') {
+        await dispatch(deleteRecordingFile(recordingId, entry.file));
+        dispatch(pendingRecordingForgotten(recordingId));
+        return;
+      }
+      if (entry.owner !== currentOwner(getState())) return;
+
+      if (entry.step === 'uploading') {
+        if (!upload) {
+          if (getState().uploads[recordingId]?.status === UPLOAD_FAILED) {
+            dispatch(uploadRetry(recordingId, false));
+          }
+          upload = dispatch(
+            initiateUpload({
+              file: entry.file,
+              recordingId,
+              ext: entry.ext,
+              notify: notify(),
+            }),
+          ).ended;
+        }
+        const outcome = await upload;
+        upload = undefined;
+        if (!outcome.ok) {
+          if (pendingOf(getState(), recordingId)?.step === 'deleted') continue;
+          failed();
+          return;
+        }
+        const location = getState().uploads[recordingId]?.location;
+        dispatch(pendingRecordingAdvanced(recordingId, { step: 'uploaded', location }));
+        if (pendingOf(getState(), recordingId)?.step === 'deleted') {
+          // Told as a finished upload that made no video, as for any deleted recording.
+          dispatch(
+            track(Events.uploadFinished, {
+              video: undefined,
+              type: uploadFinishedType(entry.type),
+            }),
+          );
+        }
+        continue;
+      }
+
+      // Stored: the platform's part.
+      if (getState().uploads[recordingId]?.status !== 'UPLOAD_COMPLETE') {
+        dispatch(uploadRetry(recordingId, true));
+      }
+      if (!getState().recordings[recordingId]) return;
+      try {
+        const video = await dispatch(saveRecording(recordingId, entry.type, { notify: notify() }));
+        pipeline.retries.reset(recordingId);
+        pipeline.failureShown.delete(recordingId);
+        dispatch(track(Events.uploadFinished, { video, type: uploadFinishedType(entry.type) }));
+        return;
+      } catch {
+        const now = pendingOf(getState(), recordingId);
+        if (!now || now.step === 'deleted') continue;
+        // Signed out meanwhile: it goes on at the owner's next sign-in, not by a timer.
+        if (now.owner !== currentOwner(getState())) return;
+        failed();
+        return;
+      }
+    }
+  };
+
+/**
+ * The user's "Try again" on a failed recording: at once, with the automatic retries counted
+ * afresh. Offline it only says so.
+ */
+export const retryRecording =
+  (recordingId: string): AppThunk<Promise<void>> =>
+  async (dispatch, getState, services) => {
+    if (!getState().connectivity.isConnected) {
+      showError(ToastTexts.uploadVideosOffline);
+      return;
+    }
+    const pipeline = pipelineOf(services, getState);
+    pipeline.retries.cancel(recordingId);
+    pipeline.retries.reset(recordingId);
+    // Asked for by the user: a failure is shown again.
+    pipeline.failureShown.delete(recordingId);
+    await dispatch(resumeRecording(recordingId));
+  };
+
+/**
+ * Brings back the signed-in user's recordings that the platform does not hold yet, each with
+ * its Recording record and upload state, and sends each on from where it stopped. Run at every
+ * sign-in, the start-up check of a saved one included; safe to run again.
+ */
+export const resumeRecordings =
+  (): AppThunk<Promise<void>> =>
+  async (dispatch, getState, { platform, logger }) => {
+    const runs: Promise<void>[] = [];
+    for (const entry of ownPendingRecordings(getState())) {
+      const { recordingId } = entry;
+      if (entry.step === 'deleted' || entry.step === 'saved') {
+        runs.push(dispatch(resumeRecording(recordingId)));
+        continue;
+      }
+      const state = getState();
+      if (entry.step === 'uploading' && !state.uploads[recordingId]) {
+        // Asked here, not at the first send, so that the browser reads the kept file back in
+        // before anything plays it.
+        let there = false;
+        try {
+          there = await platform.files.exists(entry.file);
+        } catch (failure) {
+          logger.error('Could not look for a kept recording', failure);
+          there = true;
+        }
+        if (!there) {
+          // Nothing can send it any more (a browser that could not keep it was reloaded).
+          logger.warn('A recording on its way has no file left', { recordingId });
+          dispatch(pendingRecordingForgotten(recordingId));
+          continue;
+        }
+      }
+      if (!state.recordings[recordingId]) {
+        dispatch(
+          finishRecording({
+            duration: entry.duration,
+            file: entry.file,
+            recordingId,
+            source: { uri: entry.file },
+            createdAt: entry.createdAt,
+          }),
+        );
+        if (entry.name !== DEFAULT_RECORDING_NAME)
+          dispatch(renameRecording(recordingId, entry.name));
+      }
+      if (!getState().uploads[recordingId]) {
+        if (entry.step === 'uploading') {
+          dispatch(uploadProgress(recordingId, 0));
+        } else {
+          if (entry.location) dispatch(setUploadLocation(recordingId, entry.location));
+          dispatch(uploadComplete(recordingId));
+        }
+      }
+      runs.push(dispatch(resumeRecording(recordingId)));
+    }
+    await Promise.all(runs);
+  };
+
+/**
+ * Deletes a recording: it is hidden at once; its file, its saved entry and any platform video
+ * half made from it go as soon as nothing is sending it (a transfer under way runs to its end
+ * first, since it reads the file).
+ */
+export const deleteRecording =
+  (recordingId: string): AppThunk<void> =>
+  (dispatch, getState, services) => {
+    dispatch(recordingDeleted(recordingId));
+    const pipeline = pipelineOf(services, getState);
+    pipeline.retries.cancel(recordingId);
+    // A run under way finds the recording deleted at its next step and clears it away then.
+    if (pipeline.running.has(recordingId)) return;
+    void dispatch(discardRecording(recordingId));
+  };

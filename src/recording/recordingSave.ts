@@ -1,0 +1,197 @@
+// Making the platform video of a recording whose file storage holds: created once, its
+// thumbnail made once, its name sent, each step written to the saved pending entry as it ends so
+// that a later run goes on from there; and clearing away what is left of a deleted recording.
+import type { OrganizationId, VideoId } from '../api/videos';
+import type { AppThunk, RootState } from '../core/store';
+import { error as showError, ToastTexts } from '../core/toasts';
+import { replace } from '../data/selected';
+import { reset } from '../library/libraryReset';
+import { deleteRecordingFile } from './recordingFiles';
+import {
+  pendingRecordingAdvanced,
+  pendingRecordingForgotten,
+  type PendingRecording,
+} from './pendingRecordings';
+import { savedRecording } from './recordings';
+import type { RecordingType } from './recordingTypes';
+import { uploadFailed } from './uploads';
+import { deletedVideo, requestVideo, updateVideo } from './videoRequests';
+
+export const pendingOf = (state: RootState, recordingId: string): PendingRecording | undefined =>
+  state.pendingRecordings.entries[recordingId];
+
+/** The platform video a recording became, under both spellings its readers use. */
+export interface VideoReference {
+  id: VideoId;
+  organization_id: OrganizationId;
+  organizationId: OrganizationId;
+  videoId: VideoId;
+}
+
+export function videoReference(videoId: VideoId, organizationId: OrganizationId): VideoReference {
+  return { id: videoId, organization_id: organizationId, organizationId, videoId };
+}
+
+export interface SaveOptions {
+  /** Whether a failure shows its toast (default true); automatic retries are quiet. */
+  notify?: boolean;
+}
+
+/**
+ * Makes the platform video of a recording whose upload has completed, going on from the step
+ * its saved entry reached, so that no step is made twice: the video is created once, its
+ * thumbnail made once, and a video that has both gets only what is left. Resolves with the
+ * video's reference, or with nothing when the user deleted the recording meanwhile.
+ */
+export const saveRecording =
+  (
+    recordingId: string,
+    source: RecordingType,
+    { notify = true }: SaveOptions = {},
+  ): AppThunk<Promise<VideoReference | undefined>> =>
+  async (
+    dispatch,
+    getState,
+    { finishRecording: createPlatformVideo, createThumbnail, setSelectedThumbnail, logger },
+  ) => {
+    const state = getState();
+    const upload = state.uploads[recordingId];
+    if (!upload) {
+      throw new Error(`Could not find upload data for the recording: ${recordingId}`);
+    }
+    if (upload.status !== 'UPLOAD_COMPLETE') {
+      throw new Error(
+        `The upload has not been completed: ${recordingId} ${JSON.stringify(upload)}`,
+      );
+    }
+    const recording = state.recordings[recordingId];
+    // Gone after a sign-out: there is nobody to make the video for.
+    if (!recording) throw new Error(`Could not find the recording: ${recordingId}`);
+    if (!recording.active) return undefined;
+
+    const pending = () => pendingOf(getState(), recordingId);
+    const deleted = () => getState().recordings[recordingId]?.active === false;
+    const selfServeOrganizationId = state.organizations.selfServeOrganizationId;
+    let video: VideoReference | undefined;
+    try {
+      if (selfServeOrganizationId === null) throw new Error('No self-serve organization');
+      const reached = pending();
+      if (reached?.videoId !== undefined && reached.organizationId !== undefined) {
+        video = videoReference(reached.videoId, reached.organizationId);
+      } else {
+        const location = reached?.location ?? upload.location;
+        if (!location) throw new Error(`The upload has no location: ${recordingId}`);
+        const created = await createPlatformVideo({
+          videoCreationPromise: Promise.resolve([location]),
+          duration: recording.duration,
+          organizationId: selfServeOrganizationId,
+          origin: 'mobile',
+          source,
+        });
+        video = videoReference(created.videoId, created.organizationId);
+        dispatch(
+          pendingRecordingAdvanced(recordingId, {
+            step: 'created',
+            videoId: created.videoId,
+            organizationId: created.organizationId,
+          }),
+        );
+      }
+      const { videoId } = video;
+      // Deleted while the video was being made: what is left goes with the recording.
+      if (deleted()) return await dispatch(discardRecording(recordingId, video));
+
+      // The name sent with the save; not known when an earlier run sent it, so it is sent again.
+      let sentName: string | undefined = (getState().recordings[recordingId] ?? recording).name;
+      if (pending()?.step === 'named') {
+        // Thumbnail and name are on the platform; the video may only be missing here.
+        sentName = undefined;
+        if (!getState().videos[videoId]) {
+          await dispatch(requestVideo(videoId, video.organizationId));
+        }
+      } else {
+        let thumbnailId = pending()?.thumbnailId;
+        if (thumbnailId === undefined) {
+          thumbnailId = (
+            await createThumbnail({
+              organizationId: selfServeOrganizationId,
+              videoId,
+              millisecond: 0,
+            })
+          ).id;
+          dispatch(pendingRecordingAdvanced(recordingId, { thumbnailId }));
+        }
+        await setSelectedThumbnail({
+          organizationId: selfServeOrganizationId,
+          videoId,
+          thumbnailId,
+        });
+        await dispatch(updateVideo(video, { name: sentName }, false));
+        dispatch(pendingRecordingAdvanced(recordingId, { step: 'named' }));
+      }
+      if (deleted()) return await dispatch(discardRecording(recordingId, video));
+
+      dispatch(reset()).catch((failure: unknown) => {
+        logger.error('Could not show the library of the saved recording', failure);
+      });
+      dispatch(savedRecording(recordingId, videoId));
+      dispatch(pendingRecordingAdvanced(recordingId, { step: 'saved' }));
+
+      // From here on deletes and renames of the recording reach its video directly; a name the
+      // user gave while the video was being made has missed it, so it is caught up here.
+      const now = getState().recordings[recordingId];
+      if (now && (sentName === undefined || now.name !== sentName)) {
+        await dispatch(updateVideo(video, { name: now.name }, false)).catch((failure: unknown) => {
+          // The video is saved; only the late name is missing, and the update told the user.
+          logger.error('Could not send the new name of a saved recording', failure);
+        });
+      }
+
+      dispatch(replace({ id: recordingId }, { id: videoId }));
+      void dispatch(deleteRecordingFile(recordingId)).then(() => {
+        dispatch(pendingRecordingForgotten(recordingId));
+      });
+      return video;
+    } catch (failure) {
+      logger.error('Could not save the recording', failure);
+      dispatch(uploadFailed(recordingId, 'creation'));
+      if (notify) showError(ToastTexts.savingRecordingFailed);
+      throw failure;
+    }
+  };
+
+/**
+ * Clears away what is left of a deleted recording: its file, the platform video made from it
+ * before it was saved (`video`, or the one its entry names) and its saved entry. A platform
+ * video that cannot be deleted now keeps the entry, so that the next run tries again.
+ */
+export const discardRecording =
+  (recordingId: string, video?: VideoReference): AppThunk<Promise<undefined>> =>
+  async (dispatch, getState, { deleteVideo: deleteOnPlatform, logger }) => {
+    const entry = pendingOf(getState(), recordingId);
+    const recording = getState().recordings[recordingId];
+    await dispatch(deleteRecordingFile(recordingId, entry?.file));
+    // A saved recording's video is the user's video: deleting it is the library's business.
+    const halfMade =
+      recording?.videoId === undefined
+        ? (video ??
+          (entry?.videoId !== undefined && entry.organizationId !== undefined
+            ? videoReference(entry.videoId, entry.organizationId)
+            : undefined))
+        : undefined;
+    if (halfMade) {
+      try {
+        await deleteOnPlatform(halfMade.videoId, halfMade.organizationId);
+        dispatch(deletedVideo(halfMade.videoId));
+      } catch (failure) {
+        logger.warn('Could not delete the video of a deleted recording', {
+          recordingId,
+          videoId: halfMade.videoId,
+          failure,
+        });
+        return undefined;
+      }
+    }
+    if (entry) dispatch(pendingRecordingForgotten(recordingId));
+    return undefined;
+  };
