@@ -521,3 +521,214 @@ describe('a failed road', () => {
     expect(pending()).toBeUndefined();
   });
 });
+
+describe('the pipeline, case by case', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.spyOn(Math, 'random').mockReturnValue(0.5);
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+  const waits = [2000, 6000, 18_000, 54_000, 162_000];
+
+  // Every step that can fail, failing at every try: the user is shown one toast, however many
+  // automatic retries follow, and one more after "Try again".
+  it.each<[string, string]>([
+    [
+      'getSignedUrl',
+      'An error occurred starting to upload your recording. Please check your network and try again',
+    ],
+    ['transfer', UPLOAD_FAILED_TOAST],
+    ['finishRecording', SAVE_FAILED],
+    ['createThumbnail', SAVE_FAILED],
+    ['setSelectedThumbnail', SAVE_FAILED],
+    ['updateVideoMethod', SAVE_FAILED],
+  ])('%s failing at every try shows one toast until "Try again"', async (failAt, message) => {
+    const { store, platform, record } = setUp({
+      failAt: failAt === 'transfer' ? undefined : failAt,
+    });
+    let ended = 0;
+    const failTransfers = () => {
+      for (; failAt === 'transfer' && ended < platform.transfer.ids.length; ended += 1) {
+        platform.transfer.fail(
+          'The upload could not reach the server',
+          platform.transfer.ids[ended],
+        );
+      }
+    };
+    const completeTransfers = () => {
+      for (; failAt !== 'transfer' && ended < platform.transfer.ids.length; ended += 1) {
+        platform.transfer.complete(platform.transfer.ids[ended]);
+      }
+    };
+    const { recordingId, upload } = await record();
+    const settle = async () => {
+      await flush();
+      failTransfers();
+      completeTransfers();
+      await flush();
+    };
+    await settle();
+    for (const wait of waits) {
+      await jest.advanceTimersByTimeAsync(wait);
+      await settle();
+    }
+    await jest.advanceTimersByTimeAsync(60 * 60_000);
+    expect(upload().status).toBe('UPLOAD_FAILED');
+    const errors = () => toasts.filter((toast) => toast.type === 'error').map((t) => t.message);
+    expect(errors()).toEqual([message]);
+
+    const retried = store.dispatch(retryRecording(recordingId));
+    await settle();
+    await retried;
+    expect(errors()).toEqual([message, message]);
+  });
+
+  // A change of user while a step is under way: nothing more is sent for the recording while
+  // the other user is signed in; at its owner's next sign-in it goes on to one video.
+  it.each([
+    'getSignedUrl',
+    'finishRecording',
+    'createThumbnail',
+    'setSelectedThumbnail',
+    'updateVideoMethod',
+  ])('a change of user during %s sends nothing more for the other user', async (holdAt) => {
+    const { store, platform, calls, record, release } = setUp({ holdAt });
+    // The hand-over resolves once the transfer starts, after the signed address.
+    const recorded = record();
+    await flush();
+    if (holdAt !== 'getSignedUrl') platform.transfer.complete();
+    await flush();
+    expect(calls.map(([name]) => name).slice(-1)).toEqual([holdAt]);
+    const before = calls.length;
+    const transfersBefore = platform.transfer.started.length;
+
+    store.dispatch({ type: 'CLEAR_AUTHENTICATION' });
+    store.dispatch({ type: SET_AUTHENTICATED, authenticated: false });
+    store.dispatch({ type: 'SAVE_AUTHENTICATION', ...signedInAs('another-user') });
+    store.dispatch({ type: SET_AUTHENTICATED, authenticated: true });
+    release();
+    await flush();
+    const { recordingId, pending } = await recorded;
+    await store.dispatch(resumeRecordings());
+    await jest.advanceTimersByTimeAsync(60 * 60_000);
+    if (holdAt === 'getSignedUrl') platform.transfer.complete();
+    await jest.advanceTimersByTimeAsync(60 * 60_000);
+    // The held request itself was the owner's; nothing after it went out.
+    expect(calls.length).toBe(before);
+    expect(platform.transfer.started.length).toBe(
+      holdAt === 'getSignedUrl' ? transfersBefore + 1 : transfersBefore,
+    );
+    expect(pending()).toBeDefined();
+    expect(toasts.filter((toast) => toast.type === 'error')).toEqual([]);
+
+    store.dispatch({ type: 'SAVE_AUTHENTICATION', ...signedInAs(OWNER) });
+    store.dispatch({ type: SET_AUTHENTICATED, authenticated: true });
+    const resumed = store.dispatch(resumeRecordings());
+    await flush();
+    for (const id of platform.transfer.ids.slice(transfersBefore)) platform.transfer.complete(id);
+    await resumed;
+    await flush();
+    expect(store.getState().recordings[recordingId]?.videoId).toBeDefined();
+    expect(calls.filter(([name]) => name === 'finishRecording')).toHaveLength(1);
+    expect(pending()).toBeUndefined();
+  });
+
+  it('writes each step to the saved entry as it ends', async () => {
+    const { store, platform, record } = setUp();
+    const written: unknown[] = [];
+    let last = 'forgotten';
+    store.subscribe(() => {
+      const entry = Object.values(store.getState().pendingRecordings.entries)[0];
+      const { step, videoId, thumbnailId, location } = entry ?? {};
+      const now = entry ? JSON.stringify({ step, videoId, thumbnailId, location }) : 'forgotten';
+      if (now !== last) written.push(now === 'forgotten' ? now : JSON.parse(now));
+      last = now;
+    });
+    const { recordingId } = await record();
+    platform.transfer.complete();
+    await flush();
+    await flush();
+    const location = `s3://b/cliptor/${recordingId}.mp4`;
+    expect(written).toEqual([
+      { step: 'uploading' },
+      { step: 'uploaded', location },
+      { step: 'created', location, videoId: NEW_VIDEO },
+      { step: 'created', location, videoId: NEW_VIDEO, thumbnailId: 900 },
+      { step: 'named', location, videoId: NEW_VIDEO, thumbnailId: 900 },
+      { step: 'saved', location, videoId: NEW_VIDEO, thumbnailId: 900 },
+      'forgotten',
+    ]);
+  });
+});
+
+describe('a start that cannot reach the platform', () => {
+  const waiting: PendingRecording = {
+    recordingId: 'w',
+    owner: OWNER,
+    type: 'camera',
+    ext: 'mp4',
+    file: `${FAKE_DOCUMENT_DIRECTORY}w.mp4`,
+    duration: 4100,
+    createdAt: 1_700_000_000_000,
+    name: 'Orbisk Recording',
+    step: 'uploading',
+  };
+
+  const failures = () =>
+    toasts.filter((toast) => /error occurred|failed/i.test(toast.message)).map((t) => t.message);
+
+  it.each<[string, { online: boolean; organization: number | null }]>([
+    ['offline', { online: false, organization: SELF_SERVE }],
+    ['the organization not known yet', { online: true, organization: null }],
+    ['both', { online: false, organization: null }],
+  ])(
+    'with %s, waits quietly and goes on once both are there',
+    async (_case, { online, organization }) => {
+      jest.useFakeTimers();
+      const { store, platform, calls } = setUp({
+        state: {
+          pendingRecordings: restored({ w: waiting }),
+          organizations: {
+            selfServeOrganizationId: organization,
+            currentOrganizationId: organization,
+            all: [],
+          },
+          ...(online
+            ? {}
+            : {
+                connectivity: {
+                  isConnected: false,
+                  connectionType: 'none',
+                  effectiveType: 'unknown',
+                },
+              }),
+        },
+      });
+      platform.files.put(waiting.file);
+      await flush();
+      if (!online) platform.networkStatus.emit({ type: 'none' });
+      await store.dispatch(resumeRecordings());
+      await jest.advanceTimersByTimeAsync(10 * 60_000);
+      expect(calls).toEqual([]);
+      expect(store.getState().uploads.w).toMatchObject({
+        status: 'UPLOAD_PROGRESS',
+        percentComplete: 0,
+      });
+      expect(failures()).toEqual([]);
+
+      // The network and the sign-in check come back (which resumes the recordings).
+      if (!online) platform.networkStatus.emit({ type: 'wifi' });
+      store.dispatch({ type: 'SET_SELF_SERVE_ORGANIZATION', organization: { id: SELF_SERVE } });
+      const resumed = store.dispatch(resumeRecordings());
+      await flush();
+      platform.transfer.complete();
+      await resumed;
+      await flush();
+      expect(store.getState().recordings.w.videoId).toBe(NEW_VIDEO);
+      expect(calls.filter(([name]) => name === 'getSignedUrl')).toHaveLength(1);
+      expect(failures()).toEqual([]);
+    },
+  );
+});

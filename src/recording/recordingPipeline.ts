@@ -40,6 +40,11 @@ export interface RecordingHandOver {
   type: RecordingType;
 }
 
+/** Whether the platform can be asked: online, with the user's organization known. */
+function platformReachable(state: RootState): boolean {
+  return state.connectivity.isConnected && state.organizations.selfServeOrganizationId !== null;
+}
+
 function uploadFinishedType(type: RecordingType): string {
   return type === 'camera' ? 'Camera Recording' : 'Camera Roll';
 }
@@ -137,9 +142,10 @@ export const resumeRecording =
   (dispatch, getState, services) => {
     const pipeline = pipelineOf(services, getState);
     const running = pipeline.running.get(recordingId);
-    if (running) return running;
+    // A run that ended waiting for the network has only its last turn left: a resume starts anew.
+    if (running && pipeline.retries.stateOf(recordingId) !== 'waitingForNetwork') return running;
     const going = dispatch(run(recordingId, start)).finally(() => {
-      pipeline.running.delete(recordingId);
+      if (pipeline.running.get(recordingId) === going) pipeline.running.delete(recordingId);
     });
     pipeline.running.set(recordingId, going);
     return going;
@@ -183,6 +189,14 @@ const run =
         return;
       }
       if (entry.owner !== currentOwner(getState())) return;
+      if (!upload && !platformReachable(getState())) {
+        // Nothing has failed: it waits quietly, with its uploading line, until the device is
+        // online (a connection report) and the sign-in is checked (which resumes it).
+        pipeline.retries.waitForNetwork(recordingId, () => {
+          void dispatch(resumeRecording(recordingId));
+        });
+        return;
+      }
 
       if (entry.step === 'uploading') {
         if (!upload) {

@@ -8,6 +8,7 @@ import { replace } from '../data/selected';
 import { reset } from '../library/libraryReset';
 import { deleteRecordingFile } from './recordingFiles';
 import {
+  currentOwner,
   pendingRecordingAdvanced,
   pendingRecordingForgotten,
   type PendingRecording,
@@ -16,6 +17,14 @@ import { savedRecording } from './recordings';
 import type { RecordingType } from './recordingTypes';
 import { uploadFailed } from './uploads';
 import { deletedVideo, requestVideo, updateVideo } from './videoRequests';
+
+/** The signed-in user is no longer the recording's owner: nothing more is sent for it. */
+export class OwnerChanged extends Error {
+  constructor() {
+    super('The owner of the recording is not signed in');
+    this.name = 'OwnerChanged';
+  }
+}
 
 export const pendingOf = (state: RootState, recordingId: string): PendingRecording | undefined =>
   state.pendingRecordings.entries[recordingId];
@@ -72,9 +81,16 @@ export const saveRecording =
     const pending = () => pendingOf(getState(), recordingId);
     const deleted = () => getState().recordings[recordingId]?.active === false;
     const selfServeOrganizationId = state.organizations.selfServeOrganizationId;
+    // Each platform call is made for the recording's owner only: after a sign-out, or with
+    // somebody else signed in meanwhile, the rest waits for the owner's next sign-in.
+    const owner = pending()?.owner;
+    const ownerStillSignedIn = () => {
+      if (owner !== undefined && currentOwner(getState()) !== owner) throw new OwnerChanged();
+    };
     let video: VideoReference | undefined;
     try {
       if (selfServeOrganizationId === null) throw new Error('No self-serve organization');
+      ownerStillSignedIn();
       const reached = pending();
       if (reached?.videoId !== undefined && reached.organizationId !== undefined) {
         video = videoReference(reached.videoId, reached.organizationId);
@@ -107,11 +123,13 @@ export const saveRecording =
         // Thumbnail and name are on the platform; the video may only be missing here.
         sentName = undefined;
         if (!getState().videos[videoId]) {
+          ownerStillSignedIn();
           await dispatch(requestVideo(videoId, video.organizationId));
         }
       } else {
         let thumbnailId = pending()?.thumbnailId;
         if (thumbnailId === undefined) {
+          ownerStillSignedIn();
           thumbnailId = (
             await createThumbnail({
               organizationId: selfServeOrganizationId,
@@ -121,12 +139,18 @@ export const saveRecording =
           ).id;
           dispatch(pendingRecordingAdvanced(recordingId, { thumbnailId }));
         }
+        ownerStillSignedIn();
         await setSelectedThumbnail({
           organizationId: selfServeOrganizationId,
           videoId,
           thumbnailId,
         });
-        await dispatch(updateVideo(video, { name: sentName }, false));
+        await dispatch(
+          updateVideo(video, { name: sentName }, false, {
+            notifyFailure: notify,
+            beforeEachRequest: ownerStillSignedIn,
+          }),
+        );
         dispatch(pendingRecordingAdvanced(recordingId, { step: 'named' }));
       }
       if (deleted()) return await dispatch(discardRecording(recordingId, video));
@@ -140,7 +164,11 @@ export const saveRecording =
       // From here on deletes and renames of the recording reach its video directly; a name the
       // user gave while the video was being made has missed it, so it is caught up here.
       const now = getState().recordings[recordingId];
-      if (now && (sentName === undefined || now.name !== sentName)) {
+      if (
+        now &&
+        (sentName === undefined || now.name !== sentName) &&
+        (owner === undefined || currentOwner(getState()) === owner)
+      ) {
         await dispatch(updateVideo(video, { name: now.name }, false)).catch((failure: unknown) => {
           // The video is saved; only the late name is missing, and the update told the user.
           logger.error('Could not send the new name of a saved recording', failure);
@@ -153,6 +181,10 @@ export const saveRecording =
       });
       return video;
     } catch (failure) {
+      if (failure instanceof OwnerChanged) {
+        logger.log('The save of a recording waits for its owner', { recordingId });
+        throw failure;
+      }
       logger.error('Could not save the recording', failure);
       dispatch(uploadFailed(recordingId, 'creation'));
       if (notify) showError(ToastTexts.savingRecordingFailed);
