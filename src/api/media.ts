@@ -11,6 +11,7 @@ import type { RequestClient } from './requestClient';
 import {
   createVideoEndpoints,
   encodeQueryValue,
+  IDEMPOTENCY_HEADER,
   type OrganizationId,
   type Video,
   type VideoEndpoints,
@@ -95,6 +96,8 @@ export interface FinishRecordingArgs {
   organizationId: OrganizationId;
   source: RecordingSourceWord | string;
   origin: string;
+  /** Sent as the `Idempotency-Key`: the same key again makes no second video. */
+  idempotencyKey?: string;
 }
 
 export interface FinishedRecording {
@@ -126,6 +129,8 @@ export interface MediaEndpoints {
     organizationId: OrganizationId;
     videoId: VideoId;
     millisecond: number;
+    /** Sent as the `Idempotency-Key`: the same key again makes no second thumbnail. */
+    idempotencyKey?: string;
   }): Promise<Thumbnail>;
   setSelectedThumbnail(args: {
     organizationId: OrganizationId;
@@ -253,7 +258,14 @@ export function createMediaEndpoints(
       return upload;
     },
 
-    async finishRecording({ videoCreationPromise, duration, organizationId, source, origin }) {
+    async finishRecording({
+      videoCreationPromise,
+      duration,
+      organizationId,
+      source,
+      origin,
+      idempotencyKey,
+    }) {
       const [upload] = await videoCreationPromise;
       if (typeof upload !== 'string' || upload === '') {
         throw new Error('The upload gave no storage address to make the video from');
@@ -263,14 +275,16 @@ export function createMediaEndpoints(
         duration,
         organizationId,
         `${origin}|${source}`,
+        idempotencyKey,
       );
       return { videoId: video.id, organizationId };
     },
 
-    async createThumbnail({ organizationId, videoId, millisecond }) {
+    async createThumbnail({ organizationId, videoId, millisecond, idempotencyKey }) {
       const path = `${inOrganization(organizationId)}/videos/${segment(videoId)}/thumbnails`;
       const answer = await client.fetch(path, {
         method: 'POST',
+        ...(idempotencyKey ? { headers: { [IDEMPOTENCY_HEADER]: idempotencyKey } } : {}),
         body: JSON.stringify({ thumbnails: [{ millisecond }] }),
       });
       return parseAnswer(createdThumbnailsSchema, answer, `POST ${path}`)[0];

@@ -56,6 +56,11 @@ export const pendingRecordingSchema = z.object({
   videoId: positiveId().optional(),
   organizationId: positiveId().optional(),
   thumbnailId: positiveId().optional(),
+  /**
+   * When the first create of its video was sent (epoch milliseconds): a create whose answer
+   * was lost may have made the video, so a later run looks for it before creating another.
+   */
+  createAttemptedAt: z.number().nonnegative().max(Number.MAX_SAFE_INTEGER).optional(),
 });
 
 export type PendingRecording = z.infer<typeof pendingRecordingSchema>;
@@ -107,7 +112,13 @@ export const PENDING_RECORDING_FORGOTTEN = 'PENDING_RECORDING_FORGOTTEN';
 export type PendingChanges = Partial<
   Pick<
     PendingRecording,
-    'step' | 'location' | 'videoId' | 'organizationId' | 'thumbnailId' | 'file'
+    | 'step'
+    | 'location'
+    | 'videoId'
+    | 'organizationId'
+    | 'thumbnailId'
+    | 'file'
+    | 'createAttemptedAt'
   >
 >;
 

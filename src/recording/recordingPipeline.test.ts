@@ -91,11 +91,18 @@ describe('the road of a recording', () => {
         organizationId: SELF_SERVE,
         origin: 'mobile',
         source: 'camera',
+        // The same for every try of this recording: the platform makes one video of it.
+        idempotencyKey: `cliptor-video-${recordingId}`,
       },
     ]);
     expect(sent[1]).toEqual([
       'createThumbnail',
-      { organizationId: SELF_SERVE, videoId: NEW_VIDEO, millisecond: 0 },
+      {
+        organizationId: SELF_SERVE,
+        videoId: NEW_VIDEO,
+        millisecond: 0,
+        idempotencyKey: `cliptor-thumbnail-${recordingId}`,
+      },
     ]);
     expect(sent[2]).toEqual([
       'setSelectedThumbnail',

@@ -1,8 +1,17 @@
 import { renamePreview } from '../library/libraryActions';
-import { saveRecording } from './recordingSave';
+import type { Video } from '../api/videos';
+import { testVideo } from '../data/testing/videos';
+import { makeTestStore } from '../test/makeTestStore';
+import type { PendingRecording } from './pendingRecordings';
+import { findCreatedVideo, saveRecording } from './recordingSave';
+import { roadApi, signedInAs, type Calls } from './testing/roadApi';
 import type { UploadsState } from './uploads';
 import {
+  dispatchFinished,
+  flush,
   NEW_VIDEO,
+  OWNER,
+  restored,
   SAVE_FAILED,
   SELF_SERVE,
   setUp,
@@ -118,5 +127,126 @@ describe('a name given on the post-recording screen', () => {
     expect(updates.slice(-1)).toEqual([
       ['updateVideoMethod', NEW_VIDEO, SELF_SERVE, { name: 'Afterwards' }],
     ]);
+  });
+});
+
+describe('a create whose answer is lost after the platform made the video', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.spyOn(Math, 'random').mockReturnValue(0.5);
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
+  function lostAnswers(loseCreateAnswers: number, folder: Video[] = []) {
+    const calls: Calls = [];
+    const { api, made } = roadApi(calls, { loseCreateAnswers, folder });
+    const handle = makeTestStore({
+      persist: false,
+      api,
+      preloadedState: {
+        organizations: { selfServeOrganizationId: SELF_SERVE, currentOrganizationId: 8, all: [] },
+        authentication: signedInAs(OWNER),
+        pendingRecordings: restored(),
+      },
+    });
+    const file = handle.platform.files.put('take.mp4');
+    return { ...handle, calls, made, file };
+  }
+
+  it.each([1, 10])('lost %i time(s): one video, found by its look-up', async (times) => {
+    const { store, platform, calls, made, file } = lostAnswers(times);
+    const { recordingId } = await dispatchFinished(store, file);
+    platform.transfer.complete();
+    await flush();
+    expect(store.getState().pendingRecordings.entries[recordingId].createAttemptedAt).toEqual(
+      expect.any(Number),
+    );
+    await jest.advanceTimersByTimeAsync(2000);
+
+    expect(made).toHaveLength(1);
+    expect(calls.filter(([name]) => name === 'finishRecording')).toHaveLength(1);
+    expect(store.getState().recordings[recordingId].videoId).toBe(NEW_VIDEO);
+    expect(store.getState().pendingRecordings.entries[recordingId]).toBeUndefined();
+    // The failure of the first try was shown once.
+    expect(toasts.filter((toast) => toast.type === 'error').map((t) => t.message)).toEqual([
+      SAVE_FAILED,
+    ]);
+  });
+
+  // What the look-up takes of the folder's newest videos: one made since the first try and
+  // carrying what the create sent, that no other recording here has become.
+  const attemptedAt = Date.UTC(2026, 11, 25, 12, 0, 0);
+  const candidate = (id: number, fields: Partial<Video> = {}) =>
+    testVideo(id, {
+      name: 'New Recording',
+      organization_id: SELF_SERVE,
+      created_at: attemptedAt / 1000 + 1,
+      origin: 'mobile|camera',
+      milliseconds: 4100,
+      ...fields,
+    });
+  it.each<[string, Video[], Record<string, PendingRecording>, number | undefined]>([
+    ['the one that fits', [candidate(7)], {}, 7],
+    ['none', [], {}, undefined],
+    [
+      'another name (renamed, so saved by its recording)',
+      [candidate(7, { name: 'Standup' })],
+      {},
+      undefined,
+    ],
+    ['another origin', [candidate(7, { origin: 'mobile|cameraroll' })], {}, undefined],
+    ['another length', [candidate(7, { milliseconds: 4101 })], {}, undefined],
+    [
+      'made before the first try',
+      [candidate(7, { created_at: attemptedAt / 1000 - 3600 })],
+      {},
+      undefined,
+    ],
+    ['within the clock skew', [candidate(7, { created_at: attemptedAt / 1000 - 60 })], {}, 7],
+    [
+      "another recording's video",
+      [candidate(7)],
+      {
+        other: {
+          recordingId: 'other',
+          owner: OWNER,
+          type: 'camera',
+          ext: 'mp4',
+          file: 'f',
+          duration: 4100,
+          createdAt: 0,
+          name: 'n',
+          step: 'created',
+          videoId: 7,
+          organizationId: SELF_SERVE,
+        },
+      },
+      undefined,
+    ],
+    ['two that cannot be told apart', [candidate(8), candidate(7)], {}, undefined],
+  ])('%s', async (_case, folder, others, found) => {
+    const calls: Calls = [];
+    const { api } = roadApi(calls, { folder });
+    const { store } = makeTestStore({
+      persist: false,
+      api,
+      preloadedState: {
+        authentication: signedInAs(OWNER),
+        pendingRecordings: restored(others),
+      },
+    });
+    const video = await store.dispatch(
+      findCreatedVideo({
+        recordingId: 'mine',
+        attemptedAt,
+        duration: 4100,
+        organizationId: SELF_SERVE,
+        origin: 'mobile|camera',
+        beforeRequest: () => undefined,
+      }),
+    );
+    expect(video?.videoId).toBe(found);
   });
 });

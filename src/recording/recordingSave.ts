@@ -1,7 +1,7 @@
 // Making the platform video of a recording whose file storage holds: created once, its
 // thumbnail made once, its name sent, each step written to the saved pending entry as it ends so
 // that a later run goes on from there; and clearing away what is left of a deleted recording.
-import type { OrganizationId, VideoId } from '../api/videos';
+import { NEW_VIDEO_NAME, type OrganizationId, type Video, type VideoId } from '../api/videos';
 import type { AppThunk, RootState } from '../core/store';
 import { error as showError, ToastTexts } from '../core/toasts';
 import { replace } from '../data/selected';
@@ -25,6 +25,87 @@ export class OwnerChanged extends Error {
     this.name = 'OwnerChanged';
   }
 }
+
+/**
+ * The `Idempotency-Key` of a create made for a recording: the same for every try of it, in
+ * every run and every tab, and never the same for two recordings (their ids are time-based
+ * UUIDs), so a platform that honours the key makes each thing once.
+ */
+export function idempotencyKey(what: 'video' | 'thumbnail', recordingId: string): string {
+  return `cliptor-${what}-${recordingId}`;
+}
+
+/** How far the platform's clock may be behind the device's, for the look-up below. */
+export const CREATE_LOOKUP_SKEW_MS = 5 * 60_000;
+
+/**
+ * Looks for the video an earlier create of this recording may have made although its answer
+ * was lost: among the organization's newest videos, one created since the first attempt (give or
+ * take the clocks' skew) that carries exactly what the create sent (the new video's name, the
+ * origin, the length in milliseconds) and that no other recording on this device has become
+ * (a pending entry's or a recording's video). Only a single such video is taken; with none, or
+ * with several that cannot be told apart, nothing is (a second video is better than a recording
+ * saved as somebody else's bytes). A failing look-up finds nothing.
+ */
+export const findCreatedVideo =
+  ({
+    recordingId,
+    attemptedAt,
+    duration,
+    organizationId,
+    origin,
+    beforeRequest,
+  }: {
+    recordingId: string;
+    attemptedAt: number;
+    duration: number;
+    organizationId: OrganizationId;
+    origin: string;
+    beforeRequest: () => void;
+  }): AppThunk<Promise<{ videoId: VideoId; organizationId: OrganizationId } | undefined>> =>
+  async (_dispatch, getState, { fetchVideosMethod, logger }) => {
+    beforeRequest();
+    let videos: Video[];
+    try {
+      ({ videos } = await fetchVideosMethod({
+        organizationId,
+        sortField: 'created_at',
+        sortAsc: false,
+        page: 1,
+      }));
+    } catch (failure) {
+      if (failure instanceof OwnerChanged) throw failure;
+      logger.warn('Could not look for the video of an earlier create', { recordingId, failure });
+      return undefined;
+    }
+    const state = getState();
+    const taken = new Set<VideoId>();
+    for (const [id, entry] of Object.entries(state.pendingRecordings.entries)) {
+      if (id !== recordingId && entry.videoId !== undefined) taken.add(entry.videoId);
+    }
+    for (const recording of Object.values(state.recordings)) {
+      if (recording.recordingId !== recordingId && recording.videoId !== undefined)
+        taken.add(recording.videoId);
+    }
+    const since = (attemptedAt - CREATE_LOOKUP_SKEW_MS) / 1000;
+    const matches = videos.filter((video) => {
+      return (
+        !taken.has(video.id) &&
+        video.created_at >= since &&
+        video.name === NEW_VIDEO_NAME &&
+        video.origin === origin &&
+        video.milliseconds === duration
+      );
+    });
+    if (matches.length !== 1) {
+      if (matches.length > 1)
+        logger.warn('Several videos could be the one of an earlier create', { recordingId });
+      return undefined;
+    }
+    const [video] = matches;
+    logger.log('Found the video of an earlier create', { recordingId, videoId: video.id });
+    return { videoId: video.id, organizationId: video.organization_id };
+  };
 
 export const pendingOf = (state: RootState, recordingId: string): PendingRecording | undefined =>
   state.pendingRecordings.entries[recordingId];
@@ -97,13 +178,35 @@ export const saveRecording =
       } else {
         const location = reached?.location ?? upload.location;
         if (!location) throw new Error(`The upload has no location: ${recordingId}`);
-        const created = await createPlatformVideo({
-          videoCreationPromise: Promise.resolve([location]),
-          duration: recording.duration,
-          organizationId: selfServeOrganizationId,
-          origin: 'mobile',
-          source,
-        });
+        const attemptedAt = reached?.createAttemptedAt;
+        // An earlier create may have made the video although its answer never came back.
+        const found =
+          attemptedAt === undefined
+            ? undefined
+            : await dispatch(
+                findCreatedVideo({
+                  recordingId,
+                  attemptedAt,
+                  duration: recording.duration,
+                  organizationId: selfServeOrganizationId,
+                  origin: `mobile|${source}`,
+                  beforeRequest: ownerStillSignedIn,
+                }),
+              );
+        if (attemptedAt === undefined) {
+          dispatch(pendingRecordingAdvanced(recordingId, { createAttemptedAt: Date.now() }));
+        }
+        ownerStillSignedIn();
+        const created =
+          found ??
+          (await createPlatformVideo({
+            videoCreationPromise: Promise.resolve([location]),
+            duration: recording.duration,
+            organizationId: selfServeOrganizationId,
+            origin: 'mobile',
+            source,
+            idempotencyKey: idempotencyKey('video', recordingId),
+          }));
         video = videoReference(created.videoId, created.organizationId);
         dispatch(
           pendingRecordingAdvanced(recordingId, {
@@ -135,6 +238,7 @@ export const saveRecording =
               organizationId: selfServeOrganizationId,
               videoId,
               millisecond: 0,
+              idempotencyKey: idempotencyKey('thumbnail', recordingId),
             })
           ).id;
           dispatch(pendingRecordingAdvanced(recordingId, { thumbnailId }));
