@@ -198,7 +198,8 @@ describe('saved on the device', () => {
     // Shown again, and sent again with a new address; the leftover of no recording is gone.
     expect(store.getState().recordings.a).toMatchObject({ active: true, file });
     expect(platform.transfer.started.map((options) => options.path)).toEqual([file]);
-    expect(platform.files.contents.has(leftOver)).toBe(false);
+    // A kept file no saved recording names may be a recording whose entry never landed: kept.
+    expect(platform.files.contents.has(leftOver)).toBe(true);
     platform.transfer.complete();
     for (let i = 0; i < 20 && platform.files.contents.has(file); i += 1) {
       await new Promise((done) => setTimeout(done, 0));

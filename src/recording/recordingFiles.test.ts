@@ -1,7 +1,16 @@
+import { REHYDRATE } from 'redux-persist';
+
 import { FAKE_DOCUMENT_DIRECTORY } from '../platform/fakes';
+import {
+  initialPendingRecordingsState,
+  PENDING_RECORDINGS_KEY,
+  PENDING_STEPS,
+  type PendingRecording,
+} from './pendingRecordings';
+import { resumeRecordings } from './recordingPipeline';
 import { deleteAllRecordingFiles, deleteRecordingFile, RECORDING_NOT_KEPT } from './recordingFiles';
 import { finishRecording } from './recordings';
-import { setUp, toasts, installRecordingHarness } from './testing/pipelineHarness';
+import { OWNER, setUp, toasts, installRecordingHarness } from './testing/pipelineHarness';
 
 installRecordingHarness();
 
@@ -18,11 +27,11 @@ describe('recording files', () => {
 
     const failure = new Error('busy');
     platform.files.failNext('delete', failure);
-    await expect(store.dispatch(deleteRecordingFile('a'))).resolves.toBeUndefined();
+    await expect(store.dispatch(deleteRecordingFile('a'))).resolves.toBe(false);
     expect(logger.at('error').map((entry) => entry.args)).toEqual([
       ["Can't delete from /tmp folder", failure],
     ]);
-    await store.dispatch(deleteRecordingFile('a'));
+    await expect(store.dispatch(deleteRecordingFile('a'))).resolves.toBe(true);
     expect(platform.files.contents.has(file)).toBe(false);
   });
 
@@ -103,3 +112,95 @@ it('a browser with no room to keep a recording says so and sends it from memory'
   expect(platform.transfer.started[0].path).toBe(inCache);
   expect(toasts.map((toast) => toast.message)).toEqual([RECORDING_NOT_KEPT]);
 });
+
+describe('the start-up rule when the saved list does not name a kept file', () => {
+  const entry = (recordingId: string, step: PendingRecording['step']): PendingRecording => ({
+    recordingId,
+    owner: OWNER,
+    type: 'camera',
+    ext: 'mp4',
+    file: `${FAKE_DOCUMENT_DIRECTORY}${recordingId}.mp4`,
+    duration: 4100,
+    createdAt: 1_700_000_000_000,
+    name: 'Orbisk Recording',
+    step,
+  });
+  const older = entry('older', 'uploaded');
+  // What redux-persist hands the branch back in each case.
+  const lists = {
+    missing: { payload: undefined },
+    unreadable: { payload: undefined, err: new Error('Unexpected token') },
+    'written without the newest entry': {
+      payload: { version: 1, entries: { older }, restored: false, readBack: false },
+    },
+  };
+  const cases = PENDING_STEPS.flatMap((step) =>
+    Object.keys(lists).map(
+      (list) => [step, list] as [PendingRecording['step'], keyof typeof lists],
+    ),
+  );
+
+  it.each(cases)('the newest at "%s", the list %s: its kept file stays', async (step, list) => {
+    jest.useFakeTimers();
+    const { store, platform } = setUp({
+      state: { pendingRecordings: initialPendingRecordingsState },
+    });
+    platform.files.contents.clear();
+    // The newest recording's file, at whatever step the lost write would have said.
+    const newest = platform.files.put(entry('newest', step).file);
+    const olderFile = platform.files.put(older.file);
+    const cacheLeftOver = platform.files.put('camera-take-of-last-run.mp4');
+    store.dispatch({ type: REHYDRATE, key: PENDING_RECORDINGS_KEY, ...lists[list] });
+
+    await store.dispatch(deleteAllRecordingFiles());
+    void store.dispatch(resumeRecordings());
+    await jest.advanceTimersByTimeAsync(0);
+
+    expect(platform.files.contents.has(newest)).toBe(true);
+    expect(platform.files.contents.has(olderFile)).toBe(true);
+    // Only a list that was read back tells the cache's leftovers apart.
+    expect(platform.files.contents.has(cacheLeftOver)).toBe(
+      list !== 'written without the newest entry',
+    );
+  });
+});
+
+it.each(['saved', 'deleted'] as const)(
+  'a "%s" entry stays until its file is gone, and the next run deletes it',
+  async (step) => {
+    jest.useFakeTimers();
+    const file = `${FAKE_DOCUMENT_DIRECTORY}t.mp4`;
+    const tombstone: PendingRecording = {
+      recordingId: 't',
+      owner: OWNER,
+      type: 'camera',
+      ext: 'mp4',
+      file,
+      duration: 4100,
+      createdAt: 1_700_000_000_000,
+      name: 'Orbisk Recording',
+      step,
+    };
+    const { store, platform } = setUp({
+      state: {
+        pendingRecordings: {
+          ...initialPendingRecordingsState,
+          entries: { t: tombstone },
+          restored: true,
+          readBack: true,
+        },
+      },
+    });
+    platform.files.put(file);
+    platform.files.failNext('delete');
+    await store.dispatch(resumeRecordings());
+    await jest.advanceTimersByTimeAsync(0);
+    expect(store.getState().pendingRecordings.entries.t).toEqual(tombstone);
+    expect(platform.files.contents.has(file)).toBe(true);
+
+    await store.dispatch(resumeRecordings());
+    await jest.advanceTimersByTimeAsync(0);
+    expect(store.getState().pendingRecordings.entries.t).toBeUndefined();
+    expect(platform.files.contents.has(file)).toBe(false);
+  },
+);

@@ -38,16 +38,21 @@ const keepRecordingFile =
     }
   };
 
-/** Deletes a recording's local file; a failure is only logged. */
+/**
+ * Deletes a recording's local file; a failure is only logged. Resolves with whether the file
+ * is gone (or there was none), so that the entry naming it stays until it is.
+ */
 export const deleteRecordingFile =
-  (recordingId: string, file?: string): AppThunk<Promise<void>> =>
+  (recordingId: string, file?: string): AppThunk<Promise<boolean>> =>
   async (_dispatch, getState, { platform, logger }) => {
     const reference = file ?? getState().recordings[recordingId]?.file;
-    if (reference === undefined) return;
+    if (reference === undefined) return true;
     try {
       await platform.files.delete(reference);
+      return true;
     } catch (failure) {
       logger.error("Can't delete from /tmp folder", failure);
+      return false;
     }
   };
 
@@ -57,12 +62,19 @@ function sameFile(reference: string): string {
 }
 
 /**
- * Removes what earlier runs left in the cache and documents directories, except the files of
- * the recordings on their way (anybody's) and of this run's recordings, and a directory that
- * holds one (the camera writes into a "Camera" directory of the cache): the root view can be
- * shown again while the process lives, and an upload may still be reading its file. Nothing is
- * removed before the saved pending recordings are back, nor when they could not be read. The
- * browser reads its kept files back in on the way. Failures are logged and ignored.
+ * Removes what earlier runs left in the cache directory (camera takes and gallery copies never
+ * handed over), except the files of the recordings on their way (anybody's) and of this run's
+ * recordings, and a directory that holds one (the camera writes into a "Camera" directory of
+ * the cache): the root view can be shown again while the process lives, and an upload may
+ * still be reading its file. Nothing is removed before the saved pending recordings are back,
+ * nor when they could not be read.
+ *
+ * A kept file (the documents directory; the browser's IndexedDB copies) is never removed here:
+ * it goes only for a reason of its own, its recording's entry saying it was saved or deleted
+ * (the pipeline deletes it then, and the entry stays until the delete succeeded). One that no
+ * entry names (an entry that never reached storage, another tab's, a list that could not be
+ * read) is kept and logged: it may be the only copy of a recording. The browser reads its kept
+ * files back in on the way. Failures are logged and ignored.
  */
 export const deleteAllRecordingFiles =
   (): AppThunk<Promise<void>> =>
@@ -89,9 +101,13 @@ export const deleteAllRecordingFiles =
         const inside = entry.endsWith('/') ? entry : `${entry}/`;
         return ours.some((file) => file === entry || file.startsWith(inside));
       };
-      paths = [...cache, ...documents].flatMap((entry) =>
-        entry.path && !holdsOurs(entry.path) ? [entry.path] : [],
-      );
+      paths = cache.flatMap((entry) => (entry.path && !holdsOurs(entry.path) ? [entry.path] : []));
+      const unnamed = documents.filter((entry) => entry.path && !holdsOurs(entry.path));
+      if (unnamed.length > 0) {
+        logger.warn('Kept recording files that no saved recording names are left alone', {
+          count: unnamed.length,
+        });
+      }
     } catch (failure) {
       logger.error('Could not list the recording files left from earlier', failure);
       return;

@@ -291,9 +291,12 @@ describe('at start, each saved recording goes on from where it stopped', () => {
     );
     expect(store.getState().recordings.p?.videoId).toBe(videoId);
     if (videoId !== undefined) expect(store.getState().recordings.p.name).toBe('Standup');
-    // Nothing is left of it or of the earlier runs: entry, file, leftovers.
+    // Nothing is left of it or of the earlier runs' cache: entry, file, leftovers; a kept file
+    // that no saved recording names is left alone (it may be the only copy of one).
     expect(store.getState().pendingRecordings.entries).toEqual({});
-    expect([...platform.files.contents.keys()]).toEqual([]);
+    expect([...platform.files.contents.keys()]).toEqual([
+      `${FAKE_DOCUMENT_DIRECTORY}gone-from-the-list.mp4`,
+    ]);
     expect(toasts).toEqual([]);
   });
 

@@ -184,8 +184,8 @@ const run =
         return;
       }
       if (entry.step === 'saved') {
-        await dispatch(deleteRecordingFile(recordingId, entry.file));
-        dispatch(pendingRecordingForgotten(recordingId));
+        if (await dispatch(deleteRecordingFile(recordingId, entry.file)))
+          dispatch(pendingRecordingForgotten(recordingId));
         return;
       }
       if (entry.owner !== currentOwner(getState())) return;

@@ -280,8 +280,9 @@ export const saveRecording =
       }
 
       dispatch(replace({ id: recordingId }, { id: videoId }));
-      void dispatch(deleteRecordingFile(recordingId)).then(() => {
-        dispatch(pendingRecordingForgotten(recordingId));
+      // The entry, now saying "saved", stays until the file is gone: the next run deletes it.
+      void dispatch(deleteRecordingFile(recordingId, pending()?.file)).then((gone) => {
+        if (gone) dispatch(pendingRecordingForgotten(recordingId));
       });
       return video;
     } catch (failure) {
@@ -298,15 +299,15 @@ export const saveRecording =
 
 /**
  * Clears away what is left of a deleted recording: its file, the platform video made from it
- * before it was saved (`video`, or the one its entry names) and its saved entry. A platform
- * video that cannot be deleted now keeps the entry, so that the next run tries again.
+ * before it was saved (`video`, or the one its entry names) and its saved entry. A file or a
+ * platform video that cannot be deleted now keeps the entry, so that the next run tries again.
  */
 export const discardRecording =
   (recordingId: string, video?: VideoReference): AppThunk<Promise<undefined>> =>
   async (dispatch, getState, { deleteVideo: deleteOnPlatform, logger }) => {
     const entry = pendingOf(getState(), recordingId);
     const recording = getState().recordings[recordingId];
-    await dispatch(deleteRecordingFile(recordingId, entry?.file));
+    const gone = await dispatch(deleteRecordingFile(recordingId, entry?.file));
     // A saved recording's video is the user's video: deleting it is the library's business.
     const halfMade =
       recording?.videoId === undefined
@@ -328,6 +329,7 @@ export const discardRecording =
         return undefined;
       }
     }
-    if (entry) dispatch(pendingRecordingForgotten(recordingId));
+    // Kept, saying "deleted", while its file is there: the next run deletes it.
+    if (entry && gone) dispatch(pendingRecordingForgotten(recordingId));
     return undefined;
   };
