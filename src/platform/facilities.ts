@@ -17,6 +17,7 @@ import type { OrientationFacility } from './orientation.types';
 import type { ShareSheetFacility } from './shareSheet.types';
 import type { SystemUiFacility } from './systemUi.types';
 import type { TransferFacility } from './transfer.types';
+import type { WorkLocks } from './workLocks.types';
 
 /** String key-value storage; a missing key reads as null. */
 export interface KeyValueStorage {
@@ -173,6 +174,8 @@ export interface PlatformFacilities {
   gallery: GalleryFacility;
   camera: CameraFacility;
   transfer: TransferFacility;
+  /** One owner per piece of shared work across the app's tabs (the phones: this process). */
+  workLocks: WorkLocks;
   dialogs: DialogFacility;
   actionSheet: ActionSheetFacility;
   linking: LinkingFacility;

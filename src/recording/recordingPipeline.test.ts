@@ -1,12 +1,21 @@
+import { createInProcessWorkLocks } from '../platform/workLocksInProcess';
+import type { WorkLocks } from '../platform/workLocks.types';
+import { pendingEntryKey } from './pendingStorage';
 import { SET_AUTHENTICATED } from '../core/context';
 import { toggleVideo } from '../library/share';
-import { FAKE_DOCUMENT_DIRECTORY } from '../platform/fakes';
+import {
+  createFakeKeyValueStorage,
+  createFakePlatform,
+  FAKE_DOCUMENT_DIRECTORY,
+  type FakeKeyValueStorage,
+} from '../platform/fakes';
 import { makeTestStore } from '../test/makeTestStore';
 import type { PendingRecording } from './pendingRecordings';
 import { deleteAllRecordingFiles } from './recordingFiles';
 import {
   deleteRecording,
   finishedRecording,
+  recordingLockName,
   resumeRecordings,
   retryRecording,
 } from './recordingPipeline';
@@ -741,4 +750,92 @@ describe('a start that cannot reach the platform', () => {
       expect(failures()).toEqual([]);
     },
   );
+});
+
+describe('two tabs of one browser', () => {
+  const tabPlatform = (locks: WorkLocks, storage: FakeKeyValueStorage) => ({
+    ...createFakePlatform({ workLocks: locks }),
+    storage,
+  });
+  const entryOf = (recordingId: string, step: PendingRecording['step']): PendingRecording => ({
+    recordingId,
+    owner: OWNER,
+    type: 'camera',
+    ext: 'mp4',
+    file: `${FAKE_DOCUMENT_DIRECTORY}${recordingId}.mp4`,
+    duration: 4100,
+    createdAt: 1_700_000_000_000,
+    name: 'Orbisk Recording',
+    step,
+  });
+  const tab = (
+    platform: ReturnType<typeof tabPlatform>,
+    entries: Record<string, PendingRecording> = {},
+  ) => {
+    const calls: Calls = [];
+    const { api } = roadApi(calls);
+    const handle = makeTestStore({
+      persist: false,
+      api,
+      platform,
+      preloadedState: {
+        organizations: { selfServeOrganizationId: SELF_SERVE, currentOrganizationId: 8, all: [] },
+        authentication: signedInAs(OWNER),
+        pendingRecordings: restored(entries),
+      },
+    });
+    return { ...handle, calls };
+  };
+
+  it('a second tab opened mid-upload sends nothing; it forgets the recording the first one saved', async () => {
+    jest.useFakeTimers();
+    const locks = createInProcessWorkLocks();
+    const shared = createFakeKeyValueStorage();
+    const a = tab(tabPlatform(locks, shared));
+    const file = a.platform.files.put('take.mp4');
+    const { recordingId } = await dispatchFinished(a.store, file);
+    const entry = a.store.getState().pendingRecordings.entries[recordingId];
+    await shared.setItem(pendingEntryKey(recordingId), JSON.stringify(entry));
+
+    const b = tab(tabPlatform(locks, shared), { [recordingId]: entry });
+    b.platform.files.put(entry.file);
+    await b.store.dispatch(resumeRecordings());
+    await flush();
+    expect(b.platform.transfer.started).toHaveLength(0);
+
+    a.platform.transfer.complete();
+    await flush();
+    expect(a.store.getState().pendingRecordings.entries[recordingId]).toBeUndefined();
+    await flush();
+    await flush();
+
+    expect(b.store.getState().pendingRecordings.entries[recordingId]).toBeUndefined();
+    expect(b.platform.transfer.started).toHaveLength(0);
+    expect(b.calls).toEqual([]);
+    expect(a.calls.filter(([name]) => name === 'finishRecording')).toHaveLength(1);
+  });
+
+  it('takes over a recording when the tab that sent it closes, from the step that tab saved', async () => {
+    jest.useFakeTimers();
+    const locks = createInProcessWorkLocks();
+    const shared = createFakeKeyValueStorage();
+    const saved = { ...entryOf('r', 'uploaded'), location: 's3://b/cliptor/r.mp4' };
+    await shared.setItem(pendingEntryKey('r'), JSON.stringify(saved));
+    // The other tab holds it; this one read an older copy of its entry at start.
+    const otherTab = await locks.tryHold(recordingLockName('r'));
+    const b = tab(tabPlatform(locks, shared), { r: entryOf('r', 'uploading') });
+    b.platform.files.put(saved.file);
+    await b.store.dispatch(resumeRecordings());
+    await flush();
+    expect(b.calls).toEqual([]);
+
+    otherTab!.release();
+    await flush();
+    await flush();
+    // No second upload: the saved step says storage holds the file.
+    expect(b.platform.transfer.started).toHaveLength(0);
+    expect(b.calls.map(([name]) => name)[0]).toBe('finishRecording');
+    expect(b.store.getState().recordings.r.videoId).toBe(NEW_VIDEO);
+    expect(b.store.getState().pendingRecordings.entries.r).toBeUndefined();
+  });
 });

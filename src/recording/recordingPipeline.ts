@@ -5,6 +5,7 @@
 import { v1 as uuidv1 } from 'uuid';
 
 import type { AppThunk, RootState } from '../core/store';
+import type { WorkLock } from '../platform/workLocks.types';
 import type { Services } from '../core/services';
 import { Events, track } from '../core/telemetry';
 import { error as showError, ToastTexts } from '../core/toasts';
@@ -15,7 +16,9 @@ import {
   pendingRecordingAdvanced,
   pendingRecordingForgotten,
   pendingRecordingKept,
+  pendingRecordingSchema,
 } from './pendingRecordings';
+import { pendingEntryKey, readPendingEntry } from './pendingStorage';
 import { deleteRecordingFile, keepRecordingFile } from './recordingFiles';
 import { discardRecording, pendingOf, saveRecording } from './recordingSave';
 import { finishRecording, recordingDeleted, renameRecording } from './recordings';
@@ -55,6 +58,15 @@ interface Pipeline {
   retries: RetryScheduler;
   /** Recordings whose failure the user has been shown, until they succeed or are retried. */
   failureShown: Set<string>;
+  /** The recordings this tab works on: it holds their locks until their entries are gone. */
+  owned: Map<string, WorkLock>;
+  /** Recordings another tab works on, and how to stop waiting to take them over. */
+  awaitingOwner: Map<string, () => void>;
+}
+
+/** The lock of a recording: one tab or window of the app works on it at a time. */
+export function recordingLockName(recordingId: string): string {
+  return `cliptor-recording-${recordingId}`;
 }
 
 // One per store: the services bundle is made once with it and handed to every task.
@@ -70,6 +82,8 @@ function pipelineOf(services: Services, getState: () => RootState): Pipeline {
         isOnline: () => getState().connectivity.isConnected,
       }),
       failureShown: new Set(),
+      owned: new Map(),
+      awaitingOwner: new Map(),
     };
     pipelineOfStore.set(services, pipeline);
   }
@@ -144,11 +158,95 @@ export const resumeRecording =
     const running = pipeline.running.get(recordingId);
     // A run that ended waiting for the network has only its last turn left: a resume starts anew.
     if (running && pipeline.retries.stateOf(recordingId) !== 'waitingForNetwork') return running;
-    const going = dispatch(run(recordingId, start)).finally(() => {
+    const going = dispatch(ownAndRun(recordingId, start)).finally(() => {
       if (pipeline.running.get(recordingId) === going) pipeline.running.delete(recordingId);
     });
     pipeline.running.set(recordingId, going);
     return going;
+  };
+
+/**
+ * Runs a recording in this tab when no other tab works on it; otherwise waits to take it over
+ * once that tab lets it go (it finished, or it was closed).
+ */
+const ownAndRun =
+  (recordingId: string, start: RunStart): AppThunk<Promise<void>> =>
+  async (dispatch, getState, services) => {
+    const { platform, logger } = services;
+    const pipeline = pipelineOf(services, getState);
+    if (!pipeline.owned.has(recordingId)) {
+      let lock: WorkLock | null;
+      try {
+        lock = await platform.workLocks.tryHold(recordingLockName(recordingId));
+      } catch (failure) {
+        // A lock manager that fails: this tab works on it, as a single page does.
+        logger.warn('Could not take the lock of a recording', { recordingId, failure });
+        lock = { release: () => undefined };
+      }
+      if (!lock) {
+        dispatch(awaitOwner(recordingId));
+        return;
+      }
+      pipeline.owned.set(recordingId, lock);
+    }
+    try {
+      await dispatch(run(recordingId, start));
+    } finally {
+      const lock = pipeline.owned.get(recordingId);
+      if (lock && !pendingOf(getState(), recordingId)) {
+        pipeline.owned.delete(recordingId);
+        // Gone from storage before the lock goes: a tab taking over must not find it there.
+        await platform.storage
+          .removeItem(pendingEntryKey(recordingId))
+          .catch((failure: unknown) => {
+            logger.warn('Could not remove the saved entry of a recording', {
+              recordingId,
+              failure,
+            });
+          });
+        lock.release();
+      }
+    }
+  };
+
+/**
+ * Waits for the tab that works on a recording to let it go, then goes on from the entry as that
+ * tab saved it: a recording it saved or deleted meanwhile is forgotten here too.
+ */
+const awaitOwner =
+  (recordingId: string): AppThunk<void> =>
+  (dispatch, getState, services) => {
+    const { platform, logger } = services;
+    const pipeline = pipelineOf(services, getState);
+    if (pipeline.awaitingOwner.has(recordingId)) return;
+    logger.log('Another tab sends this recording', { recordingId });
+    const stop = platform.workLocks.holdWhenFree(recordingLockName(recordingId), (lock) => {
+      pipeline.awaitingOwner.delete(recordingId);
+      pipeline.owned.set(recordingId, lock);
+      void (async () => {
+        let saved: unknown = null;
+        try {
+          saved = await readPendingEntry(platform.storage, recordingId);
+        } catch (failure) {
+          logger.warn('Could not read the entry of a recording taken over', {
+            recordingId,
+            failure,
+          });
+          saved = pendingOf(getState(), recordingId) ?? null;
+        }
+        const entry = pendingRecordingSchema.safeParse(saved);
+        if (!entry.success || entry.data.recordingId !== recordingId) {
+          // The other tab finished with it.
+          dispatch(pendingRecordingForgotten(recordingId));
+          lock.release();
+          pipeline.owned.delete(recordingId);
+          return;
+        }
+        dispatch(pendingRecordingKept(entry.data));
+        await dispatch(resumeRecording(recordingId));
+      })();
+    });
+    pipeline.awaitingOwner.set(recordingId, stop);
   };
 
 const run =

@@ -281,9 +281,8 @@ export const saveRecording =
 
       dispatch(replace({ id: recordingId }, { id: videoId }));
       // The entry, now saying "saved", stays until the file is gone: the next run deletes it.
-      void dispatch(deleteRecordingFile(recordingId, pending()?.file)).then((gone) => {
-        if (gone) dispatch(pendingRecordingForgotten(recordingId));
-      });
+      if (await dispatch(deleteRecordingFile(recordingId, pending()?.file)))
+        dispatch(pendingRecordingForgotten(recordingId));
       return video;
     } catch (failure) {
       if (failure instanceof OwnerChanged) {

@@ -35,6 +35,8 @@ import { createFakeOrientation, type FakeOrientation } from './orientation';
 import { createFakeShareSheet, type FakeShareSheet } from './shareSheet';
 import { createFakeSystemUi, type FakeSystemUi } from './systemUi';
 import { createFakeTransfer, type FakeTransfer } from './transfer';
+import { createInProcessWorkLocks } from '../workLocksInProcess';
+import type { WorkLocks } from '../workLocks.types';
 
 export * from './actionSheet';
 export * from './authSession';
@@ -382,6 +384,8 @@ export interface FakePlatformOverrides {
   crypto?: CryptoFacility;
   /** The screen orientation at start; default "portrait". */
   orientation?: DeviceOrientation;
+  /** Shared by two fake platforms, they are two tabs of one browser. */
+  workLocks?: WorkLocks;
 }
 
 export function createFakePlatform(overrides: FakePlatformOverrides = {}): FakePlatform {
@@ -402,6 +406,7 @@ export function createFakePlatform(overrides: FakePlatformOverrides = {}): FakeP
     gallery: createFakeGallery(),
     camera: createFakeCamera({ files }),
     transfer: createFakeTransfer(),
+    workLocks: overrides.workLocks ?? createInProcessWorkLocks(),
     dialogs: createFakeDialogs(),
     actionSheet: createFakeActionSheet(),
     linking: createFakeLinking(),
