@@ -446,3 +446,25 @@ export const deleteRecording =
     if (pipeline.running.has(recordingId)) return;
     void dispatch(discardRecording(recordingId));
   };
+
+/**
+ * The signed-in user's choice at sign-out on a shared device: every recording of theirs that the
+ * platform does not hold yet is deleted now, as "Delete" on each would (its file, its entry and
+ * any half-made platform video), instead of waiting on the device for their next sign-in.
+ * Resolves once those not being sent right now are cleared away; one being sent is cleared at
+ * its next step.
+ */
+export const discardOwnRecordings =
+  (): AppThunk<Promise<void>> => async (dispatch, getState, services) => {
+    const pipeline = pipelineOf(services, getState);
+    const discarding: Promise<unknown>[] = [];
+    for (const entry of ownPendingRecordings(getState())) {
+      if (entry.step === 'saved' || entry.step === 'deleted') continue;
+      const { recordingId } = entry;
+      dispatch(recordingDeleted(recordingId));
+      pipeline.retries.cancel(recordingId);
+      if (!pipeline.running.has(recordingId))
+        discarding.push(dispatch(discardRecording(recordingId)));
+    }
+    await Promise.allSettled(discarding);
+  };
