@@ -1,7 +1,8 @@
 // Answers lost on their way back, in the browser: the platform makes the video, and the gateway
 // in front of it answers 504 (once, or at every try). Each case ends with the recording saved as
 // exactly one platform video, with its name and the bytes recorded, and nothing of it left in
-// the browser. Prints what it counted: recordings made, videos created, PUTs sent.
+// the browser. And a start that cannot reach the platform while a recording is on its way says
+// nothing has failed. Prints what it counted: recordings made, videos created, PUTs sent.
 import assert from 'node:assert/strict';
 
 import {
@@ -12,7 +13,10 @@ import {
   folderVideos,
   recordAndKeep,
   recoveryCase,
+  throttle,
+  uploadSpeed,
 } from './recovery';
+import { theHarness } from '../support/harness';
 
 export function lostAnswersRoad() {
   for (const [times, what] of [
@@ -48,4 +52,44 @@ export function lostAnswersRoad() {
       },
     );
   }
+}
+
+export function unreachableStartRoad() {
+  recoveryCase(
+    'a start that cannot reach the platform with a recording on its way shows no failure, then saves it',
+    async ({ context, page, seen, expect }) => {
+      const { sandbox } = theHarness();
+      const cdp = await throttle(context, page);
+      await uploadSpeed(cdp, 20 * 1024);
+      const name = `Unreachable start ${Date.now() % 100_000}`;
+      const before = (await folderVideos(seen))?.length ?? 0;
+      const digest = await recordAndKeep(page, name);
+      await page.getByText('Uploading ...', { exact: true }).waitFor({ timeout: 5_000 });
+
+      // Reloaded with every call on the platform failing as with no network.
+      await page.route(`${sandbox.url}/**`, (route) => route.abort('internetdisconnected'));
+      await page.reload();
+      await uploadSpeed(cdp, -1);
+      await page.getByText('Video Library', { exact: true }).waitFor({ timeout: 20_000 });
+      await page.waitForTimeout(4_000);
+      for (const failure of [
+        'Starting upload failed',
+        'Upload failed',
+        'An error occurred starting to upload your recording. Please check your network and try again',
+        'An error occurred uploading your recording. Please check your network and try again',
+      ]) {
+        assert.equal(await page.getByText(failure, { exact: true }).count(), 0, failure);
+      }
+
+      await page.unroute(`${sandbox.url}/**`);
+      await expectSavedOnce(page, seen, name, digest);
+      const after = (await folderVideos(seen))?.length ?? 0;
+      assert.equal(after - before, 1, 'one video created');
+      console.log(
+        `unreachable start: 1 recording made, ${after - before} video created, ${seen.puts} PUT(s) sent`,
+      );
+      // The cut-off upload of the page that went, and the calls refused while unreachable.
+      expect(APP_LOGGED(''), BROWSER_FAILED('net::ERR_'));
+    },
+  );
 }

@@ -114,7 +114,7 @@ async function signUpOrIn(page: Page) {
 }
 
 /** Slows the page's uploads to `bytesPerSecond` (-1: full speed again). */
-async function uploadSpeed(cdp: CDPSession, bytesPerSecond: number) {
+export async function uploadSpeed(cdp: CDPSession, bytesPerSecond: number) {
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: 0,
@@ -123,7 +123,7 @@ async function uploadSpeed(cdp: CDPSession, bytesPerSecond: number) {
   });
 }
 
-async function throttle(context: BrowserContext, page: Page) {
+export async function throttle(context: BrowserContext, page: Page) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   return cdp;
