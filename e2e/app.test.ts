@@ -11,6 +11,7 @@ import { lostAnswersRoad, unreachableStartRoad } from './roads/lostAnswers';
 import { recordingRoad } from './roads/recording';
 import { recoveryRoad } from './roads/recovery';
 import { signInRoad } from './roads/signIn';
+import { tabsRoad } from './roads/tabs';
 import { startHarness, stopHarness } from './support/harness';
 
 before(async () => {
@@ -32,3 +33,4 @@ feedRoad();
 recoveryRoad();
 lostAnswersRoad();
 unreachableStartRoad();
+tabsRoad();
