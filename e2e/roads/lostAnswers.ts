@@ -93,3 +93,49 @@ export function unreachableStartRoad() {
     },
   );
 }
+
+export function flippingNetworkRoad() {
+  recoveryCase(
+    'storage refusing every PUT while the network flips: a bounded number of PUTs, then "Try again" saves it',
+    async ({ context, page, seen, expect }) => {
+      expect(
+        BROWSER_FAILED('the server responded with a status of 503'),
+        BROWSER_FAILED('net::ERR_'),
+        APP_LOGGED(''),
+      );
+      await admin('POST', '/__sandbox/faults', {
+        method: 'PUT',
+        path: '/orbisk-sandbox-uploads/*',
+        count: 1000,
+        status: 503,
+      });
+      for (let turn = 0; turn < 40 && !seen.organizationId; turn += 1) {
+        await page.waitForTimeout(250);
+      }
+      const before = (await folderVideos(seen))?.length ?? 0;
+      const name = `Flipping ${Date.now() % 100_000}`;
+      const digest = await recordAndKeep(page, name);
+      await page.getByText('Upload failed', { exact: true }).first().waitFor({ timeout: 15_000 });
+      for (let flip = 0; flip < 20; flip += 1) {
+        await context.setOffline(true);
+        await page.waitForTimeout(250);
+        await context.setOffline(false);
+        await page.waitForTimeout(750);
+      }
+      const flipped = seen.puts;
+      // The first send and five automatic runs at most, however often the network came back.
+      assert.ok(flipped <= 6, `${flipped} PUTs while the network flipped`);
+
+      await admin('DELETE', '/__sandbox/faults');
+      const tryAgain = page.getByRole('button', { name: 'Try again', exact: true });
+      await tryAgain.waitFor({ timeout: 30_000 });
+      await tryAgain.click();
+      await expectSavedOnce(page, seen, name, digest);
+      const after = (await folderVideos(seen))?.length ?? 0;
+      assert.equal(after - before, 1, 'one video created');
+      console.log(
+        `network flipping, storage refusing: 1 recording made, ${after - before} video created, ${flipped} PUT(s) during 20 flips, ${seen.puts} in all`,
+      );
+    },
+  );
+}
