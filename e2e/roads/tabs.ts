@@ -103,4 +103,41 @@ export function tabsRoad() {
       );
     },
   );
+
+  recoveryCase(
+    'two tabs recording, one reloaded during its upload: each recording saved once',
+    async ({ context, page, seen, expect }) => {
+      expect(APP_LOGGED('Upload errored'), BROWSER_FAILED('net::ERR_'));
+      const cdpA = await throttle(context, page);
+      await uploadSpeed(cdpA, 20 * 1024);
+      await folderKnown(page, seen);
+      const before = (await folderVideos(seen))?.length ?? 0;
+      const nameA = `Kept tab ${Date.now() % 100_000}`;
+      const digestA = await recordAndKeep(page, nameA);
+
+      const tabB = await anotherTab(context);
+      const seenB = watchApi(tabB);
+      const cdpB = await throttle(context, tabB);
+      await uploadSpeed(cdpB, 20 * 1024);
+      const nameB = `Reloaded tab ${Date.now() % 100_000}`;
+      const digestB = await recordAndKeep(tabB, nameB);
+      await tabB.getByText('Uploading ...', { exact: true }).waitFor({ timeout: 5_000 });
+      await tabB.reload();
+      await uploadSpeed(cdpB, -1);
+      await uploadSpeed(cdpA, -1);
+      await tabB.getByText('Video Library', { exact: true }).waitFor({ timeout: 20_000 });
+
+      Object.assign(seenB, {
+        organizationId: seen.organizationId,
+        authorization: seen.authorization,
+      });
+      await expectSavedOnce(page, seen, nameA, digestA);
+      await expectSavedOnce(tabB, seenB, nameB, digestB);
+      const after = (await folderVideos(seen))?.length ?? 0;
+      assert.equal(after - before, 2, 'two videos created');
+      console.log(
+        `two tabs, one reloaded: 2 recordings made, ${after - before} videos created, ${seen.puts + seenB.puts} PUT(s) sent`,
+      );
+    },
+  );
 }
