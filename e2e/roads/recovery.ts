@@ -30,7 +30,7 @@ interface SandboxVideo {
 }
 
 /** What the app sends to the platform and to storage, as the page shows it. */
-function watchApi(page: Page) {
+export function watchApi(page: Page) {
   const seen = { authorization: '', organizationId: 0, puts: 0, failedPuts: 0 };
   page.on('request', (request: Request) => {
     const url = new URL(request.url());
@@ -52,7 +52,7 @@ function watchApi(page: Page) {
   return seen;
 }
 
-type Seen = ReturnType<typeof watchApi>;
+export type Seen = ReturnType<typeof watchApi>;
 
 /**
  * The page's problems, less what the faults of a case make by design: the browser's line for
@@ -62,12 +62,12 @@ function unexpected(problems: string[], expected: RegExp[]): string[] {
   return problems.filter((problem) => !expected.some((pattern) => pattern.test(problem)));
 }
 
-const BROWSER_FAILED = (what: string) =>
+export const BROWSER_FAILED = (what: string) =>
   new RegExp(`^console error at [^:]*: Failed to load resource: ${what}`);
-const APP_LOGGED = (what: string) =>
+export const APP_LOGGED = (what: string) =>
   new RegExp(`^console (error|warning) at [^:]*: \\[Cliptor (error|warning)[^\\]]*\\] ${what}`);
 
-async function admin(method: string, path: string, body?: unknown) {
+export async function admin(method: string, path: string, body?: unknown) {
   const { sandbox } = theHarness();
   const response = await nodeFetch(`${sandbox.url}${path}`, {
     method,
@@ -87,7 +87,7 @@ async function api(seen: Seen, path: string) {
 }
 
 /** Every video of the user's folder, newest first; nothing while the app's token is refused. */
-async function folderVideos(seen: Seen): Promise<SandboxVideo[] | null> {
+export async function folderVideos(seen: Seen): Promise<SandboxVideo[] | null> {
   const { status, body } = await api(
     seen,
     `/organizations/${seen.organizationId}/videos?per_page=50&order_by=created_at&direction=desc`,
@@ -114,7 +114,7 @@ async function signUpOrIn(page: Page) {
 }
 
 /** Slows the page's uploads to `bytesPerSecond` (-1: full speed again). */
-async function uploadSpeed(cdp: CDPSession, bytesPerSecond: number) {
+export async function uploadSpeed(cdp: CDPSession, bytesPerSecond: number) {
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: 0,
@@ -123,7 +123,7 @@ async function uploadSpeed(cdp: CDPSession, bytesPerSecond: number) {
   });
 }
 
-async function throttle(context: BrowserContext, page: Page) {
+export async function throttle(context: BrowserContext, page: Page) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   return cdp;
@@ -133,7 +133,7 @@ async function throttle(context: BrowserContext, page: Page) {
  * Records about 2.6 s with the fake camera, names the recording and keeps it: the details
  * screen opens on its upload. Gives the SHA-256 of what was recorded.
  */
-async function recordAndKeep(page: Page, name: string): Promise<string> {
+export async function recordAndKeep(page: Page, name: string): Promise<string> {
   await page.getByLabel('Camera', { exact: true }).click();
   const start = page.getByRole('button', { name: 'Start Recording', exact: true });
   await start.waitFor();
@@ -193,6 +193,12 @@ async function keptInTheBrowser(page: Page): Promise<{ files: string[]; entries:
       entries?: string;
     };
     const entries = Object.keys(JSON.parse(saved.entries ?? '{}') as object);
+    // Each recording's entry also sits under a key of its own.
+    for (let index = 0; index < localStorage.length; index += 1) {
+      const key = localStorage.key(index) ?? '';
+      if (key.startsWith('cliptor-redux-pendingRecordings/'))
+        entries.push(key.slice('cliptor-redux-pendingRecordings/'.length));
+    }
     return { files, entries };
   });
 }
@@ -201,7 +207,7 @@ async function keptInTheBrowser(page: Page): Promise<{ files: string[]; entries:
  * The end every case must reach: one platform video under `name` holding the recorded bytes,
  * the details screen showing it as made, and nothing of the recording left in the browser.
  */
-async function expectSavedOnce(page: Page, seen: Seen, name: string, digest: string) {
+export async function expectSavedOnce(page: Page, seen: Seen, name: string, digest: string) {
   const deadline = Date.now() + 40_000;
   let videos: SandboxVideo[] = [];
   let kept = await keptInTheBrowser(page);
@@ -228,7 +234,7 @@ async function expectSavedOnce(page: Page, seen: Seen, name: string, digest: str
 }
 
 /** Runs one case in a fresh browser context, signed in as the road's user. */
-function recoveryCase(
+export function recoveryCase(
   title: string,
   body: (session: {
     context: BrowserContext;

@@ -16,6 +16,13 @@ interface Fault {
   drop?: boolean;
   /** Drop the connection once this many bytes of the request body have come in. */
   dropAfterBytes?: number;
+  /**
+   * The request is carried out, then its answer is replaced with this status (and `body`): a
+   * gateway that forwarded the request and answered 502/504 after the platform committed it.
+   */
+  answerStatus?: number;
+  /** The request is carried out, then the connection is dropped instead of answering. */
+  dropAnswer?: boolean;
 }
 
 const ADMIN = '/__sandbox';
@@ -93,12 +100,16 @@ function cutAfter(request: FastifyRequest, bytes: number): Promise<void> {
 
 /**
  * Faults for tests, only when the sandbox was started with them: the next N matching requests get a
- * status, a delay, a body that is not JSON, or a dropped connection; a user's access tokens can be
- * made to expire at once.
+ * status, a delay, a body that is not JSON, or a dropped connection, or are carried out and then
+ * lose their answer (replaced by `answerStatus`, or dropped with `dropAnswer`); a user's access
+ * tokens can be made to expire at once.
  */
 export function installFaults(app: FastifyInstance, ctx: Ctx): void {
   const faults: Fault[] = [];
   let nextId = 1;
+
+  // Requests carried out whose answer is lost on the way back.
+  const losing = new WeakMap<FastifyRequest, Fault>();
 
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const path = (request.raw.url ?? '/').split('?')[0]!;
@@ -109,6 +120,10 @@ export function installFaults(app: FastifyInstance, ctx: Ctx): void {
     if (fault.remaining === 0) faults.splice(faults.indexOf(fault), 1);
     ctx.log(`fault #${fault.id} on ${request.method} ${request.routeOptions.url ?? '(no route)'}`);
     if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+    if (fault.answerStatus !== undefined || fault.dropAnswer) {
+      losing.set(request, fault);
+      return;
+    }
     if (fault.dropAfterBytes !== undefined) {
       reply.hijack();
       await cutAfter(request, fault.dropAfterBytes);
@@ -131,6 +146,21 @@ export function installFaults(app: FastifyInstance, ctx: Ctx): void {
         .type('application/json; charset=utf-8')
         .send(fault.body ?? { error: 'injected_fault', message: `Injected fault #${fault.id}` });
     }
+  });
+
+  // Runs once the route has done its work (onSend comes after the handler and its own hooks).
+  app.addHook('onSend', async (request, reply, payload) => {
+    const fault = losing.get(request);
+    if (!fault) return payload;
+    losing.delete(request);
+    if (fault.dropAnswer) {
+      reply.raw.socket?.destroy();
+      return payload;
+    }
+    reply.code(fault.answerStatus!).type('application/json; charset=utf-8');
+    return JSON.stringify(
+      fault.body ?? { error: 'injected_fault', message: `Injected fault #${fault.id}` },
+    );
   });
 
   app.register(async (admin) => {
@@ -176,6 +206,8 @@ export function installFaults(app: FastifyInstance, ctx: Ctx): void {
               notJson: { type: 'boolean' },
               drop: { type: 'boolean' },
               dropAfterBytes: { type: 'integer', minimum: 0, maximum: 1024 * 1024 * 1024 },
+              answerStatus: { type: 'integer', minimum: 100, maximum: 599 },
+              dropAnswer: { type: 'boolean' },
             },
             anyOf: [
               { required: ['status'] },
@@ -183,6 +215,8 @@ export function installFaults(app: FastifyInstance, ctx: Ctx): void {
               { required: ['notJson'] },
               { required: ['drop'] },
               { required: ['dropAfterBytes'] },
+              { required: ['answerStatus'] },
+              { required: ['dropAnswer'] },
             ],
           },
         },
@@ -200,6 +234,8 @@ export function installFaults(app: FastifyInstance, ctx: Ctx): void {
           notJson: b.notJson,
           drop: b.drop,
           dropAfterBytes: b.dropAfterBytes,
+          answerStatus: b.answerStatus,
+          dropAnswer: b.dropAnswer,
         };
         faults.push(fault);
         return reply.code(201).send(fault);

@@ -81,6 +81,7 @@ const ALLOWED_HEADERS = [
   'Content-Type',
   'Accept',
   'x-ob-feature',
+  'Idempotency-Key',
   'X-Knock-User-Token',
   'X-Knock-Client',
   'X-Knock-Branch',

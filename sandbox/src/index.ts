@@ -14,6 +14,7 @@ import {
   installRequestLog,
 } from './http.js';
 import { installFaults } from './faults.js';
+import { installIdempotency } from './idempotency.js';
 import { registerOAuth } from './auth/oauth.js';
 import { requireUser } from './auth/guard.js';
 import { organizationScope, refusal } from './api/scope.js';
@@ -165,6 +166,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     async (api) => {
       api.addHook('onRequest', requireUser(ctx));
       api.addHook('onRequest', refusal());
+      installIdempotency(api);
       registerOrganizationRoutes(api, ctx);
       api.register(
         async (scoped) => {

@@ -13,6 +13,7 @@ import { assertStorageAddress, type StorageSettings } from './storageAddress';
 import {
   createVideoEndpoints,
   encodeQueryValue,
+  IDEMPOTENCY_HEADER,
   type OrganizationId,
   type Video,
   type VideoEndpoints,
@@ -78,6 +79,8 @@ export interface FinishRecordingArgs {
   organizationId: OrganizationId;
   source: RecordingSourceWord | string;
   origin: string;
+  /** Sent as the `Idempotency-Key`: the same key again makes no second video. */
+  idempotencyKey?: string;
 }
 
 export interface FinishedRecording {
@@ -109,6 +112,8 @@ export interface MediaEndpoints {
     organizationId: OrganizationId;
     videoId: VideoId;
     millisecond: number;
+    /** Sent as the `Idempotency-Key`: the same key again makes no second thumbnail. */
+    idempotencyKey?: string;
   }): Promise<Thumbnail>;
   setSelectedThumbnail(args: {
     organizationId: OrganizationId;
@@ -234,7 +239,14 @@ export function createMediaEndpoints(
       return upload;
     },
 
-    async finishRecording({ videoCreationPromise, duration, organizationId, source, origin }) {
+    async finishRecording({
+      videoCreationPromise,
+      duration,
+      organizationId,
+      source,
+      origin,
+      idempotencyKey,
+    }) {
       const [upload] = await videoCreationPromise;
       if (typeof upload !== 'string' || upload === '') {
         throw new Error('The upload gave no storage address to make the video from');
@@ -244,14 +256,16 @@ export function createMediaEndpoints(
         duration,
         organizationId,
         `${origin}|${source}`,
+        idempotencyKey,
       );
       return { videoId: video.id, organizationId };
     },
 
-    async createThumbnail({ organizationId, videoId, millisecond }) {
+    async createThumbnail({ organizationId, videoId, millisecond, idempotencyKey }) {
       const path = `${inOrganization(organizationId)}/videos/${segment(videoId)}/thumbnails`;
       const answer = await client.fetch(path, {
         method: 'POST',
+        ...(idempotencyKey ? { headers: { [IDEMPOTENCY_HEADER]: idempotencyKey } } : {}),
         body: JSON.stringify({ thumbnails: [{ millisecond }] }),
       });
       return parseAnswer(createdThumbnailsSchema, answer, `POST ${path}`)[0];

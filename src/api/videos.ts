@@ -85,6 +85,8 @@ export const RECORD_FEATURE_HEADER = 'x-ob-feature';
 export const RECORD_FEATURE = 'cliptor_record';
 export const NEW_VIDEO_NAME = 'New Recording';
 export const NEW_VIDEO_TAG = 'Peekaro';
+/** The header that lets the platform tell a request sent again from a new one. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
 /** More pages follow when the pages so far hold fewer videos than match. */
 export function hasMorePages(summary: VideosPage['summary']): boolean {
@@ -141,6 +143,8 @@ export interface VideoEndpoints {
     duration: number,
     organizationId: OrganizationId,
     origin: string,
+    /** Sent as the `Idempotency-Key`, so that the same create again makes no second video. */
+    idempotencyKey?: string,
   ): Promise<CreatedVideo>;
 }
 
@@ -194,11 +198,14 @@ export function createVideoEndpoints(
       await client.fetch(videoPath(videoId), { method: 'DELETE', organizationId });
     },
 
-    async createVideo(uploadUrl, duration, organizationId, origin) {
+    async createVideo(uploadUrl, duration, organizationId, origin, idempotencyKey) {
       const answer = await client.fetch('/videos', {
         method: 'POST',
         organizationId,
-        headers: { [RECORD_FEATURE_HEADER]: RECORD_FEATURE },
+        headers: {
+          [RECORD_FEATURE_HEADER]: RECORD_FEATURE,
+          ...(idempotencyKey ? { [IDEMPOTENCY_HEADER]: idempotencyKey } : {}),
+        },
         body: JSON.stringify({
           video: {
             name: NEW_VIDEO_NAME,

@@ -12,7 +12,7 @@ import { addToastListener, ToastTexts, type Toast } from '../core/toasts';
 import { renamePreview } from '../library/libraryActions';
 import { getVideoList, isRecordingEntry } from '../library/selectors';
 import type { FileFacility } from '../platform/files.types';
-import { deleteRecording, finishedRecording } from '../recording/recordings';
+import { deleteRecording, finishedRecording } from '../recording/recordingPipeline';
 import { createNodeTransfer, type NodeTransfer } from '../test/nodeTransfer';
 import { nodeFetch, startSandbox, type StartedSandbox } from '../test/sandbox';
 import {

@@ -17,7 +17,7 @@ import { addToastListener, type Toast } from '../core/toasts';
 import { createFakeKeyValueStorage } from '../platform/fakes';
 import type { FileFacility } from '../platform/files.types';
 import type { TransferFacility } from '../platform/transfer.types';
-import { deleteRecording, finishedRecording } from '../recording/recordings';
+import { deleteRecording, finishedRecording } from '../recording/recordingPipeline';
 import { createNodeTransfer, type NodeTransfer } from '../test/nodeTransfer';
 import { nodeFetch, startSandbox, type StartedSandbox } from '../test/sandbox';
 import {

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { VideoId } from '../api/videos';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
-import { retryRecording } from '../recording/recordings';
+import { retryRecording } from '../recording/recordingPipeline';
 import type { RootStackParamList } from '../shell/routes';
 import { fonts } from '../ui/fonts';
 import { palette } from '../ui/palette';

@@ -5,7 +5,9 @@ import type { AppThunk, RootState } from '../core/store';
 import { track, Events } from '../core/telemetry';
 import { changeSearchTerm } from '../data/filters';
 import { clearVideos } from '../data/videos';
-import { deleteRecording, renameRecording, type VideoReference } from '../recording/recordings';
+import { deleteRecording } from '../recording/recordingPipeline';
+import { renameRecording } from '../recording/recordings';
+import type { VideoReference } from '../recording/recordingSave';
 import {
   deleteVideo as deletePlatformVideo,
   requestVideo,

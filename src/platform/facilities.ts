@@ -18,6 +18,7 @@ import type { OrientationFacility } from './orientation.types';
 import type { ShareSheetFacility } from './shareSheet.types';
 import type { SystemUiFacility } from './systemUi.types';
 import type { TransferFacility } from './transfer.types';
+import type { WorkLocks } from './workLocks.types';
 
 /** String key-value storage; a missing key reads as null. */
 export interface KeyValueStorage {
@@ -175,6 +176,8 @@ export interface PlatformFacilities {
   camera: CameraFacility;
   heldOrientation: HeldOrientationFacility;
   transfer: TransferFacility;
+  /** One owner per piece of shared work across the app's tabs (the phones: this process). */
+  workLocks: WorkLocks;
   dialogs: DialogFacility;
   actionSheet: ActionSheetFacility;
   linking: LinkingFacility;

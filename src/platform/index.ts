@@ -26,6 +26,7 @@ import { createShareSheet } from './shareSheet';
 import { createStorage } from './storage';
 import { createSystemUi } from './systemUi';
 import { createTransfer } from './transfer';
+import { createWorkLocks } from './workLocks';
 
 export interface PlatformOptions {
   /** Where the facilities report their own trouble (an unreadable stored value, ...). */
@@ -54,6 +55,7 @@ export function createPlatform(options: PlatformOptions = {}): PlatformFacilitie
     camera: createCamera(),
     heldOrientation: createHeldOrientation(),
     transfer: createTransfer(),
+    workLocks: createWorkLocks(),
     dialogs: createDialogs(),
     actionSheet: createActionSheet({ logger }),
     linking,

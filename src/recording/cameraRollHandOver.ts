@@ -13,7 +13,7 @@ import type { GalleryImage } from '../platform/gallery.types';
 import { isConnected } from '../shell/connectivity';
 import { Routes } from '../shell/routes';
 import { extensionOf } from './cameraOrientation';
-import { finishedRecording } from './recordings';
+import { finishedRecording } from './recordingPipeline';
 
 /** After a pick, further picks are ignored for this long, whatever became of it. */
 export const HAND_OVER_PAUSE_MS = 2000;

@@ -121,13 +121,15 @@ describe('saved on the device', () => {
 
     const saved = JSON.parse(storage.plain.entries.get(KEY) ?? '{}') as Record<string, string>;
     expect(JSON.parse(saved.version)).toBe(PENDING_RECORDINGS_VERSION);
-    expect(Object.keys(JSON.parse(saved.entries) as object)).toEqual(['a', 'b']);
+    // Each recording under a key of its own, so that no tab writes over another's entries.
+    const savedEntry = (id: string) =>
+      JSON.parse(storage.plain.entries.get(`${KEY}/${id}`) ?? 'null') as object | null;
+    expect(savedEntry('a')).toEqual(entry('a'));
+    expect(savedEntry('b')).toMatchObject({ step: 'created', videoId: 9 });
     expect(saved.restored).toBeUndefined();
 
     // One entry spoilt by hand: only it is dropped.
-    const entries = JSON.parse(saved.entries) as Record<string, unknown>;
-    entries.b = { ...(entries.b as object), step: 'teleported' };
-    storage.plain.seed(KEY, JSON.stringify({ ...saved, entries: JSON.stringify(entries) }));
+    storage.plain.seed(`${KEY}/b`, JSON.stringify({ ...savedEntry('b'), step: 'teleported' }));
 
     const second = makeTestStore({ storage });
     await second.started;
@@ -198,7 +200,8 @@ describe('saved on the device', () => {
     // Shown again, and sent again with a new address; the leftover of no recording is gone.
     expect(store.getState().recordings.a).toMatchObject({ active: true, file });
     expect(platform.transfer.started.map((options) => options.path)).toEqual([file]);
-    expect(platform.files.contents.has(leftOver)).toBe(false);
+    // A kept file no saved recording names may be a recording whose entry never landed: kept.
+    expect(platform.files.contents.has(leftOver)).toBe(true);
     platform.transfer.complete();
     for (let i = 0; i < 20 && platform.files.contents.has(file); i += 1) {
       await new Promise((done) => setTimeout(done, 0));

@@ -1,18 +1,14 @@
 // The recordings the platform does not hold yet, saved on the device with how far each got, so
 // that a restart, a reload, a full cache or a sign-out loses none of them: the next run (or the
 // same user's next sign-in) goes on from the step that was last finished.
-import type { UnknownAction } from '@reduxjs/toolkit';
+import { createReducer, type UnknownAction } from '@reduxjs/toolkit';
 import { jwtDecode } from 'jwt-decode';
 import { REHYDRATE } from 'redux-persist';
 import { z } from 'zod';
 
+import { defineAction } from '../core/actions';
 import type { RootState } from '../core/store';
-import {
-  DELETE_RECORDING,
-  RENAME_RECORDING,
-  type DeleteRecordingAction,
-  type RenameRecordingAction,
-} from './recordingTypes';
+import { recordingDeleted, renameRecording } from './recordingTypes';
 
 /** The branch's name, which is also its storage key's suffix. */
 export const PENDING_RECORDINGS_KEY = 'pendingRecordings';
@@ -60,6 +56,11 @@ export const pendingRecordingSchema = z.object({
   videoId: positiveId().optional(),
   organizationId: positiveId().optional(),
   thumbnailId: positiveId().optional(),
+  /**
+   * When the first create of its video was sent (epoch milliseconds): a create whose answer
+   * was lost may have made the video, so a later run looks for it before creating another.
+   */
+  createAttemptedAt: z.number().nonnegative().max(Number.MAX_SAFE_INTEGER).optional(),
 });
 
 export type PendingRecording = z.infer<typeof pendingRecordingSchema>;
@@ -111,59 +112,70 @@ export const PENDING_RECORDING_FORGOTTEN = 'PENDING_RECORDING_FORGOTTEN';
 export type PendingChanges = Partial<
   Pick<
     PendingRecording,
-    'step' | 'location' | 'videoId' | 'organizationId' | 'thumbnailId' | 'file'
+    | 'step'
+    | 'location'
+    | 'videoId'
+    | 'organizationId'
+    | 'thumbnailId'
+    | 'file'
+    | 'createAttemptedAt'
   >
 >;
 
-export type PendingRecordingKeptAction = {
-  type: typeof PENDING_RECORDING_KEPT;
-  entry: PendingRecording;
+export const pendingRecordingKept = defineAction(
+  PENDING_RECORDING_KEPT,
+  (entry: PendingRecording) => ({ entry }),
+);
+export type PendingRecordingKeptAction = ReturnType<typeof pendingRecordingKept>;
+
+export const pendingRecordingAdvanced = defineAction(
+  PENDING_RECORDING_ADVANCED,
+  (recordingId: string, changes: PendingChanges) => ({ recordingId, changes }),
+);
+export type PendingRecordingAdvancedAction = ReturnType<typeof pendingRecordingAdvanced>;
+
+export const pendingRecordingForgotten = defineAction(
+  PENDING_RECORDING_FORGOTTEN,
+  (recordingId: string) => ({ recordingId }),
+);
+export type PendingRecordingForgottenAction = ReturnType<typeof pendingRecordingForgotten>;
+
+/** redux-persist's restore of this branch, with what it read back (nothing when it read none). */
+type PendingRehydrateAction = {
+  type: typeof REHYDRATE;
+  key: typeof PENDING_RECORDINGS_KEY;
+  payload?: Partial<PendingRecordingsState> | null;
 };
-export type PendingRecordingAdvancedAction = {
-  type: typeof PENDING_RECORDING_ADVANCED;
-  recordingId: string;
-  changes: PendingChanges;
-};
-export type PendingRecordingForgottenAction = {
-  type: typeof PENDING_RECORDING_FORGOTTEN;
-  recordingId: string;
-};
 
-export function pendingRecordingKept(entry: PendingRecording): PendingRecordingKeptAction {
-  return { type: PENDING_RECORDING_KEPT, entry };
+function isPendingRehydrate(action: UnknownAction): action is PendingRehydrateAction {
+  return action.type === REHYDRATE && action.key === PENDING_RECORDINGS_KEY;
 }
 
-export function pendingRecordingAdvanced(
-  recordingId: string,
-  changes: PendingChanges,
-): PendingRecordingAdvancedAction {
-  return { type: PENDING_RECORDING_ADVANCED, recordingId, changes };
-}
-
-export function pendingRecordingForgotten(recordingId: string): PendingRecordingForgottenAction {
-  return { type: PENDING_RECORDING_FORGOTTEN, recordingId };
-}
-
-function withEntry(
-  state: PendingRecordingsState,
-  recordingId: string,
-  change: (entry: PendingRecording) => PendingRecording,
-): PendingRecordingsState {
-  const entry = state.entries[recordingId];
-  if (!entry) return state;
-  return { ...state, entries: { ...state.entries, [recordingId]: change(entry) } };
-}
-
-export function pendingRecordings(
-  state: PendingRecordingsState = initialPendingRecordingsState,
-  action: UnknownAction,
-): PendingRecordingsState {
-  switch (action.type) {
-    case REHYDRATE: {
-      if ((action as { key?: unknown }).key !== PENDING_RECORDINGS_KEY) return state;
+export const pendingRecordings = createReducer(initialPendingRecordingsState, (builder) =>
+  builder
+    .addCase(pendingRecordingKept, (state, { entry }) => {
+      state.entries[entry.recordingId] = entry;
+    })
+    .addCase(pendingRecordingAdvanced, (state, { recordingId, changes }) => {
+      const entry = state.entries[recordingId];
+      if (!entry) return;
+      // A deleted recording stays deleted, whatever step ends meanwhile.
+      Object.assign(entry, changes, entry.step === 'deleted' ? { step: 'deleted' } : {});
+    })
+    .addCase(pendingRecordingForgotten, (state, { recordingId }) => {
+      delete state.entries[recordingId];
+    })
+    .addCase(renameRecording, (state, { recordingId, name }) => {
+      const entry = state.entries[recordingId];
+      if (entry && typeof name === 'string') entry.name = name;
+    })
+    .addCase(recordingDeleted, (state, { recordingId }) => {
+      const entry = state.entries[recordingId];
+      if (entry) entry.step = 'deleted';
+    })
+    .addMatcher(isPendingRehydrate, (state, { payload }) => {
       // Merged here rather than laid over whole by the restore.
       // The entries made in this run before the restore came in are kept.
-      const payload = (action as { payload?: Partial<PendingRecordingsState> | null }).payload;
       const entries = { ...payload?.entries, ...state.entries };
       return {
         version: PENDING_RECORDINGS_VERSION,
@@ -171,39 +183,8 @@ export function pendingRecordings(
         restored: true,
         readBack: payload !== undefined && payload !== null,
       };
-    }
-    case PENDING_RECORDING_KEPT: {
-      const { entry } = action as PendingRecordingKeptAction;
-      return { ...state, entries: { ...state.entries, [entry.recordingId]: entry } };
-    }
-    case PENDING_RECORDING_ADVANCED: {
-      const { recordingId, changes } = action as PendingRecordingAdvancedAction;
-      return withEntry(state, recordingId, (entry) =>
-        // A deleted recording stays deleted, whatever step ends meanwhile.
-        entry.step === 'deleted'
-          ? { ...entry, ...changes, step: 'deleted' }
-          : { ...entry, ...changes },
-      );
-    }
-    case PENDING_RECORDING_FORGOTTEN: {
-      const { recordingId } = action as PendingRecordingForgottenAction;
-      if (!state.entries[recordingId]) return state;
-      const { [recordingId]: _gone, ...entries } = state.entries;
-      return { ...state, entries };
-    }
-    case RENAME_RECORDING: {
-      const { recordingId, name } = action as RenameRecordingAction;
-      if (typeof name !== 'string') return state;
-      return withEntry(state, recordingId, (entry) => ({ ...entry, name }));
-    }
-    case DELETE_RECORDING: {
-      const { recordingId } = action as DeleteRecordingAction;
-      return withEntry(state, recordingId, (entry) => ({ ...entry, step: 'deleted' }));
-    }
-    default:
-      return state;
-  }
-}
+    }),
+);
 
 // ---------------------------------------------------------------------------------------------
 // Reading

@@ -71,12 +71,12 @@ describe('the retry scheduler', () => {
     expect(now).toBe(242_000);
   });
 
-  it('a reset (the user tried again, or it worked) starts the schedule over', () => {
+  it('a reset (the user tried again) starts the schedule over', () => {
     const { scheduler, run } = setUp();
     scheduler.failed('r', run);
     jest.advanceTimersByTime(2000);
     scheduler.failed('r', run);
-    expect(scheduler.attemptsOf('r')).toBe(2);
+    expect(scheduler.attemptsOf('r')).toBe(1);
     scheduler.cancel('r');
     scheduler.reset('r');
     jest.advanceTimersByTime(10 * 60_000);
@@ -86,7 +86,7 @@ describe('the retry scheduler', () => {
     expect(run).toHaveBeenCalledTimes(2);
   });
 
-  it('offline, waits for a connection and then runs at once, with a fresh count', () => {
+  it('offline, waits for a connection and then runs at once, counted', () => {
     const { scheduler, run, networkStatus, goOffline, goOnline } = setUp();
     goOffline();
     expect(scheduler.failed('a', run)).toBe('waitingForNetwork');
@@ -100,32 +100,136 @@ describe('the retry scheduler', () => {
     goOnline();
     expect(run).toHaveBeenCalledTimes(2);
     expect(scheduler.stateOf('a')).toBeUndefined();
+    expect(scheduler.attemptsOf('a')).toBe(1);
     // Nothing listens any more once nothing waits.
     expect(networkStatus.listenerCount).toBe(0);
   });
 
-  it('a retry due while offline is not made and not counted; the connection brings it', () => {
+  it('a retry due while offline is not made then; the connection brings it', () => {
     const { scheduler, run, goOffline, goOnline } = setUp();
     scheduler.failed('r', run);
     goOffline();
     jest.advanceTimersByTime(2000);
     expect(run).not.toHaveBeenCalled();
     expect(scheduler.stateOf('r')).toBe('waitingForNetwork');
+    expect(scheduler.attemptsOf('r')).toBe(0);
     goOnline();
     expect(run).toHaveBeenCalledTimes(1);
-    expect(scheduler.attemptsOf('r')).toBe(0);
+    expect(scheduler.attemptsOf('r')).toBe(1);
   });
 
-  it('a connection back also brings what waits for the user', () => {
-    const { scheduler, run, goOffline, goOnline } = setUp();
+  it('a connection back never brings what waits for the user, nor adds attempts', () => {
+    const { scheduler, run, networkStatus, goOffline, goOnline } = setUp();
     for (let i = 0; i < MAX_AUTOMATIC_RETRIES; i += 1) {
       scheduler.failed('r', run);
       jest.runOnlyPendingTimers();
     }
     expect(scheduler.failed('r', run)).toBe('waitingForUser');
-    goOffline();
-    goOnline();
-    expect(run).toHaveBeenCalledTimes(MAX_AUTOMATIC_RETRIES + 1);
+    for (let flip = 0; flip < 20; flip += 1) {
+      goOffline();
+      goOnline();
+    }
+    expect(run).toHaveBeenCalledTimes(MAX_AUTOMATIC_RETRIES);
+    expect(networkStatus.listenerCount).toBe(0);
+  });
+
+  it('a run that always fails while the network flips runs five times in all', () => {
+    const { scheduler, goOffline, goOnline } = setUp();
+    let runs = 0;
+    const run = () => {
+      runs += 1;
+      scheduler.failed('r', run);
+    };
+    scheduler.failed('r', run);
+    for (let flip = 0; flip < 20; flip += 1) {
+      jest.advanceTimersByTime(1000);
+      goOffline();
+      // A failure reported while offline, as a transfer cut off by the network ends.
+      scheduler.failed('r', run);
+      jest.advanceTimersByTime(1000);
+      goOnline();
+    }
+    jest.advanceTimersByTime(24 * 60 * 60_000);
+    expect(runs).toBe(MAX_AUTOMATIC_RETRIES);
+    expect(scheduler.stateOf('r')).toBe('waitingForUser');
+  });
+
+  describe('several recordings waiting while one is cancelled, reset or run', () => {
+    type Wait = 'network' | 'user';
+    // Each case: what a, b and c wait for, what happens to `a`, then which run when the
+    // connection returns, with the attempts each has before and after.
+    it.each<{
+      waits: Record<'a' | 'b' | 'c', Wait>;
+      act: 'cancel' | 'reset' | 'run';
+      ran: string[];
+      before: Record<string, number>;
+      after: Record<string, number>;
+    }>([
+      {
+        waits: { a: 'network', b: 'network', c: 'user' },
+        act: 'cancel',
+        ran: ['b'],
+        before: { a: 0, b: 0, c: 5 },
+        after: { a: 0, b: 1, c: 5 },
+      },
+      {
+        waits: { a: 'user', b: 'network', c: 'network' },
+        act: 'cancel',
+        ran: ['b', 'c'],
+        before: { a: 5, b: 0, c: 0 },
+        after: { a: 5, b: 1, c: 1 },
+      },
+      {
+        waits: { a: 'network', b: 'network', c: 'user' },
+        act: 'reset',
+        ran: ['a', 'b'],
+        before: { a: 0, b: 0, c: 5 },
+        after: { a: 1, b: 1, c: 5 },
+      },
+      {
+        waits: { a: 'user', b: 'network', c: 'user' },
+        act: 'reset',
+        ran: ['b'],
+        before: { a: 0, b: 0, c: 5 },
+        after: { a: 0, b: 1, c: 5 },
+      },
+      {
+        // The pipeline cancels a recording's wait as its run starts.
+        waits: { a: 'network', b: 'user', c: 'network' },
+        act: 'run',
+        ran: ['c'],
+        before: { a: 0, b: 5, c: 0 },
+        after: { a: 0, b: 5, c: 1 },
+      },
+    ])('$waits, $act a: $ran run', ({ waits, act, ran, before, after }) => {
+      const { scheduler, goOffline, goOnline } = setUp();
+      const runs: string[] = [];
+      const runOf = (id: string) => () => runs.push(id);
+      // Those that wait for the user have used their automatic runs first.
+      for (const id of ['a', 'b', 'c'] as const) {
+        if (waits[id] !== 'user') continue;
+        for (let i = 0; i < MAX_AUTOMATIC_RETRIES; i += 1) {
+          scheduler.failed(id, () => undefined);
+          jest.runOnlyPendingTimers();
+        }
+        expect(scheduler.failed(id, runOf(id))).toBe('waitingForUser');
+      }
+      goOffline();
+      for (const id of ['a', 'b', 'c'] as const) {
+        if (waits[id] === 'network')
+          expect(scheduler.failed(id, runOf(id))).toBe('waitingForNetwork');
+      }
+      if (act === 'cancel' || act === 'run') scheduler.cancel('a');
+      if (act === 'reset') scheduler.reset('a');
+      expect(
+        Object.fromEntries(['a', 'b', 'c'].map((id) => [id, scheduler.attemptsOf(id)])),
+      ).toEqual(before);
+      goOnline();
+      expect(runs.sort()).toEqual(ran);
+      expect(
+        Object.fromEntries(['a', 'b', 'c'].map((id) => [id, scheduler.attemptsOf(id)])),
+      ).toEqual(after);
+    });
   });
 
   it('cancel stops a waiting retry', () => {

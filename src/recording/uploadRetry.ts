@@ -1,6 +1,6 @@
-// When a recording whose road failed is tried again by itself: as soon as the device is back
-// online, otherwise after a growing delay with jitter, a few times; then it waits for the user
-// ("Try again" on its details screen) or for the network to come back.
+// When a recording whose run failed is tried again by itself: after a growing delay with jitter,
+// or, offline, as soon as a connection is back; five times at most, each counted, then it waits
+// for the user ("Try again" on its details screen), who alone starts the count again.
 import type { NetworkReport, NetworkStatus, Unsubscribe } from '../platform/facilities';
 
 /** The wait before the first automatic retry. */
@@ -54,30 +54,40 @@ export type RetryState =
   | 'scheduled'
   /** Offline: tried again when a connection is reported. */
   | 'waitingForNetwork'
-  /** Out of automatic retries: the user tries again, or the network comes back. */
+  /** Out of automatic retries: only the user's "Try again" runs it again. */
   | 'waitingForUser';
 
 interface Retry {
-  /** Automatic retries made since the last success, user retry or return of the network. */
+  /**
+   * Automatic runs made since the count was last reset (the user's "Try again"). A connection
+   * report may bring a run sooner, but it is counted like any other.
+   */
   attempts: number;
   state?: RetryState;
   timer?: ReturnType<typeof setTimeout>;
   run?: () => void;
+  /** A quiet wait for the network (nothing failed): its run is not counted. */
+  quiet?: boolean;
 }
 
 export interface RetryScheduler {
   /**
-   * The road of `id` failed: `run` is called again when it is time, as the schedule says.
+   * The run of `id` failed: `run` is called again when it is time, as the schedule says.
    * Returns what happens next.
    */
   failed(id: string, run: () => void): RetryState;
+  /**
+   * `id` cannot go on until the device is online (nothing failed): `run` is called at the next
+   * report of a connection, as no attempt.
+   */
+  waitForNetwork(id: string, run: () => void): RetryState;
   /** Stops waiting for `id` (it runs now, succeeded or was deleted); keeps its count. */
   cancel(id: string): void;
-  /** Forgets `id`'s count: the next failure starts the schedule again. */
+  /** Forgets `id`'s count (the user's "Try again"): the schedule starts again. */
   reset(id: string): void;
   /** What `id` is waiting for, if anything. */
   stateOf(id: string): RetryState | undefined;
-  /** How many automatic retries `id` has had since its count was last reset. */
+  /** How many automatic runs `id` has had since its count was last reset. */
   attemptsOf(id: string): number;
 }
 
@@ -110,21 +120,19 @@ export function createRetryScheduler({
     retry.timer = undefined;
   };
 
-  const waiting = () =>
-    [...retries.entries()].filter(
-      ([, retry]) => retry.state === 'waitingForNetwork' || retry.state === 'waitingForUser',
-    );
+  const waitingForNetwork = () =>
+    [...retries.values()].filter((retry) => retry.state === 'waitingForNetwork');
 
   // The network facility is listened to only while something waits for it.
   const watch = () => {
     if (stopWatching) return;
     stopWatching = networkStatus.addListener((report) => {
       if (!isConnectedReport(report)) return;
-      const ready = waiting().map(([, retry]) => retry);
+      const ready = waitingForNetwork();
       for (const retry of ready) {
-        // A connection back is a new chance: the schedule starts again.
-        retry.attempts = 0;
         retry.state = undefined;
+        if (!retry.quiet) retry.attempts += 1;
+        retry.quiet = undefined;
       }
       unwatchIfIdle();
       for (const retry of ready) {
@@ -135,13 +143,14 @@ export function createRetryScheduler({
     });
   };
   const unwatchIfIdle = () => {
-    if (waiting().length > 0) return;
+    if (waitingForNetwork().length > 0) return;
     stopWatching?.();
     stopWatching = undefined;
   };
 
-  const waitForNetwork = (retry: Retry): RetryState => {
+  const waitFor = (retry: Retry, quiet: boolean): RetryState => {
     retry.state = 'waitingForNetwork';
+    retry.quiet = quiet;
     watch();
     return retry.state;
   };
@@ -151,30 +160,36 @@ export function createRetryScheduler({
       const retry = retryOf(id);
       stopTimer(retry);
       retry.run = run;
-      if (!isOnline()) return waitForNetwork(retry);
+      retry.quiet = undefined;
       if (retry.attempts >= MAX_AUTOMATIC_RETRIES) {
         retry.state = 'waitingForUser';
-        watch();
+        unwatchIfIdle();
         return retry.state;
       }
-      retry.attempts += 1;
+      if (!isOnline()) return waitFor(retry, false);
       retry.state = 'scheduled';
       retry.timer = setTimeout(
         () => {
           retry.timer = undefined;
-          // Gone offline meanwhile: no use sending, and no use counting the try.
+          // Gone offline meanwhile: no use sending; the try is made once a connection is back.
           if (!isOnline()) {
-            retry.attempts -= 1;
-            waitForNetwork(retry);
+            waitFor(retry, false);
             return;
           }
+          retry.attempts += 1;
           retry.state = undefined;
           retry.run = undefined;
           run();
         },
-        retryDelayMs(retry.attempts, random),
+        retryDelayMs(retry.attempts + 1, random),
       );
       return retry.state;
+    },
+    waitForNetwork(id, run) {
+      const retry = retryOf(id);
+      stopTimer(retry);
+      retry.run = run;
+      return waitFor(retry, true);
     },
     cancel(id) {
       const retry = retries.get(id);
@@ -182,6 +197,7 @@ export function createRetryScheduler({
       stopTimer(retry);
       retry.state = undefined;
       retry.run = undefined;
+      retry.quiet = undefined;
       unwatchIfIdle();
     },
     reset(id) {

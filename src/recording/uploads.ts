@@ -1,6 +1,8 @@
 // The `uploads` branch: one entry per recording, under its `recordingId`, telling how far its
 // file has got on the way to storage and why it failed if it did.
-import type { UnknownAction } from '@reduxjs/toolkit';
+import { createReducer } from '@reduxjs/toolkit';
+
+import { defineAction } from '../core/actions';
 
 export const UPLOAD_PROGRESS = 'UPLOAD_PROGRESS';
 export const UPLOAD_COMPLETE = 'UPLOAD_COMPLETE';
@@ -33,96 +35,68 @@ export type UploadsState = Record<string, UploadEntry>;
 
 export const initialUploadsState: UploadsState = {};
 
-export type UploadProgressAction = {
-  type: typeof UPLOAD_PROGRESS;
-  uploadId: string;
-  percentComplete: number;
-};
-export type UploadCompleteAction = { type: typeof UPLOAD_COMPLETE; uploadId: string };
-export type UploadFailedAction = {
-  type: typeof UPLOAD_FAILED;
-  uploadId: string;
-  failureId: UploadFailureId;
-};
-export type SetUploadLocationAction = {
-  type: typeof SET_UPLOAD_LOCATION;
-  uploadId: string;
-  location: string;
-};
+export const uploadProgress = defineAction(
+  UPLOAD_PROGRESS,
+  (uploadId: string, percentComplete: number) => ({ uploadId, percentComplete }),
+);
+export type UploadProgressAction = ReturnType<typeof uploadProgress>;
+
+export const uploadComplete = defineAction(UPLOAD_COMPLETE, (uploadId: string) => ({ uploadId }));
+export type UploadCompleteAction = ReturnType<typeof uploadComplete>;
+
+export const uploadFailed = defineAction(
+  UPLOAD_FAILED,
+  (uploadId: string, failureId: UploadFailureId) => ({ uploadId, failureId }),
+);
+export type UploadFailedAction = ReturnType<typeof uploadFailed>;
+
+export const setUploadLocation = defineAction(
+  SET_UPLOAD_LOCATION,
+  (uploadId: string, location: string) => ({ uploadId, location }),
+);
+export type SetUploadLocationAction = ReturnType<typeof setUploadLocation>;
 
 /**
  * A new try of a failed upload: back to sending the file (at 0 percent), or, when storage holds
  * it already (`stored`), back to making the video from it.
  */
-export type UploadRetryAction = { type: typeof UPLOAD_RETRY; uploadId: string; stored: boolean };
-
-export function uploadProgress(uploadId: string, percentComplete: number): UploadProgressAction {
-  return { type: UPLOAD_PROGRESS, uploadId, percentComplete };
-}
-
-export function uploadComplete(uploadId: string): UploadCompleteAction {
-  return { type: UPLOAD_COMPLETE, uploadId };
-}
-
-export function uploadFailed(uploadId: string, failureId: UploadFailureId): UploadFailedAction {
-  return { type: UPLOAD_FAILED, uploadId, failureId };
-}
-
-export function setUploadLocation(uploadId: string, location: string): SetUploadLocationAction {
-  return { type: SET_UPLOAD_LOCATION, uploadId, location };
-}
-
-export function uploadRetry(uploadId: string, stored: boolean): UploadRetryAction {
-  return { type: UPLOAD_RETRY, uploadId, stored };
-}
+export const uploadRetry = defineAction(UPLOAD_RETRY, (uploadId: string, stored: boolean) => ({
+  uploadId,
+  stored,
+}));
+export type UploadRetryAction = ReturnType<typeof uploadRetry>;
 
 /** Not reset at sign-out: the entries live as long as the process. */
-export function uploads(
-  state: UploadsState = initialUploadsState,
-  action: UnknownAction,
-): UploadsState {
-  switch (action.type) {
-    case SET_UPLOAD_LOCATION: {
-      const { uploadId, location } = action as SetUploadLocationAction;
-      return { ...state, [uploadId]: { ...state[uploadId], location } };
-    }
-    case UPLOAD_PROGRESS: {
-      const { uploadId, percentComplete } = action as UploadProgressAction;
+export const uploads = createReducer(initialUploadsState, (builder) =>
+  builder
+    .addCase(setUploadLocation, (state, { uploadId, location }) => {
+      state[uploadId] = { ...state[uploadId], location };
+    })
+    .addCase(uploadProgress, (state, { uploadId, percentComplete }) => {
       const entry = state[uploadId];
       // Failed is final: a late report must not bring a failed upload back.
-      if (entry?.status === UPLOAD_FAILED) return state;
-      return { ...state, [uploadId]: { ...entry, status: UPLOAD_PROGRESS, percentComplete } };
-    }
-    case UPLOAD_COMPLETE: {
-      const { uploadId } = action as UploadCompleteAction;
+      if (entry?.status === UPLOAD_FAILED) return;
+      state[uploadId] = { ...entry, status: UPLOAD_PROGRESS, percentComplete };
+    })
+    .addCase(uploadComplete, (state, { uploadId }) => {
       const entry = state[uploadId];
-      if (entry?.status === UPLOAD_FAILED) return state;
-      return {
-        ...state,
-        [uploadId]: { ...entry, status: UPLOAD_COMPLETE, percentComplete: 100 },
-      };
-    }
-    case UPLOAD_FAILED: {
-      const { uploadId, failureId } = action as UploadFailedAction;
+      if (entry?.status === UPLOAD_FAILED) return;
+      state[uploadId] = { ...entry, status: UPLOAD_COMPLETE, percentComplete: 100 };
+    })
+    .addCase(uploadFailed, (state, { uploadId, failureId }) => {
       const entry = state[uploadId];
       // The first reason stays: a later one is a consequence of it.
-      return {
-        ...state,
-        [uploadId]: { ...entry, status: UPLOAD_FAILED, failureId: entry?.failureId ?? failureId },
+      state[uploadId] = {
+        ...entry,
+        status: UPLOAD_FAILED,
+        failureId: entry?.failureId ?? failureId,
       };
-    }
-    case UPLOAD_RETRY: {
+    })
+    .addCase(uploadRetry, (state, { uploadId, stored }) => {
       // The one way out of "failed": a new try, which has no failure yet.
-      const { uploadId, stored } = action as UploadRetryAction;
       const { failureId: _failure, ...entry } = state[uploadId] ?? {};
-      return {
-        ...state,
-        [uploadId]: stored
-          ? { ...entry, status: UPLOAD_COMPLETE, percentComplete: 100 }
-          : { ...entry, status: UPLOAD_PROGRESS, percentComplete: 0 },
-      };
-    }
-    default:
-      return state;
-  }
-}
+      state[uploadId] = stored
+        ? { ...entry, status: UPLOAD_COMPLETE, percentComplete: 100 }
+        : { ...entry, status: UPLOAD_PROGRESS, percentComplete: 0 };
+    }),
+);

@@ -16,7 +16,7 @@ import { usePlatform } from '../platform/PlatformContext';
 import { startRecording, stoppedRecording, stopRecording } from './camera';
 import { extensionOf } from './cameraOrientation';
 import { cameraTroubleText } from './cameraTrouble';
-import { finishedRecording } from './recordings';
+import { finishedRecording } from './recordingPipeline';
 import { logCamera } from './useCameraDevices';
 
 /** A recording this long or shorter is refused. */

@@ -178,15 +178,35 @@ export const updateVideo =
     video: Pick<Video, 'id' | 'organization_id'>,
     changes: VideoChanges,
     notifySaved = true,
+    {
+      notifyFailure = true,
+      beforeEachRequest,
+    }: {
+      /** Whether a failure is shown; the automatic retries of a save are quiet. */
+      notifyFailure?: boolean;
+      /** Called before each request; throws to stop (the recording's owner signed out). */
+      beforeEachRequest?: () => void;
+    } = {},
   ): AppThunk<Promise<void>> =>
   async (dispatch, _getState, { updateVideoMethod, logger }) => {
     dispatch(notify(notifications.savingVideoChanges));
+    // A stop asked for by the caller is no failure to show.
+    const check = () => {
+      try {
+        beforeEachRequest?.();
+      } catch (stop) {
+        throw Object.assign(new Error('Stopped'), { stop });
+      }
+    };
     try {
+      check();
       await updateVideoMethod(video.id, video.organization_id, changes);
+      check();
       await dispatch(requestVideo(video.id, video.organization_id));
     } catch (error) {
+      if (error instanceof Error && 'stop' in error) throw error.stop;
       logger.error('Could not update video', error);
-      dispatch(notify(notifications.errorUpdatingVideo));
+      if (notifyFailure) dispatch(notify(notifications.errorUpdatingVideo));
       throw error;
     }
     if (notifySaved) dispatch(notify(notifications.savedVideo));

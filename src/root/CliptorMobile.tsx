@@ -11,7 +11,7 @@ import type { AppThunk } from '../core/store';
 import { ToastOverlay } from '../core/Toasts';
 import { usePlatform } from '../platform/PlatformContext';
 import { StatusBar } from '../platform/StatusBar';
-import { deleteAllRecordingFiles } from '../recording/recordings';
+import { deleteAllRecordingFiles } from '../recording/recordingFiles';
 import { changeRoutes, setDeviceOrientation } from '../shell/navigation';
 import { RootNavigator } from '../shell/RootNavigator';
 import type { RootStackParamList } from '../shell/routes';

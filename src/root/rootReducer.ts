@@ -20,6 +20,7 @@ import {
   pendingRecordings,
   persistedPendingRecordingsSchema,
 } from '../recording/pendingRecordings';
+import { perRecordingStorage } from '../recording/pendingStorage';
 import { permissions, persistedPermissionsSchema } from '../recording/permissions';
 import { recordings } from '../recording/recordings';
 import { uploads } from '../recording/uploads';
@@ -90,7 +91,7 @@ export function createRootReducer(storages: PersistStorages, logger: Logger) {
         schema: persistedPendingRecordingsSchema,
       },
       pendingRecordings,
-      storages,
+      { ...storages, plain: perRecordingStorage(storages.plain) },
       logger,
     ),
     recordings,

@@ -167,7 +167,7 @@ describe('Settings', () => {
       name: 'Orbisk Recording',
       step,
     });
-    const { platform } = await setup({
+    const { platform, logout, store } = await setup({
       extraState: {
         authentication: {
           loaded: true,
@@ -189,8 +189,23 @@ describe('Settings', () => {
     });
     press('Sign Out');
     expect(platform.dialogs.newest?.message).toBe(
-      'Are you sure you want to logout?\n\n2 recordings are still on their way to your library. They stay on this device and go on when you sign in again.',
+      'Are you sure you want to logout?\n\n2 recordings are still on their way to your library. They stay on this device and go on when you sign in again.\n\nOn a shared device, "Delete Recordings" deletes them now and logs out.',
     );
+    expect(platform.dialogs.newest?.buttons?.map((button) => button.text)).toEqual([
+      'Cancel',
+      'OK',
+      'Delete Recordings',
+    ]);
+
+    // On a shared device: the user's unsent recordings go now (their files too), then the
+    // sign-out; another user's stay.
+    for (const id of ['a', 'b', 'd']) platform.files.put(`file:///documents/recordings/${id}.mp4`);
+    await act(async () => platform.dialogs.press('Delete Recordings'));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(Object.keys(store.getState().pendingRecordings.entries).sort()).toEqual(['c', 'd']);
+    expect(platform.files.contents.has('file:///documents/recordings/a.mp4')).toBe(false);
+    expect(platform.files.contents.has('file:///documents/recordings/d.mp4')).toBe(true);
+    expect(logout).toHaveBeenCalledTimes(1);
   });
 
   it('on OK signs out and drops the feed flags without waiting for the server', async () => {

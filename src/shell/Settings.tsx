@@ -12,6 +12,7 @@ import { Avatar } from '../library/Avatar';
 import { setConnectedToKnock, setHasFeedProvider } from '../notifications/feed';
 import { usePlatform } from '../platform/PlatformContext';
 import { countRecordingsOnTheirWay } from '../recording/pendingRecordings';
+import { discardOwnRecordings } from '../recording/recordingPipeline';
 import { BackButton } from '../ui/BackButton';
 import { fonts } from '../ui/fonts';
 import { palette } from '../ui/palette';
@@ -47,8 +48,12 @@ export function signOutMessage(onTheirWay: number): string {
     onTheirWay === 1
       ? '1 recording is still on its way to your library. It stays on this device and goes on'
       : `${onTheirWay} recordings are still on their way to your library. They stay on this device and go on`;
-  return `${SIGN_OUT_QUESTION}\n\n${what} when you sign in again.`;
+  return `${SIGN_OUT_QUESTION}\n\n${what} when you sign in again.\n\n${DELETE_ON_SIGN_OUT_CHOICE}`;
 }
+
+/** The button that deletes the unsent recordings at sign-out, for a device others use too. */
+export const DELETE_ON_SIGN_OUT = 'Delete Recordings';
+export const DELETE_ON_SIGN_OUT_CHOICE = `On a shared device, "${DELETE_ON_SIGN_OUT}" deletes them now and logs out.`;
 
 const logSignOutFailure =
   (failure: unknown): AppThunk<void> =>
@@ -92,6 +97,24 @@ export function Settings() {
             dispatch(setConnectedToKnock(false));
           },
         },
+        ...(onTheirWay > 0
+          ? [
+              {
+                text: DELETE_ON_SIGN_OUT,
+                style: 'destructive' as const,
+                onPress: () => {
+                  // Cleared away while the session can still delete their half-made videos.
+                  void dispatch(discardOwnRecordings()).then(() => {
+                    dispatch(logout()).catch((failure: unknown) =>
+                      dispatch(logSignOutFailure(failure)),
+                    );
+                    dispatch(setHasFeedProvider(false));
+                    dispatch(setConnectedToKnock(false));
+                  });
+                },
+              },
+            ]
+          : []),
       ],
       { cancelable: false },
     );

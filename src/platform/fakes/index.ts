@@ -36,6 +36,8 @@ import { createFakeOrientation, type FakeOrientation } from './orientation';
 import { createFakeShareSheet, type FakeShareSheet } from './shareSheet';
 import { createFakeSystemUi, type FakeSystemUi } from './systemUi';
 import { createFakeTransfer, type FakeTransfer } from './transfer';
+import { createInProcessWorkLocks } from '../workLocksInProcess';
+import type { WorkLocks } from '../workLocks.types';
 
 export * from './actionSheet';
 export * from './authSession';
@@ -385,6 +387,8 @@ export interface FakePlatformOverrides {
   crypto?: CryptoFacility;
   /** The screen orientation at start; default "portrait". */
   orientation?: DeviceOrientation;
+  /** Shared by two fake platforms, they are two tabs of one browser. */
+  workLocks?: WorkLocks;
 }
 
 export function createFakePlatform(overrides: FakePlatformOverrides = {}): FakePlatform {
@@ -406,6 +410,7 @@ export function createFakePlatform(overrides: FakePlatformOverrides = {}): FakeP
     camera: createFakeCamera({ files }),
     heldOrientation: createFakeHeldOrientation(),
     transfer: createFakeTransfer(),
+    workLocks: overrides.workLocks ?? createInProcessWorkLocks(),
     dialogs: createFakeDialogs(),
     actionSheet: createFakeActionSheet(),
     linking: createFakeLinking(),

@@ -16,12 +16,21 @@ export interface RoadApiOptions {
   failTimes?: number;
   /** The request that waits for `release()`, so the test can act while the road runs. */
   holdAt?: string;
+  /** How many creates make their video and then lose the answer (a gateway's 504). */
+  loseCreateAnswers?: number;
+  /** Videos the folder holds besides those the creates make, newest first. */
+  folder?: Video[];
 }
 
 export function roadApi(
   calls: Calls,
-  { failAt, failTimes = Infinity, holdAt }: RoadApiOptions = {},
+  { failAt, failTimes = Infinity, holdAt, loseCreateAnswers = 0, folder = [] }: RoadApiOptions = {},
 ) {
+  /** The videos the creates made, oldest first. */
+  const made: Video[] = [];
+  /** What each list of videos asked for (the library's and the create's look-ups). */
+  const listed: object[] = [];
+  let lost = 0;
   const failure = { message: 'Response was not ok', status: 500 };
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => {
@@ -52,7 +61,21 @@ export function roadApi(
       const { videoCreationPromise, ...rest } = record;
       await step('finishRecording', { upload: (await videoCreationPromise)[0], ...rest });
       videos += 1;
-      return { videoId: ROAD_NEW_VIDEO + videos - 1, organizationId: record.organizationId };
+      const videoId = ROAD_NEW_VIDEO + videos - 1;
+      made.push(
+        testVideo(videoId, {
+          name: 'New Recording',
+          organization_id: record.organizationId,
+          created_at: Math.floor(Date.now() / 1000),
+          origin: `${record.origin}|${record.source}`,
+          milliseconds: record.duration,
+        }),
+      );
+      if (lost < loseCreateAnswers) {
+        lost += 1;
+        throw { message: 'Gateway Timeout', status: 504 };
+      }
+      return { videoId, organizationId: record.organizationId };
     },
     createThumbnail: async (request: object) => {
       await step('createThumbnail', request);
@@ -68,15 +91,16 @@ export function roadApi(
       await step('fetchVideoMethod', videoId, organizationId);
       return testVideo(videoId, { organization_id: organizationId, status: 'ready' });
     },
-    fetchVideosMethod: async () => ({
-      videos: [],
-      summary: { per_page: 10, page: 1, count: 0 },
-    }),
+    fetchVideosMethod: async (params: object) => {
+      listed.push(params);
+      const videos = [...made].reverse().concat(folder);
+      return { videos, summary: { per_page: 10, page: 1, count: videos.length } };
+    },
     deleteVideo: async (videoId: number, organizationId: number) => {
       await step('deleteVideo', videoId, organizationId);
     },
   };
-  return { api: api as unknown as Partial<ApiMethods>, failure, release };
+  return { api: api as unknown as Partial<ApiMethods>, failure, release, made, listed };
 }
 
 /** An unsigned JSON Web Token for `sub`, as the sign-in server's tokens look to the app. */

@@ -1,0 +1,77 @@
+import { createFakeKeyValueStorage } from '../platform/fakes';
+import { pendingEntryKey, PENDING_STORAGE_KEY, perRecordingStorage } from './pendingStorage';
+
+/** The branch as redux-persist writes it: each field serialized on its own. */
+const branch = (entries: Record<string, object>) =>
+  JSON.stringify({
+    version: '1',
+    entries: JSON.stringify(entries),
+    _persist: JSON.stringify({ version: -1, rehydrated: true }),
+  });
+const entriesOf = (value: string | null) =>
+  value === null ? null : JSON.parse((JSON.parse(value) as { entries: string }).entries);
+
+describe('the pending recordings, one key per recording', () => {
+  it("no tab overwrites or removes another tab's entries; a third reads them all", async () => {
+    const shared = createFakeKeyValueStorage();
+    const tabA = perRecordingStorage(shared);
+    const tabB = perRecordingStorage(shared);
+    // Both started with nothing saved.
+    expect(await tabA.getItem(PENDING_STORAGE_KEY)).toBeNull();
+    expect(await tabB.getItem(PENDING_STORAGE_KEY)).toBeNull();
+
+    await tabA.setItem(PENDING_STORAGE_KEY, branch({ a: { recordingId: 'a', step: 'uploading' } }));
+    await tabB.setItem(PENDING_STORAGE_KEY, branch({ b: { recordingId: 'b', step: 'uploading' } }));
+    const tabC = perRecordingStorage(shared);
+    expect(entriesOf(await tabC.getItem(PENDING_STORAGE_KEY))).toEqual({
+      a: { recordingId: 'a', step: 'uploading' },
+      b: { recordingId: 'b', step: 'uploading' },
+    });
+
+    // A's recording is saved and forgotten; B writes again, knowing nothing of it.
+    await tabA.setItem(PENDING_STORAGE_KEY, branch({}));
+    await tabB.setItem(PENDING_STORAGE_KEY, branch({ b: { recordingId: 'b', step: 'uploaded' } }));
+    expect(await shared.getItem(pendingEntryKey('a'))).toBeNull();
+    expect(entriesOf(await perRecordingStorage(shared).getItem(PENDING_STORAGE_KEY))).toEqual({
+      b: { recordingId: 'b', step: 'uploaded' },
+    });
+  });
+
+  it('an entry another tab changed is not written back by a tab that did not change it', async () => {
+    const shared = createFakeKeyValueStorage();
+    await perRecordingStorage(shared).setItem(
+      PENDING_STORAGE_KEY,
+      branch({ a: { recordingId: 'a', step: 'uploading' } }),
+    );
+    const owner = perRecordingStorage(shared);
+    const watcher = perRecordingStorage(shared);
+    const read = await watcher.getItem(PENDING_STORAGE_KEY);
+    await owner.getItem(PENDING_STORAGE_KEY);
+    await owner.setItem(PENDING_STORAGE_KEY, branch({ a: { recordingId: 'a', step: 'named' } }));
+    // The watcher writes its own change of another entry, its stale copy of "a" unchanged.
+    await watcher.setItem(
+      PENDING_STORAGE_KEY,
+      branch({ ...entriesOf(read), c: { recordingId: 'c', step: 'uploading' } }),
+    );
+    expect(JSON.parse((await shared.getItem(pendingEntryKey('a')))!)).toEqual({
+      recordingId: 'a',
+      step: 'named',
+    });
+  });
+
+  it('reads the older one-key form and moves it to keys of their own', async () => {
+    const shared = createFakeKeyValueStorage();
+    await shared.setItem(
+      PENDING_STORAGE_KEY,
+      branch({ old: { recordingId: 'old', step: 'created' } }),
+    );
+    const tab = perRecordingStorage(shared);
+    const read = await tab.getItem(PENDING_STORAGE_KEY);
+    expect(entriesOf(read)).toEqual({ old: { recordingId: 'old', step: 'created' } });
+    await tab.setItem(PENDING_STORAGE_KEY, read!);
+    expect(entriesOf(await shared.getItem(PENDING_STORAGE_KEY))).toEqual({});
+    expect(JSON.parse((await shared.getItem(pendingEntryKey('old')))!)).toMatchObject({
+      step: 'created',
+    });
+  });
+});

@@ -1,0 +1,470 @@
+// The pipeline of a recording, from the hand-over to the platform video: its upload, its save,
+// a retry after a failure (by the schedule of `uploadRetry.ts`, or the user's "Try again"), and
+// its resumption from the saved pending entry after a restart or at the owner's next sign-in.
+// One run per recording at a time; every step is safe to repeat.
+import { v1 as uuidv1 } from 'uuid';
+
+import type { AppThunk, RootState } from '../core/store';
+import type { WorkLock } from '../platform/workLocks.types';
+import type { Services } from '../core/services';
+import { Events, track } from '../core/telemetry';
+import { error as showError, ToastTexts } from '../core/toasts';
+import { reset } from '../library/libraryReset';
+import {
+  currentOwner,
+  ownPendingRecordings,
+  pendingRecordingAdvanced,
+  pendingRecordingForgotten,
+  pendingRecordingKept,
+  pendingRecordingSchema,
+} from './pendingRecordings';
+import { pendingEntryKey, readPendingEntry } from './pendingStorage';
+import { deleteRecordingFile, keepRecordingFile } from './recordingFiles';
+import { discardRecording, pendingOf, saveRecording } from './recordingSave';
+import { finishRecording, recordingDeleted, renameRecording } from './recordings';
+import { DEFAULT_RECORDING_NAME, type RecordingSource, type RecordingType } from './recordingTypes';
+import { initiateUpload, type UploadOutcome } from './upload';
+import { createRetryScheduler, type RetryScheduler } from './uploadRetry';
+import {
+  setUploadLocation,
+  uploadComplete,
+  uploadProgress,
+  uploadRetry,
+  UPLOAD_FAILED,
+} from './uploads';
+
+/** What the camera screen and the gallery import hand over. */
+export interface RecordingHandOver {
+  duration: number;
+  file: string;
+  /** The file's extension, without the dot. */
+  ext: string;
+  source: RecordingSource;
+  type: RecordingType;
+}
+
+/** Whether the platform can be asked: online, with the user's organization known. */
+function platformReachable(state: RootState): boolean {
+  return state.connectivity.isConnected && state.organizations.selfServeOrganizationId !== null;
+}
+
+function uploadFinishedType(type: RecordingType): string {
+  return type === 'camera' ? 'Camera Recording' : 'Camera Roll';
+}
+
+/** What one store's recordings have under way: the runs going and the retries waiting. */
+interface Pipeline {
+  running: Map<string, Promise<void>>;
+  retries: RetryScheduler;
+  /** Recordings whose failure the user has been shown, until they succeed or are retried. */
+  failureShown: Set<string>;
+  /** The recordings this tab works on: it holds their locks until their entries are gone. */
+  owned: Map<string, WorkLock>;
+  /** Recordings another tab works on, and how to stop waiting to take them over. */
+  awaitingOwner: Map<string, () => void>;
+}
+
+/** The lock of a recording: one tab or window of the app works on it at a time. */
+export function recordingLockName(recordingId: string): string {
+  return `cliptor-recording-${recordingId}`;
+}
+
+// One per store: the services bundle is made once with it and handed to every task.
+const pipelineOfStore = new WeakMap<Services, Pipeline>();
+
+function pipelineOf(services: Services, getState: () => RootState): Pipeline {
+  let pipeline = pipelineOfStore.get(services);
+  if (!pipeline) {
+    pipeline = {
+      running: new Map(),
+      retries: createRetryScheduler({
+        networkStatus: services.platform.networkStatus,
+        isOnline: () => getState().connectivity.isConnected,
+      }),
+      failureShown: new Set(),
+      owned: new Map(),
+      awaitingOwner: new Map(),
+    };
+    pipelineOfStore.set(services, pipeline);
+  }
+  return pipeline;
+}
+
+/**
+ * Hands a finished recording over: keeps its file, starts its upload, shows the user's own
+ * folder, makes the Recording record and its saved pending entry, and goes on to the platform
+ * video once the upload completes. Resolves with the id once the upload has started, also when
+ * starting it failed.
+ */
+export const finishedRecording =
+  ({
+    duration,
+    file,
+    ext,
+    source,
+    type,
+  }: RecordingHandOver): AppThunk<Promise<{ recordingId: string }>> =>
+  async (dispatch, getState, { logger }) => {
+    const recordingId = uuidv1();
+    const kept = await dispatch(keepRecordingFile(recordingId, file, ext));
+    const { started, ended } = dispatch(initiateUpload({ file: kept, recordingId, ext }));
+    dispatch(reset()).catch((failure: unknown) => {
+      logger.error('Could not show the library of the new recording', failure);
+    });
+    const finished = finishRecording({
+      duration,
+      file: kept,
+      recordingId,
+      source: kept === file ? source : { uri: kept },
+    });
+    dispatch(finished);
+    const owner = currentOwner(getState());
+    if (owner !== undefined) {
+      dispatch(
+        pendingRecordingKept({
+          recordingId,
+          owner,
+          type,
+          ext,
+          file: kept,
+          duration,
+          createdAt: finished.createdAt,
+          name: DEFAULT_RECORDING_NAME,
+          step: 'uploading',
+        }),
+      );
+    }
+    void dispatch(resumeRecording(recordingId, { upload: ended, type }));
+    await started;
+    return { recordingId };
+  };
+
+interface RunStart {
+  /** The upload already under way (the hand-over starts it). */
+  upload?: Promise<UploadOutcome>;
+  /** For a recording that has no saved entry (nobody was signed in): its kind. */
+  type?: RecordingType;
+}
+
+/**
+ * Resumes a recording's pipeline from the step it stopped at, unless it is on its way already. Every
+ * step is safe to repeat. A failure leaves the recording failed and schedules its next try; a
+ * recording of somebody else than the signed-in user waits for its owner.
+ */
+export const resumeRecording =
+  (recordingId: string, start: RunStart = {}): AppThunk<Promise<void>> =>
+  (dispatch, getState, services) => {
+    const pipeline = pipelineOf(services, getState);
+    const running = pipeline.running.get(recordingId);
+    // A run that ended waiting for the network has only its last turn left: a resume starts anew.
+    if (running && pipeline.retries.stateOf(recordingId) !== 'waitingForNetwork') return running;
+    const going = dispatch(ownAndRun(recordingId, start)).finally(() => {
+      if (pipeline.running.get(recordingId) === going) pipeline.running.delete(recordingId);
+    });
+    pipeline.running.set(recordingId, going);
+    return going;
+  };
+
+/**
+ * Runs a recording in this tab when no other tab works on it; otherwise waits to take it over
+ * once that tab lets it go (it finished, or it was closed).
+ */
+const ownAndRun =
+  (recordingId: string, start: RunStart): AppThunk<Promise<void>> =>
+  async (dispatch, getState, services) => {
+    const { platform, logger } = services;
+    const pipeline = pipelineOf(services, getState);
+    if (!pipeline.owned.has(recordingId)) {
+      let lock: WorkLock | null;
+      try {
+        lock = await platform.workLocks.tryHold(recordingLockName(recordingId));
+      } catch (failure) {
+        // A lock manager that fails: this tab works on it, as a single page does.
+        logger.warn('Could not take the lock of a recording', { recordingId, failure });
+        lock = { release: () => undefined };
+      }
+      if (!lock) {
+        dispatch(awaitOwner(recordingId));
+        return;
+      }
+      pipeline.owned.set(recordingId, lock);
+    }
+    try {
+      await dispatch(run(recordingId, start));
+    } finally {
+      const lock = pipeline.owned.get(recordingId);
+      if (lock && !pendingOf(getState(), recordingId)) {
+        pipeline.owned.delete(recordingId);
+        // Gone from storage before the lock goes: a tab taking over must not find it there.
+        await platform.storage
+          .removeItem(pendingEntryKey(recordingId))
+          .catch((failure: unknown) => {
+            logger.warn('Could not remove the saved entry of a recording', {
+              recordingId,
+              failure,
+            });
+          });
+        lock.release();
+      }
+    }
+  };
+
+/**
+ * Waits for the tab that works on a recording to let it go, then goes on from the entry as that
+ * tab saved it: a recording it saved or deleted meanwhile is forgotten here too.
+ */
+const awaitOwner =
+  (recordingId: string): AppThunk<void> =>
+  (dispatch, getState, services) => {
+    const { platform, logger } = services;
+    const pipeline = pipelineOf(services, getState);
+    if (pipeline.awaitingOwner.has(recordingId)) return;
+    logger.log('Another tab sends this recording', { recordingId });
+    const stop = platform.workLocks.holdWhenFree(recordingLockName(recordingId), (lock) => {
+      pipeline.awaitingOwner.delete(recordingId);
+      pipeline.owned.set(recordingId, lock);
+      void (async () => {
+        let saved: unknown = null;
+        try {
+          saved = await readPendingEntry(platform.storage, recordingId);
+        } catch (failure) {
+          logger.warn('Could not read the entry of a recording taken over', {
+            recordingId,
+            failure,
+          });
+          saved = pendingOf(getState(), recordingId) ?? null;
+        }
+        const entry = pendingRecordingSchema.safeParse(saved);
+        if (!entry.success || entry.data.recordingId !== recordingId) {
+          // The other tab finished with it.
+          dispatch(pendingRecordingForgotten(recordingId));
+          lock.release();
+          pipeline.owned.delete(recordingId);
+          return;
+        }
+        dispatch(pendingRecordingKept(entry.data));
+        await dispatch(resumeRecording(recordingId));
+      })();
+    });
+    pipeline.awaitingOwner.set(recordingId, stop);
+  };
+
+const run =
+  (recordingId: string, start: RunStart): AppThunk<Promise<void>> =>
+  async (dispatch, getState, services) => {
+    const { logger } = services;
+    const pipeline = pipelineOf(services, getState);
+    pipeline.retries.cancel(recordingId);
+    // The user hears of the first failure only, not of each try that follows by itself.
+    const notify = () => !pipeline.failureShown.has(recordingId);
+    const failed = () => {
+      pipeline.failureShown.add(recordingId);
+      const next = pipeline.retries.failed(recordingId, () => {
+        void dispatch(resumeRecording(recordingId));
+      });
+      logger.log('A recording will be tried again', { recordingId, next });
+    };
+    let upload = start.upload;
+
+    for (;;) {
+      const entry = pendingOf(getState(), recordingId);
+      if (!entry) {
+        // Made while nobody was signed in: one try, as far as it gets.
+        if (upload && start.type && (await upload).ok) {
+          const video = await dispatch(saveRecording(recordingId, start.type)).catch(() => null);
+          if (video !== null)
+            dispatch(track(Events.uploadFinished, { video, type: uploadFinishedType(start.type) }));
+        }
+        return;
+      }
+      if (entry.step === 'deleted') {
+        await dispatch(discardRecording(recordingId));
+        return;
+      }
+      if (entry.step === 'saved') {
+        if (await dispatch(deleteRecordingFile(recordingId, entry.file)))
+          dispatch(pendingRecordingForgotten(recordingId));
+        return;
+      }
+      if (entry.owner !== currentOwner(getState())) return;
+      if (!upload && !platformReachable(getState())) {
+        // Nothing has failed: it waits quietly, with its uploading line, until the device is
+        // online (a connection report) and the sign-in is checked (which resumes it).
+        pipeline.retries.waitForNetwork(recordingId, () => {
+          void dispatch(resumeRecording(recordingId));
+        });
+        return;
+      }
+
+      if (entry.step === 'uploading') {
+        if (!upload) {
+          if (getState().uploads[recordingId]?.status === UPLOAD_FAILED) {
+            dispatch(uploadRetry(recordingId, false));
+          }
+          upload = dispatch(
+            initiateUpload({
+              file: entry.file,
+              recordingId,
+              ext: entry.ext,
+              notify: notify(),
+            }),
+          ).ended;
+        }
+        const outcome = await upload;
+        upload = undefined;
+        if (!outcome.ok) {
+          if (pendingOf(getState(), recordingId)?.step === 'deleted') continue;
+          failed();
+          return;
+        }
+        const location = getState().uploads[recordingId]?.location;
+        dispatch(pendingRecordingAdvanced(recordingId, { step: 'uploaded', location }));
+        if (pendingOf(getState(), recordingId)?.step === 'deleted') {
+          // Told as a finished upload that made no video, as for any deleted recording.
+          dispatch(
+            track(Events.uploadFinished, {
+              video: undefined,
+              type: uploadFinishedType(entry.type),
+            }),
+          );
+        }
+        continue;
+      }
+
+      // Stored: the platform's part.
+      if (getState().uploads[recordingId]?.status !== 'UPLOAD_COMPLETE') {
+        dispatch(uploadRetry(recordingId, true));
+      }
+      if (!getState().recordings[recordingId]) return;
+      try {
+        const video = await dispatch(saveRecording(recordingId, entry.type, { notify: notify() }));
+        pipeline.retries.reset(recordingId);
+        pipeline.failureShown.delete(recordingId);
+        dispatch(track(Events.uploadFinished, { video, type: uploadFinishedType(entry.type) }));
+        return;
+      } catch {
+        const now = pendingOf(getState(), recordingId);
+        if (!now || now.step === 'deleted') continue;
+        // Signed out meanwhile: it goes on at the owner's next sign-in, not by a timer.
+        if (now.owner !== currentOwner(getState())) return;
+        failed();
+        return;
+      }
+    }
+  };
+
+/**
+ * The user's "Try again" on a failed recording: at once, with the automatic retries counted
+ * afresh. Offline it only says so.
+ */
+export const retryRecording =
+  (recordingId: string): AppThunk<Promise<void>> =>
+  async (dispatch, getState, services) => {
+    if (!getState().connectivity.isConnected) {
+      showError(ToastTexts.uploadVideosOffline);
+      return;
+    }
+    const pipeline = pipelineOf(services, getState);
+    pipeline.retries.cancel(recordingId);
+    pipeline.retries.reset(recordingId);
+    // Asked for by the user: a failure is shown again.
+    pipeline.failureShown.delete(recordingId);
+    await dispatch(resumeRecording(recordingId));
+  };
+
+/**
+ * Brings back the signed-in user's recordings that the platform does not hold yet, each with
+ * its Recording record and upload state, and sends each on from where it stopped. Run at every
+ * sign-in, the start-up check of a saved one included; safe to run again.
+ */
+export const resumeRecordings =
+  (): AppThunk<Promise<void>> =>
+  async (dispatch, getState, { platform, logger }) => {
+    const runs: Promise<void>[] = [];
+    for (const entry of ownPendingRecordings(getState())) {
+      const { recordingId } = entry;
+      if (entry.step === 'deleted' || entry.step === 'saved') {
+        runs.push(dispatch(resumeRecording(recordingId)));
+        continue;
+      }
+      const state = getState();
+      if (entry.step === 'uploading' && !state.uploads[recordingId]) {
+        // Asked here, not at the first send, so that the browser reads the kept file back in
+        // before anything plays it.
+        let there = false;
+        try {
+          there = await platform.files.exists(entry.file);
+        } catch (failure) {
+          logger.error('Could not look for a kept recording', failure);
+          there = true;
+        }
+        if (!there) {
+          // Nothing can send it any more (a browser that could not keep it was reloaded).
+          logger.warn('A recording on its way has no file left', { recordingId });
+          dispatch(pendingRecordingForgotten(recordingId));
+          continue;
+        }
+      }
+      if (!state.recordings[recordingId]) {
+        dispatch(
+          finishRecording({
+            duration: entry.duration,
+            file: entry.file,
+            recordingId,
+            source: { uri: entry.file },
+            createdAt: entry.createdAt,
+          }),
+        );
+        if (entry.name !== DEFAULT_RECORDING_NAME)
+          dispatch(renameRecording(recordingId, entry.name));
+      }
+      if (!getState().uploads[recordingId]) {
+        if (entry.step === 'uploading') {
+          dispatch(uploadProgress(recordingId, 0));
+        } else {
+          if (entry.location) dispatch(setUploadLocation(recordingId, entry.location));
+          dispatch(uploadComplete(recordingId));
+        }
+      }
+      runs.push(dispatch(resumeRecording(recordingId)));
+    }
+    await Promise.all(runs);
+  };
+
+/**
+ * Deletes a recording: it is hidden at once; its file, its saved entry and any platform video
+ * half made from it go as soon as nothing is sending it (a transfer under way runs to its end
+ * first, since it reads the file).
+ */
+export const deleteRecording =
+  (recordingId: string): AppThunk<void> =>
+  (dispatch, getState, services) => {
+    dispatch(recordingDeleted(recordingId));
+    const pipeline = pipelineOf(services, getState);
+    pipeline.retries.cancel(recordingId);
+    // A run under way finds the recording deleted at its next step and clears it away then.
+    if (pipeline.running.has(recordingId)) return;
+    void dispatch(discardRecording(recordingId));
+  };
+
+/**
+ * The signed-in user's choice at sign-out on a shared device: every recording of theirs that the
+ * platform does not hold yet is deleted now, as "Delete" on each would (its file, its entry and
+ * any half-made platform video), instead of waiting on the device for their next sign-in.
+ * Resolves once those not being sent right now are cleared away; one being sent is cleared at
+ * its next step.
+ */
+export const discardOwnRecordings =
+  (): AppThunk<Promise<void>> => async (dispatch, getState, services) => {
+    const pipeline = pipelineOf(services, getState);
+    const discarding: Promise<unknown>[] = [];
+    for (const entry of ownPendingRecordings(getState())) {
+      if (entry.step === 'saved' || entry.step === 'deleted') continue;
+      const { recordingId } = entry;
+      dispatch(recordingDeleted(recordingId));
+      pipeline.retries.cancel(recordingId);
+      if (!pipeline.running.has(recordingId))
+        discarding.push(dispatch(discardRecording(recordingId)));
+    }
+    await Promise.allSettled(discarding);
+  };
