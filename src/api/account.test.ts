@@ -99,14 +99,15 @@ describe('getSelfServeOrganization', () => {
 
     const failure = await account.getSelfServeOrganization(42).catch((error: unknown) => error);
     expect(isResponseFailure(failure) && failure.status).toBe(500);
-    expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(3);
+    // A 500 may come after the organization was made: the POST is not repeated blindly.
+    expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
 
     server.route('POST', '/api/v1/organizations', () => ({ status: 201, body: organization(78) }));
     await expect(account.getSelfServeOrganization(42)).resolves.toEqual({
       organization: organization(78),
       existing: false,
     });
-    expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(4);
+    expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(2);
   });
 
   it('does not hand one user the organization created for another', async () => {

@@ -176,6 +176,8 @@ export function createAccountEndpoints(
       };
       const answer = await client.fetch('/graphql', {
         method: 'POST',
+        // The platform keeps one token per device: a second sync of the same one changes nothing.
+        idempotent: true,
         baseUrl: settings.DASHBOARD_BASE_URL,
         body: JSON.stringify({
           query: SYNC_MOBILE_PUSH_TOKEN_MUTATION,

@@ -143,6 +143,8 @@ export function createFeedEndpoints(
     async fetchFeedSettings(input) {
       const answer = await client.fetch('/graphql', {
         method: 'POST',
+        // A query: asking twice changes nothing.
+        idempotent: true,
         baseUrl: settings.DASHBOARD_BASE_URL,
         body: JSON.stringify({ query: FEED_SETTINGS_QUERY, variables: { input } }),
       });
