@@ -60,7 +60,11 @@ export function createRequestClient(
       code === ErrorCodes.APPLICATION_NOT_ALLOWED_BY_ACCOUNT
     ) {
       config.store?.dispatch(setNoFeature());
+    } else {
+      return;
     }
+    // Met after sign-in, the refusal ends the session (the sign-in steps handle their own).
+    authenticator()?.accountRefused();
   };
 
   const request = async (

@@ -7,7 +7,7 @@ import { forThisSystem, type Configuration } from '../core/config';
 import type { AppStore } from '../core/store';
 import type { HttpFetch } from '../platform/facilities';
 import { INVALID_REFRESH_TOKEN, saveAuthentication } from './authentication';
-import { loginFailure, loginLoaded } from './session';
+import { endRefusedAccount, loginFailure, loginLoaded } from './session';
 
 /** The fields of the token answer the app reads; anything else is left alone. */
 const tokenAnswerSchema = z.looseObject({
@@ -84,6 +84,11 @@ export class Authenticator {
 
   isUnauthenticated(): Promise<void> {
     return this.store.dispatch(loginFailure());
+  }
+
+  /** The platform said the account is locked or may not use the app: sign out with the reason. */
+  accountRefused(): void {
+    this.store.dispatch(endRefusedAccount()).catch(() => undefined);
   }
 
   addAuthenticationChangedHandler(): never {

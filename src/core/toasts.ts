@@ -42,6 +42,8 @@ export const ToastTexts = {
   signInFailed: 'An error occurred during sign in. Please try again.',
   signUpFailed: 'An error occurred during sign up. Please try again.',
   logoutOffline: 'You are offline and cannot logout.',
+  sessionEnded: 'Your sign-in is no longer valid. Please sign in again.',
+  platformUnreachable: 'Orbisk cannot be reached right now. Cliptor keeps trying.',
   accountLocked: 'Your account is locked. Please contact support.',
   appNotAllowed: 'Cliptor is not enabled for your account. Please contact your administrator.',
   backOnline: 'You are back online! Enjoy',
