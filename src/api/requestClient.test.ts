@@ -246,7 +246,6 @@ describe('401 and the silent refresh', () => {
   it.each<{ name: string; answer?: Answer }>([
     { name: 'refused with 400', answer: { status: 400, body: { error: 'invalid_grant' } } },
     { name: 'refused with 401', answer: { status: 401, body: {} } },
-    { name: 'answered with HTML', answer: { status: 200, body: '<html>proxy</html>' } },
     {
       name: 'answered without an access token',
       answer: { status: 200, body: { refresh_token: 'r' } },
@@ -275,6 +274,11 @@ describe('401 and the silent refresh', () => {
   it.each<{ name: string; answer?: Answer; failure: object }>([
     { name: 'unreachable', failure: { error: expect.anything() } },
     { name: 'answered 503', answer: { status: 503, body: {} }, failure: { status: 503 } },
+    {
+      name: 'answered 200 with a proxy page',
+      answer: { status: 200, body: '<html>proxy</html>' },
+      failure: { status: 200 },
+    },
   ])('refresh $name: keeps the session and its tokens, fails the request', async (fault) => {
     server.route('GET', '/api/v1/videos', () => ({ status: 401, body: {} }));
     const { answer } = fault;

@@ -12,7 +12,8 @@ import { endRefusedAccount, loginFailure, loginLoaded } from './session';
 /** The fields of the token answer the app reads; anything else is left alone. */
 const tokenAnswerSchema = z.looseObject({
   access_token: z.string().min(1),
-  refresh_token: z.string().nullish(),
+  // One of another type is read as none, as when the server gave none.
+  refresh_token: z.string().nullish().catch(null),
 });
 
 function deepCopy<T>(value: T): T {
@@ -135,10 +136,18 @@ export class Authenticator {
     // A server error or any other answer keeps the session for a later try.
     if (response.status < 200 || response.status > 299) throw responseFailure(url, response);
 
+    let json: unknown;
+    try {
+      json = JSON.parse(body);
+    } catch {
+      // A 2xx page that is no JSON comes from a gateway or a proxy (a challenge page, say), not
+      // from the sign-in server: it says nothing about the token, like a 5xx.
+      throw responseFailure(url, response);
+    }
     let answer: z.infer<typeof tokenAnswerSchema>;
     try {
-      // An answer without an access token would leave a signed-in state with no token.
-      answer = tokenAnswerSchema.parse(JSON.parse(body));
+      // A token answer without an access token would leave a signed-in state with no token.
+      answer = tokenAnswerSchema.parse(json);
     } catch (error) {
       try {
         await this.isUnauthenticated();

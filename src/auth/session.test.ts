@@ -511,6 +511,13 @@ describe('loginLoaded', () => {
         checksAfter: 12,
       },
       {
+        name: 'a proxy page answering the refresh on the way',
+        failure: () => response(200),
+        seen: 'library',
+        toast: ToastTexts.platformUnreachable,
+        checksAfter: 12,
+      },
+      {
         name: '200 without email',
         failure: () => new Error('The user-info answer is not usable: email: Invalid input'),
         seen: 'trouble',
