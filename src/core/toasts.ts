@@ -37,6 +37,7 @@ export const ToastTexts = {
   shareOffline: 'Cannot share while offline',
   sharingFailed: 'An error occurred sharing your video',
   videoNameSaved: 'Video name saved.',
+  renamingVideoFailed: 'Could not update your video. Please try again!',
   notificationsOffline: 'Cannot fetch your notifications while offline',
   loginOffline: 'You are offline and cannot login',
   signInFailed: 'An error occurred during sign in. Please try again.',

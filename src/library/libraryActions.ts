@@ -3,6 +3,7 @@
 import type { VideoId } from '../api/videos';
 import type { AppThunk, RootState } from '../core/store';
 import { track, Events } from '../core/telemetry';
+import { error as showError, success as showSuccess, ToastTexts } from '../core/toasts';
 import { changeSearchTerm } from '../data/filters';
 import { clearVideos } from '../data/videos';
 import { deleteRecording, renameRecording, type VideoReference } from '../recording/recordings';
@@ -147,6 +148,27 @@ export const renamePreview =
     if (videoId !== undefined) steps.push(dispatch(renameVideo(videoId, name)));
     dispatch(track(Events.videoRenamed));
     await Promise.all(steps);
+  };
+
+/**
+ * The details screen's save of its name field. A blank name is not sent (the platform refuses
+ * it); otherwise the toast follows the platform's answer, so a refused name is never reported
+ * as saved. Resolves with whether the typed name was kept; when not, the field shows the stored
+ * name again.
+ */
+export const saveName =
+  (ids: PreviewIds, typed: string): AppThunk<Promise<boolean>> =>
+  async (dispatch) => {
+    if (typed.trim() === '') return false;
+    try {
+      await dispatch(renamePreview(ids, typed));
+    } catch {
+      // The update task has logged the failure.
+      showError(ToastTexts.renamingVideoFailed);
+      return false;
+    }
+    showSuccess(ToastTexts.videoNameSaved);
+    return true;
   };
 
 /**
