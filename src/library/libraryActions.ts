@@ -181,6 +181,8 @@ export const showPreview =
     if (videoId === undefined || videoId === null) return;
     const video = getState().videos[videoId];
     if (video) {
+      // A video whose encoding failed has no file to play.
+      if (video.status === 'failed') return;
       await dispatch(getVideoFile({ videoId: video.id, organizationId: video.organization_id }));
       return;
     }

@@ -308,6 +308,41 @@ describe('encoding polling', () => {
   });
 });
 
+describe('encoding polling while offline', () => {
+  it('asks nothing offline, asks at once when the network is back, and logs a lost answer as a warning', async () => {
+    const noAnswer = { message: 'Failed to get a response', url: 'http://x', error: 'offline' };
+    const fetchVideoEncodingStatus = jest
+      .fn()
+      .mockRejectedValueOnce(noAnswer)
+      .mockResolvedValue(encodingAnswer('processing'));
+    const { store, logger, platform } = setUp({ fetchVideoEncodingStatus });
+    const goOffline = () => {
+      platform.networkStatus.emit({ type: 'none' });
+      store.dispatch({ type: 'CONNECTIVITY_CHANGED', connectionType: 'none', effectiveType: '' });
+    };
+    const goOnline = () => {
+      store.dispatch({ type: 'CONNECTIVITY_CHANGED', connectionType: 'wifi', effectiveType: '' });
+      platform.networkStatus.emit({ type: 'wifi' });
+    };
+
+    // The first poll goes out, and the connection drops while it is on its way.
+    const first = store.dispatch(pollVideoStatus(testVideo(1, { status: 'processing' })));
+    goOffline();
+    await first;
+    await jest.advanceTimersByTimeAsync(600_000);
+    expect(fetchVideoEncodingStatus).toHaveBeenCalledTimes(1);
+
+    goOnline();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(fetchVideoEncodingStatus).toHaveBeenCalledTimes(2);
+    expect(logger.at('error')).toEqual([]);
+    expect(logger.at('warn')).toHaveLength(1);
+    // And the schedule goes on.
+    await jest.advanceTimersToNextTimerAsync();
+    expect(fetchVideoEncodingStatus).toHaveBeenCalledTimes(3);
+  });
+});
+
 describe('updateVideo', () => {
   function noticesOf(store: ReturnType<typeof setUp>['store']) {
     const texts: string[] = [];

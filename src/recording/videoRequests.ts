@@ -34,6 +34,8 @@ import {
   shouldPoll,
 } from './polling';
 
+import { isOfflineFailure, untilOnline } from '../shell/onlineAgain';
+
 export { getInitialPollDuration, getNextPollIntervalMs, shouldPoll } from './polling';
 
 /** The library always lists newest first. */
@@ -139,7 +141,11 @@ export const requestVideo =
  */
 export const pollVideoStatus =
   (video: Video, elapsed: number = FRESH_START_ELAPSED_MS, count = 1): AppThunk<Promise<void>> =>
-  async (dispatch, _getState, { fetchVideoEncodingStatus, logger }) => {
+  async (dispatch, getState, { fetchVideoEncodingStatus, logger, platform }) => {
+    // Offline, asking is sure to fail: the poll waits for the connection, then asks at once.
+    if (!getState().connectivity.isConnected) {
+      await untilOnline(getState, platform.networkStatus);
+    }
     let answer: EncodingStatus;
     try {
       answer = await fetchVideoEncodingStatus(video.id, video.organization_id);
@@ -151,6 +157,12 @@ export const pollVideoStatus =
       }
       // The request layer has already tried to renew the sign-in.
       if (status === 401) return;
+      if (isOfflineFailure(error, getState)) {
+        // Lost with the connection: asked again once it is back.
+        logger.warn('The encoding status of a video waits for the network', { videoId: video.id });
+        dispatch(pollVideoStatus(video, elapsed, count)).catch(() => undefined);
+        return;
+      }
       logger.error('Could not get the encoding status of a video', error);
       throw error;
     }
