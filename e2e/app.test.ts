@@ -10,6 +10,7 @@ import { libraryRoad } from './roads/library';
 import { recordingRoad } from './roads/recording';
 import { recoveryRoad } from './roads/recovery';
 import { signInRoad } from './roads/signIn';
+import { toleranceRoad } from './roads/tolerance';
 import { startHarness, stopHarness } from './support/harness';
 
 before(async () => {
@@ -29,3 +30,4 @@ recordingRoad();
 galleryRoad();
 feedRoad();
 recoveryRoad();
+toleranceRoad();

@@ -8,6 +8,7 @@ import {
 import { makeClientStore, testClientCredentials } from './testing/clientStore';
 import { isNetworkFailure, isResponseFailure, notAuthorized } from './failures';
 import type { RequestOptions } from './refetch';
+import { setLoading } from '../core/context';
 
 let server: LocalServer;
 
@@ -397,6 +398,22 @@ describe('403 refusal codes', () => {
       expect(refreshes()).toHaveLength(0);
     },
   );
+});
+
+describe('a refusal met after sign-in', () => {
+  it('a 403 locking the account signs out, once', async () => {
+    server.route('GET', '/api/v1/videos', () => ({ status: 403, body: { code: 1021 } }));
+    const { client, store } = signedIn();
+    store.dispatch(setLoading(false));
+
+    await Promise.all([
+      client.fetch('/videos').catch(() => undefined),
+      client.fetch('/videos').catch(() => undefined),
+    ]);
+
+    await waitFor(() => store.getState().authentication.accessToken === null);
+    expect(store.getState().authentication.authenticated).toBe(false);
+  });
 });
 
 describe('what is sent again', () => {

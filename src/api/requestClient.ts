@@ -53,6 +53,10 @@ export function createRequestClient(
 
   const reportRefusal = async (failure: ResponseFailure) => {
     const code = await refusalCode(failure);
+    const { context } = (config.store?.getState() ?? {}) as {
+      context?: { locked?: boolean; noFeature?: boolean };
+    };
+    const refusedBefore = !!(context?.locked || context?.noFeature);
     if (code === ErrorCodes.LOCKED_ACCOUNT) {
       config.store?.dispatch(setAccountLocked());
     } else if (
@@ -63,8 +67,8 @@ export function createRequestClient(
     } else {
       return;
     }
-    // Met after sign-in, the refusal ends the session (the sign-in steps handle their own).
-    authenticator()?.accountRefused();
+    // Met after sign-in, a new refusal ends the session (the sign-in steps handle their own).
+    if (!refusedBefore) authenticator()?.accountRefused();
   };
 
   const request = async (
