@@ -309,13 +309,29 @@ describe('encoding polling', () => {
 });
 
 describe('encoding polling while offline', () => {
+  it('asks no more about a video that is no longer held', async () => {
+    const fetchVideoEncodingStatus = jest.fn(async () => encodingAnswer('processing'));
+    const { store } = setUp(
+      { fetchVideoEncodingStatus },
+      { videos: { 1: testVideo(1, { status: 'processing' }) } },
+    );
+    await store.dispatch(pollVideoStatus(testVideo(1, { status: 'processing' })));
+    store.dispatch({ type: 'DELETED_VIDEO', id: 1 });
+    await jest.advanceTimersByTimeAsync(60_000);
+
+    expect(fetchVideoEncodingStatus).toHaveBeenCalledTimes(1);
+  });
+
   it('asks nothing offline, asks at once when the network is back, and logs a lost answer as a warning', async () => {
     const noAnswer = { message: 'Failed to get a response', url: 'http://x', error: 'offline' };
     const fetchVideoEncodingStatus = jest
       .fn()
       .mockRejectedValueOnce(noAnswer)
       .mockResolvedValue(encodingAnswer('processing'));
-    const { store, logger, platform } = setUp({ fetchVideoEncodingStatus });
+    const { store, logger, platform } = setUp(
+      { fetchVideoEncodingStatus },
+      { videos: { 1: testVideo(1, { status: 'processing' }) } },
+    );
     const goOffline = () => {
       platform.networkStatus.emit({ type: 'none' });
       store.dispatch({ type: 'CONNECTIVITY_CHANGED', connectionType: 'none', effectiveType: '' });

@@ -176,6 +176,9 @@ export const pollVideoStatus =
     const wait = getNextPollIntervalMs(elapsed, count);
     const nextCount = elapsed > FAST_PHASE_END_MS ? count + 1 : count;
     setTimeout(() => {
+      // A video no longer held (deleted, or its list cleared) is not asked about: a deleted one
+      // is sure to be refused, and a list shown again starts its own polls.
+      if (!(video.id in getState().videos)) return;
       // Failures of later polls are logged by the poll itself.
       dispatch(pollVideoStatus(video, elapsed + wait, nextCount)).catch(() => undefined);
     }, wait);
