@@ -100,17 +100,6 @@ describe('KnockWrapper', () => {
     expect(testFeed.fetch.mock.calls).toEqual([[]]);
   });
 
-  test('holds no feed connection while offline, and opens one as soon as the network is back', () => {
-    const { store } = setup({ settings: credentials }, true);
-    expect(useFeedConnectionMock).not.toHaveBeenCalled();
-
-    act(() => {
-      store.dispatch({ type: 'CONNECTIVITY_CHANGED', connectionType: 'wifi', effectiveType: '' });
-    });
-    expect(useFeedConnectionMock).toHaveBeenCalled();
-    expect(store.getState().feed.connectedToKnock).toBe(true);
-  });
-
   test('the badge follows the unseen count, up by a real-time item and down by seen marks', () => {
     const { store } = setup({ settings: credentials });
     const items = [feedItem(), feedItem(), feedItem()];

@@ -47,20 +47,17 @@ export function KnockWrapper({ children }: { children: ReactNode }) {
     dispatch(setConnectedToKnock(allowed && isConnected(store.getState())));
   }, [allowed, hasFeedProvider, dispatch, store]);
 
-  // Offline the connection is closed, so its socket does not keep failing to reconnect; it
-  // opens again as soon as the network is back.
-  const connection: FeedConnectionSettings | null =
-    allowed && connected
-      ? {
-          apiKey: configuration.KNOCK_PUBLIC_API_KEY,
-          host: configuration.KNOCK_HOST,
-          userId: settings.userId ?? '',
-          userToken: settings.token ?? '',
-          feedId: settings.feedId ?? '',
-          pageSize: FEED_PAGE_SIZE,
-          tenant: settings.tenantId || undefined,
-        }
-      : null;
+  const connection: FeedConnectionSettings | null = allowed
+    ? {
+        apiKey: configuration.KNOCK_PUBLIC_API_KEY,
+        host: configuration.KNOCK_HOST,
+        userId: settings.userId ?? '',
+        userToken: settings.token ?? '',
+        feedId: settings.feedId ?? '',
+        pageSize: FEED_PAGE_SIZE,
+        tenant: settings.tenantId || undefined,
+      }
+    : null;
 
   return (
     <FeedContext.Provider value={allowed ? feed : null}>

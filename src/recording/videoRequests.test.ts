@@ -309,6 +309,25 @@ describe('encoding polling', () => {
 });
 
 describe('encoding polling while offline', () => {
+  it('takes no answer while connected as a warning, and asks again at the next step', async () => {
+    const noAnswer = { message: 'Failed to get a response', url: 'http://x', error: 'reset' };
+    const fetchVideoEncodingStatus = jest
+      .fn()
+      .mockRejectedValueOnce(noAnswer)
+      .mockResolvedValue(encodingAnswer('processing'));
+    const { store, logger } = setUp(
+      { fetchVideoEncodingStatus },
+      { videos: { 1: testVideo(1, { status: 'processing' }) } },
+    );
+
+    await store.dispatch(pollVideoStatus(testVideo(1, { status: 'processing' })));
+    await jest.advanceTimersToNextTimerAsync();
+
+    expect(fetchVideoEncodingStatus).toHaveBeenCalledTimes(2);
+    expect(logger.at('error')).toEqual([]);
+    expect(logger.at('warn')).toHaveLength(1);
+  });
+
   it('asks no more about a video that is no longer held', async () => {
     const fetchVideoEncodingStatus = jest.fn(async () => encodingAnswer('processing'));
     const { store } = setUp(

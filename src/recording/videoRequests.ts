@@ -10,7 +10,7 @@ import {
   type VideosPage,
   type OrganizationId,
 } from '../api/videos';
-import { failureStatus } from '../api/failures';
+import { failureStatus, isNetworkFailure } from '../api/failures';
 import { getSignedInUser } from '../auth/user';
 import { notifications, notify } from '../core/notifications';
 import type { AppThunk, RootState } from '../core/store';
@@ -161,6 +161,19 @@ export const pollVideoStatus =
         // Lost with the connection: asked again once it is back.
         logger.warn('The encoding status of a video waits for the network', { videoId: video.id });
         dispatch(pollVideoStatus(video, elapsed, count)).catch(() => undefined);
+        return;
+      }
+      if (isNetworkFailure(error)) {
+        // No answer while the device says it is connected (a connection coming back, a
+        // gateway away): expected now and then, asked again at the next step of the schedule.
+        logger.warn('No answer about the encoding status of a video', { videoId: video.id });
+        setTimeout(
+          () => {
+            if (!(video.id in getState().videos)) return;
+            dispatch(pollVideoStatus(video, elapsed, count)).catch(() => undefined);
+          },
+          getNextPollIntervalMs(elapsed, count),
+        );
         return;
       }
       logger.error('Could not get the encoding status of a video', error);
