@@ -146,6 +146,9 @@ export const pollVideoStatus =
     if (!getState().connectivity.isConnected) {
       await untilOnline(getState, platform.networkStatus);
     }
+    // A video held when it was asked about and gone since (deleted) is not asked about again.
+    const held = video.id in getState().videos;
+    const dropped = () => held && !(video.id in getState().videos);
     let answer: EncodingStatus;
     try {
       answer = await fetchVideoEncodingStatus(video.id, video.organization_id);
@@ -169,7 +172,7 @@ export const pollVideoStatus =
         logger.warn('No answer about the encoding status of a video', { videoId: video.id });
         setTimeout(
           () => {
-            if (!(video.id in getState().videos)) return;
+            if (dropped()) return;
             dispatch(pollVideoStatus(video, elapsed, count)).catch(() => undefined);
           },
           getNextPollIntervalMs(elapsed, count),
@@ -191,7 +194,7 @@ export const pollVideoStatus =
     setTimeout(() => {
       // A video no longer held (deleted, or its list cleared) is not asked about: a deleted one
       // is sure to be refused, and a list shown again starts its own polls.
-      if (!(video.id in getState().videos)) return;
+      if (dropped()) return;
       // Failures of later polls are logged by the poll itself.
       dispatch(pollVideoStatus(video, elapsed + wait, nextCount)).catch(() => undefined);
     }, wait);
