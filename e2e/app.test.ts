@@ -15,6 +15,7 @@ import { recoveryRoad } from './roads/recovery';
 import { signInRoad } from './roads/signIn';
 import { tabBarRoad } from './roads/tabBar';
 import { tabsRoad } from './roads/tabs';
+import { toleranceRoad } from './roads/tolerance';
 import { webRoad } from './roads/web';
 import { startHarness, stopHarness } from './support/harness';
 
@@ -43,3 +44,4 @@ lostAnswersRoad();
 unreachableStartRoad();
 flippingNetworkRoad();
 tabsRoad();
+toleranceRoad();

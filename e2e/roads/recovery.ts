@@ -399,6 +399,9 @@ export function recoveryRoad() {
         path: `/api/v1/organizations/${seen.organizationId}/videos/*`,
         count: 200,
         status: 500,
+        // A POST answered 500 is not sent again, so each try fails at once: slowed down here so
+        // that the "Saving ..." line in between can be seen.
+        delayMs: 1_000,
       });
       await recordAndKeep(page, name);
       await page.getByText('Video creation failed', { exact: true }).waitFor({ timeout: 30_000 });

@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 
 import { createAccountEndpoints, deviceType, SYNC_MOBILE_PUSH_TOKEN_MUTATION } from './account';
 import { isResponseFailure } from './failures';
+import type { RecordLog } from './records';
 import { makeClientStore } from './testing/clientStore';
 import { nodeFetch, startLocalServer, type LocalServer } from './testing/localServer';
 
@@ -16,13 +17,13 @@ afterEach(async () => {
   await server.close();
 });
 
-function endpoints() {
+function endpoints(log?: RecordLog) {
   const { client, config } = makeClientStore({
     baseUrl: server.url,
     fetch: nodeFetch,
     tokens: { accessToken: 'access-1', refreshToken: 'refresh-1' },
   });
-  return createAccountEndpoints(client, config);
+  return createAccountEndpoints(client, config, log);
 }
 
 const organization = (id: number, fields: Record<string, unknown> = {}) => ({
@@ -99,14 +100,15 @@ describe('getSelfServeOrganization', () => {
 
     const failure = await account.getSelfServeOrganization(42).catch((error: unknown) => error);
     expect(isResponseFailure(failure) && failure.status).toBe(500);
-    expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(3);
+    // A 500 may come after the organization was made: the POST is not repeated blindly.
+    expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
 
     server.route('POST', '/api/v1/organizations', () => ({ status: 201, body: organization(78) }));
     await expect(account.getSelfServeOrganization(42)).resolves.toEqual({
       organization: organization(78),
       existing: false,
     });
-    expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(4);
+    expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(2);
   });
 
   it('does not hand one user the organization created for another', async () => {
@@ -253,17 +255,22 @@ describe('registerDevice', () => {
 });
 
 describe('bad answers', () => {
+  const family = (organizations: unknown[], summary = { per_page: 10, page: 1, count: 3 }) => ({
+    organizations,
+    summary,
+  });
   it.each([
-    {
-      name: 'lookup with an organization without an id',
-      route: '/api/v1/organizations',
-      body: { organizations: [{ name: 'No id' }] },
-      call: () => endpoints().getSelfServeOrganization(42),
-    },
     {
       name: 'lookup without a list',
       route: '/api/v1/organizations',
       body: { organization: organization(1) },
+      call: () => endpoints().getSelfServeOrganization(42),
+    },
+    {
+      // Creating another would give the user a second one.
+      name: 'lookup whose only organization cannot be read',
+      route: '/api/v1/organizations',
+      body: { organizations: [{ name: 'No id' }] },
       call: () => endpoints().getSelfServeOrganization(42),
     },
     {
@@ -273,72 +280,58 @@ describe('bad answers', () => {
       call: () => endpoints().fetchOrganizations({ page: 1 }, { organizationId: 7 }),
     },
     {
-      name: 'family page with a text id',
-      route: '/api/v1/organizations/7/family',
-      body: {
-        organizations: [organization(7, { id: '7' })],
-        summary: { per_page: 10, page: 1, count: 1 },
-      },
-      call: () => endpoints().fetchOrganizations({ page: 1 }, { organizationId: 7 }),
-    },
-    {
-      name: 'lookup with an organization id of 1e308',
-      route: '/api/v1/organizations',
-      body: { organizations: [organization(1e308)] },
-      call: () => endpoints().getSelfServeOrganization(42),
-    },
-    {
-      name: 'lookup with a fractional organization id',
-      route: '/api/v1/organizations',
-      body: { organizations: [organization(7.5)] },
-      call: () => endpoints().getSelfServeOrganization(42),
-    },
-    {
-      name: 'lookup with a name of 5 MB',
-      route: '/api/v1/organizations',
-      body: { organizations: [organization(7, { name: 'n'.repeat(5 * 1024 * 1024) })] },
-      call: () => endpoints().getSelfServeOrganization(42),
-    },
-    {
-      name: 'family page with a negative parent id',
-      route: '/api/v1/organizations/7/family',
-      body: {
-        organizations: [organization(8, { parent_id: -7 })],
-        summary: { per_page: 10, page: 1, count: 1 },
-      },
-      call: () => endpoints().fetchOrganizations({ page: 1 }, { organizationId: 7 }),
-    },
-    {
-      name: 'family page with a name of 1025 characters',
-      route: '/api/v1/organizations/7/family',
-      body: {
-        organizations: [organization(8, { name: 'n'.repeat(1025) })],
-        summary: { per_page: 10, page: 1, count: 1 },
-      },
-      call: () => endpoints().fetchOrganizations({ page: 1 }, { organizationId: 7 }),
-    },
-    {
       name: 'family page with a page size of 0',
       route: '/api/v1/organizations/7/family',
-      body: {
-        organizations: [organization(7)],
-        summary: { per_page: 0, page: 1, count: 1 },
-      },
+      body: family([organization(7)], { per_page: 0, page: 1, count: 1 }),
       call: () => endpoints().fetchOrganizations({ page: 1 }, { organizationId: 7 }),
     },
     {
       name: 'family page with a count of -1',
       route: '/api/v1/organizations/7/family',
-      body: {
-        organizations: [organization(7)],
-        summary: { per_page: 10, page: 1, count: -1 },
-      },
+      body: family([organization(7)], { per_page: 10, page: 1, count: -1 }),
       call: () => endpoints().fetchOrganizations({ page: 1 }, { organizationId: 7 }),
     },
   ])('$name fails the call with a clear error', async ({ route, body, call }) => {
     server.route('GET', route, () => ({ status: 200, body }));
 
     await expect(call()).rejects.toThrow(/^Unexpected answer to GET \//);
+    expect(server.requestsTo('/api/v1/organizations').filter((r) => r.method === 'POST')).toEqual(
+      [],
+    );
+  });
+
+  it.each<[string, unknown, Record<string, unknown> | null]>([
+    ['no id', { name: 'No id' }, null],
+    ['a text id', organization(8, { id: '8' }), null],
+    ['an id of 1e308', organization(1e308), null],
+    ['a fractional id', organization(8.5), null],
+    ['no name', organization(8, { name: undefined }), null],
+    ['a name of 1025 characters', organization(8, { name: 'n'.repeat(1025) }), null],
+    ['a negative parent id', organization(8, { parent_id: -7 }), { parent_id: undefined }],
+    ['a locked flag that is text', organization(8, { locked: 'yes' }), { locked: undefined }],
+  ])('a family page with an organization with %s keeps the others', async (_case, odd, read) => {
+    const warnings: unknown[] = [];
+    const account = endpoints({ warn: (message, details) => warnings.push({ message, details }) });
+    server.route('GET', '/api/v1/organizations/7/family', () => ({
+      status: 200,
+      body: family([organization(7), odd, organization(9)]),
+    }));
+
+    const page = await account.fetchOrganizations({ page: 1 }, { organizationId: 7 });
+
+    if (read) {
+      expect(page.organizations).toEqual([
+        organization(7),
+        { ...(odd as object), ...read },
+        organization(9),
+      ]);
+      expect(warnings).toEqual([]);
+    } else {
+      expect(page.organizations).toEqual([organization(7), organization(9)]);
+      expect(warnings).toEqual([
+        expect.objectContaining({ message: 'Left out an organization the app cannot read' }),
+      ]);
+    }
   });
 
   it('a created organization that does not read as one fails and is not kept', async () => {

@@ -6,14 +6,15 @@ import { configuration, type Settings } from '../core/config';
 import { operatingSystem } from '../platform/system';
 import { count, id, name, pageNumber } from './bounds';
 import { failureStatus } from './failures';
+import { createRecordReader, optional, recordList, type RecordLog } from './records';
 import type { RequestClient } from './requestClient';
 
 /** The fields of an organization the app reads; the platform's other fields are kept as they come. */
 export const organizationSchema = z.looseObject({
   id: id(),
   name: name(),
-  parent_id: id().nullish(),
-  locked: z.boolean().nullish(),
+  parent_id: optional(id()),
+  locked: optional(z.boolean()),
 });
 
 export type Organization = z.infer<typeof organizationSchema>;
@@ -27,15 +28,19 @@ const summarySchema = z.looseObject({
 export type PageSummary = z.infer<typeof summarySchema>;
 
 const organizationsAnswerSchema = z.looseObject({
-  organizations: z.array(organizationSchema),
+  organizations: recordList(),
 });
 
 const familyPageSchema = z.looseObject({
-  organizations: z.array(organizationSchema),
+  organizations: recordList(),
   summary: summarySchema,
 });
 
-export type FamilyPage = z.infer<typeof familyPageSchema>;
+/** A page keeps every organization that could be read. */
+export interface FamilyPage {
+  organizations: Organization[];
+  summary: PageSummary;
+}
 
 /** Any answer of the feature call means "enabled"; its fields are not read. */
 export type FeatureRecord = Record<string, unknown>;
@@ -111,7 +116,9 @@ const segment = (value: number | string) => encodeURIComponent(String(value));
 export function createAccountEndpoints(
   client: RequestClient,
   settings: Pick<Settings, 'DASHBOARD_BASE_URL'> = configuration,
+  log?: RecordLog,
 ): AccountEndpoints {
+  const readRecords = createRecordReader(log);
   // Creations under way and done, by owner. Shared so that two sign-in paths running at once
   // make one organization; a failed creation is dropped so that the next call tries again.
   // Keyed by the user, so a second account signed in later in the same run never receives
@@ -143,7 +150,11 @@ export function createAccountEndpoints(
         await client.fetch(path),
         'GET /organizations',
       );
-      const [first] = answer.organizations;
+      const [first] = readRecords(organizationSchema, answer.organizations, 'organization');
+      // Organizations were found but none reads: creating one would give the user a second.
+      if (!first && answer.organizations.length > 0) {
+        throw new Error('Unexpected answer to GET /organizations: no organization can be read');
+      }
       if (first) return { organization: first, existing: true };
       return { organization: await createSelfServeOrganization(String(userId)), existing: false };
     },
@@ -151,7 +162,11 @@ export function createAccountEndpoints(
     async fetchOrganizations({ page }, { organizationId }) {
       const path = page ? `/family?page=${segment(page)}` : '/family';
       const answer = await client.fetch(path, { organizationId });
-      return parseAnswer(familyPageSchema, answer, 'GET /family');
+      const family = parseAnswer(familyPageSchema, answer, 'GET /family');
+      return {
+        ...family,
+        organizations: readRecords(organizationSchema, family.organizations, 'organization'),
+      };
     },
 
     async getFeatures(organizationId, uniqueName) {
@@ -179,6 +194,8 @@ export function createAccountEndpoints(
       };
       const answer = await client.fetch('/graphql', {
         method: 'POST',
+        // The platform keeps one token per device: a second sync of the same one changes nothing.
+        idempotent: true,
         baseUrl: settings.DASHBOARD_BASE_URL,
         body: JSON.stringify({
           query: SYNC_MOBILE_PUSH_TOKEN_MUTATION,

@@ -51,15 +51,15 @@ describe('retries', () => {
   it.each<{ name: string; answer: () => Response; options: RequestOptions; times: number[] }>([
     { name: '500 with the defaults', answer: status(500), options: {}, times: [0, 300, 900] },
     {
-      name: '404 to a GET with the defaults',
+      name: '404 to a GET, a refusal never repeated',
       answer: status(404),
       options: { method: 'GET' },
-      times: [0, 300, 900],
+      times: [0],
     },
-    { name: '404 with retries 1', answer: status(404), options: { retries: 1 }, times: [0] },
+    { name: '500 with retries 1', answer: status(500), options: { retries: 1 }, times: [0] },
     {
-      name: '404 with retries 0, the default',
-      answer: status(404),
+      name: '500 with retries 0, the default',
+      answer: status(500),
       options: { retries: 0 },
       times: [0, 300, 900],
     },
@@ -131,6 +131,28 @@ describe('retries', () => {
       url,
       error: expect.any(TypeError),
     });
+  });
+});
+
+describe('Retry-After', () => {
+  const tooMany = (retryAfter: string) => () =>
+    new Response('{}', { status: 429, headers: { 'Retry-After': retryAfter } });
+
+  it.each<{ name: string; answer: () => Response; times: number[] }>([
+    { name: 'seconds longer than the delay', answer: tooMany('2'), times: [0, 2000, 4000] },
+    { name: 'seconds shorter than the delay', answer: tooMany('0'), times: [0, 300, 900] },
+    {
+      name: 'an HTTP date 5 s ahead',
+      answer: tooMany(new Date(5000).toUTCString()),
+      times: [0, 5000, 5600],
+    },
+    { name: 'an unreadable value', answer: tooMany('soon'), times: [0, 300, 900] },
+    { name: 'more than 30 s: not waited for', answer: tooMany('31'), times: [0] },
+  ])('429 with $name: attempts at $times ms', async ({ answer, times }) => {
+    const { send, sent } = scriptedSend(answer);
+    await settle(refetch(url, { method: 'POST', body: '{}' }, send));
+
+    expect(sent.map((attempt) => attempt.at)).toEqual(times);
   });
 });
 

@@ -8,6 +8,7 @@ import {
 import { makeClientStore, testClientCredentials } from './testing/clientStore';
 import { isNetworkFailure, isResponseFailure, notAuthorized } from './failures';
 import type { RequestOptions } from './refetch';
+import { setLoading } from '../core/context';
 
 let server: LocalServer;
 
@@ -246,7 +247,6 @@ describe('401 and the silent refresh', () => {
   it.each<{ name: string; answer?: Answer }>([
     { name: 'refused with 400', answer: { status: 400, body: { error: 'invalid_grant' } } },
     { name: 'refused with 401', answer: { status: 401, body: {} } },
-    { name: 'answered with HTML', answer: { status: 200, body: '<html>proxy</html>' } },
     {
       name: 'answered without an access token',
       answer: { status: 200, body: { refresh_token: 'r' } },
@@ -275,6 +275,11 @@ describe('401 and the silent refresh', () => {
   it.each<{ name: string; answer?: Answer; failure: object }>([
     { name: 'unreachable', failure: { error: expect.anything() } },
     { name: 'answered 503', answer: { status: 503, body: {} }, failure: { status: 503 } },
+    {
+      name: 'answered 200 with a proxy page',
+      answer: { status: 200, body: '<html>proxy</html>' },
+      failure: { status: 200 },
+    },
   ])('refresh $name: keeps the session and its tokens, fails the request', async (fault) => {
     server.route('GET', '/api/v1/videos', () => ({ status: 401, body: {} }));
     const { answer } = fault;
@@ -354,16 +359,27 @@ describe('401 and the silent refresh', () => {
 });
 
 describe('403 refusal codes', () => {
-  it.each<{ name: string; body: unknown; locked?: boolean; noFeature?: boolean }>([
+  it.each<{
+    name: string;
+    status?: number;
+    body: unknown;
+    locked?: boolean;
+    noFeature?: boolean;
+  }>([
     { name: 'code 1021 locks the account', body: { code: 1021, message: 'locked' }, locked: true },
     { name: 'code 1022 refuses the app', body: { code: 1022 }, noFeature: true },
     { name: 'code 1023 refuses the app for the account', body: { code: 1023 }, noFeature: true },
     { name: 'code 1024 changes nothing', body: { code: 1024 } },
     { name: 'an HTML body changes nothing', body: '<html>Forbidden</html>' },
+    ...[404, 422, 500].map((code) => ({
+      name: `a ${code} carrying code 1021 changes nothing`,
+      status: code,
+      body: { code: 1021 },
+    })),
   ])(
-    '$name, and the caller still gets the 403 with its body unread',
-    async ({ body, locked, noFeature }) => {
-      server.route('GET', '/api/v1/videos', () => ({ status: 403, body }));
+    '$name, and the caller still gets the failure with its body unread',
+    async ({ status = 403, body, locked, noFeature }) => {
+      server.route('GET', '/api/v1/videos', () => ({ status, body }));
       const { client, store } = signedIn();
       const before = store.getState().context;
 
@@ -371,7 +387,7 @@ describe('403 refusal codes', () => {
         .fetch('/videos', { retries: 1 })
         .catch((error: unknown) => error);
 
-      expect(isResponseFailure(failure) && failure.status).toBe(403);
+      expect(isResponseFailure(failure) && failure.status).toBe(status);
       if (!isResponseFailure(failure)) return;
       const text = await failure.response.text();
       expect(text).toBe(typeof body === 'string' ? body : JSON.stringify(body));
@@ -382,6 +398,171 @@ describe('403 refusal codes', () => {
       expect(refreshes()).toHaveLength(0);
     },
   );
+});
+
+describe('a refusal met after sign-in', () => {
+  it('a 403 locking the account signs out, once', async () => {
+    server.route('GET', '/api/v1/videos', () => ({ status: 403, body: { code: 1021 } }));
+    const { client, store } = signedIn();
+    store.dispatch(setLoading(false));
+
+    await Promise.all([
+      client.fetch('/videos').catch(() => undefined),
+      client.fetch('/videos').catch(() => undefined),
+    ]);
+
+    await waitFor(() => store.getState().authentication.accessToken === null);
+    expect(store.getState().authentication.authenticated).toBe(false);
+  });
+});
+
+describe('what is sent again', () => {
+  // Each case: the answers in turn (the last repeats), the method, and how many requests reach
+  // the server before the call ends.
+  it.each<{
+    name: string;
+    answers: Answer[];
+    method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
+    sent: number;
+    ok?: boolean;
+  }>([
+    { name: 'GET, 500 every time', answers: [{ status: 500 }], method: 'GET', sent: 3 },
+    {
+      name: 'GET, 503 then 200',
+      answers: [{ status: 503 }, { status: 200, body: {} }],
+      method: 'GET',
+      sent: 2,
+      ok: true,
+    },
+    {
+      name: 'GET, a dropped connection then 200',
+      answers: [
+        { status: 0, drop: true },
+        { status: 200, body: {} },
+      ],
+      method: 'GET',
+      sent: 2,
+      ok: true,
+    },
+    {
+      name: 'GET, 408 then 200',
+      answers: [{ status: 408 }, { status: 200, body: {} }],
+      method: 'GET',
+      sent: 2,
+      ok: true,
+    },
+    {
+      name: 'GET, 429 with Retry-After 0, then 200',
+      answers: [
+        { status: 429, headers: { 'Retry-After': '0' } },
+        { status: 200, body: {} },
+      ],
+      method: 'GET',
+      sent: 2,
+      ok: true,
+    },
+    {
+      name: 'GET, 429 asking for an hour',
+      answers: [{ status: 429, headers: { 'Retry-After': '3600' } }],
+      method: 'GET',
+      sent: 1,
+    },
+    ...[400, 403, 404, 409, 410, 422].map((status) => ({
+      name: `GET, ${status}`,
+      answers: [{ status }],
+      method: 'GET' as const,
+      sent: 1,
+    })),
+    { name: 'PATCH, 400 (a refused rename)', answers: [{ status: 400 }], method: 'PATCH', sent: 1 },
+    {
+      name: 'PATCH, 502 then 200',
+      answers: [{ status: 502 }, { status: 200, body: {} }],
+      method: 'PATCH',
+      sent: 2,
+      ok: true,
+    },
+    { name: 'DELETE, 500 every time', answers: [{ status: 500 }], method: 'DELETE', sent: 3 },
+    ...[500, 502, 503, 504].map((status) => ({
+      name: `POST, ${status}`,
+      answers: [{ status }],
+      method: 'POST' as const,
+      sent: 1,
+    })),
+    {
+      name: 'POST, a dropped connection',
+      answers: [{ status: 0, drop: true }],
+      method: 'POST',
+      sent: 1,
+    },
+    { name: 'POST, 422', answers: [{ status: 422 }], method: 'POST', sent: 1 },
+    {
+      name: 'POST, 408 then 201',
+      answers: [{ status: 408 }, { status: 201, body: {} }],
+      method: 'POST',
+      sent: 2,
+      ok: true,
+    },
+    {
+      name: 'POST, 429 then 201',
+      answers: [{ status: 429 }, { status: 201, body: {} }],
+      method: 'POST',
+      sent: 2,
+      ok: true,
+    },
+  ])('$name: $sent sent', async ({ answers, method, sent, ok }) => {
+    let count = 0;
+    server.route(method, '/api/v1/videos', () => answers[Math.min(count++, answers.length - 1)]);
+    const { client } = signedIn();
+
+    const outcome = await client
+      .fetch('/videos', {
+        method,
+        retryDelay: 1,
+        ...(method === 'POST' || method === 'PATCH' ? { body: '{}' } : {}),
+      })
+      .then(
+        () => 'ok',
+        () => 'failed',
+      );
+
+    expect(server.requestsTo('/api/v1/videos')).toHaveLength(sent);
+    expect(outcome).toBe(ok ? 'ok' : 'failed');
+  });
+
+  it('sends a POST again when the connection was refused, since it never arrived', async () => {
+    const nowhere = await unusedAddress();
+    const attempts: string[] = [];
+    const { client } = makeClientStore({
+      baseUrl: nowhere,
+      fetch: (url, init) => {
+        attempts.push(url);
+        return nodeFetch(url, init);
+      },
+      tokens: pair(1),
+    });
+
+    await expect(
+      client.fetch('/videos', { method: 'POST', body: '{}', retryDelay: 1 }),
+    ).rejects.toMatchObject({ message: expect.stringMatching(/ECONNREFUSED/) });
+    expect(attempts).toHaveLength(3);
+  });
+
+  it('sends a POST marked idempotent again after a 503', async () => {
+    let count = 0;
+    server.route('POST', '/graphql', () =>
+      count++ === 0 ? { status: 503 } : { status: 200, body: {} },
+    );
+    const { client } = signedIn();
+
+    await client.fetch('/graphql', {
+      method: 'POST',
+      idempotent: true,
+      baseUrl: server.url,
+      body: '{}',
+      retryDelay: 1,
+    });
+    expect(server.requestsTo('/graphql')).toHaveLength(2);
+  });
 });
 
 /** Polls a condition on real timers while the local server answers. */

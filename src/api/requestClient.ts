@@ -54,6 +54,10 @@ export function createRequestClient(
 
   const reportRefusal = async (failure: ResponseFailure) => {
     const code = await refusalCode(failure);
+    const { context } = (config.store?.getState() ?? {}) as {
+      context?: { locked?: boolean; noFeature?: boolean };
+    };
+    const refusedBefore = !!(context?.locked || context?.noFeature);
     if (code === ErrorCodes.LOCKED_ACCOUNT) {
       config.store?.dispatch(setAccountLocked());
     } else if (
@@ -61,7 +65,11 @@ export function createRequestClient(
       code === ErrorCodes.APPLICATION_NOT_ALLOWED_BY_ACCOUNT
     ) {
       config.store?.dispatch(setNoFeature());
+    } else {
+      return;
     }
+    // Met after sign-in, a new refusal ends the session (the sign-in steps handle their own).
+    if (!refusedBefore) authenticator()?.accountRefused();
   };
 
   const request = async (

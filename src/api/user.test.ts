@@ -33,7 +33,10 @@ describe('user endpoints', () => {
     const { client, sent } = clientAnswering(undefined);
     await createUserEndpoints(client, config).logout();
     expect(sent).toEqual([
-      { path: '/logout', options: { method: 'POST', baseUrl: 'https://signin.example' } },
+      {
+        path: '/logout',
+        options: { method: 'POST', idempotent: true, baseUrl: 'https://signin.example' },
+      },
     ]);
   });
 

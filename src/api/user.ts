@@ -32,7 +32,8 @@ export function createUserEndpoints(
       return parseUserInfo(await client.fetch('/userInfo', { baseUrl: config.AUTH_URL }));
     },
     async logout() {
-      await client.fetch('/logout', { method: 'POST', baseUrl: config.AUTH_URL });
+      // Ending a sign-in that is already ended does no harm.
+      await client.fetch('/logout', { method: 'POST', idempotent: true, baseUrl: config.AUTH_URL });
     },
   };
 }

@@ -119,15 +119,7 @@ describe('list of videos', () => {
     expect(hasMorePages({ per_page: 10, page: 3, count })).toBe(more);
   });
 
-  const { id: _id, ...withoutId } = video(1);
   it.each([
-    ['a video without an id', page([withoutId])],
-    ['an id that is text', page([video(1, { id: '1' })])],
-    ['a name that is not text', page([video(1, { name: null })])],
-    [
-      'a thumbnail without its small picture',
-      page([video(1, { current_thumbnail_attributes: { url: 'x', thumbnail_type: 'real' } })]),
-    ],
     ['no summary', { videos: [video(1)] }],
     ['a count that is text', page([], { per_page: 10, page: 1, count: '3' } as never)],
     ['a list that is not a list', { videos: {}, summary: { per_page: 10, page: 1, count: 0 } }],
@@ -142,30 +134,6 @@ describe('list of videos', () => {
 
   const summary = { per_page: 10, page: 1, count: 1 };
   it.each([
-    ['an id of 1e308', page([video(1e308)])],
-    ['a negative id', page([video(-1)])],
-    ['an id of 0', page([video(0)])],
-    ['a fractional id', page([video(1.5)])],
-    ['an id beyond the safe integers', page([video(2 ** 53)])],
-    ['a fractional organization id', page([video(1, { organization_id: 7.5 })])],
-    ['a negative thumbnail id', page([video(1, { current_thumbnail_id: -99 })])],
-    ['a 5 MB name', page([video(1, { name: 'n'.repeat(5 * 1024 * 1024) })])],
-    ['a name of 1025 characters', page([video(1, { name: 'n'.repeat(1025) })])],
-    ['a status of 10,001 characters', page([video(1, { status: 's'.repeat(10_001) })])],
-    ['a negative duration', page([video(1, { seconds: -1 })])],
-    ['a creation time before 1970', page([video(1, { created_at: -1 })])],
-    [
-      'a thumbnail address of 4097 characters',
-      page([
-        video(1, {
-          current_thumbnail_attributes: {
-            url: `https://img.test/${'a'.repeat(4080)}`,
-            url_versions: { small: 'https://img.test/s.jpg' },
-            thumbnail_type: 'real',
-          },
-        }),
-      ]),
-    ],
     ['a page size of 0', page([video(1)], { ...summary, per_page: 0 })],
     ['a fractional page', page([video(1)], { ...summary, page: 1.5 })],
     ['a negative count', page([video(1)], { ...summary, count: -1 })],
@@ -175,6 +143,113 @@ describe('list of videos', () => {
     await expect(api.fetchVideosMethod(params)).rejects.toThrow(
       /^Unexpected answer to GET \/videos: /,
     );
+  });
+
+  /** A page of two good videos around the odd one, read by endpoints that log to `warnings`. */
+  async function pageAround(odd: unknown) {
+    const warnings: { message: string; details?: Record<string, unknown> }[] = [];
+    const { client } = makeClientStore({
+      baseUrl: server.url,
+      fetch: nodeFetch,
+      tokens: { accessToken: 'access-1', refreshToken: 'refresh-1' },
+    });
+    const logging = createVideoEndpoints(client, {
+      addSecret: () => undefined,
+      forgetSecret: () => undefined,
+      warn: (message, details) => warnings.push({ message, details }),
+    });
+    server.route('GET', '/api/v1/organizations/7/videos', () => ({
+      status: 200,
+      body: page([video(1), odd, video(3)], { per_page: 10, page: 1, count: 3 }),
+    }));
+    const answer = await logging.fetchVideosMethod(params);
+    return { answer, warnings, again: () => logging.fetchVideosMethod(params) };
+  }
+
+  const { id: _id, ...withoutId } = video(2);
+  const { organization_id: _org, ...withoutOrganization } = video(2);
+  const { status: _status, ...withoutStatus } = video(2);
+  const { created_at: _created, ...withoutCreation } = video(2);
+  it.each<[string, unknown, string]>([
+    ['no id', withoutId, '#1'],
+    ['an id that is text', video(2, { id: 'two' }), 'two'],
+    ['an id of 1e308', video(1e308), '1e+308'],
+    ['a negative id', video(-2), '-2'],
+    ['an id of 0', video(0), '0'],
+    ['a fractional id', video(2.5), '2.5'],
+    ['an id beyond the safe integers', video(2 ** 53), String(2 ** 53)],
+    ['no organization', withoutOrganization, '2'],
+    ['a fractional organization id', video(2, { organization_id: 7.5 }), '2'],
+    ['no status', withoutStatus, '2'],
+    ['a status of 10,001 characters', video(2, { status: 's'.repeat(10_001) }), '2'],
+    ['no creation time', withoutCreation, '2'],
+    ['a creation time before 1970', video(2, { created_at: -1 }), '2'],
+    ['a creation time that is no date', video(2, { created_at: 'yesterday' }), '2'],
+    ['a record that is no record', 'video 2', '#1'],
+  ])(
+    'leaves out a video with %s, keeps the others and logs it once by its id',
+    async (_case, odd, id) => {
+      const { answer, warnings, again } = await pageAround(odd);
+
+      expect(answer.videos.map((listed) => listed.id)).toEqual([1, 3]);
+      expect(warnings).toEqual([
+        {
+          message: 'Left out a video the app cannot read',
+          details: { id, fields: expect.any(Array) },
+        },
+      ]);
+      await again();
+      expect(warnings).toHaveLength(1);
+    },
+  );
+
+  const pictures = (url: unknown, small: unknown) => ({
+    current_thumbnail_attributes: { url, url_versions: { small }, thumbnail_type: 'real' },
+  });
+  const long = `https://img.test/${'a'.repeat(4080)}`;
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['no name', { name: undefined }, { name: 'New Recording' }],
+    ['a null name', { name: null }, { name: 'New Recording' }],
+    ['a blank name', { name: '  ' }, { name: 'New Recording' }],
+    ['a name that is a number', { name: 12 }, { name: 'New Recording' }],
+    ['a name of 1025 characters', { name: 'n'.repeat(1025) }, { name: 'New Recording' }],
+    ['a null length', { seconds: null }, { seconds: null }],
+    ['a negative length', { seconds: -1 }, { seconds: undefined }],
+    ['a length that is text', { seconds: '12' }, { seconds: undefined }],
+    [
+      'a creation time as a date text',
+      { created_at: '2023-11-14T22:13:20Z' },
+      { created_at: 1_700_000_000 },
+    ],
+    [
+      'a thumbnail without its small picture',
+      pictures('https://img.test/full.jpg', undefined),
+      pictures('https://img.test/full.jpg', 'https://img.test/full.jpg'),
+    ],
+    [
+      'a thumbnail with only its small picture',
+      pictures(null, 'https://img.test/small.jpg'),
+      pictures('https://img.test/small.jpg', 'https://img.test/small.jpg'),
+    ],
+    [
+      'a thumbnail with a small address of 4097 characters',
+      pictures('https://img.test/full.jpg', long),
+      pictures('https://img.test/full.jpg', 'https://img.test/full.jpg'),
+    ],
+    ['a thumbnail with no picture', pictures(null, null), { current_thumbnail_attributes: null }],
+    [
+      'a thumbnail that is text',
+      { current_thumbnail_attributes: 'x' },
+      { current_thumbnail_attributes: undefined },
+    ],
+    ['a negative thumbnail id', { current_thumbnail_id: -99 }, { current_thumbnail_id: undefined }],
+    ['a provider that is a number', { hosting_provider: 3 }, { hosting_provider: undefined }],
+  ])('keeps a video with %s, with its fallback', async (_case, odd, read) => {
+    const { answer, warnings } = await pageAround(video(2, odd));
+
+    expect(answer.videos.map((listed) => listed.id)).toEqual([1, 2, 3]);
+    expect(answer.videos[1]).toEqual({ ...video(2), ...read });
+    expect(warnings).toEqual([]);
   });
 
   it('takes values at the bounds: the longest name, the largest safe id, fractional seconds', async () => {

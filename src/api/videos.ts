@@ -5,49 +5,92 @@ import { z } from 'zod';
 import { parseAnswer } from './account';
 import { address, count, id, measure, name, pageNumber, text, unixSeconds } from './bounds';
 import type { SecretKeeper } from '../platform/redaction';
+import { createRecordReader, optional, recordList, type RecordLog } from './records';
 import type { RequestClient } from './requestClient';
 
-/** The current thumbnail as the list and read calls include it. */
-const thumbnailSchema = z.looseObject({
-  url: address(),
-  url_versions: z.looseObject({ small: address() }),
-  /** "placeholder" while the platform has no real thumbnail yet. */
-  thumbnail_type: text(),
-});
+export const NEW_VIDEO_NAME = 'New Recording';
+
+/**
+ * The current thumbnail as the list and read calls include it. Either picture stands in for the
+ * other when only one is given; with neither there is no thumbnail (the placeholder is drawn).
+ */
+const thumbnailSchema = z
+  .looseObject({
+    url: optional(address()),
+    url_versions: optional(z.looseObject({ small: optional(address()) })),
+    /** "placeholder" while the platform has no real thumbnail yet. */
+    thumbnail_type: optional(text()),
+  })
+  .transform((thumbnail) => {
+    const small = thumbnail.url_versions?.small || thumbnail.url;
+    const full = thumbnail.url || small;
+    if (!small || !full) return null;
+    return {
+      ...thumbnail,
+      url: full,
+      url_versions: { ...thumbnail.url_versions, small },
+      thumbnail_type: thumbnail.thumbnail_type ?? '',
+    };
+  });
+
+/** A creation time: Unix seconds, or a date text (ISO 8601) as some platform answers give it. */
+const createdAt = () =>
+  z.union([
+    unixSeconds(),
+    z
+      .string()
+      .max(64)
+      .transform((value, context) => {
+        const milliseconds = Date.parse(value);
+        if (Number.isNaN(milliseconds) || milliseconds < 0) {
+          context.issues.push({ code: 'custom', message: 'not a time', input: value });
+          return z.NEVER;
+        }
+        return Math.floor(milliseconds / 1000);
+      }),
+  ]);
 
 /**
  * A platform video with the fields the app reads; everything else the platform sends is kept.
- * A video may come without a thumbnail yet, and videos the platform does not host itself may
- * have no provider; neither is read as more than "absent".
+ * A video is usable with its id, organization, status and creation time. Without a name it
+ * shows the name new videos get, without a length it shows no length, and a video may come
+ * without a thumbnail yet or without a provider (videos the platform does not host itself).
  */
 export const videoSchema = z.looseObject({
   id: id(),
-  name: name(),
+  name: optional(name()).transform((value) => (value?.trim() ? value : NEW_VIDEO_NAME)),
   /** "ready", "failed", or anything else while processing. */
   status: text(),
   /** Unix seconds. */
-  created_at: unixSeconds(),
-  seconds: measure(),
+  created_at: createdAt(),
+  /** Absent when the platform does not know the length. */
+  seconds: optional(measure()),
   organization_id: id(),
-  hosting_provider: text().nullish(),
-  current_thumbnail_attributes: thumbnailSchema.nullish(),
-  current_thumbnail_id: id().nullish(),
+  hosting_provider: optional(text()),
+  current_thumbnail_attributes: optional(thumbnailSchema),
+  current_thumbnail_id: optional(id()),
 });
 
 export type Video = z.infer<typeof videoSchema>;
 export type VideoId = Video['id'];
 export type OrganizationId = number;
 
-const videosPageSchema = z.looseObject({
-  videos: z.array(videoSchema),
-  summary: z.looseObject({
-    per_page: pageNumber(),
-    page: pageNumber(),
-    count: count(),
-  }),
+const videosSummarySchema = z.looseObject({
+  per_page: pageNumber(),
+  page: pageNumber(),
+  count: count(),
 });
 
-export type VideosPage = z.infer<typeof videosPageSchema>;
+const videosPageSchema = z.looseObject({
+  videos: recordList(),
+  summary: videosSummarySchema,
+});
+
+/** A page keeps every video that could be read. */
+export interface VideosPage {
+  videos: Video[];
+  summary: z.infer<typeof videosSummarySchema>;
+}
 
 const encodingStatusSchema = z.looseObject({
   progress: z.looseObject({ progress: measure() }),
@@ -83,7 +126,6 @@ export const VIDEOS_PER_PAGE = 10;
 /** Marks the one request that creates a video from a recording. */
 export const RECORD_FEATURE_HEADER = 'x-ob-feature';
 export const RECORD_FEATURE = 'cliptor_record';
-export const NEW_VIDEO_NAME = 'New Recording';
 export const NEW_VIDEO_TAG = 'Peekaro';
 /** The header that lets the platform tell a request sent again from a new one. */
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
@@ -148,17 +190,23 @@ export interface VideoEndpoints {
   ): Promise<CreatedVideo>;
 }
 
-/** `secrets` (the logger) is told the signed file addresses, so that none is ever printed. */
+/**
+ * `secrets` (the logger) is told the signed file addresses, so that none is ever printed, and
+ * the videos of a page left out as unreadable.
+ */
 export function createVideoEndpoints(
   client: RequestClient,
-  secrets?: SecretKeeper,
+  secrets?: SecretKeeper & Partial<RecordLog>,
 ): VideoEndpoints {
+  const log: RecordLog | undefined = secrets?.warn ? (secrets as RecordLog) : undefined;
+  const readRecords = createRecordReader(log);
   return {
     async fetchVideosMethod(params) {
       const answer = await client.fetch(`/videos?${videoListQuery(params)}`, {
         organizationId: params.organizationId,
       });
-      return parseAnswer(videosPageSchema, answer, 'GET /videos');
+      const page = parseAnswer(videosPageSchema, answer, 'GET /videos');
+      return { ...page, videos: readRecords(videoSchema, page.videos, 'video') };
     },
 
     async fetchVideoMethod(videoId, organizationId) {

@@ -164,58 +164,83 @@ describe('silent refresh', () => {
     });
   });
 
-  it('signs out and succeeds when the refresh is refused with 400', async () => {
-    const { authenticator, store } = signedIn(
-      tokenEndpoint(json(400, { error: 'invalid_grant' })).fetch,
-    );
-
-    await expect(authenticator.silent()).resolves.toBeUndefined();
-
-    expect(store.getState().authentication).toMatchObject(signedOut);
-  });
-
-  it.each([
-    {
-      name: 'the network fails',
-      answer: (): Response => {
-        throw new TypeError('Network request failed');
+  // Every answer the refresh can meet: only a refusal of the token (400/401) or a token answer
+  // without an access token signs out; anything else keeps the session and its tokens.
+  it.each<{ name: string; answer: () => Response; outcome: 'signed out' | 'kept'; fails?: object }>(
+    [
+      {
+        name: '400 invalid_grant',
+        answer: json(400, { error: 'invalid_grant' }),
+        outcome: 'signed out',
       },
-      failure: { error: expect.any(TypeError) },
-    },
-    {
-      name: 'the server fails',
-      answer: json(503, { error: 'unavailable' }),
-      failure: { status: 503 },
-    },
-  ])('keeps the session and its tokens, and fails, when $name', async ({ answer, failure }) => {
+      {
+        name: '401 invalid_client',
+        answer: json(401, { error: 'invalid_client' }),
+        outcome: 'signed out',
+      },
+      {
+        name: '200 without an access token',
+        answer: json(200, { refresh_token: 'refresh-2' }),
+        outcome: 'signed out',
+        fails: expect.any(Error),
+      },
+      {
+        name: '200 with an empty access token',
+        answer: json(200, { access_token: '' }),
+        outcome: 'signed out',
+        fails: expect.any(Error),
+      },
+      {
+        name: '200 with an HTML page',
+        answer: () => new Response('<html>challenge</html>', { status: 200 }),
+        outcome: 'kept',
+        fails: { status: 200 },
+      },
+      {
+        name: '200 with an empty body',
+        answer: () => new Response('', { status: 200 }),
+        outcome: 'kept',
+        fails: { status: 200 },
+      },
+      { name: '403', answer: json(403, {}), outcome: 'kept', fails: { status: 403 } },
+      { name: '429', answer: json(429, {}), outcome: 'kept', fails: { status: 429 } },
+      { name: '500', answer: json(500, {}), outcome: 'kept', fails: { status: 500 } },
+      {
+        name: '503',
+        answer: json(503, { error: 'unavailable' }),
+        outcome: 'kept',
+        fails: { status: 503 },
+      },
+      {
+        name: 'no answer',
+        answer: () => {
+          throw new TypeError('Network request failed');
+        },
+        outcome: 'kept',
+        fails: { error: expect.any(TypeError) },
+      },
+    ],
+  )('$name: $outcome', async ({ answer, outcome, fails }) => {
     const { authenticator, store } = signedIn(tokenEndpoint(answer).fetch);
     const before = store.getState().authentication;
 
-    await expect(authenticator.silent()).rejects.toMatchObject({
-      url: `${baseUrl}/oauth/token`,
-      ...failure,
-    });
+    const result = authenticator.silent();
+    if (fails) await expect(result).rejects.toMatchObject(fails);
+    else await expect(result).resolves.toBeUndefined();
 
-    expect(store.getState().authentication).toEqual(before);
+    if (outcome === 'kept') expect(store.getState().authentication).toEqual(before);
+    else expect(store.getState().authentication).toMatchObject(signedOut);
   });
 
-  it.each([
-    {
-      name: 'the answer is not JSON',
-      answer: () => new Response('<html/>', { status: 200 }),
-      error: SyntaxError,
-    },
-    {
-      name: 'the answer has no access token',
-      answer: json(200, { refresh_token: 'refresh-2' }),
-      error: Error,
-    },
-  ])('signs out and fails with the error when $name', async ({ answer, error }) => {
-    const { authenticator, store } = signedIn(tokenEndpoint(answer).fetch);
-
-    await expect(authenticator.silent()).rejects.toBeInstanceOf(error);
-
-    expect(store.getState().authentication).toMatchObject(signedOut);
+  it('keeps the tokens but reads no refresh token of another type', async () => {
+    const { authenticator, store } = signedIn(
+      tokenEndpoint(json(200, { access_token: 'access-2', refresh_token: 7 })).fetch,
+    );
+    await authenticator.silent();
+    expect(store.getState().authentication).toMatchObject({
+      accessToken: 'access-2',
+      refreshToken: 'invalid',
+    });
   });
 
   it.each([null, '', 'invalid'])(

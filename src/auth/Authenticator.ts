@@ -7,12 +7,13 @@ import { forThisSystem, type Configuration } from '../core/config';
 import type { AppStore } from '../core/store';
 import type { HttpFetch } from '../platform/facilities';
 import { INVALID_REFRESH_TOKEN, saveAuthentication } from './authentication';
-import { loginFailure, loginLoaded } from './session';
+import { endRefusedAccount, loginFailure, loginLoaded } from './session';
 
 /** The fields of the token answer the app reads; anything else is left alone. */
 const tokenAnswerSchema = z.looseObject({
   access_token: z.string().min(1),
-  refresh_token: z.string().nullish(),
+  // One of another type is read as none, as when the server gave none.
+  refresh_token: z.string().nullish().catch(null),
 });
 
 function deepCopy<T>(value: T): T {
@@ -86,6 +87,11 @@ export class Authenticator {
     return this.store.dispatch(loginFailure());
   }
 
+  /** The platform said the account is locked or may not use the app: sign out with the reason. */
+  accountRefused(): void {
+    this.store.dispatch(endRefusedAccount()).catch(() => undefined);
+  }
+
   addAuthenticationChangedHandler(): never {
     throw new Error('not supported');
   }
@@ -130,10 +136,18 @@ export class Authenticator {
     // A server error or any other answer keeps the session for a later try.
     if (response.status < 200 || response.status > 299) throw responseFailure(url, response);
 
+    let json: unknown;
+    try {
+      json = JSON.parse(body);
+    } catch {
+      // A 2xx page that is no JSON comes from a gateway or a proxy (a challenge page, say), not
+      // from the sign-in server: it says nothing about the token, like a 5xx.
+      throw responseFailure(url, response);
+    }
     let answer: z.infer<typeof tokenAnswerSchema>;
     try {
-      // An answer without an access token would leave a signed-in state with no token.
-      answer = tokenAnswerSchema.parse(JSON.parse(body));
+      // A token answer without an access token would leave a signed-in state with no token.
+      answer = tokenAnswerSchema.parse(json);
     } catch (error) {
       try {
         await this.isUnauthenticated();

@@ -19,6 +19,8 @@ import {
   saveAuthentication,
 } from './authentication';
 import { Login } from './Login';
+import { setSessionProblem } from './sessionCheck';
+import { SessionTroubleTexts } from './SessionTrouble';
 import { SignIn } from './SignIn';
 import { SignUp } from './SignUp';
 
@@ -160,6 +162,24 @@ describe('Login (welcome screen)', () => {
     });
     await waitFor(() => expect(rootStack()).toEqual(['Permissions']));
     expect(navigation.canGoBack()).toBe(false);
+  });
+});
+
+describe('an account the platform answered unreadably', () => {
+  it('shows what happened with "Try again" and "Sign Out" instead of the slides; "Sign Out" drops the tokens', async () => {
+    const { store } = await renderWelcome({ accessToken: 'access-1', refreshToken: 'refresh-1' });
+    act(() => {
+      store.dispatch(setSessionProblem('unreadable'));
+    });
+
+    expect(screen.getByText(SessionTroubleTexts.title)).toBeTruthy();
+    expect(screen.getByLabelText('Try again')).toBeTruthy();
+    expect(screen.queryByLabelText('Sign Up')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Sign Out'));
+
+    await waitFor(() => expect(screen.getByLabelText('Sign Up')).toBeTruthy());
+    expect(store.getState().authentication.accessToken).toBeNull();
   });
 });
 

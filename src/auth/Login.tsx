@@ -26,6 +26,7 @@ import { introVideos } from './introVideos';
 import { SlideVideo } from './SlideVideo';
 import { useLayoutWidth, WEB_LAYOUT_WIDTH } from './layoutWidth';
 import { resetRootTo } from './rootNavigation';
+import { SessionTrouble } from './SessionTrouble';
 
 export interface IntroSlide {
   key: string;
@@ -162,6 +163,7 @@ export function Login() {
   const loaded = useAppSelector((state) => state.authentication.loaded);
   const authenticated = useAppSelector((state) => state.authentication.authenticated);
   const connected = useAppSelector(isConnected);
+  const troubled = useAppSelector((state) => state.sessionCheck.problem === 'unreadable');
   // Type sizes follow the window's width (a phone's at most, in a browser).
   const typeWidth = useLayoutWidth();
   const [opacity] = useState(() => new Animated.Value(0));
@@ -199,7 +201,9 @@ export function Login() {
     <SafeAreaView style={styles.screen}>
       {/* Drawn once the stored session is known: a restored sign-in moves on without it, and
           until then there is nothing to read or press. */}
-      {loaded ? (
+      {loaded && troubled ? (
+        <SessionTrouble />
+      ) : loaded ? (
         <Animated.View style={[styles.content, isWeb && styles.webColumn, { opacity }]}>
           <IntroSlider typeWidth={typeWidth} />
           <Button

@@ -10,6 +10,9 @@ import { createFakePlatform } from '../platform/fakes';
 import { makeTestStore } from '../test/makeTestStore';
 import { saveAuthentication } from './authentication';
 import {
+  checkSessionAgain,
+  dropUnreadableSession,
+  endRefusedAccount,
   loginFailure,
   loginLoaded,
   loginSuccess,
@@ -104,6 +107,8 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let current: AppStore | undefined;
 const store = () => current as AppStore;
+
+const failureStatusOf = (failure: unknown) => (failure as { status?: number } | null)?.status;
 
 const rejection = (message: string) => Object.assign(new Error(message), { status: 500 });
 
@@ -246,6 +251,31 @@ describe('a sign-in the platform refuses', () => {
     }
   });
 
+  it('a locked account met after sign-in signs out once, with its message', async () => {
+    const toasts: string[] = [];
+    const stop = addToastListener((toast) => toasts.push(toast.message));
+    try {
+      const handle = setup();
+      await handle.dispatch(loginSuccess(accessToken, 'refresh-1'));
+      await settle();
+      handle.dispatch({ type: 'SET_ACCOUNT_LOCKED' });
+      // Two requests refused together.
+      await Promise.all([
+        handle.dispatch(endRefusedAccount()),
+        handle.dispatch(endRefusedAccount()),
+      ]);
+
+      expect(handle.getState().authentication).toMatchObject({
+        authenticated: false,
+        accessToken: null,
+      });
+      expect(handle.calls.filter((call) => call === 'logout')).toHaveLength(1);
+      expect(toasts).toEqual([ToastTexts.accountLocked]);
+    } finally {
+      stop();
+    }
+  });
+
   it('forgets the refusal of an earlier sign-in when another user signs in', async () => {
     const handle = setup({}, { context: { ...initialContextState, locked: true } });
     await handle.dispatch(loginSuccess(accessToken, 'refresh-1'));
@@ -310,7 +340,14 @@ describe('loginLoaded', () => {
   });
 
   it.each([
-    ['no answer', () => Object.assign(new Error('Failed to get a response'), { error: 'offline' })],
+    [
+      'no answer',
+      () =>
+        Object.assign(new Error('Failed to get a response'), {
+          url: 'http://x.test/userInfo',
+          error: 'offline',
+        }),
+    ],
     ['a server error', () => rejection('Response was not ok')],
   ])(
     'keeps the saved sign-in when the check gets %s, and signs in fully once the network is back',
@@ -386,6 +423,206 @@ describe('loginLoaded', () => {
     expect(calls).toEqual(['fetchUserInfo', 'fetchUserInfo']);
     expect(getState().authentication).toMatchObject({ authenticated: false, accessToken: null });
     jest.useRealTimers();
+  });
+
+  describe('the start-up rule', () => {
+    const response = (status: number, body: unknown = {}) =>
+      Object.assign(new Error(`Response was not ok: Status: ${status}`), {
+        url: 'http://x.test/userInfo',
+        status,
+        response: new Response(JSON.stringify(body), { status }),
+      });
+    const noAnswer = () =>
+      Object.assign(new Error('Failed to get a response'), { url: 'http://x.test', error: 'x' });
+
+    // What the check met, what the user sees, and how many checks follow in the next 10 minutes
+    // while the platform goes on answering the same (waits of 2 s, 6 s, 18 s, 54 s, then 60 s:
+    // 80 s for the first four, then eight more).
+    it.each<{
+      name: string;
+      failure: () => unknown;
+      locked?: boolean;
+      seen: 'welcome' | 'library' | 'trouble';
+      toast?: string;
+      checksAfter: number;
+    }>([
+      {
+        name: '401 after the refresh',
+        failure: () => response(401),
+        seen: 'welcome',
+        toast: ToastTexts.sessionEnded,
+        checksAfter: 0,
+      },
+      {
+        name: 'the refused refresh ("Not Authorized")',
+        failure: () => ({ message: 'Not Authorized', status: 401 }),
+        seen: 'welcome',
+        toast: ToastTexts.sessionEnded,
+        checksAfter: 0,
+      },
+      {
+        name: '403 without a code',
+        failure: () => response(403),
+        seen: 'welcome',
+        toast: ToastTexts.sessionEnded,
+        checksAfter: 0,
+      },
+      {
+        name: '403 with the locked code',
+        failure: () => response(403, { code: 1021 }),
+        locked: true,
+        seen: 'welcome',
+        toast: ToastTexts.accountLocked,
+        checksAfter: 0,
+      },
+      {
+        name: '404',
+        failure: () => response(404),
+        seen: 'welcome',
+        toast: ToastTexts.sessionEnded,
+        checksAfter: 0,
+      },
+      {
+        name: '408',
+        failure: () => response(408),
+        seen: 'library',
+        toast: ToastTexts.platformUnreachable,
+        checksAfter: 12,
+      },
+      {
+        name: '429',
+        failure: () => response(429),
+        seen: 'library',
+        toast: ToastTexts.platformUnreachable,
+        checksAfter: 12,
+      },
+      {
+        name: '500',
+        failure: () => response(500),
+        seen: 'library',
+        toast: ToastTexts.platformUnreachable,
+        checksAfter: 12,
+      },
+      {
+        name: 'no answer',
+        failure: noAnswer,
+        seen: 'library',
+        toast: ToastTexts.platformUnreachable,
+        checksAfter: 12,
+      },
+      {
+        name: 'a proxy page answering the refresh on the way',
+        failure: () => response(200),
+        seen: 'library',
+        toast: ToastTexts.platformUnreachable,
+        checksAfter: 12,
+      },
+      {
+        name: '200 without email',
+        failure: () => new Error('The user-info answer is not usable: email: Invalid input'),
+        seen: 'trouble',
+        checksAfter: 0,
+      },
+      {
+        name: '200 with an HTML page',
+        failure: () => new SyntaxError('Unexpected token <'),
+        seen: 'trouble',
+        checksAfter: 0,
+      },
+    ])(
+      '$name: $seen, $checksAfter checks follow',
+      async ({ failure, locked, seen, toast, checksAfter }) => {
+        jest.useFakeTimers();
+        const toasts: string[] = [];
+        const stop = addToastListener((shown) => toasts.push(shown.message));
+        try {
+          const {
+            dispatch,
+            getState,
+            calls,
+            store: handleStore,
+          } = setup(
+            {
+              fetchUserInfo: async () => {
+                calls.push('fetchUserInfo');
+                // As the request layer marks a locked account on its 403.
+                if (locked) current?.dispatch({ type: 'SET_ACCOUNT_LOCKED' });
+                throw failure();
+              },
+            },
+            saved(accessToken),
+          );
+          current = handleStore;
+          jest.spyOn(Math, 'random').mockReturnValue(0.5);
+
+          await dispatch(loginLoaded());
+          await jest.advanceTimersByTimeAsync(10 * 60_000);
+
+          const { authentication, sessionCheck } = getState();
+          expect(authentication.loaded).toBe(true);
+          expect({
+            seen: authentication.authenticated
+              ? 'library'
+              : sessionCheck.problem === 'unreadable'
+                ? 'trouble'
+                : 'welcome',
+            tokens: authentication.accessToken !== null,
+            toasts,
+            checksAfter: calls.filter((call) => call === 'fetchUserInfo').length - 1,
+          }).toEqual({
+            seen,
+            tokens: seen !== 'welcome',
+            toasts: toast ? [toast] : [],
+            checksAfter,
+          });
+          if (seen === 'welcome' && failureStatusOf(failure()) !== 401)
+            expect(calls).toContain('logout');
+        } finally {
+          stop();
+          jest.restoreAllMocks();
+          jest.useRealTimers();
+        }
+      },
+    );
+
+    it('offers "Try again" on an unreadable account, which signs in once the answer reads', async () => {
+      let readable = false;
+      const { dispatch, getState } = setup(
+        {
+          fetchUserInfo: async () => {
+            if (!readable) throw new SyntaxError('Unexpected token <');
+            return demoUser;
+          },
+        },
+        saved(accessToken),
+      );
+      await dispatch(loginLoaded());
+      expect(getState().sessionCheck.problem).toBe('unreadable');
+
+      readable = true;
+      await dispatch(checkSessionAgain());
+      expect(getState().sessionCheck.problem).toBeNull();
+      expect(getState().authentication.authenticated).toBe(true);
+      expect(getState().user).toEqual(demoUser);
+    });
+
+    it('"Sign Out" on an unreadable account drops the tokens even when the server call fails', async () => {
+      const { dispatch, getState } = setup(
+        {
+          fetchUserInfo: async () => {
+            throw new SyntaxError('Unexpected token <');
+          },
+          logout: async () => {
+            throw response(502);
+          },
+        },
+        saved(accessToken),
+      );
+      await dispatch(loginLoaded());
+      await dispatch(dropUnreadableSession());
+      expect(getState().authentication).toMatchObject({ accessToken: null, authenticated: false });
+      expect(getState().sessionCheck.problem).toBeNull();
+    });
   });
 
   it('hands the pair current after the check (a refresh may have replaced it) to the success task', async () => {
@@ -540,6 +777,7 @@ describe('signOut', () => {
       feed: () => initial.feed,
       files: () => ({}),
       recordings: () => ({}),
+      sessionCheck: () => initial.sessionCheck,
     };
     const unchanged = [
       'camera',

@@ -2,9 +2,9 @@
 // cleared one into the signed-out state, setting up or tearing down what depends on the user.
 import { jwtDecode } from 'jwt-decode';
 
-import { failureStatus } from '../api/failures';
+import { failureStatus, isNetworkFailure } from '../api/failures';
 import { clearAccountRefusal, setLoading, SET_AUTHENTICATED } from '../core/context';
-import type { AppThunk } from '../core/store';
+import type { AppThunk, RootState } from '../core/store';
 import { Events, track } from '../core/telemetry';
 import { error as showError, ToastTexts } from '../core/toasts';
 import {
@@ -21,6 +21,7 @@ import { resumeRecordings } from '../recording/recordingPipeline';
 import { nextChance, retryDelayMs } from '../recording/uploadRetry';
 import { getLaunchDarklyFeatures } from '../shell/features';
 import { clearAuthentication, loadedAuthentication, saveAuthentication } from './authentication';
+import { setSessionProblem } from './sessionCheck';
 import { setUser } from './user';
 
 export const SET_CREATE_PRIVILEGES = 'SET_CREATE_PRIVILEGES';
@@ -185,17 +186,81 @@ export const loginFailure = (
 
 export type LoginTask = (accessToken: string, refreshToken: string | null) => AppThunk;
 
+export type SessionCheckOutcome = 'valid' | 'refused' | 'unreachable' | 'unreadable';
+
 /**
- * Whether a failed user-info call refuses the sign-in: it answered 401 although the token was
- * refreshed on the way, or the refresh itself was refused (which signs out and leaves nothing
- * to send). No answer, a time-out or a server error says nothing about the token.
+ * The start-up rule: what a failed user-info call says about a saved sign-in, one row per kind
+ * of answer. A definite refusal signs out with a message; no answer (or one a second try may
+ * change) keeps the session and asks again later; an account that cannot be read stops on an
+ * error the user can act on. A 401 has had its one refresh on the way (a refused refresh ends
+ * in "Not Authorized", a 401 too).
  */
-function refusesSignIn(failure: unknown): boolean {
-  return failureStatus(failure) === 401;
+export const SESSION_CHECK_RULE: readonly {
+  answer: string;
+  matches: (failure: unknown) => boolean;
+  outcome: Exclude<SessionCheckOutcome, 'valid'>;
+}[] = [
+  { answer: 'no answer', matches: isNetworkFailure, outcome: 'unreachable' },
+  {
+    answer: '408, 429',
+    matches: (f) => [408, 429].includes(failureStatus(f) ?? 0),
+    outcome: 'unreachable',
+  },
+  {
+    answer: 'any other 4xx (401, 403, 404...)',
+    matches: (f) => inRange(failureStatus(f), 400, 499),
+    outcome: 'refused',
+  },
+  { answer: '5xx', matches: (f) => inRange(failureStatus(f), 500, 599), outcome: 'unreachable' },
+  // The refresh on the way got something a second try may change (a gateway's page, a 3xx).
+  {
+    answer: 'any other status',
+    matches: (f) => failureStatus(f) !== undefined,
+    outcome: 'unreachable',
+  },
+  // What is left is a 2xx body that is no JSON, or no user record.
+  { answer: 'a 2xx that cannot be read', matches: () => true, outcome: 'unreadable' },
+];
+
+function inRange(status: number | undefined, low: number, high: number): boolean {
+  return status !== undefined && status >= low && status <= high;
+}
+
+export function sessionCheckOutcome(failure: unknown): Exclude<SessionCheckOutcome, 'valid'> {
+  return SESSION_CHECK_RULE.find((row) => row.matches(failure))?.outcome ?? 'unreadable';
 }
 
 /** The longest wait between two checks of a saved sign-in the platform could not be asked about. */
 export const SESSION_CHECK_MAX_WAIT_MS = 60_000;
+
+/** Why a refused session ended, as the user reads it. */
+function refusalText(state: RootState) {
+  const { locked, noFeature } = state.context;
+  if (locked) return ToastTexts.accountLocked;
+  if (noFeature) return ToastTexts.appNotAllowed;
+  return ToastTexts.sessionEnded;
+}
+
+/**
+ * Ends a saved sign-in the platform refused, with the reason. The server's sign-in is ended
+ * too where it may still be alive (a 401 says it is not); its failure changes nothing.
+ */
+const endRefusedSession =
+  (failure: unknown, onFailure: LoginTask): AppThunk =>
+  async (dispatch, getState, { logout, logger }) => {
+    logger.warn('The saved sign-in was not accepted', { failure });
+    if (failureStatus(failure) !== 401 && getState().authentication.accessToken) {
+      try {
+        await logout();
+      } catch (logoutFailure) {
+        logger.warn('Ending the refused sign-in on the server failed', { failure: logoutFailure });
+      }
+    }
+    const text = refusalText(getState());
+    const { accessToken, refreshToken } = getState().authentication;
+    await dispatch(onFailure(accessToken ?? '', refreshToken));
+    showError(text);
+  };
 
 /**
  * Keeps a saved sign-in the platform could not be asked about: the user is signed in with it,
@@ -203,25 +268,28 @@ export const SESSION_CHECK_MAX_WAIT_MS = 60_000;
  */
 const keepSession =
   (accessToken: string, refreshToken: string | null): AppThunk<void> =>
-  (dispatch, _getState, { logger }) => {
+  (dispatch, getState, { logger }) => {
     dispatch(saveAuthentication(accessToken, refreshToken));
+    dispatch(setSessionProblem('unreachable'));
     const subject = subjectOf(accessToken);
     if (subject !== undefined) logger.setPerson?.(subject);
     dispatch(setAuthenticated(true));
     dispatch(setLoading(false));
+    // Offline, the connection's own notice says it; online, the platform is what is missing.
+    if (getState().connectivity.isConnected) showError(ToastTexts.platformUnreachable);
     dispatch(resumeRecordings()).catch((failure: unknown) => {
       logger.error('Could not go on with the recordings on their way', failure);
     });
   };
 
 /**
- * Asks again about a kept sign-in whenever the network is back (and otherwise now and then)
- * until the platform answers: then the sign-in or the sign-out sequence runs. Ends quietly when
+ * Asks again about a kept sign-in whenever the network is back (and otherwise after a growing,
+ * capped wait) until the platform answers: then the start-up rule decides. Ends quietly when
  * the user signs out, or somebody else signs in, meanwhile.
  */
 const checkKeptSession =
   (onSuccess: LoginTask, onFailure: LoginTask): AppThunk<Promise<void>> =>
-  async (dispatch, getState, { fetchUserInfo, logger, platform }) => {
+  async (dispatch, getState, { fetchUserInfo, platform }) => {
     const owner = currentOwner(getState());
     for (let attempt = 1; ; attempt += 1) {
       const reconnected = await nextChance(
@@ -235,58 +303,121 @@ const checkKeptSession =
         await fetchUserInfo();
       } catch (failure) {
         if (currentOwner(getState()) !== owner) return;
-        if (!refusesSignIn(failure)) continue;
-        logger.warn('The saved sign-in was not accepted', { failure });
-        const { accessToken, refreshToken } = getState().authentication;
-        await dispatch(onFailure(accessToken ?? '', refreshToken));
+        const outcome = sessionCheckOutcome(failure);
+        if (outcome === 'unreachable') continue;
+        if (outcome === 'refused') await dispatch(endRefusedSession(failure, onFailure));
+        else dispatch(showUnreadableSession(failure));
         return;
       }
       const { accessToken, refreshToken } = getState().authentication;
       if (!accessToken || currentOwner(getState()) !== owner) return;
+      dispatch(setSessionProblem(null));
       await dispatch(onSuccess(accessToken, refreshToken));
       return;
     }
   };
 
 /**
+ * The platform answered, but with no account the app can read: rather than empty screens, the
+ * welcome screen says so and offers to try again or to sign out. The tokens stay for the retry.
+ */
+const showUnreadableSession =
+  (failure: unknown): AppThunk<void> =>
+  (dispatch, _getState, { logger }) => {
+    logger.warn('The saved sign-in answered with an account that cannot be read', { failure });
+    dispatch(setAuthenticated(false));
+    dispatch(setSessionProblem('unreadable'));
+    dispatch(setLoading(false));
+  };
+
+/**
  * The start-up check of a restored token: valid when the user-info call accepts it (an expired
- * access token gets one silent refresh on the way), then the sign-in or sign-out sequence runs.
- * Only a refusal signs out: when the platform cannot be reached, the saved sign-in is kept and
- * checked again once it can. Before that, the files earlier runs left are cleared away, now that
- * the saved recordings are back.
+ * access token gets one silent refresh on the way), then the sign-in sequence runs; otherwise
+ * the start-up rule above decides. Before that, the files earlier runs left are cleared away,
+ * now that the saved recordings are back.
  */
 export const loginLoaded =
   (onSuccess: LoginTask = loginSuccess, onFailure: LoginTask = loginFailure): AppThunk =>
-  async (dispatch, getState, { fetchUserInfo, logger }) => {
+  async (dispatch) => {
     await dispatch(deleteAllRecordingFiles());
-    let outcome: 'valid' | 'refused' | 'unreachable' = 'refused';
-    if (getState().authentication.accessToken) {
-      try {
-        await fetchUserInfo();
-        outcome = 'valid';
-      } catch (failure) {
-        outcome = refusesSignIn(failure) ? 'refused' : 'unreachable';
-        if (outcome === 'refused') logger.warn('The saved sign-in was not accepted', { failure });
-        else logger.warn('The saved sign-in could not be checked', { failure });
-      }
+    await dispatch(checkSession(onSuccess, onFailure));
+  };
+
+/** "Try again" on an account that could not be read: the same check, once more. */
+export const checkSessionAgain = (): AppThunk => checkSession(loginSuccess, loginFailure);
+
+const checkSession =
+  (onSuccess: LoginTask, onFailure: LoginTask): AppThunk =>
+  async (dispatch, getState, { fetchUserInfo, logger }) => {
+    dispatch(setSessionProblem(null));
+    if (!getState().authentication.accessToken) {
+      await dispatch(onFailure('', getState().authentication.refreshToken));
+      dispatch(loadedAuthentication());
+      return;
+    }
+    let outcome: SessionCheckOutcome = 'valid';
+    let failure: unknown;
+    try {
+      await fetchUserInfo();
+    } catch (caught) {
+      failure = caught;
+      outcome = sessionCheckOutcome(caught);
     }
     // A refresh on the way may have replaced the pair, or a refused one cleared it.
     const { accessToken, refreshToken } = getState().authentication;
-    if (outcome === 'unreachable' && accessToken) {
+    if (outcome === 'valid' && accessToken) {
+      await dispatch(onSuccess(accessToken, refreshToken));
+    } else if (outcome === 'unreachable' && accessToken) {
+      logger.warn('The saved sign-in could not be checked', { failure });
       dispatch(keepSession(accessToken, refreshToken));
       dispatch(loadedAuthentication());
-      dispatch(checkKeptSession(onSuccess, onFailure)).catch((failure: unknown) => {
-        logger.error('Could not check the kept sign-in', failure);
+      dispatch(checkKeptSession(onSuccess, onFailure)).catch((checkFailure: unknown) => {
+        logger.error('Could not check the kept sign-in', checkFailure);
       });
       return;
+    } else if (outcome === 'unreadable' && accessToken) {
+      dispatch(showUnreadableSession(failure));
+    } else {
+      await dispatch(endRefusedSession(failure, onFailure));
     }
-    await dispatch(
-      outcome === 'valid' && accessToken
-        ? onSuccess(accessToken, refreshToken)
-        : onFailure(accessToken ?? '', refreshToken),
-    );
     dispatch(loadedAuthentication());
   };
+
+/**
+ * Ends a sign-in whose account could not be read, from the welcome screen: the server is asked
+ * to end it too, but the tokens are dropped whatever it answers.
+ */
+export const dropUnreadableSession =
+  (): AppThunk =>
+  async (dispatch, _getState, { logout, logger }) => {
+    dispatch(track(Events.userSignedOut));
+    try {
+      await logout();
+    } catch (failure) {
+      logger.warn('Ending the unreadable sign-in on the server failed', { failure });
+    }
+    await dispatch(loginFailure());
+  };
+
+const endingRefusedAccount = new WeakSet<object>();
+
+/**
+ * A locked account, or one the platform does not let use this app, met after sign-in (the
+ * request layer marks it on a 403): signed out with the reason, once. While the sign-in
+ * sequence or the start-up check runs, they end the session themselves.
+ */
+export const endRefusedAccount = (): AppThunk => async (dispatch, getState, services) => {
+  const { authentication, context, sessionCheck } = getState();
+  if (!authentication.authenticated || context.loading || sessionCheck.problem !== null) return;
+  // Several requests refused at once end the session once.
+  if (endingRefusedAccount.has(services)) return;
+  endingRefusedAccount.add(services);
+  try {
+    await dispatch(endRefusedSignIn());
+  } finally {
+    endingRefusedAccount.delete(services);
+  }
+};
 
 /**
  * The user's sign-out: the server ends the sign-in first, so a failed call leaves the user

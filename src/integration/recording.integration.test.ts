@@ -327,7 +327,8 @@ describe('faults on the road', () => {
     await admin('POST', '/__sandbox/faults', {
       method: 'POST',
       path: `/api/v1/organizations/${selfServe()}/videos`,
-      count: 3,
+      // One answer fails the try: a POST answered 500 is not sent again by the request layer.
+      count: 1,
       status: 500,
     });
     const file = newTake('not-created.mp4');

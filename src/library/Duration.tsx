@@ -6,13 +6,14 @@ import { hexWithAlpha, palette } from '../ui/palette';
 import { formatDuration, formatPronounceableDuration } from './formats';
 
 export interface DurationProps {
-  /** Whole seconds; a missing or unreadable length shows as "00:00". */
+  /** Whole seconds; a missing or unreadable length shows no badge. */
   seconds: number | null | undefined;
   textStyle?: StyleProp<TextStyle>;
 }
 
 export function Duration({ seconds, textStyle }: DurationProps) {
-  const value = typeof seconds === 'number' ? seconds : 0;
+  if (typeof seconds !== 'number' || !Number.isFinite(seconds)) return null;
+  const value = seconds;
   return (
     <View style={styles.badge} accessible accessibilityLabel={formatPronounceableDuration(value)}>
       <Text style={[styles.text, textStyle]}>{formatDuration(value)}</Text>

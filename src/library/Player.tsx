@@ -23,8 +23,8 @@ export interface PlayerProps {
   source: string | null | undefined;
   /** Given (even empty), the thumbnail covers the video until playback starts. */
   thumbnailUrl?: string;
-  /** Whole seconds, for the overlay's badge. */
-  duration?: number;
+  /** Whole seconds, for the overlay's badge; none when the length is not known. */
+  duration?: number | null;
 }
 
 export const PLAY_LABEL = 'Play video';
@@ -37,7 +37,7 @@ export function isPlayable(source: string | null | undefined): source is string 
   return typeof source === 'string' && source !== '' && source !== FETCHING_FILE;
 }
 
-export function Player({ source, thumbnailUrl, duration = 0 }: PlayerProps) {
+export function Player({ source, thumbnailUrl, duration }: PlayerProps) {
   const platform = usePlatform();
   const playable = isPlayable(source);
   // The browser plays a recording of this session from an object address of its file. It is

@@ -191,9 +191,50 @@ describe('VideoDetails: renaming', () => {
     hideKeyboard();
     hideKeyboard();
     expect(updateVideoMethod).toHaveBeenCalledTimes(1);
-    expect(handle.toasts).toEqual(['Video name saved.']);
+    // Saved once the platform has taken it, not before.
+    expect(handle.toasts).toEqual([]);
     await act(async () => answer());
+    expect(handle.toasts).toEqual(['Video name saved.']);
   });
+
+  it.each<{ name: string; typed: string; refuse?: boolean; sent: number; toasts: string[] }>([
+    { name: 'an empty name', typed: '', sent: 0, toasts: [] },
+    { name: 'a blank name', typed: '   ', sent: 0, toasts: [] },
+    {
+      name: 'a name the platform refuses',
+      typed: 'Refused',
+      refuse: true,
+      sent: 1,
+      toasts: ['Could not update your video. Please try again!'],
+    },
+  ])(
+    '$name: the field shows the stored name again, never "saved"',
+    async ({ typed, refuse, sent, toasts }) => {
+      const video = testVideo(5, { organization_id: SELF, name: 'Old name' });
+      const updateVideoMethod = jest.fn(async () => {
+        if (refuse) throw Object.assign(new Error('Response was not ok'), { status: 400 });
+      });
+      const handle = await setup({
+        params: { videoId: 5 },
+        videos: [video],
+        files: { 5: 'https://f/5.mp4' },
+        api: {
+          updateVideoMethod,
+          fetchVideoMethod: jest.fn(async () => video),
+        } as Partial<ApiMethods>,
+      });
+      stop = handle.stopListening;
+
+      fireEvent.changeText(nameField(), typed);
+      hideKeyboard();
+      await act(async () => undefined);
+
+      expect(updateVideoMethod).toHaveBeenCalledTimes(sent);
+      expect(handle.toasts).toEqual(toasts);
+      expect(nameField().props.value).toBe('Old name');
+      expect(handle.store.getState().videos[5].name).toBe('Old name');
+    },
+  );
 
   it('offers no renaming of another organization’s video, whose name the platform keeps', async () => {
     const video = testVideo(6, { organization_id: TEAM, name: 'Team video' });

@@ -235,8 +235,9 @@ describe('bad input', () => {
       current_thumbnail_attributes: null,
     } as unknown as Video;
     await setup({ videos: [broken], type: 'row' });
-    const row = entry(/^, +0 seconds, /);
-    expect(within(row).getByText('00:00')).toBeOnTheScreen();
+    // No length known: no badge, and none is said.
+    const row = entry(/^, November 14 2023/);
+    expect(within(row).queryByText('00:00')).toBeNull();
     expect(within(row).getByTestId('thumbnail-placeholder')).toBeOnTheScreen();
   });
 

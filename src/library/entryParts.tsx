@@ -36,8 +36,9 @@ export interface EntryProps {
 /** A failed entry says only why; any other says its name, length and info line. */
 export function entryLabel({ title, duration, infoText, failed }: EntryProps): string {
   if (failed) return infoText;
-  const seconds = typeof duration === 'number' ? duration : 0;
-  return `${title ?? ''}, ${formatPronounceableDuration(seconds)}, ${infoText}`;
+  // No length known: none is said, as none is shown.
+  if (typeof duration !== 'number') return `${title ?? ''}, ${infoText}`;
+  return `${title ?? ''}, ${formatPronounceableDuration(duration)}, ${infoText}`;
 }
 
 /** The share of the upload to draw, or null when there is no bar (not started, failed). */

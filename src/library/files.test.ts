@@ -55,6 +55,25 @@ describe('getVideoFile and the files branch', () => {
     expect(logger.at('error').map((entry) => entry.args[1])).toEqual([failure]);
   });
 
+  it('waits offline for the network, then asks at once; a 404 is a warning, not an error', async () => {
+    const { store, answers, getVideoFiles, logger, platform } = setUp();
+    store.dispatch({ type: 'CONNECTIVITY_CHANGED', connectionType: 'none', effectiveType: '' });
+
+    const running = store.dispatch(getVideoFile({ videoId: 5, organizationId: 7 }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(getVideoFiles).not.toHaveBeenCalled();
+
+    store.dispatch({ type: 'CONNECTIVITY_CHANGED', connectionType: 'wifi', effectiveType: '' });
+    platform.networkStatus.emit({ type: 'wifi' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(getVideoFiles).toHaveBeenCalledTimes(1);
+
+    answers[0].reject({ message: 'Response was not ok', url: 'http://x', status: 404 });
+    await running;
+    expect(logger.at('error')).toEqual([]);
+    expect(logger.at('warn')).toHaveLength(1);
+  });
+
   it('forgets every file at sign-out only', async () => {
     const { store, answers } = setUp();
     const running = store.dispatch(getVideoFile({ videoId: 5, organizationId: 7 }));

@@ -5,6 +5,8 @@ import { createSlice } from '@reduxjs/toolkit';
 import type { OrganizationId, VideoId } from '../api/videos';
 import { SET_AUTHENTICATED } from '../core/context';
 import { createAppAsyncThunk } from '../core/hooks';
+import { failureStatus } from '../api/failures';
+import { isOfflineFailure, untilOnline } from '../shell/onlineAgain';
 
 /** A request is running and no address was known before it. */
 export const FETCHING_FILE = 'FETCHING_FILE';
@@ -25,12 +27,21 @@ export interface VideoFileRequest {
  */
 export const getVideoFile = createAppAsyncThunk(
   'files/getVideoFile',
-  async ({ videoId, organizationId }: VideoFileRequest, { extra }) => {
+  async ({ videoId, organizationId }: VideoFileRequest, { extra, getState }) => {
+    // Offline, asking is sure to fail: the request waits for the connection, then goes out.
+    if (!getState().connectivity.isConnected) {
+      await untilOnline(getState, extra.platform.networkStatus);
+    }
     try {
       const files = await extra.getVideoFiles(videoId, organizationId);
       return files.urls.sd;
     } catch (failure) {
-      extra.logger.error('Could not get the file of a video', failure);
+      // Lost with the connection, or a video that has no file: expected, not the app's fault.
+      if (isOfflineFailure(failure, getState) || failureStatus(failure) === 404) {
+        extra.logger.warn('The file of a video is not available now', { videoId, failure });
+      } else {
+        extra.logger.error('Could not get the file of a video', failure);
+      }
       throw failure;
     }
   },

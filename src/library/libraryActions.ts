@@ -3,6 +3,7 @@
 import type { VideoId } from '../api/videos';
 import type { AppThunk, RootState } from '../core/store';
 import { track, Events } from '../core/telemetry';
+import { error as showError, success as showSuccess, ToastTexts } from '../core/toasts';
 import { changeSearchTerm } from '../data/filters';
 import { clearVideos } from '../data/videos';
 import { deleteRecording } from '../recording/recordingPipeline';
@@ -152,6 +153,27 @@ export const renamePreview =
   };
 
 /**
+ * The details screen's save of its name field. A blank name is not sent (the platform refuses
+ * it); otherwise the toast follows the platform's answer, so a refused name is never reported
+ * as saved. Resolves with whether the typed name was kept; when not, the field shows the stored
+ * name again.
+ */
+export const saveName =
+  (ids: PreviewIds, typed: string): AppThunk<Promise<boolean>> =>
+  async (dispatch) => {
+    if (typed.trim() === '') return false;
+    try {
+      await dispatch(renamePreview(ids, typed));
+    } catch {
+      // The update task has logged the failure.
+      showError(ToastTexts.renamingVideoFailed);
+      return false;
+    }
+    showSuccess(ToastTexts.videoNameSaved);
+    return true;
+  };
+
+/**
  * Makes sure the video is stored and its playable file is known before it is opened. A
  * recording that is not a video yet plays from its local file, so it needs nothing.
  */
@@ -161,6 +183,8 @@ export const showPreview =
     if (videoId === undefined || videoId === null) return;
     const video = getState().videos[videoId];
     if (video) {
+      // A video whose encoding failed has no file to play.
+      if (video.status === 'failed') return;
       await dispatch(getVideoFile({ videoId: video.id, organizationId: video.organization_id }));
       return;
     }

@@ -7,10 +7,10 @@ import { Keyboard, Platform } from 'react-native';
 import type { VideoId } from '../api/videos';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import type { AppThunk } from '../core/store';
-import { error as errorToast, success as successToast, ToastTexts } from '../core/toasts';
+import { error as errorToast } from '../core/toasts';
 import { requestVideo } from '../recording/videoRequests';
 import { getVideoFile } from './files';
-import { renamePreview, showPreview } from './libraryActions';
+import { saveName, showPreview } from './libraryActions';
 import type { VideoDetailsView } from './videoDetailsState';
 
 /** Shown when the video was deleted elsewhere (another device, the web dashboard). */
@@ -147,11 +147,11 @@ export function useDetailsName(details: VideoDetailsView, recordingId?: string):
     // Unchanged, or already sent and not back yet: nothing to save.
     if (name === storedName || name === pendingName) return;
     setPendingName(name);
-    successToast(ToastTexts.videoNameSaved);
-    dispatch(renamePreview({ videoId, recordingId }, name)).catch((failure: unknown) => {
-      // The platform kept the old name (the task has said so); the next try may send it again.
+    void dispatch(saveName({ videoId, recordingId }, name)).then((kept) => {
+      if (kept) return;
+      // Not sent (blank) or refused: the field shows the stored name; a later try may send it.
       setPendingName((pending) => (pending === name ? null : pending));
-      dispatch(logFailure('Could not rename from the details screen', failure));
+      setName((shown) => (shown === name ? storedName : shown));
     });
   }, [record, renamable, name, storedName, pendingName, videoId, recordingId, dispatch]);
 

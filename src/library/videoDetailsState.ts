@@ -27,8 +27,8 @@ export interface VideoDetailsView {
   /** What the player is given; empty when nothing can play. */
   source: string;
   thumbnailUrl: string;
-  /** Whole seconds. */
-  duration: number;
+  /** Whole seconds; none when the platform gave no length. */
+  duration: number | null;
   /** Epoch seconds. */
   createdAt: number | undefined;
   storedName: string;
@@ -76,7 +76,7 @@ export function mergeVideoDetails({
     thumbnailUrl: video?.current_thumbnail_attributes?.url ?? '',
     duration:
       videoId !== undefined && video
-        ? video.seconds
+        ? (video.seconds ?? null)
         : Math.floor((recording?.duration ?? 0) / 1000),
     createdAt:
       video?.created_at ?? (recording ? Math.floor(recording.createdAt / 1000) : undefined),

@@ -2,15 +2,16 @@
 // every item the user has not seen marked as seen while the screen is in front.
 import type { Feed, FeedItem } from '@knocklabs/client';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAppSelector } from '../core/hooks';
+import { useAppDispatch, useAppSelector } from '../core/hooks';
 import { error as errorToast, ToastTexts } from '../core/toasts';
 import { isConnected } from '../shell/connectivity';
 import { Empty } from '../ui/Empty';
 import { EntryBoundary } from '../ui/ErrorBoundary';
 import { ListFooter } from '../ui/ListFooter';
+import { logLeftOutItems, readFeedItems } from './feedItems';
 import { useFeedState } from './feedKit';
 import { NotificationCell } from './NotificationCell';
 import type { FeedFilter } from './NotificationFeedHeader';
@@ -30,7 +31,12 @@ const keyOf = (item: FeedItem) => item.id;
 
 export function NotificationFeedBody({ feed, filter, isFocused }: NotificationFeedBodyProps) {
   const connected = useAppSelector(isConnected);
-  const items = useFeedState(feed, (state) => state.items);
+  const dispatch = useAppDispatch();
+  const feedItems = useFeedState(feed, (state) => state.items);
+  const { items, leftOut } = useMemo(() => readFeedItems(feedItems), [feedItems]);
+  useEffect(() => {
+    if (leftOut.length > 0) dispatch(logLeftOutItems(leftOut));
+  }, [dispatch, leftOut]);
   const pageInfo = useFeedState(feed, (state) => state.pageInfo);
   // The kit's own request state: the first page, the next one, or a new item's arrival.
   const isLoading = useFeedState(

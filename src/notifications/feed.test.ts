@@ -100,26 +100,47 @@ describe('feed credentials query', () => {
     );
   });
 
-  it.each([
-    {
-      name: 'credentials with a missing field',
-      body: { data: { user: { notificationPreferences: { token: 'knock-jwt' } } } },
-    },
-    { name: 'a text instead of a record', body: '"ok"' },
-    {
-      name: 'a token of 10,001 characters',
-      body: answerWith({ ...credentials, token: 't'.repeat(10_001) }),
-    },
-    {
-      name: 'a user id of 5 MB',
-      body: answerWith({ ...credentials, userId: 'u'.repeat(5 * 1024 * 1024) }),
-    },
-  ])('fails on $name', async ({ body }) => {
-    server.route('POST', '/graphql', () => ({ status: 200, body }));
+  it('fails on a text instead of a record', async () => {
+    server.route('POST', '/graphql', () => ({ status: 200, body: '"ok"' }));
 
     await expect(endpoints().fetchFeedSettings(input)).rejects.toThrow(
       'Unexpected answer to the feed credentials query',
     );
+  });
+
+  const { tenantId: _tenant, ...withoutTenant } = credentials;
+  it.each<{ name: string; preferences: unknown; read: unknown }>([
+    { name: 'no tenant', preferences: withoutTenant, read: withoutTenant },
+    {
+      name: 'a null tenant',
+      preferences: { ...credentials, tenantId: null },
+      read: { ...credentials, tenantId: null },
+    },
+    {
+      name: 'a tenant that is a number',
+      preferences: { ...credentials, tenantId: 7 },
+      read: { ...credentials, tenantId: undefined },
+    },
+    // What the feed cannot do without: no feed, but the answer (and the sign-in) goes on.
+    { name: 'only a token', preferences: { token: 'knock-jwt' }, read: undefined },
+    {
+      name: 'a token of 10,001 characters',
+      preferences: { ...credentials, token: 't'.repeat(10_001) },
+      read: undefined,
+    },
+    {
+      name: 'a user id of 5 MB',
+      preferences: { ...credentials, userId: 'u'.repeat(5 * 1024 * 1024) },
+      read: undefined,
+    },
+  ])('reads credentials with $name', async ({ preferences, read }) => {
+    server.route('POST', '/graphql', () => ({
+      status: 200,
+      body: { data: { user: { notificationPreferences: preferences } } },
+    }));
+
+    const answer = await endpoints().fetchFeedSettings(input);
+    expect(answer.data?.user?.notificationPreferences).toEqual(read);
   });
 });
 
@@ -162,6 +183,18 @@ describe('getFeedSettings', () => {
       deviceId: 'fake-device-id-0001',
       userUuid: 'uuid-42',
     });
+  });
+
+  it('keeps credentials without a tenant', async () => {
+    server.route('POST', '/graphql', () => ({
+      status: 200,
+      body: { data: { user: { notificationPreferences: { ...credentials, tenantId: null } } } },
+    }));
+    const store = signedInStore();
+
+    await store.dispatch(getFeedSettings());
+
+    expect(store.getState().feed.settings).toEqual({ ...credentials, tenantId: null });
   });
 
   it('leaves the settings empty when the answer has no notificationPreferences', async () => {

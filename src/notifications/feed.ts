@@ -6,16 +6,18 @@ import { z } from 'zod';
 import { getSignedInUser } from '../auth/user';
 import { deviceType, parseAnswer, type DeviceType } from '../api/account';
 import { text } from '../api/bounds';
+import { optional } from '../api/records';
 import type { RequestClient } from '../api/requestClient';
 import { configuration, type Settings } from '../core/config';
 import { SET_AUTHENTICATED } from '../core/context';
 import type { AppThunk } from '../core/store';
 
+/** The feed needs the first three; without a tenant it shows the user's feed of every tenant. */
 const feedCredentialsSchema = z.looseObject({
   token: text(),
   userId: text(),
   feedId: text(),
-  tenantId: text(),
+  tenantId: optional(text()),
 });
 
 export type FeedCredentials = z.infer<typeof feedCredentialsSchema>;
@@ -24,7 +26,8 @@ export type FeedCredentials = z.infer<typeof feedCredentialsSchema>;
 const feedSettingsAnswerSchema = z.looseObject({
   data: z
     .looseObject({
-      user: z.looseObject({ notificationPreferences: feedCredentialsSchema.nullish() }).nullish(),
+      // Credentials the feed cannot use are as none: there is no feed, but push goes on.
+      user: z.looseObject({ notificationPreferences: optional(feedCredentialsSchema) }).nullish(),
     })
     .nullish(),
 });
@@ -143,6 +146,8 @@ export function createFeedEndpoints(
     async fetchFeedSettings(input) {
       const answer = await client.fetch('/graphql', {
         method: 'POST',
+        // A query: asking twice changes nothing.
+        idempotent: true,
         baseUrl: settings.DASHBOARD_BASE_URL,
         body: JSON.stringify({ query: FEED_SETTINGS_QUERY, variables: { input } }),
       });

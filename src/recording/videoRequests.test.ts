@@ -308,6 +308,76 @@ describe('encoding polling', () => {
   });
 });
 
+describe('encoding polling while offline', () => {
+  it('takes no answer while connected as a warning, and asks again at the next step', async () => {
+    const noAnswer = { message: 'Failed to get a response', url: 'http://x', error: 'reset' };
+    const fetchVideoEncodingStatus = jest
+      .fn()
+      .mockRejectedValueOnce(noAnswer)
+      .mockResolvedValue(encodingAnswer('processing'));
+    const { store, logger } = setUp(
+      { fetchVideoEncodingStatus },
+      { videos: { 1: testVideo(1, { status: 'processing' }) } },
+    );
+
+    await store.dispatch(pollVideoStatus(testVideo(1, { status: 'processing' })));
+    await jest.advanceTimersToNextTimerAsync();
+
+    expect(fetchVideoEncodingStatus).toHaveBeenCalledTimes(2);
+    expect(logger.at('error')).toEqual([]);
+    expect(logger.at('warn')).toHaveLength(1);
+  });
+
+  it('asks no more about a video that is no longer held', async () => {
+    const fetchVideoEncodingStatus = jest.fn(async () => encodingAnswer('processing'));
+    const { store } = setUp(
+      { fetchVideoEncodingStatus },
+      { videos: { 1: testVideo(1, { status: 'processing' }) } },
+    );
+    await store.dispatch(pollVideoStatus(testVideo(1, { status: 'processing' })));
+    store.dispatch({ type: 'DELETED_VIDEO', id: 1 });
+    await jest.advanceTimersByTimeAsync(60_000);
+
+    expect(fetchVideoEncodingStatus).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks nothing offline, asks at once when the network is back, and logs a lost answer as a warning', async () => {
+    const noAnswer = { message: 'Failed to get a response', url: 'http://x', error: 'offline' };
+    const fetchVideoEncodingStatus = jest
+      .fn()
+      .mockRejectedValueOnce(noAnswer)
+      .mockResolvedValue(encodingAnswer('processing'));
+    const { store, logger, platform } = setUp(
+      { fetchVideoEncodingStatus },
+      { videos: { 1: testVideo(1, { status: 'processing' }) } },
+    );
+    const goOffline = () => {
+      platform.networkStatus.emit({ type: 'none' });
+      store.dispatch({ type: 'CONNECTIVITY_CHANGED', connectionType: 'none', effectiveType: '' });
+    };
+    const goOnline = () => {
+      store.dispatch({ type: 'CONNECTIVITY_CHANGED', connectionType: 'wifi', effectiveType: '' });
+      platform.networkStatus.emit({ type: 'wifi' });
+    };
+
+    // The first poll goes out, and the connection drops while it is on its way.
+    const first = store.dispatch(pollVideoStatus(testVideo(1, { status: 'processing' })));
+    goOffline();
+    await first;
+    await jest.advanceTimersByTimeAsync(600_000);
+    expect(fetchVideoEncodingStatus).toHaveBeenCalledTimes(1);
+
+    goOnline();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(fetchVideoEncodingStatus).toHaveBeenCalledTimes(2);
+    expect(logger.at('error')).toEqual([]);
+    expect(logger.at('warn')).toHaveLength(1);
+    // And the schedule goes on.
+    await jest.advanceTimersToNextTimerAsync();
+    expect(fetchVideoEncodingStatus).toHaveBeenCalledTimes(3);
+  });
+});
+
 describe('updateVideo', () => {
   function noticesOf(store: ReturnType<typeof setUp>['store']) {
     const texts: string[] = [];

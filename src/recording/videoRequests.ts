@@ -10,7 +10,7 @@ import {
   type VideosPage,
   type OrganizationId,
 } from '../api/videos';
-import { failureStatus } from '../api/failures';
+import { failureStatus, isNetworkFailure } from '../api/failures';
 import { getSignedInUser } from '../auth/user';
 import { notifications, notify } from '../core/notifications';
 import type { AppThunk, RootState } from '../core/store';
@@ -33,6 +33,8 @@ import {
   isFinalStatus,
   shouldPoll,
 } from './polling';
+
+import { isOfflineFailure, untilOnline } from '../shell/onlineAgain';
 
 export { getInitialPollDuration, getNextPollIntervalMs, shouldPoll } from './polling';
 
@@ -139,7 +141,14 @@ export const requestVideo =
  */
 export const pollVideoStatus =
   (video: Video, elapsed: number = FRESH_START_ELAPSED_MS, count = 1): AppThunk<Promise<void>> =>
-  async (dispatch, _getState, { fetchVideoEncodingStatus, logger }) => {
+  async (dispatch, getState, { fetchVideoEncodingStatus, logger, platform }) => {
+    // Offline, asking is sure to fail: the poll waits for the connection, then asks at once.
+    if (!getState().connectivity.isConnected) {
+      await untilOnline(getState, platform.networkStatus);
+    }
+    // A video held when it was asked about and gone since (deleted) is not asked about again.
+    const held = video.id in getState().videos;
+    const dropped = () => held && !(video.id in getState().videos);
     let answer: EncodingStatus;
     try {
       answer = await fetchVideoEncodingStatus(video.id, video.organization_id);
@@ -151,6 +160,25 @@ export const pollVideoStatus =
       }
       // The request layer has already tried to renew the sign-in.
       if (status === 401) return;
+      if (isOfflineFailure(error, getState)) {
+        // Lost with the connection: asked again once it is back.
+        logger.warn('The encoding status of a video waits for the network', { videoId: video.id });
+        dispatch(pollVideoStatus(video, elapsed, count)).catch(() => undefined);
+        return;
+      }
+      if (isNetworkFailure(error)) {
+        // No answer while the device says it is connected (a connection coming back, a
+        // gateway away): expected now and then, asked again at the next step of the schedule.
+        logger.warn('No answer about the encoding status of a video', { videoId: video.id });
+        setTimeout(
+          () => {
+            if (dropped()) return;
+            dispatch(pollVideoStatus(video, elapsed, count)).catch(() => undefined);
+          },
+          getNextPollIntervalMs(elapsed, count),
+        );
+        return;
+      }
       logger.error('Could not get the encoding status of a video', error);
       throw error;
     }
@@ -164,6 +192,9 @@ export const pollVideoStatus =
     const wait = getNextPollIntervalMs(elapsed, count);
     const nextCount = elapsed > FAST_PHASE_END_MS ? count + 1 : count;
     setTimeout(() => {
+      // A video no longer held (deleted, or its list cleared) is not asked about: a deleted one
+      // is sure to be refused, and a list shown again starts its own polls.
+      if (dropped()) return;
       // Failures of later polls are logged by the poll itself.
       dispatch(pollVideoStatus(video, elapsed + wait, nextCount)).catch(() => undefined);
     }, wait);

@@ -27,7 +27,7 @@ export function createAppServices(config: Configuration): Services {
   const api = {
     ...videos,
     ...createUserEndpoints(client, config),
-    ...createAccountEndpoints(client, config),
+    ...createAccountEndpoints(client, config, logger),
     ...createFeatureEndpoints(client),
     ...createFeedEndpoints(client, config),
     ...createMediaEndpoints(client, videos, config, logger),

@@ -1,6 +1,7 @@
 import { combineReducers } from '@reduxjs/toolkit';
 
 import { authentication, persistedAuthenticationSchema } from '../auth/authentication';
+import { sessionCheck } from '../auth/sessionCheck';
 import { user } from '../auth/user';
 import { encoding } from '../data/encoding';
 import { filters } from '../data/filters';
@@ -66,6 +67,7 @@ export function createRootReducer(storages: PersistStorages, logger: Logger) {
       logger,
     ),
     connectivity,
+    sessionCheck,
     features,
     feed,
     files,

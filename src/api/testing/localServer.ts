@@ -24,6 +24,8 @@ export interface Answer {
   /** A record is sent as JSON; text is sent as it stands. */
   body?: unknown;
   headers?: Record<string, string>;
+  /** Closes the connection without an answer, as a gateway that lost the server's does. */
+  drop?: boolean;
 }
 
 export type Handler = (request: ReceivedRequest) => Answer | Promise<Answer>;
@@ -58,6 +60,10 @@ export async function startLocalServer(): Promise<LocalServer> {
       const handler = routes.get(`${request.method} ${pathOf(request.path)}`);
       Promise.resolve(handler ? handler(request) : { status: 404, body: { error: 'no route' } })
         .then((answer) => {
+          if (answer.drop) {
+            incoming.socket.destroy();
+            return;
+          }
           const text =
             answer.body === undefined
               ? ''
