@@ -10,6 +10,7 @@ const LAYERS = [
   'api',
   'auth',
   'data',
+  'media',
   'recording',
   'library',
   'notifications',

@@ -7,19 +7,10 @@ import { clearAccountRefusal, setLoading, SET_AUTHENTICATED } from '../core/cont
 import type { AppThunk } from '../core/store';
 import { Events, track } from '../core/telemetry';
 import { error as showError, ToastTexts } from '../core/toasts';
-import {
-  fetchAllOrganizations,
-  resetOrganizations,
-  setupSelfServeOrganization,
-} from '../data/organizations';
-import { clearVideos } from '../library/libraryActions';
-import { getFeedSettings } from '../notifications/feed';
-import { configure } from '../notifications/push';
-import { currentOwner } from '../recording/pendingRecordings';
-import { deleteAllRecordingFiles, resumeRecordings } from '../recording/recordings';
 import { nextChance, retryDelayMs } from '../recording/uploadRetry';
-import { getLaunchDarklyFeatures } from '../shell/features';
 import { clearAuthentication, loadedAuthentication, saveAuthentication } from './authentication';
+import { runInBackground, runInOrder } from './followUps';
+import { currentOwner } from './owner';
 import { setUser } from './user';
 
 export const SET_CREATE_PRIVILEGES = 'SET_CREATE_PRIVILEGES';
@@ -84,19 +75,17 @@ export const setupCreatorPermissions = (): AppThunk => async (dispatch, getState
  */
 export const onAuthenticationChanged =
   (authenticated: boolean): AppThunk =>
-  async (dispatch, _getState, { logger }) => {
+  async (dispatch, _getState, { logger, followUps }) => {
     dispatch(setLoading(true));
     dispatch(setAuthenticated(authenticated));
     try {
       if (authenticated) {
         await dispatch(getUser());
-        await dispatch(setupSelfServeOrganization());
-        await dispatch(fetchAllOrganizations());
+        await runInOrder(dispatch, followUps.account);
         await dispatch(setupCreatorPermissions());
       } else {
         dispatch(setUser(null));
-        dispatch(resetOrganizations());
-        dispatch(clearVideos({ all: true }));
+        await runInOrder(dispatch, followUps.signedOut);
       }
     } catch (failure) {
       logger.error(CHANGING_AUTHENTICATION_FAILED, failure);
@@ -121,7 +110,7 @@ type Transition =
 /** What signing in and signing out share; they differ only in what happens to the tokens. */
 const changeSignIn =
   (transition: Transition): AppThunk =>
-  async (dispatch, getState, { logger }) => {
+  async (dispatch, getState, { logger, followUps }) => {
     dispatch(
       transition.type === 'success'
         ? saveAuthentication(transition.accessToken, transition.refreshToken)
@@ -142,12 +131,8 @@ const changeSignIn =
     if (snapshot.authenticated) {
       if (await dispatch(endRefusedSignIn())) return;
       // The user's recordings that the platform does not hold yet go on, in the background.
-      dispatch(resumeRecordings()).catch((failure: unknown) => {
-        logger.error('Could not go on with the recordings on their way', failure);
-      });
-      await dispatch(getLaunchDarklyFeatures());
-      await dispatch(getFeedSettings());
-      await dispatch(configure());
+      runInBackground(dispatch, followUps.inBackground, logger);
+      await runInOrder(dispatch, followUps.signedIn);
     }
   };
 
@@ -202,15 +187,13 @@ export const SESSION_CHECK_MAX_WAIT_MS = 60_000;
  */
 const keepSession =
   (accessToken: string, refreshToken: string | null): AppThunk<void> =>
-  (dispatch, _getState, { logger }) => {
+  (dispatch, _getState, { logger, followUps }) => {
     dispatch(saveAuthentication(accessToken, refreshToken));
     const subject = subjectOf(accessToken);
     if (subject !== undefined) logger.setPerson?.(subject);
     dispatch(setAuthenticated(true));
     dispatch(setLoading(false));
-    dispatch(resumeRecordings()).catch((failure: unknown) => {
-      logger.error('Could not go on with the recordings on their way', failure);
-    });
+    runInBackground(dispatch, followUps.sessionKept, logger);
   };
 
 /**
@@ -256,8 +239,8 @@ const checkKeptSession =
  */
 export const loginLoaded =
   (onSuccess: LoginTask = loginSuccess, onFailure: LoginTask = loginFailure): AppThunk =>
-  async (dispatch, getState, { fetchUserInfo, logger }) => {
-    await dispatch(deleteAllRecordingFiles());
+  async (dispatch, getState, { fetchUserInfo, logger, followUps }) => {
+    await runInOrder(dispatch, followUps.beforeCheck);
     let outcome: 'valid' | 'refused' | 'unreachable' = 'refused';
     if (getState().authentication.accessToken) {
       try {

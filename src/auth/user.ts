@@ -1,20 +1,8 @@
 // The signed-in user: the `user` branch, its record and the one action that sets it.
 import type { UnknownAction } from '@reduxjs/toolkit';
-import { z } from 'zod';
+import type { User } from '../api/user';
 
-import { email, id, name, text } from '../api/bounds';
-
-/** The user record as the sign-in server hands it out; fields the app does not read are kept. */
-export const userSchema = z.looseObject({
-  id: z.union([id(), text().min(1)]),
-  uuid: text().min(1),
-  email: email(),
-  // Accounts made by e-mail may have no name yet.
-  firstName: name().nullish(),
-  lastName: name().nullish(),
-});
-
-export type User = z.infer<typeof userSchema>;
+export { userSchema, type User } from '../api/user';
 
 /** What the branch holds after a sign-out: an empty record, so readers find no fields. */
 export type NoUser = { [K in keyof User]?: undefined };

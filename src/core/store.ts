@@ -5,7 +5,7 @@ import type { Services } from './services';
 
 /**
  * The store over a given root reducer, with the services bundle as the tasks' extra argument.
- * The app's reducer and its start-up wiring are put together in src/app.
+ * The app's reducer and its start-up wiring are put together in src/root (makeStore).
  */
 export function createAppStore(
   reducer: RootReducer,

@@ -11,6 +11,7 @@ import { createFeatureEndpoints } from '../shell/features';
 import type { Configuration } from '../core/config';
 import { createServices, type Services } from '../core/services';
 import { createAnalytics } from '../core/telemetry';
+import { signInFollowUps } from './signInFollowUps';
 
 /** The real services bundle of the running app. */
 export function createAppServices(config: Configuration): Services {
@@ -32,5 +33,5 @@ export function createAppServices(config: Configuration): Services {
     ...createFeedEndpoints(client, config),
     ...createMediaEndpoints(client, videos, config, logger),
   };
-  return createServices({ api, logger, heap, platform });
+  return createServices({ api, logger, heap, platform, followUps: signInFollowUps });
 }

@@ -1,5 +1,6 @@
 import { configuration, createConfiguration, type Configuration } from '../core/config';
 import type { RootState } from '../root/rootReducer';
+import { signInFollowUps } from '../root/signInFollowUps';
 import { createServices, type ApiMethods, type Services } from '../core/services';
 import { makeStore, type StoreHandle } from '../root/makeStore';
 import { createAnalytics } from '../core/telemetry';
@@ -49,6 +50,7 @@ export function makeTestStore(options: TestStoreOptions = {}): TestStore {
     logger,
     heap: createAnalytics(heapKit, platform.device),
     platform,
+    followUps: signInFollowUps,
   });
   const config = options.config ?? makeTestConfiguration();
   const handle = makeStore({

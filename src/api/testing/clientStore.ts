@@ -3,6 +3,7 @@ import type { Authenticator } from '../../auth/Authenticator';
 import { saveAuthentication } from '../../auth/authentication';
 import { createConfiguration, type Configuration } from '../../core/config';
 import type { RootState } from '../../root/rootReducer';
+import { signInFollowUps } from '../../root/signInFollowUps';
 import { createServices, type ApiMethods } from '../../core/services';
 import { makeStore } from '../../root/makeStore';
 import type { AppStore } from '../../core/store';
@@ -87,6 +88,7 @@ export function makeClientStore(options: ClientStoreOptions): ClientStore {
     logger,
     heap: createAnalytics(createFakeHeapKit(), platform.device),
     platform,
+    followUps: signInFollowUps,
   });
   const config = testConfiguration(options.baseUrl, options.gatewellUrl);
   const { store, authenticator, started } = makeStore({
