@@ -3,6 +3,7 @@
 import { Auth, clientIdFor, redirectUriFor, type AuthDeps, type TokenPair } from '../auth/oauth';
 import { createRequestClient, type RequestClient } from '../api/requestClient';
 import { createAppServices } from '../root/appServices';
+import { createSessionPort } from '../root/sessionPort';
 import type { PersistStorages } from '../core/persistence';
 import type { ApiMethods } from '../core/services';
 import type { HttpFetch } from '../platform/facilities';
@@ -68,7 +69,14 @@ export function makeSandboxStore(url: string, options: SandboxStoreOptions = {})
     AVATAR_URL: `${url}/avatar`,
   });
   mockPlatformForServices = platform;
-  const { logger: _logger, heap: _heap, platform: _platform, ...api } = createAppServices(config);
+  const session = createSessionPort();
+  const {
+    logger: _logger,
+    heap: _heap,
+    platform: _platform,
+    followUps: _followUps,
+    ...api
+  } = createAppServices(config, session);
   mockPlatformForServices = undefined;
   const handle = makeTestStore({
     api: api as ApiMethods,
@@ -76,8 +84,14 @@ export function makeSandboxStore(url: string, options: SandboxStoreOptions = {})
     config,
     storage: options.storage,
     persist: options.persist,
+    session,
   });
-  return { ...handle, sent, deps: { config, platform }, client: createRequestClient(config) };
+  return {
+    ...handle,
+    sent,
+    deps: { config, platform },
+    client: createRequestClient(config, session),
+  };
 }
 
 /**

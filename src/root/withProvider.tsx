@@ -3,6 +3,7 @@ import { Provider } from 'react-redux';
 
 import { configuration } from '../core/config';
 import type { Services } from '../core/services';
+import type { BindableSessionPort } from '../core/sessionPort';
 import { PlatformHost } from '../platform/PlatformHost';
 import { setupStore } from './makeStore';
 
@@ -13,8 +14,9 @@ import { setupStore } from './makeStore';
 export function withProvider<P extends object>(
   Component: ComponentType<P>,
   services: Services,
+  session: BindableSessionPort,
 ): ComponentType<P> {
-  const store = setupStore(configuration, () => services);
+  const store = setupStore(configuration, () => services, session);
   function ProviderHOC(props: P) {
     return (
       <Provider store={store}>

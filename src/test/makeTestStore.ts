@@ -5,6 +5,7 @@ import { createServices, type ApiMethods, type Services } from '../core/services
 import { makeStore, type StoreHandle } from '../root/makeStore';
 import { createAnalytics } from '../core/telemetry';
 import type { PersistStorages } from '../core/persistence';
+import type { BindableSessionPort } from '../core/sessionPort';
 import {
   createFakeHeapKit,
   createFakeLogger,
@@ -24,6 +25,8 @@ export interface TestStoreOptions {
   /** Set to false to skip restoring saved state and the start-up sequence. */
   persist?: boolean;
   config?: Configuration;
+  /** The port a request client of the test was handed; bound to this store. */
+  session?: BindableSessionPort;
 }
 
 export interface TestStore extends StoreHandle {
@@ -34,10 +37,9 @@ export interface TestStore extends StoreHandle {
   heapKit: FakeHeapKit;
 }
 
-/** A fresh configuration record with the build's settings and empty run-time slots. */
+/** A fresh configuration record with the build's settings. */
 export function makeTestConfiguration(overrides: Partial<Configuration> = {}): Configuration {
-  const { store: _store, authenticator: _authenticator, ...settings } = configuration;
-  return { ...createConfiguration(settings, settings), ...overrides };
+  return { ...createConfiguration(configuration, configuration), ...overrides };
 }
 
 /** A real store over fake device facilities, made afresh for each test. */
@@ -59,6 +61,7 @@ export function makeTestStore(options: TestStoreOptions = {}): TestStore {
     storage: options.storage,
     preloadedState: options.preloadedState,
     persist: options.persist,
+    session: options.session,
   });
   return { ...handle, config, services, platform, logger, heapKit };
 }
