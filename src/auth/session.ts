@@ -34,7 +34,7 @@ export function setAuthenticated(authenticated: boolean): SetAuthenticatedAction
   return { type: SET_AUTHENTICATED, authenticated };
 }
 
-/** No installed reducer keeps these: the feature-flag branch took the privileges' place. */
+/** Told after each sign-in; no branch keeps it now, as the feature-flag branch took its place. */
 export function setCreatePrivileges(privileges: CreatePrivileges): SetCreatePrivilegesAction {
   return { type: SET_CREATE_PRIVILEGES, ...privileges };
 }
