@@ -1,8 +1,8 @@
-import Database from 'better-sqlite3';
+import { Database } from './sqlite.js';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
-export type DB = Database.Database;
+export type DB = Database;
 
 // Bump when the tables change; an older file is then started afresh.
 const SCHEMA_VERSION = 1;
@@ -195,7 +195,6 @@ export interface OpenedDb {
 export function openDb(path: string | null): OpenedDb {
   if (path !== null) mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path ?? ':memory:');
-  db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   const hasMeta = db
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'meta'")

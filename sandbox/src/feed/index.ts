@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../sqlite.js';
 import { feedRoutes } from './http.js';
 import { WORKFLOW_KEY, watchedBlocks } from './records.js';
 import { createFeedSocket, type ClientOptions } from './socket.js';

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../sqlite.js';
 import { randomUUID } from 'node:crypto';
 import type { ItemRow, UserRow } from './records.js';
 

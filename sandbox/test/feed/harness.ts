@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import { Database } from '../../src/sqlite.js';
 import Fastify from 'fastify';
 import { WebSocket } from 'ws';
 import {
@@ -16,7 +16,7 @@ export { FEED_CHANNEL_ID };
 export interface Harness {
   url: string; // http://127.0.0.1:PORT
   feed: FeedService;
-  db: Database.Database;
+  db: Database;
   lines: string[];
   stop(): Promise<void>;
 }
@@ -99,7 +99,7 @@ export interface StoredState {
   archived_at: string | null;
 }
 
-export function stored(db: Database.Database, id: string): StoredState {
+export function stored(db: Database, id: string): StoredState {
   return db
     .prepare(
       'SELECT id, tenant, seen_at, read_at, interacted_at, archived_at FROM feed_items WHERE id = ?',
