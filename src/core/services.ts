@@ -38,6 +38,8 @@ export type Services = ApiMethods & {
   platform: PlatformFacilities;
   /** What the features do after a sign-in or a sign-out, in order (made in src/root). */
   followUps: SignInFollowUps;
+  /** The first wait before an automatic retry; the schedule's own unless a test shortens it. */
+  retryBaseMs?: number;
 };
 
 export interface ServiceParts {
@@ -47,6 +49,7 @@ export interface ServiceParts {
   platform: PlatformFacilities;
   /** None when left out: only the sign-in itself then runs. */
   followUps?: SignInFollowUps;
+  retryBaseMs?: number;
 }
 
 const NONE: SignInFollowUps = {
@@ -64,8 +67,9 @@ export function createServices({
   heap,
   platform,
   followUps = NONE,
+  retryBaseMs,
 }: ServiceParts): Services {
-  return { ...api, logger, heap, platform, followUps };
+  return { ...api, logger, heap, platform, followUps, retryBaseMs };
 }
 
 export type { HeapKit };

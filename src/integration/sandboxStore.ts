@@ -28,6 +28,12 @@ export const SANDBOX_ACCOUNTS: Record<'demo' | 'fresh' | 'locked', BrowserAccoun
   locked: { email: 'locked@cliptor.test', password: 'cliptor-locked' },
 };
 
+/**
+ * The integration runs' first retry wait: the schedule's shape at a fifth of its pace, still far
+ * longer than the tests' polls of the state (50 ms), so a failed state is seen before its retry.
+ */
+export const SANDBOX_RETRY_BASE_MS = 400;
+
 export interface SentRequest {
   method: string;
   url: string;
@@ -46,6 +52,8 @@ export interface SandboxStoreOptions {
   storage?: PersistStorages;
   /** Whether to restore saved state and run the start-up check (default true). */
   persist?: boolean;
+  /** The first wait before an automatic retry (real time here); short unless a test says. */
+  retryBaseMs?: number;
 }
 
 /** Node's fetch, recording each request's method and address. */
@@ -85,6 +93,7 @@ export function makeSandboxStore(url: string, options: SandboxStoreOptions = {})
     storage: options.storage,
     persist: options.persist,
     session,
+    retryBaseMs: options.retryBaseMs ?? SANDBOX_RETRY_BASE_MS,
   });
   return {
     ...handle,

@@ -221,6 +221,7 @@ function roadsOf(services: Services, getState: () => RootState): Roads {
       retries: createRetryScheduler({
         networkStatus: services.platform.networkStatus,
         isOnline: () => getState().connectivity.isConnected,
+        baseDelayMs: services.retryBaseMs,
       }),
       told: new Set(),
     };

@@ -25,6 +25,8 @@ export interface TestStoreOptions {
   /** Set to false to skip restoring saved state and the start-up sequence. */
   persist?: boolean;
   config?: Configuration;
+  /** A shorter first wait before automatic retries, for tests that wait in real time. */
+  retryBaseMs?: number;
   /** The port a request client of the test was handed; bound to this store. */
   session?: BindableSessionPort;
 }
@@ -53,6 +55,7 @@ export function makeTestStore(options: TestStoreOptions = {}): TestStore {
     heap: createAnalytics(heapKit, platform.device),
     platform,
     followUps: signInFollowUps,
+    retryBaseMs: options.retryBaseMs,
   });
   const config = options.config ?? makeTestConfiguration();
   const handle = makeStore({
