@@ -3,7 +3,7 @@
 import { jwtDecode } from 'jwt-decode';
 
 import { failureStatus } from '../api/failures';
-import { clearAccountRefusal, setLoading, SET_AUTHENTICATED } from '../core/context';
+import { clearAccountRefusal, setAuthenticated, setLoading } from '../core/context';
 import type { AppThunk } from '../core/store';
 import { Events, track } from '../core/telemetry';
 import { error as showError, ToastTexts } from '../core/toasts';
@@ -15,10 +15,8 @@ import { setUser } from './user';
 
 export const SET_CREATE_PRIVILEGES = 'SET_CREATE_PRIVILEGES';
 
-export type SetAuthenticatedAction = {
-  type: typeof SET_AUTHENTICATED;
-  authenticated: boolean;
-};
+export type SetAuthenticatedAction = ReturnType<typeof setAuthenticated>;
+export { setAuthenticated };
 
 export type CreatePrivileges = {
   cameraOnlyEnabled: boolean;
@@ -29,10 +27,6 @@ export type CreatePrivileges = {
 export type SetCreatePrivilegesAction = CreatePrivileges & {
   type: typeof SET_CREATE_PRIVILEGES;
 };
-
-export function setAuthenticated(authenticated: boolean): SetAuthenticatedAction {
-  return { type: SET_AUTHENTICATED, authenticated };
-}
 
 /** Told after each sign-in; no branch keeps it now, as the feature-flag branch took its place. */
 export function setCreatePrivileges(privileges: CreatePrivileges): SetCreatePrivilegesAction {
