@@ -1,5 +1,5 @@
 import { Database } from './sqlite.js';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export type DB = Database;
@@ -194,11 +194,20 @@ export interface OpenedDb {
 /** Opens the database: `null` path means in memory. An outdated file is emptied and remade. */
 export function openDb(path: string | null): OpenedDb {
   if (path !== null) mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path ?? ':memory:');
+  let db = new Database(path ?? ':memory:');
+  let hasMeta: unknown;
+  try {
+    hasMeta = readMeta(db);
+  } catch (failure) {
+    if (path === null) throw failure;
+    // A file this SQLite cannot open (one an earlier sandbox left in WAL mode, say): the data
+    // is the sandbox's own, so it starts afresh like an outdated file.
+    db.close();
+    for (const file of [path, `${path}-wal`, `${path}-shm`]) rmSync(file, { force: true });
+    db = new Database(path);
+    hasMeta = readMeta(db);
+  }
   db.pragma('foreign_keys = ON');
-  const hasMeta = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'meta'")
-    .get();
   if (hasMeta) {
     const row = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as
       { value: string } | undefined;
@@ -210,6 +219,10 @@ export function openDb(path: string | null): OpenedDb {
     String(SCHEMA_VERSION),
   );
   return { db, fresh: true };
+}
+
+function readMeta(db: DB): unknown {
+  return db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get();
 }
 
 function dropAll(db: DB): void {
