@@ -13,7 +13,8 @@ module.exports = defineConfig([
     ignores: [
       '**/*.json',
       'dist/*',
-      'sandbox/*',
+      'sandbox/node_modules/*',
+      'sandbox/.data/*',
       'node_modules/*',
       '.expo/*',
       'e2e/.artifacts/*',
@@ -49,6 +50,17 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
+    plugins: { '@typescript-eslint': require('@typescript-eslint/eslint-plugin') },
+    rules: {
+      // Type-only imports say so, which the layer check (.dependency-cruiser.cjs) relies on.
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { prefer: 'type-imports', fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
+      ],
+    },
+  },
+  {
     files: [
       'src/platform/**',
       '**/*.test.ts',
@@ -57,6 +69,7 @@ module.exports = defineConfig([
       'e2e/**',
       'bench/**',
       'scripts/**',
+      'sandbox/**',
     ],
     rules: { 'no-restricted-syntax': 'off' },
   },

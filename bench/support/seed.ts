@@ -60,9 +60,9 @@ export async function seedDemoFolder(
   return folderCount(sandboxUrl, token);
 }
 
-/** The little of better-sqlite3 used here (the sandbox's own copy of it). */
+/** The little of node-sqlite3-wasm used here (the sandbox's own copy of it). */
 interface SqliteDatabase {
-  prepare(sql: string): { run(...values: unknown[]): { changes: number } };
+  run(sql: string, values: unknown[]): { changes: number };
   close(): void;
 }
 
@@ -72,20 +72,19 @@ interface SqliteDatabase {
  * platform cannot be asked for another time. Writes the stopped sandbox's database in `dataDir`.
  */
 export function spreadCreationTimes(dataDir: string): number {
-  const Database = createRequire(join(SANDBOX_DIR, 'package.json'))('better-sqlite3') as new (
-    path: string,
-  ) => SqliteDatabase;
+  const { Database } = createRequire(join(SANDBOX_DIR, 'package.json'))('node-sqlite3-wasm') as {
+    Database: new (path: string) => SqliteDatabase;
+  };
   const db = new Database(join(dataDir, 'sandbox.db'));
   try {
     const now = Math.floor(Date.now() / 1000);
     // The last made is the newest; the demo's own seeded videos stay as they were (older).
-    return db
-      .prepare(
-        `UPDATE videos SET created_at = ? - (SELECT COUNT(*) FROM videos AS later
-           WHERE later.origin = ? AND later.id > videos.id) * 3600, updated_at = ?
-         WHERE origin = ?`,
-      )
-      .run(now, SEEDED_ORIGIN, now, SEEDED_ORIGIN).changes;
+    return db.run(
+      `UPDATE videos SET created_at = ? - (SELECT COUNT(*) FROM videos AS later
+         WHERE later.origin = ? AND later.id > videos.id) * 3600, updated_at = ?
+       WHERE origin = ?`,
+      [now, SEEDED_ORIGIN, now, SEEDED_ORIGIN],
+    ).changes;
   } finally {
     db.close();
   }

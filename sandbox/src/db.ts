@@ -1,8 +1,8 @@
-import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { Database } from './sqlite.js';
+import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 
-export type DB = Database.Database;
+export type DB = Database;
 
 // Bump when the tables change; an older file is then started afresh.
 const SCHEMA_VERSION = 1;
@@ -194,12 +194,20 @@ export interface OpenedDb {
 /** Opens the database: `null` path means in memory. An outdated file is emptied and remade. */
 export function openDb(path: string | null): OpenedDb {
   if (path !== null) mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path ?? ':memory:');
-  db.pragma('journal_mode = WAL');
+  let db = new Database(path ?? ':memory:');
+  let hasMeta: unknown;
+  try {
+    hasMeta = readMeta(db);
+  } catch (failure) {
+    if (path === null) throw failure;
+    // A file this SQLite cannot open (one an earlier sandbox left in WAL mode, say): the data
+    // is the sandbox's own, so it starts afresh like an outdated file.
+    db.close();
+    for (const file of [path, `${path}-wal`, `${path}-shm`]) rmSync(file, { force: true });
+    db = new Database(path);
+    hasMeta = readMeta(db);
+  }
   db.pragma('foreign_keys = ON');
-  const hasMeta = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'meta'")
-    .get();
   if (hasMeta) {
     const row = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as
       { value: string } | undefined;
@@ -211,6 +219,10 @@ export function openDb(path: string | null): OpenedDb {
     String(SCHEMA_VERSION),
   );
   return { db, fresh: true };
+}
+
+function readMeta(db: DB): unknown {
+  return db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get();
 }
 
 function dropAll(db: DB): void {

@@ -4,7 +4,17 @@ import Knock, { type FeedEventPayload } from '@knocklabs/client';
 import { connect } from 'node:net';
 import { WebSocket } from 'ws';
 import { signUserToken } from '../src/feed/token.js';
-import { API_KEY, FEED_CHANNEL_ID, PREFIX, SECRET, type Harness, installBrowserGlobals, item, startFeed, waitFor } from './feed/harness.js';
+import {
+  API_KEY,
+  FEED_CHANNEL_ID,
+  PREFIX,
+  SECRET,
+  type Harness,
+  installBrowserGlobals,
+  item,
+  startFeed,
+  waitFor,
+} from './feed/harness.js';
 
 const USER = '42';
 const TENANT = '9001';
@@ -25,7 +35,10 @@ after(async () => {
 describe('real-time socket', () => {
   test('a new item is pushed at once to the joined client, which then lists it', async () => {
     for (let n = 1; n <= 3; n++) h.feed.addItem(item(USER, TENANT, n));
-    const { token, userId, feedId, tenantId } = h.feed.credentialsFor({ id: USER, email: 'owner@example.com' }, TENANT);
+    const { token, userId, feedId, tenantId } = h.feed.credentialsFor(
+      { id: USER, email: 'owner@example.com' },
+      TENANT,
+    );
     const knock = new Knock(API_KEY, { host: `${h.url}${PREFIX}` });
     clients.push(knock);
     knock.authenticate(userId, token);
@@ -35,7 +48,10 @@ describe('real-time socket', () => {
     feed.listenForUpdates();
     await feed.fetch();
     assert.equal(feed.getState().metadata.unseen_count, 3);
-    await waitFor(() => h.lines.some((l) => l.startsWith(`feed socket join user=${USER}`)), 'the channel join');
+    await waitFor(
+      () => h.lines.some((l) => l.startsWith(`feed socket join user=${USER}`)),
+      'the channel join',
+    );
 
     // An item of another tenant is not this client's business: nothing is pushed.
     const pushes = () => h.lines.filter((l) => l.startsWith('feed socket push')).length;
@@ -89,7 +105,12 @@ describe('socket refusals', () => {
       ['wrong key', endpoint, query('pk_test_nope', good()), 401],
       ['forged token', endpoint, query(API_KEY, signUserToken('another-secret', USER, 600)), 401],
       ['expired token', endpoint, query(API_KEY, signUserToken(SECRET, USER, -1)), 401],
-      ['no token', endpoint, new URLSearchParams({ api_key: API_KEY, vsn: '2.0.0' }).toString(), 401],
+      [
+        'no token',
+        endpoint,
+        new URLSearchParams({ api_key: API_KEY, vsn: '2.0.0' }).toString(),
+        401,
+      ],
       ['old serializer', endpoint, query(API_KEY, good(), '1.0.0'), 400],
       ['another path', `${PREFIX}/ws/v2/websocket`, query(API_KEY, good()), 404],
     ];
@@ -119,7 +140,7 @@ describe('socket refusals', () => {
     after.ws?.close();
   });
 
-  test('a joined socket answers heartbeats and refuses another user\'s feed', async () => {
+  test("a joined socket answers heartbeats and refuses another user's feed", async () => {
     const { ws } = await open(`${PREFIX}/ws/v1/websocket`, query(API_KEY, good()));
     assert.ok(ws);
     const replies = new Map<string, unknown[]>();
@@ -130,13 +151,34 @@ describe('socket refusals', () => {
     const send = (frame: unknown[]) => ws.send(JSON.stringify(frame));
     send([null, '1', 'phoenix', 'heartbeat', {}]);
     send(['2', '2', `feeds:${FEED_CHANNEL_ID}:77`, 'phx_join', {}]);
-    send(['3', '3', `feeds:${FEED_CHANNEL_ID}:${USER}`, 'phx_join', { client_1: { tenant: TENANT } }]);
+    send([
+      '3',
+      '3',
+      `feeds:${FEED_CHANNEL_ID}:${USER}`,
+      'phx_join',
+      { client_1: { tenant: TENANT } },
+    ]);
     send(['4', '4', `feeds:${FEED_CHANNEL_ID}:${USER}`, 'shout', {}]);
     await waitFor(() => replies.size === 4, 'four replies');
-    assert.deepEqual(replies.get('1'), [null, '1', 'phoenix', 'phx_reply', { status: 'ok', response: {} }]);
-    assert.deepEqual(replies.get('2'), ['2', '2', `feeds:${FEED_CHANNEL_ID}:77`, 'phx_reply', { status: 'error', response: { reason: 'unauthorized' } }]);
+    assert.deepEqual(replies.get('1'), [
+      null,
+      '1',
+      'phoenix',
+      'phx_reply',
+      { status: 'ok', response: {} },
+    ]);
+    assert.deepEqual(replies.get('2'), [
+      '2',
+      '2',
+      `feeds:${FEED_CHANNEL_ID}:77`,
+      'phx_reply',
+      { status: 'error', response: { reason: 'unauthorized' } },
+    ]);
     assert.deepEqual((replies.get('3') as unknown[])[4], { status: 'ok', response: {} });
-    assert.deepEqual((replies.get('4') as unknown[])[4], { status: 'error', response: { reason: 'unknown event' } });
+    assert.deepEqual((replies.get('4') as unknown[])[4], {
+      status: 'error',
+      response: { reason: 'unknown event' },
+    });
 
     // The push names the client reference ids it concerns, with their counts.
     const pushed = new Promise<unknown[]>((resolve) =>
@@ -147,8 +189,15 @@ describe('socket refusals', () => {
     );
     h.feed.addItem(item(USER, TENANT, 9));
     const [joinRef, ref, topic, event, payload] = await pushed;
-    assert.deepEqual([joinRef, ref, topic, event], ['3', null, `feeds:${FEED_CHANNEL_ID}:${USER}`, 'new-message']);
-    const p = payload as { event: string; attn: string[]; data: Record<string, { metadata: { unseen_count: number } }> };
+    assert.deepEqual(
+      [joinRef, ref, topic, event],
+      ['3', null, `feeds:${FEED_CHANNEL_ID}:${USER}`, 'new-message'],
+    );
+    const p = payload as {
+      event: string;
+      attn: string[];
+      data: Record<string, { metadata: { unseen_count: number } }>;
+    };
     assert.equal(p.event, 'new-message');
     assert.deepEqual(p.attn, ['client_1']);
     assert.equal(typeof p.data.client_1.metadata.unseen_count, 'number');

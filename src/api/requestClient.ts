@@ -1,8 +1,8 @@
 // The request client every platform call goes through: base address, organization prefix,
 // bearer token, one silent refresh on 401 and the platform's refusal codes on 403.
-import type { Authenticator } from '../auth/Authenticator';
 import { ErrorCodes, type Configuration } from '../core/config';
 import { setAccountLocked, setNoFeature } from '../core/context';
+import type { SessionPort } from '../core/sessionPort';
 import type { HttpFetch } from '../platform/facilities';
 import { isResponseFailure, notAuthorized, type ResponseFailure } from './failures';
 import { sameOriginRedirectsOnly } from './redirects';
@@ -43,28 +43,26 @@ async function refusalCode(failure: ResponseFailure): Promise<unknown> {
 }
 
 /**
- * Makes the request client over the configuration record, whose `authenticator` and `store`
- * slots are read at each call, so the client works as soon as the store set-up has filled them.
+ * Makes the request client over the settings and the session port, which is read at each call,
+ * so the client works as soon as the store set-up has bound the port.
  */
 export function createRequestClient(
   config: Configuration,
+  session: SessionPort,
   clientOptions: RequestClientOptions = {},
 ): RequestClient {
-  const authenticator = () => config.authenticator as Authenticator | undefined;
+  const authenticator = () => session.authenticator();
 
   const reportRefusal = async (failure: ResponseFailure) => {
     const code = await refusalCode(failure);
-    const { context } = (config.store?.getState() ?? {}) as {
-      context?: { locked?: boolean; noFeature?: boolean };
-    };
-    const refusedBefore = !!(context?.locked || context?.noFeature);
+    const refusedBefore = session.accountRefused();
     if (code === ErrorCodes.LOCKED_ACCOUNT) {
-      config.store?.dispatch(setAccountLocked());
+      session.dispatch(setAccountLocked());
     } else if (
       code === ErrorCodes.APPLICATION_NOT_ALLOWED ||
       code === ErrorCodes.APPLICATION_NOT_ALLOWED_BY_ACCOUNT
     ) {
-      config.store?.dispatch(setNoFeature());
+      session.dispatch(setNoFeature());
     } else {
       return;
     }

@@ -1,7 +1,21 @@
 // The sign-in server's calls about the signed-in user: who it is, and signing out.
 import type { Settings } from '../core/config';
-import { userSchema, type User } from '../auth/user';
+import { z } from 'zod';
+
+import { email, id, name, text } from './bounds';
 import type { RequestClient } from './requestClient';
+
+/** The user record as the sign-in server hands it out; fields the app does not read are kept. */
+export const userSchema = z.looseObject({
+  id: z.union([id(), text().min(1)]),
+  uuid: text().min(1),
+  email: email(),
+  // Accounts made by e-mail may have no name yet.
+  firstName: name().nullish(),
+  lastName: name().nullish(),
+});
+
+export type User = z.infer<typeof userSchema>;
 
 export interface UserEndpoints {
   /** The signed-in user's record. */

@@ -46,6 +46,7 @@ export class Authenticator {
     return this.store.getState().authentication.accessToken;
   }
 
+  // The token changes only through the sign-in and refresh actions: an assignment is a mistake.
   set accessToken(_value: string | null) {
     throw new Error('not supported');
   }
@@ -75,6 +76,7 @@ export class Authenticator {
   }
 
   /** Signing in is the OAuth screens' job; here it only tells whether a token is held. */
+  // The refresh without a refresh token ends here; its text is never shown to the user.
   async interactive(): Promise<void> {
     if (!this.isAuthenticated) throw new Error('FIX ME');
   }
@@ -92,6 +94,8 @@ export class Authenticator {
     this.store.dispatch(endRefusedAccount()).catch(() => undefined);
   }
 
+  // Sign-in changes reach the features through the store and services.followUps; these stay
+  // so that a caller written for handlers fails loudly instead of waiting for a call.
   addAuthenticationChangedHandler(): never {
     throw new Error('not supported');
   }

@@ -1,6 +1,8 @@
 // The token pair: the `authentication` branch, its three actions and its reducer.
-import type { UnknownAction } from '@reduxjs/toolkit';
+import { createReducer } from '@reduxjs/toolkit';
 import { z } from 'zod';
+
+import { defineAction, stepsOf } from '../core/actions';
 
 export interface AuthenticationState {
   /** The start-up check of a restored token has finished; never goes back to false. */
@@ -46,45 +48,41 @@ export type LoadedAuthenticationAction = {
   type: typeof LOADED_AUTHENTICATION;
 };
 
-export function saveAuthentication(
-  accessToken: string,
-  refreshToken?: string | null,
-): SaveAuthenticationAction {
-  return { type: SAVE_AUTHENTICATION, accessToken, refreshToken };
-}
+export const saveAuthentication = defineAction(
+  SAVE_AUTHENTICATION,
+  (accessToken: string, refreshToken?: string | null) => ({ accessToken, refreshToken }),
+);
 
-export function clearAuthentication(): ClearAuthenticationAction {
-  return { type: CLEAR_AUTHENTICATION };
-}
+export const clearAuthentication = defineAction(CLEAR_AUTHENTICATION);
 
-export function loadedAuthentication(): LoadedAuthenticationAction {
-  return { type: LOADED_AUTHENTICATION };
-}
+export const loadedAuthentication = defineAction(LOADED_AUTHENTICATION);
 
-function isSaveAuthentication(
-  action: UnknownAction,
-): action is UnknownAction & SaveAuthenticationAction {
-  return action.type === SAVE_AUTHENTICATION;
-}
+const step = stepsOf<AuthenticationState>();
 
-export function authentication(
-  state: AuthenticationState = initialAuthenticationState,
-  action: UnknownAction,
-): AuthenticationState {
-  if (isSaveAuthentication(action)) {
-    return {
-      ...state,
-      accessToken: action.accessToken,
-      refreshToken: action.refreshToken || INVALID_REFRESH_TOKEN,
-      authenticated: true,
-    };
-  }
-  switch (action.type) {
-    case CLEAR_AUTHENTICATION:
-      return { ...state, accessToken: null, refreshToken: null, authenticated: false };
-    case LOADED_AUTHENTICATION:
-      return state.loaded ? state : { ...state, loaded: true };
-    default:
-      return state;
-  }
-}
+export const authentication = createReducer<AuthenticationState>(
+  initialAuthenticationState,
+  (builder) =>
+    builder
+      .addCase(
+        saveAuthentication,
+        step((state, { accessToken, refreshToken }) => ({
+          ...state,
+          accessToken,
+          refreshToken: refreshToken || INVALID_REFRESH_TOKEN,
+          authenticated: true,
+        })),
+      )
+      .addCase(
+        clearAuthentication,
+        step((state) => ({
+          ...state,
+          accessToken: null,
+          refreshToken: null,
+          authenticated: false,
+        })),
+      )
+      .addCase(
+        loadedAuthentication,
+        step((state) => (state.loaded ? state : { ...state, loaded: true })),
+      ),
+);

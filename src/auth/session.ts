@@ -3,33 +3,21 @@
 import { jwtDecode } from 'jwt-decode';
 
 import { failureStatus, isNetworkFailure } from '../api/failures';
-import { clearAccountRefusal, setLoading, SET_AUTHENTICATED } from '../core/context';
+import { clearAccountRefusal, setAuthenticated, setLoading } from '../core/context';
 import type { AppThunk, RootState } from '../core/store';
 import { Events, track } from '../core/telemetry';
 import { error as showError, ToastTexts } from '../core/toasts';
-import {
-  fetchAllOrganizations,
-  resetOrganizations,
-  setupSelfServeOrganization,
-} from '../data/organizations';
-import { clearVideos } from '../library/libraryActions';
-import { getFeedSettings } from '../notifications/feed';
-import { configure } from '../notifications/push';
-import { currentOwner } from '../recording/pendingRecordings';
-import { deleteAllRecordingFiles } from '../recording/recordingFiles';
-import { resumeRecordings } from '../recording/recordingPipeline';
 import { nextChance, retryDelayMs } from '../recording/uploadRetry';
-import { getLaunchDarklyFeatures } from '../shell/features';
 import { clearAuthentication, loadedAuthentication, saveAuthentication } from './authentication';
+import { runInBackground, runInOrder } from './followUps';
+import { currentOwner } from './owner';
 import { setSessionProblem } from './sessionCheck';
 import { setUser } from './user';
 
 export const SET_CREATE_PRIVILEGES = 'SET_CREATE_PRIVILEGES';
 
-export type SetAuthenticatedAction = {
-  type: typeof SET_AUTHENTICATED;
-  authenticated: boolean;
-};
+export type SetAuthenticatedAction = ReturnType<typeof setAuthenticated>;
+export { setAuthenticated };
 
 export type CreatePrivileges = {
   cameraOnlyEnabled: boolean;
@@ -41,11 +29,7 @@ export type SetCreatePrivilegesAction = CreatePrivileges & {
   type: typeof SET_CREATE_PRIVILEGES;
 };
 
-export function setAuthenticated(authenticated: boolean): SetAuthenticatedAction {
-  return { type: SET_AUTHENTICATED, authenticated };
-}
-
-/** No installed reducer keeps these: the feature-flag branch took the privileges' place. */
+/** Told after each sign-in; no branch keeps it now, as the feature-flag branch took its place. */
 export function setCreatePrivileges(privileges: CreatePrivileges): SetCreatePrivilegesAction {
   return { type: SET_CREATE_PRIVILEGES, ...privileges };
 }
@@ -86,19 +70,17 @@ export const setupCreatorPermissions = (): AppThunk => async (dispatch, getState
  */
 export const onAuthenticationChanged =
   (authenticated: boolean): AppThunk =>
-  async (dispatch, _getState, { logger }) => {
+  async (dispatch, _getState, { logger, followUps }) => {
     dispatch(setLoading(true));
     dispatch(setAuthenticated(authenticated));
     try {
       if (authenticated) {
         await dispatch(getUser());
-        await dispatch(setupSelfServeOrganization());
-        await dispatch(fetchAllOrganizations());
+        await runInOrder(dispatch, followUps.account);
         await dispatch(setupCreatorPermissions());
       } else {
         dispatch(setUser(null));
-        dispatch(resetOrganizations());
-        dispatch(clearVideos({ all: true }));
+        await runInOrder(dispatch, followUps.signedOut);
       }
     } catch (failure) {
       logger.error(CHANGING_AUTHENTICATION_FAILED, failure);
@@ -123,7 +105,7 @@ type Transition =
 /** What signing in and signing out share; they differ only in what happens to the tokens. */
 const changeSignIn =
   (transition: Transition): AppThunk =>
-  async (dispatch, getState, { logger }) => {
+  async (dispatch, getState, { logger, followUps }) => {
     dispatch(
       transition.type === 'success'
         ? saveAuthentication(transition.accessToken, transition.refreshToken)
@@ -144,12 +126,8 @@ const changeSignIn =
     if (snapshot.authenticated) {
       if (await dispatch(endRefusedSignIn())) return;
       // The user's recordings that the platform does not hold yet go on, in the background.
-      dispatch(resumeRecordings()).catch((failure: unknown) => {
-        logger.error('Could not go on with the recordings on their way', failure);
-      });
-      await dispatch(getLaunchDarklyFeatures());
-      await dispatch(getFeedSettings());
-      await dispatch(configure());
+      runInBackground(dispatch, followUps.inBackground, logger);
+      await runInOrder(dispatch, followUps.signedIn);
     }
   };
 
@@ -268,7 +246,7 @@ const endRefusedSession =
  */
 const keepSession =
   (accessToken: string, refreshToken: string | null): AppThunk<void> =>
-  (dispatch, getState, { logger }) => {
+  (dispatch, getState, { logger, followUps }) => {
     dispatch(saveAuthentication(accessToken, refreshToken));
     dispatch(setSessionProblem('unreachable'));
     const subject = subjectOf(accessToken);
@@ -277,9 +255,7 @@ const keepSession =
     dispatch(setLoading(false));
     // Offline, the connection's own notice says it; online, the platform is what is missing.
     if (getState().connectivity.isConnected) showError(ToastTexts.platformUnreachable);
-    dispatch(resumeRecordings()).catch((failure: unknown) => {
-      logger.error('Could not go on with the recordings on their way', failure);
-    });
+    runInBackground(dispatch, followUps.sessionKept, logger);
   };
 
 /**
@@ -338,8 +314,8 @@ const showUnreadableSession =
  */
 export const loginLoaded =
   (onSuccess: LoginTask = loginSuccess, onFailure: LoginTask = loginFailure): AppThunk =>
-  async (dispatch) => {
-    await dispatch(deleteAllRecordingFiles());
+  async (dispatch, _getState, { followUps }) => {
+    await runInOrder(dispatch, followUps.beforeCheck);
     await dispatch(checkSession(onSuccess, onFailure));
   };
 

@@ -1,20 +1,10 @@
 // The signed-in user: the `user` branch, its record and the one action that sets it.
-import type { UnknownAction } from '@reduxjs/toolkit';
-import { z } from 'zod';
+import { createReducer } from '@reduxjs/toolkit';
 
-import { email, id, name, text } from '../api/bounds';
+import type { User } from '../api/user';
+import { defineAction } from '../core/actions';
 
-/** The user record as the sign-in server hands it out; fields the app does not read are kept. */
-export const userSchema = z.looseObject({
-  id: z.union([id(), text().min(1)]),
-  uuid: text().min(1),
-  email: email(),
-  // Accounts made by e-mail may have no name yet.
-  firstName: name().nullish(),
-  lastName: name().nullish(),
-});
-
-export type User = z.infer<typeof userSchema>;
+export { userSchema, type User } from '../api/user';
 
 /** What the branch holds after a sign-out: an empty record, so readers find no fields. */
 export type NoUser = { [K in keyof User]?: undefined };
@@ -29,18 +19,12 @@ export type SetUserAction = {
   user: User | null | undefined;
 };
 
-export function setUser(user: User | null | undefined): SetUserAction {
-  return { type: SET_USER, user };
-}
+export const setUser = defineAction(SET_USER, (user: User | null | undefined) => ({ user }));
 
-function isSetUser(action: UnknownAction): action is UnknownAction & SetUserAction {
-  return action.type === SET_USER;
-}
-
-export function user(state: UserState = null, action: UnknownAction): UserState {
-  if (!isSetUser(action)) return state;
-  return action.user ? { ...action.user } : {};
-}
+// Every SET_USER replaces the whole branch with a copy (an empty record for nobody).
+export const user = createReducer<UserState>(null as UserState, (builder) =>
+  builder.addCase(setUser, (_state, action) => (action.user ? { ...action.user } : {})),
+);
 
 /** The signed-in user's record, or nothing when nobody is signed in. */
 export function getSignedInUser(state: { user: UserState }): User | null {

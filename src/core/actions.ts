@@ -2,7 +2,7 @@
 // shape (`{ type, authenticated }`, not `{ type, payload }`), so Redux Toolkit's `createAction`
 // does not fit as it is; these creators carry the same `type` and `match` that `createReducer`'s
 // builder and the listener middleware take.
-import type { Action } from '@reduxjs/toolkit';
+import { isDraft, original, type Action, type Draft } from '@reduxjs/toolkit';
 
 /** An action of `type` whose other fields are `Fields`, side by side with `type`. */
 export type FlatAction<T extends string, Fields extends object = object> = Action<T> &
@@ -34,4 +34,16 @@ export function defineAction(
     match: (action: unknown): action is FlatAction<string> =>
       typeof action === 'object' && action !== null && (action as { type?: unknown }).type === type,
   });
+}
+
+/**
+ * Case reducers of a branch of state `S` that are handed the state before the action as it is
+ * (not Immer's draft of it) and return the next state, the way the branches are written: records
+ * kept in the state stay the very records they were (compared by identity), and nothing is walked
+ * through a draft. `const step = stepsOf<PagesState>()`, then `.addCase(creator, step(...))`.
+ */
+export function stepsOf<S>() {
+  return <A>(reducer: (state: S, action: A) => S) =>
+    (draft: Draft<S>, action: A): S =>
+      reducer((isDraft(draft) ? original(draft) : draft) as S, action);
 }

@@ -1,5 +1,3 @@
-import type { Store } from '@reduxjs/toolkit';
-
 import { readBuildSettings } from '../platform/buildSettings';
 import { operatingSystem } from '../platform/system';
 
@@ -54,15 +52,8 @@ export interface MobileSettings {
 
 export type Settings = BaseSettings & MobileSettings;
 
-/**
- * The one shared configuration record. Entries are read at each use; the two run-time slots
- * are filled by the store set-up. Typed loosely here so the slots don't tie this module to the
- * store's and the authenticator's modules.
- */
-export interface Configuration extends Settings {
-  store: Store | undefined;
-  authenticator: unknown;
-}
+/** The app's settings: read-only, made once from the build (or per test). */
+export type Configuration = Readonly<Settings>;
 
 /** Keys that come as an iOS value and a value for every other system. */
 export type PairedSetting = 'CLIENT_ID' | 'COUNTER_STRIKE' | 'AUTH_CALLBACK_URL';
@@ -73,7 +64,7 @@ export function forThisSystem(config: Settings, key: PairedSetting): string {
 }
 
 export function createConfiguration(base: BaseSettings, mobile: MobileSettings): Configuration {
-  return { ...base, ...mobile, store: undefined, authenticator: undefined };
+  return { ...base, ...mobile };
 }
 
 function layersFromBuild(): { base: BaseSettings; mobile: MobileSettings } {

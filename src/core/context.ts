@@ -1,7 +1,8 @@
 // Application flags: the `context` branch and the settings actions the request client and the
 // sign-in code dispatch.
-import type { UnknownAction } from '@reduxjs/toolkit';
+import { createReducer } from '@reduxjs/toolkit';
 
+import { defineAction, stepsOf } from './actions';
 import { planTypeOf, PlanTypes, type PlanType } from './config';
 
 export interface ContextState {
@@ -46,50 +47,59 @@ export type SetNoFeatureAction = {
   type: typeof SET_NO_FEATURE;
 };
 
-export function setLoading(loading: boolean): SetLoadingAction {
-  return { type: SET_LOADING, loading };
-}
+export const setLoading = defineAction(SET_LOADING, (loading: boolean) => ({ loading }));
 
-export function setAccountLocked(): SetAccountLockedAction {
-  return { type: SET_ACCOUNT_LOCKED };
-}
+export const setAccountLocked = defineAction(SET_ACCOUNT_LOCKED);
 
 /** Forgets a refusal the platform gave an earlier sign-in, so it cannot refuse the next one. */
-export function clearAccountRefusal(): { type: typeof CLEAR_ACCOUNT_REFUSAL } {
-  return { type: CLEAR_ACCOUNT_REFUSAL };
-}
+export const clearAccountRefusal = defineAction(CLEAR_ACCOUNT_REFUSAL);
 
-export function setNoFeature(): SetNoFeatureAction {
-  return { type: SET_NO_FEATURE };
-}
+export const setNoFeature = defineAction(SET_NO_FEATURE);
 
-function field(action: UnknownAction, name: string): unknown {
-  return (action as Record<string, unknown>)[name];
-}
+/** The sign-in announced: every branch that follows the signed-in state reduces this one. */
+export const setAuthenticated = defineAction(SET_AUTHENTICATED, (authenticated: boolean) => ({
+  authenticated,
+}));
 
-export function context(
-  state: ContextState = initialContextState,
-  action: UnknownAction,
-): ContextState {
-  switch (action.type) {
-    case SET_SELF_SERVE_ORGANIZATION: {
-      const accountType = planTypeOf(field(action, 'organization'));
-      return accountType === state.accountType ? state : { ...state, accountType };
-    }
-    case SET_AUTHENTICATED:
-      return { ...state, authenticated: field(action, 'authenticated') === true };
-    case SET_ACCOUNT_LOCKED:
-      return { ...state, starting: false, locked: true };
-    case SET_LOADING:
-      return { ...state, starting: false, loading: field(action, 'loading') === true };
-    case SET_NO_FEATURE:
-      return { ...state, starting: false, noFeature: true };
-    case CLEAR_ACCOUNT_REFUSAL: {
-      if (state.locked === undefined && state.noFeature === undefined) return state;
-      const { locked: _locked, noFeature: _noFeature, ...rest } = state;
-      return rest;
-    }
-    default:
-      return state;
-  }
-}
+/** The organization code's SET_SELF_SERVE_ORGANIZATION, read here only for its plan type. */
+const selfServeOrganizationSet = defineAction(
+  SET_SELF_SERVE_ORGANIZATION,
+  (organization: unknown) => ({ organization }),
+);
+
+const step = stepsOf<ContextState>();
+
+export const context = createReducer<ContextState>(initialContextState, (builder) =>
+  builder
+    .addCase(
+      selfServeOrganizationSet,
+      step((state, { organization }) => {
+        const accountType = planTypeOf(organization);
+        return accountType === state.accountType ? state : { ...state, accountType };
+      }),
+    )
+    .addCase(
+      setAuthenticated,
+      step((state, { authenticated }) => ({ ...state, authenticated: authenticated === true })),
+    )
+    .addCase(
+      setAccountLocked,
+      step((state) => ({ ...state, starting: false, locked: true })),
+    )
+    .addCase(
+      setLoading,
+      step((state, { loading }) => ({ ...state, starting: false, loading: loading === true })),
+    )
+    .addCase(
+      setNoFeature,
+      step((state) => ({ ...state, starting: false, noFeature: true })),
+    )
+    .addCase(
+      clearAccountRefusal,
+      step((state) => {
+        if (state.locked === undefined && state.noFeature === undefined) return state;
+        const { locked: _locked, noFeature: _noFeature, ...rest } = state;
+        return rest;
+      }),
+    ),
+);

@@ -1,7 +1,8 @@
 // Store notices: the `notifications` branch, its actions and the catalogue of messages that the
 // video update and player tasks post. No screen shows these entries; toasts go through ./toasts.
-import type { UnknownAction } from '@reduxjs/toolkit';
+import { createReducer } from '@reduxjs/toolkit';
 
+import { defineAction, stepsOf } from './actions';
 import type { AppThunk } from './store';
 
 export interface NotificationMessage {
@@ -62,22 +63,21 @@ export type ClearNotificationsAction = {
   type: typeof CLEAR_NOTIFICATIONS;
 };
 
-export function show(notification: NotificationMessage): ShowNotificationAction {
-  return { type: SHOW_NOTIFICATION, notification };
-}
+export const show = defineAction(SHOW_NOTIFICATION, (notification: NotificationMessage) => ({
+  notification,
+}));
 
 /** `timeout` says the hide is the timed one of `notify`, which spares kept messages. */
-export function hide(notification: NotificationMessage, timeout = false): HideNotificationAction {
-  return { type: HIDE_NOTIFICATION, notification, timeout };
-}
+export const hide = defineAction(
+  HIDE_NOTIFICATION,
+  (notification: NotificationMessage, timeout = false) => ({ notification, timeout }),
+);
 
-export function keep(notification: NotificationMessage): KeepNotificationAction {
-  return { type: KEEP_NOTIFICATION, notification };
-}
+export const keep = defineAction(KEEP_NOTIFICATION, (notification: NotificationMessage) => ({
+  notification,
+}));
 
-export function clear(): ClearNotificationsAction {
-  return { type: CLEAR_NOTIFICATIONS };
-}
+export const clear = defineAction(CLEAR_NOTIFICATIONS);
 
 /** Shows the message now and hides it after 20 seconds unless it has been kept. */
 export function notify(notification: NotificationMessage): AppThunk<void> {
@@ -91,8 +91,8 @@ function matches(a: NotificationMessage, b: NotificationMessage): boolean {
   return a.key === b.key && a.text === b.text;
 }
 
-function messageOf(action: UnknownAction): NotificationMessage | undefined {
-  const notification = (action as { notification?: unknown }).notification;
+/** The message an action carries, when it is one (a key and a text). */
+function messageOf(notification: unknown): NotificationMessage | undefined {
   if (!notification || typeof notification !== 'object') return undefined;
   const { key, text } = notification as Partial<NotificationMessage>;
   return typeof key === 'string' && typeof text === 'string'
@@ -100,34 +100,41 @@ function messageOf(action: UnknownAction): NotificationMessage | undefined {
     : undefined;
 }
 
+const step = stepsOf<NotificationsState>();
+
 /** The branch reducer. Entries are copies, so `keep` never marks a catalogue record itself. */
-export function notificationsReducer(
-  state: NotificationsState = [],
-  action: UnknownAction,
-): NotificationsState {
-  switch (action.type) {
-    case SHOW_NOTIFICATION: {
-      const message = messageOf(action);
-      if (!message) return state;
-      return [...state.filter((entry) => entry.key !== message.key), { ...message }];
-    }
-    case HIDE_NOTIFICATION: {
-      const message = messageOf(action);
-      if (!message) return state;
-      const timed = (action as { timeout?: unknown }).timeout === true;
-      const next = state.filter(
-        (entry) => !matches(entry, message) || (timed && entry.keep === true),
-      );
-      return next.length === state.length ? state : next;
-    }
-    case KEEP_NOTIFICATION: {
-      const message = messageOf(action);
-      if (!message || !state.some((entry) => matches(entry, message))) return state;
-      return state.map((entry) => (matches(entry, message) ? { ...entry, keep: true } : entry));
-    }
-    case CLEAR_NOTIFICATIONS:
-      return state.length === 0 ? state : [];
-    default:
-      return state;
-  }
-}
+export const notificationsReducer = createReducer<NotificationsState>([], (builder) =>
+  builder
+    .addCase(
+      show,
+      step((state, { notification }) => {
+        const message = messageOf(notification);
+        if (!message) return state;
+        return [...state.filter((entry) => entry.key !== message.key), { ...message }];
+      }),
+    )
+    .addCase(
+      hide,
+      step((state, { notification, timeout }) => {
+        const message = messageOf(notification);
+        if (!message) return state;
+        const timed = timeout === true;
+        const next = state.filter(
+          (entry) => !matches(entry, message) || (timed && entry.keep === true),
+        );
+        return next.length === state.length ? state : next;
+      }),
+    )
+    .addCase(
+      keep,
+      step((state, { notification }) => {
+        const message = messageOf(notification);
+        if (!message || !state.some((entry) => matches(entry, message))) return state;
+        return state.map((entry) => (matches(entry, message) ? { ...entry, keep: true } : entry));
+      }),
+    )
+    .addCase(
+      clear,
+      step((state) => (state.length === 0 ? state : [])),
+    ),
+);

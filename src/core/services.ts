@@ -1,6 +1,7 @@
 import type { AccountEndpoints } from '../api/account';
 import type { MediaEndpoints } from '../api/media';
 import type { UserEndpoints } from '../api/user';
+import type { SignInFollowUps } from '../auth/followUps';
 import type { VideoEndpoints } from '../api/videos';
 import type { FeedEndpoints } from '../notifications/feed';
 import type { HeapKit, Logger, PlatformFacilities } from '../platform/facilities';
@@ -35,6 +36,10 @@ export type Services = ApiMethods & {
   logger: Logger;
   heap: Analytics;
   platform: PlatformFacilities;
+  /** What the features do after a sign-in or a sign-out, in order (made in src/root). */
+  followUps: SignInFollowUps;
+  /** The first wait before an automatic retry; the schedule's own unless a test shortens it. */
+  retryBaseMs?: number;
 };
 
 export interface ServiceParts {
@@ -42,10 +47,29 @@ export interface ServiceParts {
   logger: Logger;
   heap: Analytics;
   platform: PlatformFacilities;
+  /** None when left out: only the sign-in itself then runs. */
+  followUps?: SignInFollowUps;
+  retryBaseMs?: number;
 }
 
-export function createServices({ api, logger, heap, platform }: ServiceParts): Services {
-  return { ...api, logger, heap, platform };
+const NONE: SignInFollowUps = {
+  beforeCheck: [],
+  account: [],
+  inBackground: [],
+  signedIn: [],
+  signedOut: [],
+  sessionKept: [],
+};
+
+export function createServices({
+  api,
+  logger,
+  heap,
+  platform,
+  followUps = NONE,
+  retryBaseMs,
+}: ServiceParts): Services {
+  return { ...api, logger, heap, platform, followUps, retryBaseMs };
 }
 
 export type { HeapKit };

@@ -1,11 +1,12 @@
 import { configureStore, type ThunkAction, type UnknownAction } from '@reduxjs/toolkit';
+import { FLUSH, PAUSE, PERSIST, PURGE, REGISTER, REHYDRATE } from 'redux-persist';
 
 import type { RootReducer, RootState } from '../root/rootReducer';
 import type { Services } from './services';
 
 /**
  * The store over a given root reducer, with the services bundle as the tasks' extra argument.
- * The app's reducer and its start-up wiring are put together in src/app.
+ * The app's reducer and its start-up wiring are put together in src/root (makeStore).
  */
 export function createAppStore(
   reducer: RootReducer,
@@ -15,12 +16,18 @@ export function createAppStore(
   return configureStore({
     reducer,
     preloadedState: preloadedState as RootState | undefined,
-    // The task mechanism is the one middleware.
+    // The task mechanism is the one middleware; in development and tests Redux Toolkit's checks
+    // also refuse a state changed in place and values that cannot be stored. redux-persist's own
+    // actions carry functions, as its documentation says, and are let through.
     middleware: (getDefaultMiddleware) =>
       getDefaultMiddleware({
         thunk: { extraArgument: services },
-        serializableCheck: false,
-        immutableCheck: false,
+        // The checks walk the whole tree; on a busy test machine that can pass the default 32 ms.
+        immutableCheck: { warnAfter: 128 },
+        serializableCheck: {
+          ignoredActions: [FLUSH, REHYDRATE, PAUSE, PERSIST, PURGE, REGISTER],
+          warnAfter: 128,
+        },
         actionCreatorCheck: false,
       }),
     devTools: false,

@@ -1,7 +1,8 @@
 // The `encoding` branch: the latest encoding progress reported for each polled video.
-import type { UnknownAction } from '@reduxjs/toolkit';
+import { createReducer } from '@reduxjs/toolkit';
 
 import type { VideoId } from '../api/videos';
+import { defineAction, stepsOf } from '../core/actions';
 
 export const UPDATE_ENCODING_PROGRESS = 'UPDATE_ENCODING_PROGRESS';
 
@@ -15,16 +16,19 @@ export type EncodingState = Record<VideoId, number>;
 
 export const initialEncodingState: EncodingState = {};
 
-export function encoding(
-  state: EncodingState = initialEncodingState,
-  action: UnknownAction,
-): EncodingState {
-  switch (action.type) {
-    case UPDATE_ENCODING_PROGRESS: {
-      const { videoId, progress } = action as UpdateEncodingProgressAction;
-      return { ...state, [videoId]: progress };
-    }
-    default:
-      return state;
-  }
-}
+export const updateEncodingProgress = defineAction(
+  UPDATE_ENCODING_PROGRESS,
+  (videoId: VideoId, progress: number) => ({ videoId, progress }),
+);
+
+const step = stepsOf<EncodingState>();
+
+export const encoding = createReducer<EncodingState>(initialEncodingState, (builder) =>
+  builder.addCase(
+    updateEncodingProgress,
+    step((state, { videoId, progress }) => ({
+      ...state,
+      [videoId]: progress,
+    })),
+  ),
+);

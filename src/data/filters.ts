@@ -1,5 +1,7 @@
 // The `filters` branch: the library's search term.
-import type { UnknownAction } from '@reduxjs/toolkit';
+import { createReducer } from '@reduxjs/toolkit';
+
+import { defineAction, stepsOf } from '../core/actions';
 
 export const SEARCH = 'SEARCH';
 
@@ -14,19 +16,14 @@ export interface FiltersState {
 
 export const initialFiltersState: FiltersState = { searchTerm: '' };
 
-export function filters(
-  state: FiltersState = initialFiltersState,
-  action: UnknownAction,
-): FiltersState {
-  switch (action.type) {
-    case SEARCH:
-      return { ...state, searchTerm: (action as SearchAction).searchTerm };
-    default:
-      return state;
-  }
-}
-
 /** Sets the search term; the answer of a list request still under way is dropped. */
-export function changeSearchTerm(searchTerm: string): SearchAction {
-  return { type: SEARCH, searchTerm };
-}
+export const changeSearchTerm = defineAction(SEARCH, (searchTerm: string) => ({ searchTerm }));
+
+const step = stepsOf<FiltersState>();
+
+export const filters = createReducer<FiltersState>(initialFiltersState, (builder) =>
+  builder.addCase(
+    changeSearchTerm,
+    step((state, { searchTerm }) => ({ ...state, searchTerm })),
+  ),
+);

@@ -1,8 +1,9 @@
 // The `organizations` branch: the user's self-serve organization, the current folder of the
 // library and the whole organization family, with the tasks that fill it after sign-in.
-import type { UnknownAction } from '@reduxjs/toolkit';
+import { createReducer } from '@reduxjs/toolkit';
 
 import type { Organization } from '../api/account';
+import { defineAction, stepsOf } from '../core/actions';
 import { planTypeOf } from '../core/config';
 import { SET_SELF_SERVE_ORGANIZATION, setAccountLocked } from '../core/context';
 import type { AppThunk, RootState } from '../core/store';
@@ -49,25 +50,22 @@ export type ReceiveOrganizationsAction = {
 
 export type ResetOrganizationsAction = { type: typeof RESET_ORGANIZATIONS };
 
-export function setSelfServeOrganization(
-  organization: Organization,
-): SetSelfServeOrganizationAction {
-  return { type: SET_SELF_SERVE_ORGANIZATION, organization };
-}
+export const setSelfServeOrganization = defineAction(
+  SET_SELF_SERVE_ORGANIZATION,
+  (organization: Organization) => ({ organization }),
+);
 
-export function switchToOrganization(
-  organizationId: number | string | null,
-): SwitchOrganizationAction {
-  return { type: SWITCH_ORGANIZATION, organizationId };
-}
+export const switchToOrganization = defineAction(
+  SWITCH_ORGANIZATION,
+  (organizationId: number | string | null) => ({ organizationId }),
+);
 
-export function receiveOrganizations(organizations: Organization[]): ReceiveOrganizationsAction {
-  return { type: RECEIVE_ORGANIZATIONS, organizations };
-}
+export const receiveOrganizations = defineAction(
+  RECEIVE_ORGANIZATIONS,
+  (organizations: Organization[]) => ({ organizations }),
+);
 
-export function resetOrganizations(): ResetOrganizationsAction {
-  return { type: RESET_ORGANIZATIONS };
-}
+export const resetOrganizations = defineAction(RESET_ORGANIZATIONS);
 
 /** The id as a base-10 integer, or null for anything that is not one. */
 function organizationIdOf(value: unknown): number | null {
@@ -84,31 +82,39 @@ function withoutDuplicates(organizations: Organization[]): Organization[] {
   });
 }
 
-export function organizations(
-  state: OrganizationsState = initialOrganizationsState,
-  action: UnknownAction,
-): OrganizationsState {
-  switch (action.type) {
-    case SET_SELF_SERVE_ORGANIZATION: {
-      const id = organizationIdOf((action as SetSelfServeOrganizationAction).organization?.id);
-      return id === null ? state : { ...state, selfServeOrganizationId: id };
-    }
-    case SWITCH_ORGANIZATION: {
-      // Not a number: keep the current folder rather than store NaN.
-      const id = organizationIdOf((action as SwitchOrganizationAction).organizationId);
-      return id === null ? state : { ...state, currentOrganizationId: id };
-    }
-    case RECEIVE_ORGANIZATIONS:
-      return {
-        ...state,
-        all: withoutDuplicates((action as ReceiveOrganizationsAction).organizations),
-      };
-    case RESET_ORGANIZATIONS:
-      return initialOrganizationsState;
-    default:
-      return state;
-  }
-}
+const step = stepsOf<OrganizationsState>();
+
+export const organizations = createReducer<OrganizationsState>(
+  initialOrganizationsState,
+  (builder) =>
+    builder
+      .addCase(
+        setSelfServeOrganization,
+        step((state, { organization }) => {
+          const id = organizationIdOf(organization?.id);
+          return id === null ? state : { ...state, selfServeOrganizationId: id };
+        }),
+      )
+      .addCase(
+        switchToOrganization,
+        step((state, { organizationId }) => {
+          // Not a number: keep the current folder rather than store NaN.
+          const id = organizationIdOf(organizationId);
+          return id === null ? state : { ...state, currentOrganizationId: id };
+        }),
+      )
+      .addCase(
+        receiveOrganizations,
+        step((state, { organizations: received }) => ({
+          ...state,
+          all: withoutDuplicates(received),
+        })),
+      )
+      .addCase(
+        resetOrganizations,
+        step(() => initialOrganizationsState),
+      ),
+);
 
 // ---------------------------------------------------------------------------------------------
 // Selectors

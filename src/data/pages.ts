@@ -1,16 +1,10 @@
 // The `pages` branch: the library list's paging, and which list request's answer is awaited.
-import type { UnknownAction } from '@reduxjs/toolkit';
+import { createReducer } from '@reduxjs/toolkit';
 
 import type { VideoId, VideoListParams } from '../api/videos';
-import { SEARCH } from './filters';
-import {
-  CLEAR_VIDEOS,
-  DELETED_VIDEO,
-  RECEIVE_VIDEOS,
-  type ClearVideosAction,
-  type DeletedVideoAction,
-  type ReceiveVideosAction,
-} from './videos';
+import { defineAction, stepsOf } from '../core/actions';
+import { changeSearchTerm } from './filters';
+import { clearVideos, deletedVideo, receiveVideos } from './videos';
 
 export const FETCH_VIDEOS = 'FETCH_VIDEOS';
 // Made by the organization code; reduced here too, to drop the awaited answer.
@@ -41,42 +35,59 @@ export const initialPagesState: PagesState = {
   requestParams: null,
 };
 
-export function pages(state: PagesState = initialPagesState, action: UnknownAction): PagesState {
-  switch (action.type) {
-    case FETCH_VIDEOS:
-      return {
+/** A list request is under way (or the library only shows it is loading). */
+export const fetchVideos = defineAction(FETCH_VIDEOS, (requestParams?: VideoListParams | null) => ({
+  requestParams,
+}));
+
+/** Matches the organization code's SWITCH_ORGANIZATION, whatever else it carries. */
+const switchedOrganization = defineAction(SWITCH_ORGANIZATION);
+
+const dropAwaitedAnswer = (state: PagesState) =>
+  state.requestParams === null ? state : { ...state, requestParams: null };
+
+const step = stepsOf<PagesState>();
+
+export const pages = createReducer<PagesState>(initialPagesState, (builder) =>
+  builder
+    .addCase(
+      fetchVideos,
+      step((state, { requestParams }) => ({
         ...state,
         loading: true,
-        requestParams: (action as FetchVideosAction).requestParams ?? null,
-      };
-    case RECEIVE_VIDEOS: {
-      const answer = action as ReceiveVideosAction;
-      // Only the answer to the latest request counts: the same record, not equal values, since
-      // two requests for the same page can be under way (a refresh while one is loading).
-      if (state.requestParams === null || answer.requestParams !== state.requestParams)
-        return state;
-      const ids = answer.videos.map((video) => video.id);
-      return {
-        loading: false,
-        visible: answer.requestParams.page === 1 ? ids : [...state.visible, ...ids],
-        page: answer.page,
-        hasMoreVideos: answer.hasMoreVideos,
-        requestParams: null,
-      };
-    }
-    case SEARCH:
-    case SWITCH_ORGANIZATION:
-      return state.requestParams === null ? state : { ...state, requestParams: null };
-    case DELETED_VIDEO: {
-      const { id } = action as DeletedVideoAction;
-      if (!state.visible.includes(id)) return state;
-      return { ...state, visible: state.visible.filter((visibleId) => visibleId !== id) };
-    }
-    case CLEAR_VIDEOS:
-      return (action as ClearVideosAction).visible
-        ? { ...state, visible: [], page: 0, hasMoreVideos: false }
-        : state;
-    default:
-      return state;
-  }
-}
+        requestParams: requestParams ?? null,
+      })),
+    )
+    .addCase(
+      receiveVideos,
+      step((state, answer) => {
+        // Only the answer to the latest request counts: the same record, not equal values, since
+        // two requests for the same page can be under way (a refresh while one is loading).
+        if (state.requestParams === null || answer.requestParams !== state.requestParams)
+          return state;
+        const ids = answer.videos.map((video) => video.id);
+        return {
+          loading: false,
+          visible: answer.requestParams.page === 1 ? ids : [...state.visible, ...ids],
+          page: answer.page,
+          hasMoreVideos: answer.hasMoreVideos,
+          requestParams: null,
+        };
+      }),
+    )
+    .addCase(changeSearchTerm, step(dropAwaitedAnswer))
+    .addCase(switchedOrganization, step(dropAwaitedAnswer))
+    .addCase(
+      deletedVideo,
+      step((state, { id }) => {
+        if (!state.visible.includes(id)) return state;
+        return { ...state, visible: state.visible.filter((visibleId) => visibleId !== id) };
+      }),
+    )
+    .addCase(
+      clearVideos,
+      step((state, { visible }) =>
+        visible ? { ...state, visible: [], page: 0, hasMoreVideos: false } : state,
+      ),
+    ),
+);

@@ -1,14 +1,10 @@
 // The `selected` branch: what the user has picked for sharing, in the order picked. Holds video
 // ids, and recording ids for recordings that are not platform videos yet.
-import type { UnknownAction } from '@reduxjs/toolkit';
+import { createReducer } from '@reduxjs/toolkit';
 
 import type { VideoId } from '../api/videos';
-import {
-  CLEAR_VIDEOS,
-  DELETED_VIDEO,
-  type ClearVideosAction,
-  type DeletedVideoAction,
-} from './videos';
+import { defineAction, stepsOf } from '../core/actions';
+import { clearVideos, deletedVideo } from './videos';
 
 export const TOGGLE_VIDEO = 'TOGGLE_VIDEO';
 export const REPLACE_SELECTED_VIDEO = 'REPLACE_SELECTED_VIDEO';
@@ -35,36 +31,41 @@ function without(state: SelectedState, id: SelectedId): SelectedState {
   return state.includes(id) ? state.filter((selectedId) => selectedId !== id) : state;
 }
 
-export function selected(
-  state: SelectedState = initialSelectedState,
-  action: UnknownAction,
-): SelectedState {
-  switch (action.type) {
-    case TOGGLE_VIDEO: {
-      const { id } = (action as ToggleVideoAction).video;
-      return state.includes(id) ? without(state, id) : [...state, id];
-    }
-    case REPLACE_SELECTED_VIDEO: {
-      const { original, replacement } = action as ReplaceSelectedVideoAction;
-      // In place, so a recording that became a video keeps its position in the selection.
-      if (!state.includes(original.id)) return state;
-      return state.map((id) => (id === original.id ? replacement.id : id));
-    }
-    case DELETED_VIDEO:
-      return without(state, (action as DeletedVideoAction).id);
-    case CLEAR_VIDEOS:
-      return (action as ClearVideosAction).selected && state.length > 0
-        ? initialSelectedState
-        : state;
-    default:
-      return state;
-  }
-}
+/** Picks `video` for sharing, or drops it when it is picked already. */
+export const toggleVideo = defineAction(TOGGLE_VIDEO, (video: { id: SelectedId }) => ({ video }));
 
 /** Puts `replacement` in the place of `original` in the selection, if it is selected. */
-export function replace(
-  original: { id: SelectedId },
-  replacement: { id: SelectedId },
-): ReplaceSelectedVideoAction {
-  return { type: REPLACE_SELECTED_VIDEO, original, replacement };
-}
+export const replace = defineAction(
+  REPLACE_SELECTED_VIDEO,
+  (original: { id: SelectedId }, replacement: { id: SelectedId }) => ({ original, replacement }),
+);
+
+const step = stepsOf<SelectedState>();
+
+export const selected = createReducer<SelectedState>(initialSelectedState, (builder) =>
+  builder
+    .addCase(
+      toggleVideo,
+      step((state, { video: { id } }) =>
+        state.includes(id) ? without(state, id) : [...state, id],
+      ),
+    )
+    .addCase(
+      replace,
+      step((state, { original, replacement }) => {
+        // In place, so a recording that became a video keeps its position in the selection.
+        if (!state.includes(original.id)) return state;
+        return state.map((id) => (id === original.id ? replacement.id : id));
+      }),
+    )
+    .addCase(
+      deletedVideo,
+      step((state, { id }) => without(state, id)),
+    )
+    .addCase(
+      clearVideos,
+      step((state, { selected: clear }) =>
+        clear && state.length > 0 ? initialSelectedState : state,
+      ),
+    ),
+);

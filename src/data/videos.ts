@@ -1,8 +1,9 @@
 // The `videos` branch: every platform video the app has been given, by id. Also the actions
 // that several video branches reduce.
-import type { UnknownAction } from '@reduxjs/toolkit';
+import { createReducer } from '@reduxjs/toolkit';
 
 import type { Video, VideoId, VideoListParams } from '../api/videos';
+import { defineAction, stepsOf } from '../core/actions';
 
 export const RECEIVE_VIDEOS = 'RECEIVE_VIDEOS';
 export const RECEIVE_VIDEO = 'RECEIVE_VIDEO';
@@ -40,34 +41,15 @@ export type VideosState = Record<VideoId, Video>;
 
 export const initialVideosState: VideosState = {};
 
-export function videos(
-  state: VideosState = initialVideosState,
-  action: UnknownAction,
-): VideosState {
-  switch (action.type) {
-    case RECEIVE_VIDEO: {
-      const { video } = action as ReceiveVideoAction;
-      return { ...state, [video.id]: video };
-    }
-    case RECEIVE_VIDEOS: {
-      const received = (action as ReceiveVideosAction).videos;
-      if (received.length === 0) return state;
-      const next = { ...state };
-      for (const video of received) next[video.id] = video;
-      return next;
-    }
-    case DELETED_VIDEO: {
-      const { id } = action as DeletedVideoAction;
-      if (!(id in state)) return state;
-      const { [id]: _deleted, ...rest } = state;
-      return rest;
-    }
-    case CLEAR_VIDEOS:
-      return (action as ClearVideosAction).all ? initialVideosState : state;
-    default:
-      return state;
-  }
-}
+/** A page of the video list as the platform answered it. */
+export const receiveVideos = defineAction(
+  RECEIVE_VIDEOS,
+  (answer: Omit<ReceiveVideosAction, 'type'>) => answer,
+);
+
+export const receiveVideo = defineAction(RECEIVE_VIDEO, (video: Video) => ({ video }));
+
+export const deletedVideo = defineAction(DELETED_VIDEO, (id: VideoId) => ({ id }));
 
 export interface ClearVideosFlags {
   /** Empties the stored videos too; implies `visible` and `selected`. */
@@ -78,10 +60,42 @@ export interface ClearVideosFlags {
   selected?: boolean;
 }
 
-export function clearVideos({
-  all = false,
-  visible = false,
-  selected = false,
-}: ClearVideosFlags = {}): ClearVideosAction {
-  return { type: CLEAR_VIDEOS, all, visible: all || visible, selected: all || selected };
-}
+export const clearVideos = defineAction(
+  CLEAR_VIDEOS,
+  ({ all = false, visible = false, selected = false }: ClearVideosFlags = {}) => ({
+    all,
+    visible: all || visible,
+    selected: all || selected,
+  }),
+);
+
+const step = stepsOf<VideosState>();
+
+export const videos = createReducer<VideosState>(initialVideosState, (builder) =>
+  builder
+    .addCase(
+      receiveVideo,
+      step((state, { video }) => ({ ...state, [video.id]: video })),
+    )
+    .addCase(
+      receiveVideos,
+      step((state, { videos: received }) => {
+        if (received.length === 0) return state;
+        const next = { ...state };
+        for (const video of received) next[video.id] = video;
+        return next;
+      }),
+    )
+    .addCase(
+      deletedVideo,
+      step((state, { id }) => {
+        if (!(id in state)) return state;
+        const { [id]: _deleted, ...rest } = state;
+        return rest;
+      }),
+    )
+    .addCase(
+      clearVideos,
+      step((state, { all }) => (all ? initialVideosState : state)),
+    ),
+);

@@ -24,6 +24,7 @@ import {
   eventually,
   makeSandboxStore,
   SANDBOX_ACCOUNTS,
+  SANDBOX_RETRY_BASE_MS,
   signInThroughPages,
   type SandboxStore,
 } from './sandboxStore';
@@ -269,7 +270,7 @@ describe('a recording survives', () => {
       'the failure',
     );
     // Well past the first retry: nothing goes while offline.
-    await new Promise((resolve) => setTimeout(resolve, 3000));
+    await new Promise((resolve) => setTimeout(resolve, 3 * SANDBOX_RETRY_BASE_MS));
     expect(
       transfer.started.filter((options) => options.customUploadId === recordingId),
     ).toHaveLength(1);

@@ -3,6 +3,7 @@
 import { Auth, clientIdFor, redirectUriFor, type AuthDeps, type TokenPair } from '../auth/oauth';
 import { createRequestClient, type RequestClient } from '../api/requestClient';
 import { createAppServices } from '../root/appServices';
+import { createSessionPort } from '../root/sessionPort';
 import type { PersistStorages } from '../core/persistence';
 import type { ApiMethods } from '../core/services';
 import type { HttpFetch } from '../platform/facilities';
@@ -27,6 +28,12 @@ export const SANDBOX_ACCOUNTS: Record<'demo' | 'fresh' | 'locked', BrowserAccoun
   locked: { email: 'locked@cliptor.test', password: 'cliptor-locked' },
 };
 
+/**
+ * The integration runs' first retry wait: the schedule's shape at a fifth of its pace, still far
+ * longer than the tests' polls of the state (50 ms), so a failed state is seen before its retry.
+ */
+export const SANDBOX_RETRY_BASE_MS = 400;
+
 export interface SentRequest {
   method: string;
   url: string;
@@ -45,6 +52,8 @@ export interface SandboxStoreOptions {
   storage?: PersistStorages;
   /** Whether to restore saved state and run the start-up check (default true). */
   persist?: boolean;
+  /** The first wait before an automatic retry (real time here); short unless a test says. */
+  retryBaseMs?: number;
 }
 
 /** Node's fetch, recording each request's method and address. */
@@ -69,7 +78,14 @@ export function makeSandboxStore(url: string, options: SandboxStoreOptions = {})
     STORAGE_ORIGINS: url,
   });
   mockPlatformForServices = platform;
-  const { logger: _logger, heap: _heap, platform: _platform, ...api } = createAppServices(config);
+  const session = createSessionPort();
+  const {
+    logger: _logger,
+    heap: _heap,
+    platform: _platform,
+    followUps: _followUps,
+    ...api
+  } = createAppServices(config, session);
   mockPlatformForServices = undefined;
   const handle = makeTestStore({
     api: api as ApiMethods,
@@ -77,8 +93,15 @@ export function makeSandboxStore(url: string, options: SandboxStoreOptions = {})
     config,
     storage: options.storage,
     persist: options.persist,
+    session,
+    retryBaseMs: options.retryBaseMs ?? SANDBOX_RETRY_BASE_MS,
   });
-  return { ...handle, sent, deps: { config, platform }, client: createRequestClient(config) };
+  return {
+    ...handle,
+    sent,
+    deps: { config, platform },
+    client: createRequestClient(config, session),
+  };
 }
 
 /**

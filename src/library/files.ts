@@ -3,7 +3,7 @@
 import { createSlice } from '@reduxjs/toolkit';
 
 import type { OrganizationId, VideoId } from '../api/videos';
-import { SET_AUTHENTICATED } from '../core/context';
+import { setAuthenticated } from '../core/context';
 import { createAppAsyncThunk } from '../core/hooks';
 import { failureStatus } from '../api/failures';
 import { isOfflineFailure, untilOnline } from '../shell/onlineAgain';
@@ -69,11 +69,8 @@ export const files = createSlice({
         [action.meta.arg.videoId]: action.payload,
       }))
       .addCase(getVideoFile.rejected, (state, action) => without(state, action.meta.arg.videoId))
-      .addMatcher(
-        (action): action is { type: typeof SET_AUTHENTICATED; authenticated: false } =>
-          action.type === SET_AUTHENTICATED &&
-          (action as { authenticated?: unknown }).authenticated === false,
-        (state) => (Object.keys(state).length === 0 ? state : initialFilesState),
+      .addCase(setAuthenticated, (state, { authenticated }) =>
+        authenticated !== false || Object.keys(state).length === 0 ? state : initialFilesState,
       );
   },
 }).reducer;

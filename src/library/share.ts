@@ -1,15 +1,16 @@
 // Sharing: the selection's actions, the `share` branch, and the tasks that build a platform
 // player from the selection and hand its sharing link to the share sheet.
-import type { UnknownAction } from '@reduxjs/toolkit';
+import { createReducer } from '@reduxjs/toolkit';
 
 import type { Player, SharedPlayer } from '../api/media';
 import { normalizedSharingPage } from '../api/sharingPage';
 import type { Video, VideoId } from '../api/videos';
 import { clear as clearNotices, notifications as notices, notify } from '../core/notifications';
+import { defineAction, stepsOf } from '../core/actions';
 import type { AppThunk } from '../core/store';
 import { Events, track } from '../core/telemetry';
 import { error as errorToast, ToastTexts } from '../core/toasts';
-import { TOGGLE_VIDEO, type SelectedId, type ToggleVideoAction } from '../data/selected';
+import { toggleVideo } from '../data/selected';
 import type { ShareSheetContent, ShareSheetOptions } from '../platform/shareSheet.types';
 import { requestVideo } from '../recording/videoRequests';
 import { clearVideos } from '../data/videos';
@@ -18,11 +19,7 @@ import { selectedVideos } from './selectors';
 // ---------------------------------------------------------------------------------------------
 // Selection actions
 
-export function toggleVideo(video: { id: SelectedId }): ToggleVideoAction {
-  return { type: TOGGLE_VIDEO, video };
-}
-
-export { replace } from '../data/selected';
+export { replace, toggleVideo } from '../data/selected';
 
 // ---------------------------------------------------------------------------------------------
 // The `share` branch: whether a share task runs
@@ -37,15 +34,19 @@ export interface ShareState {
 
 export const initialShareState: ShareState = { isSharing: false };
 
-export function setSharing(isSharing: boolean): SetSharingAction {
-  return { type: SET_SHARING, isSharing };
-}
+export const setSharing = defineAction(SET_SHARING, (isSharing: boolean) => ({ isSharing }));
 
-export function share(state: ShareState = initialShareState, action: UnknownAction): ShareState {
-  if (action.type !== SET_SHARING) return state;
-  const isSharing = (action as Partial<SetSharingAction>).isSharing === true;
-  return state.isSharing === isSharing ? state : { isSharing };
-}
+const step = stepsOf<ShareState>();
+
+export const share = createReducer<ShareState>(initialShareState, (builder) =>
+  builder.addCase(
+    setSharing,
+    step((state, action) => {
+      const isSharing = action.isSharing === true;
+      return state.isSharing === isSharing ? state : { isSharing };
+    }),
+  ),
+);
 
 // ---------------------------------------------------------------------------------------------
 // The share message

@@ -1,9 +1,10 @@
 // The `videoLibrary` branch: select mode, and whether a page of videos has arrived since the
 // lists were last cleared (the list shows its empty-state picture only then).
-import type { UnknownAction } from '@reduxjs/toolkit';
+import { createReducer } from '@reduxjs/toolkit';
 
-import { SET_AUTHENTICATED } from '../core/context';
-import { CLEAR_VIDEOS, RECEIVE_VIDEOS } from '../data/videos';
+import { defineAction, stepsOf } from '../core/actions';
+import { setAuthenticated } from '../core/context';
+import { clearVideos, receiveVideos } from '../data/videos';
 
 export const SET_SELECT_MODE = 'SET_SELECT_MODE';
 
@@ -12,9 +13,9 @@ export type SetSelectModeAction = {
   isSelectMode: boolean;
 };
 
-export function setSelectMode(isSelectMode: boolean): SetSelectModeAction {
-  return { type: SET_SELECT_MODE, isSelectMode };
-}
+export const setSelectMode = defineAction(SET_SELECT_MODE, (isSelectMode: boolean) => ({
+  isSelectMode,
+}));
 
 export interface VideoLibraryState {
   isSelectMode: boolean;
@@ -34,27 +35,27 @@ function withField<K extends keyof VideoLibraryState>(
   return state[key] === value ? state : { ...state, [key]: value };
 }
 
-export function videoLibrary(
-  state: VideoLibraryState = initialVideoLibraryState,
-  action: UnknownAction,
-): VideoLibraryState {
-  switch (action.type) {
-    case CLEAR_VIDEOS:
-      return withField(state, 'videosLoaded', false);
-    case RECEIVE_VIDEOS:
-      return withField(state, 'videosLoaded', true);
-    case SET_SELECT_MODE:
-      return withField(
-        state,
-        'isSelectMode',
-        (action as SetSelectModeAction).isSelectMode === true,
-      );
-    case SET_AUTHENTICATED:
+const step = stepsOf<VideoLibraryState>();
+
+export const videoLibrary = createReducer<VideoLibraryState>(initialVideoLibraryState, (builder) =>
+  builder
+    .addCase(
+      clearVideos,
+      step((state) => withField(state, 'videosLoaded', false)),
+    )
+    .addCase(
+      receiveVideos,
+      step((state) => withField(state, 'videosLoaded', true)),
+    )
+    .addCase(
+      setSelectMode,
+      step((state, { isSelectMode }) => withField(state, 'isSelectMode', isSelectMode === true)),
+    )
+    .addCase(
+      setAuthenticated,
       // Signing out leaves select mode; the sign-out's own CLEAR_VIDEOS resets `videosLoaded`.
-      return (action as { authenticated?: unknown }).authenticated === false
-        ? withField(state, 'isSelectMode', false)
-        : state;
-    default:
-      return state;
-  }
-}
+      step((state, { authenticated }) =>
+        authenticated === false ? withField(state, 'isSelectMode', false) : state,
+      ),
+    ),
+);

@@ -1,6 +1,6 @@
 // The `feed` branch: the user's credentials for the notification feed service, whether the feed
 // provider exists and may be shown as online, and the unseen count behind the tab badge.
-import type { UnknownAction } from '@reduxjs/toolkit';
+import { createReducer } from '@reduxjs/toolkit';
 import { z } from 'zod';
 
 import { getSignedInUser } from '../auth/user';
@@ -8,8 +8,9 @@ import { deviceType, parseAnswer, type DeviceType } from '../api/account';
 import { text } from '../api/bounds';
 import { optional } from '../api/records';
 import type { RequestClient } from '../api/requestClient';
+import { defineAction, stepsOf } from '../core/actions';
 import { configuration, type Settings } from '../core/config';
-import { SET_AUTHENTICATED } from '../core/context';
+import { setAuthenticated } from '../core/context';
 import type { AppThunk } from '../core/store';
 
 /** The feed needs the first three; without a tenant it shows the user's feed of every tenant. */
@@ -72,51 +73,55 @@ export type SetConnectedToKnockAction = {
   connectedStatus: boolean;
 };
 
-export function setFeedSettings(feedSettings: FeedSettingsAnswer): SetFeedSettingsAction {
-  return { type: GET_FEED_SETTINGS, feedSettings };
-}
+export const setFeedSettings = defineAction(
+  GET_FEED_SETTINGS,
+  (feedSettings: FeedSettingsAnswer) => ({ feedSettings }),
+);
 
-export function updateBadgeNewCount(badgeCount: number): UpdateBadgeNewCountAction {
-  return { type: UPDATE_BADGE_UNREAD_COUNT, badgeCount };
-}
+export const updateBadgeNewCount = defineAction(
+  UPDATE_BADGE_UNREAD_COUNT,
+  (badgeCount: number) => ({ badgeCount }),
+);
 
-export function setHasFeedProvider(status: boolean): SetHasFeedProviderAction {
-  return { type: KNOCK_HAS_FEED_PROVIDER, status };
-}
+export const setHasFeedProvider = defineAction(KNOCK_HAS_FEED_PROVIDER, (status: boolean) => ({
+  status,
+}));
 
-export function setConnectedToKnock(connectedStatus: boolean): SetConnectedToKnockAction {
-  return { type: KNOCK_IS_CONNECTED, connectedStatus };
-}
+export const setConnectedToKnock = defineAction(KNOCK_IS_CONNECTED, (connectedStatus: boolean) => ({
+  connectedStatus,
+}));
 
 function credentialsOf(answer: FeedSettingsAnswer | undefined): Partial<FeedCredentials> {
   const preferences = answer?.data?.user?.notificationPreferences;
   return preferences && typeof preferences === 'object' ? { ...preferences } : {};
 }
 
-export function feed(state: FeedState = initialFeedState, action: UnknownAction): FeedState {
-  switch (action.type) {
-    case GET_FEED_SETTINGS:
-      return { ...state, settings: credentialsOf((action as SetFeedSettingsAction).feedSettings) };
-    case UPDATE_BADGE_UNREAD_COUNT: {
-      const { badgeCount } = action as UpdateBadgeNewCountAction;
-      return { ...state, feedBadgeCount: badgeCount };
-    }
-    case KNOCK_HAS_FEED_PROVIDER:
-      return { ...state, knockHasFeedProvider: (action as SetHasFeedProviderAction).status };
-    case KNOCK_IS_CONNECTED:
-      return {
-        ...state,
-        connectedToKnock: (action as SetConnectedToKnockAction).connectedStatus,
-      };
-    case SET_AUTHENTICATED:
+const step = stepsOf<FeedState>();
+
+export const feed = createReducer<FeedState>(initialFeedState, (builder) =>
+  builder
+    .addCase(
+      setFeedSettings,
+      step((state, { feedSettings }) => ({ ...state, settings: credentialsOf(feedSettings) })),
+    )
+    .addCase(
+      updateBadgeNewCount,
+      step((state, { badgeCount }) => ({ ...state, feedBadgeCount: badgeCount })),
+    )
+    .addCase(
+      setHasFeedProvider,
+      step((state, { status }) => ({ ...state, knockHasFeedProvider: status })),
+    )
+    .addCase(
+      setConnectedToKnock,
+      step((state, { connectedStatus }) => ({ ...state, connectedToKnock: connectedStatus })),
+    )
+    .addCase(
+      setAuthenticated,
       // Signed out: the credentials belong to the user who left.
-      return (action as { authenticated?: unknown }).authenticated === true
-        ? state
-        : initialFeedState;
-    default:
-      return state;
-  }
-}
+      step((state, { authenticated }) => (authenticated === true ? state : initialFeedState)),
+    ),
+);
 
 // ---------------------------------------------------------------------------------------------
 // Request

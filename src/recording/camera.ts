@@ -1,8 +1,9 @@
 // The camera branch: whether a recording runs or is being stopped, and which camera is in use.
 // Only `cameraType` is saved, so a restart always begins idle with the last chosen camera.
-import type { UnknownAction } from '@reduxjs/toolkit';
+import { createReducer } from '@reduxjs/toolkit';
 import { z } from 'zod';
 
+import { defineAction, stepsOf } from '../core/actions';
 import type { AppThunk, RootState } from '../core/store';
 import { Events, track } from '../core/telemetry';
 
@@ -29,21 +30,13 @@ export const STOP_RECORDING = 'STOP_RECORDING';
 export const STOPPED_RECORDING = 'STOPPED_RECORDING';
 export const TOGGLE_CAMERA_TYPE = 'TOGGLE_CAMERA_TYPE';
 
-export function recordingStarted() {
-  return { type: START_RECORDING } as const;
-}
+export const recordingStarted = defineAction(START_RECORDING);
 
-export function stopRecording() {
-  return { type: STOP_RECORDING } as const;
-}
+export const stopRecording = defineAction(STOP_RECORDING);
 
-export function stoppedRecording() {
-  return { type: STOPPED_RECORDING } as const;
-}
+export const stoppedRecording = defineAction(STOPPED_RECORDING);
 
-export function toggleCameraType() {
-  return { type: TOGGLE_CAMERA_TYPE } as const;
-}
+export const toggleCameraType = defineAction(TOGGLE_CAMERA_TYPE);
 
 // The orientation branch arrives with the navigation work; until then it reads as nothing.
 function deviceOrientationOf(state: RootState): unknown {
@@ -78,20 +71,24 @@ export function toggleCamera(): AppThunk {
 
 // The slice refuses nothing: stopping from idle still reads as stopping, and the screen's
 // confirmation always returns to idle.
-export function camera(
-  state: CameraState = initialCameraState,
-  action: UnknownAction,
-): CameraState {
-  switch (action.type) {
-    case START_RECORDING:
-      return { ...state, isRecording: true, isStopping: false };
-    case STOP_RECORDING:
-      return { ...state, isRecording: true, isStopping: true };
-    case STOPPED_RECORDING:
-      return { ...state, isRecording: false, isStopping: false };
-    case TOGGLE_CAMERA_TYPE:
-      return { ...state, cameraType: state.cameraType !== 'front' ? 'front' : 'back' };
-    default:
-      return state;
-  }
-}
+const step = stepsOf<CameraState>();
+
+export const camera = createReducer<CameraState>(initialCameraState, (builder) =>
+  builder
+    .addCase(
+      recordingStarted,
+      step((state) => ({ ...state, isRecording: true, isStopping: false })),
+    )
+    .addCase(
+      stopRecording,
+      step((state) => ({ ...state, isRecording: true, isStopping: true })),
+    )
+    .addCase(
+      stoppedRecording,
+      step((state) => ({ ...state, isRecording: false, isStopping: false })),
+    )
+    .addCase(
+      toggleCameraType,
+      step((state) => ({ ...state, cameraType: state.cameraType !== 'front' ? 'front' : 'back' })),
+    ),
+);

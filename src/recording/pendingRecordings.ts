@@ -2,10 +2,10 @@
 // that a restart, a reload, a full cache or a sign-out loses none of them: the next run (or the
 // same user's next sign-in) goes on from the step that was last finished.
 import { createReducer, type UnknownAction } from '@reduxjs/toolkit';
-import { jwtDecode } from 'jwt-decode';
 import { REHYDRATE } from 'redux-persist';
 import { z } from 'zod';
 
+import { currentOwner } from '../auth/owner';
 import { defineAction } from '../core/actions';
 import type { RootState } from '../core/store';
 import { recordingDeleted, renameRecording } from './recordingTypes';
@@ -189,29 +189,7 @@ export const pendingRecordings = createReducer(initialPendingRecordingsState, (b
 // ---------------------------------------------------------------------------------------------
 // Reading
 
-/** The subject of a token; nothing when it is not a readable JSON Web Token. */
-function subjectOf(accessToken: string | null | undefined): string | undefined {
-  if (!accessToken) return undefined;
-  try {
-    const { sub } = jwtDecode(accessToken);
-    return typeof sub === 'string' && sub !== '' ? sub : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/**
- * Who the signed-in user is, as pending recordings name their owner: the subject of the held
- * token, known also while the platform cannot be reached. Nothing while signed out.
- */
-export function currentOwner(state: RootState): string | undefined {
-  const { authenticated, accessToken } = state.authentication;
-  if (!authenticated) return undefined;
-  const subject = subjectOf(accessToken);
-  if (subject !== undefined) return subject;
-  const id = state.user?.id;
-  return id === undefined || id === null ? undefined : `user:${String(id)}`;
-}
+export { currentOwner };
 
 /** The signed-in user's entries that are not finished with, oldest first. */
 export function ownPendingRecordings(state: RootState): PendingRecording[] {

@@ -80,6 +80,7 @@ function pipelineOf(services: Services, getState: () => RootState): Pipeline {
       retries: createRetryScheduler({
         networkStatus: services.platform.networkStatus,
         isOnline: () => getState().connectivity.isConnected,
+        baseDelayMs: services.retryBaseMs,
       }),
       failureShown: new Set(),
       owned: new Map(),

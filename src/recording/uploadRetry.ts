@@ -18,8 +18,12 @@ export const MAX_AUTOMATIC_RETRIES = 5;
  * The wait before automatic retry number `attempt` (from 1): 2 s, 6 s, 18 s, 54 s, 162 s, each
  * give or take 20 %. `random` is a number in [0, 1).
  */
-export function retryDelayMs(attempt: number, random: () => number = Math.random): number {
-  const nominal = Math.min(RETRY_BASE_MS * RETRY_FACTOR ** Math.max(0, attempt - 1), RETRY_CAP_MS);
+export function retryDelayMs(
+  attempt: number,
+  random: () => number = Math.random,
+  baseMs: number = RETRY_BASE_MS,
+): number {
+  const nominal = Math.min(baseMs * RETRY_FACTOR ** Math.max(0, attempt - 1), RETRY_CAP_MS);
   const share = 1 - RETRY_JITTER + 2 * RETRY_JITTER * random();
   return Math.round(nominal * share);
 }
@@ -96,12 +100,15 @@ export interface RetrySchedulerOptions {
   /** Whether the device is online now (the connectivity branch). */
   isOnline: () => boolean;
   random?: () => number;
+  /** The first wait; later ones grow from it (RETRY_BASE_MS unless a test shortens it). */
+  baseDelayMs?: number;
 }
 
 export function createRetryScheduler({
   networkStatus,
   isOnline,
   random = Math.random,
+  baseDelayMs = RETRY_BASE_MS,
 }: RetrySchedulerOptions): RetryScheduler {
   const retries = new Map<string, Retry>();
   let stopWatching: Unsubscribe | undefined;
@@ -181,7 +188,7 @@ export function createRetryScheduler({
           retry.run = undefined;
           run();
         },
-        retryDelayMs(retry.attempts + 1, random),
+        retryDelayMs(retry.attempts + 1, random, baseDelayMs),
       );
       return retry.state;
     },

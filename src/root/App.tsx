@@ -3,13 +3,15 @@ import '../platform/authSessionCompletion';
 import { configuration } from '../core/config';
 import { createAppServices } from './appServices';
 import { CliptorMobile } from './CliptorMobile';
+import { createSessionPort } from './sessionPort';
 import { startApp } from './startApp';
 import { withProvider } from './withProvider';
 
 // In this order when the app loads: the error handler, the notification presentation and the
 // splash kept up come before the store is made.
-const services = createAppServices(configuration);
+const session = createSessionPort();
+const services = createAppServices(configuration, session);
 startApp(services);
 
 /** The registered root view: the store is made when this module loads. */
-export default withProvider(CliptorMobile, services);
+export default withProvider(CliptorMobile, services, session);

@@ -10,10 +10,12 @@ import { createLogger } from '../platform/logger';
 import { createFeatureEndpoints } from '../shell/features';
 import type { Configuration } from '../core/config';
 import { createServices, type Services } from '../core/services';
+import type { SessionPort } from '../core/sessionPort';
 import { createAnalytics } from '../core/telemetry';
+import { signInFollowUps } from './signInFollowUps';
 
 /** The real services bundle of the running app. */
-export function createAppServices(config: Configuration): Services {
+export function createAppServices(config: Configuration, session: SessionPort): Services {
   const logger = createLogger();
   const platform = createPlatform({ logger });
   // The kit is told its project when it is made; tasks never handle the id.
@@ -21,7 +23,7 @@ export function createAppServices(config: Configuration): Services {
     createHeapKit({ appId: config.HEAP_PROJECT_ID, logger }),
     platform.device,
   );
-  const client = createRequestClient(config);
+  const client = createRequestClient(config, session);
   // The endpoints tell the logger every signed address they are handed.
   const videos = createVideoEndpoints(client, logger);
   const api = {
@@ -32,5 +34,5 @@ export function createAppServices(config: Configuration): Services {
     ...createFeedEndpoints(client, config),
     ...createMediaEndpoints(client, videos, config, logger),
   };
-  return createServices({ api, logger, heap, platform });
+  return createServices({ api, logger, heap, platform, followUps: signInFollowUps });
 }

@@ -28,12 +28,10 @@ describe('setupStore', () => {
   it('returns the first store on a second call and makes no second authenticator', () => {
     const config = makeTestConfiguration();
     const first = makeTestStore({ config, persist: false });
-    const authenticator = config.authenticator;
     const second = setupStore(config, () => {
       throw new Error('no second services bundle may be made');
     });
     expect(second).toBe(first.store);
-    expect(config.authenticator).toBe(authenticator);
   });
 });
 

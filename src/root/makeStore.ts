@@ -6,6 +6,7 @@ import { Authenticator } from '../auth/Authenticator';
 import type { Configuration } from '../core/config';
 import type { PersistStorages } from '../core/persistence';
 import type { Services } from '../core/services';
+import type { BindableSessionPort } from '../core/sessionPort';
 import { createAppStore, type AppStore } from '../core/store';
 import { watchKeptLibrary } from '../data/keptLibraryListener';
 import { keptLibraryStorage } from '../platform/keptStorage';
@@ -20,6 +21,8 @@ export interface MakeStoreOptions {
   /** Where the persisted branches live; defaults to the services' storage facilities. */
   storage?: PersistStorages;
   preloadedState?: Partial<RootState>;
+  /** The port the request client was handed; bound here to the store and its authenticator. */
+  session?: BindableSessionPort;
   /** Tests that drive start-up themselves can leave the persisted state alone. */
   persist?: boolean;
 }
@@ -33,7 +36,7 @@ export interface StoreHandle {
 }
 
 /**
- * Creates a store with its services and authenticator, fills the configuration's run-time slots,
+ * Creates a store with its services and authenticator, binds the session port to them,
  * restores the persisted branches and then runs the start-up sequence.
  */
 export function makeStore(options: MakeStoreOptions): StoreHandle {
@@ -47,14 +50,14 @@ export function makeStore(options: MakeStoreOptions): StoreHandle {
     services,
     options.preloadedState,
   );
-  config.store = store;
   followHeldTokens(store, services);
   watchKeptLibrary(store, {
     storage: keptLibraryStorage(services.platform),
     logger: services.logger,
   });
   const authenticator = new Authenticator(store, services.platform.fetch, config);
-  config.authenticator = authenticator;
+  options.session?.bind(store, authenticator);
+  if (!storesMade.has(config)) storesMade.set(config, store);
 
   let persistor: Persistor | undefined;
   let started: Promise<void>;
@@ -108,7 +111,11 @@ async function runStartUp(store: AppStore, authenticator: Authenticator, service
 export function setupStore(
   config: Configuration,
   createServicesFor: (config: Configuration) => Services,
+  session?: BindableSessionPort,
 ): AppStore {
-  if (config.store) return config.store as AppStore;
-  return makeStore({ config, services: createServicesFor(config) }).store;
+  const made = storesMade.get(config);
+  if (made) return made;
+  return makeStore({ config, services: createServicesFor(config), session }).store;
 }
+
+const storesMade = new WeakMap<Configuration, AppStore>();

@@ -32,23 +32,20 @@ import { context } from '../core/context';
 import { notificationsReducer } from '../core/notifications';
 import { persistBranch, type PersistStorages } from '../core/persistence';
 
-/**
- * The state tree. The core branches come first and the app branches are laid over them, so an
- * app branch of the same name replaces the core one. Adding a branch is one line here.
- */
+/** The state tree, its branches in this order. Adding a branch is one line here. */
 export function createRootReducer(storages: PersistStorages, logger: Logger) {
-  const coreBranches = {
+  return combineReducers({
     context,
     encoding,
     filters,
+    // The video tasks' messages; no screen lists them (the toasts show what the user sees), but
+    // the tasks post and clear them here, so the record of what was said stays in one place.
     notifications: notificationsReducer,
     organizations,
     pages,
     selected,
     user,
     videos,
-  };
-  const appBranches = {
     authentication: persistBranch(
       {
         key: 'authentication',
@@ -100,8 +97,7 @@ export function createRootReducer(storages: PersistStorages, logger: Logger) {
     share,
     uploads,
     videoLibrary,
-  };
-  return combineReducers({ ...coreBranches, ...appBranches });
+  });
 }
 
 export type RootReducer = ReturnType<typeof createRootReducer>;

@@ -3,6 +3,7 @@ import { Provider } from 'react-redux';
 
 import { configuration } from '../core/config';
 import type { Services } from '../core/services';
+import type { BindableSessionPort } from '../core/sessionPort';
 import { success, ToastTexts } from '../core/toasts';
 import { PlatformHost } from '../platform/PlatformHost';
 import { setupStore } from './makeStore';
@@ -16,8 +17,9 @@ const linkCopied = () => success(ToastTexts.linkCopied);
 export function withProvider<P extends object>(
   Component: ComponentType<P>,
   services: Services,
+  session: BindableSessionPort,
 ): ComponentType<P> {
-  const store = setupStore(configuration, () => services);
+  const store = setupStore(configuration, () => services, session);
   function ProviderHOC(props: P) {
     return (
       <Provider store={store}>

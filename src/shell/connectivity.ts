@@ -1,7 +1,8 @@
 // Whether the device has a network connection: fed by the network-status facility, refreshed
 // whenever the app returns to the foreground, and announced with a toast when it changes.
-import { createSelector, type UnknownAction } from '@reduxjs/toolkit';
+import { createReducer, createSelector } from '@reduxjs/toolkit';
 
+import { defineAction, stepsOf } from '../core/actions';
 import type { AppStore, AppThunk, RootState } from '../core/store';
 import { error as errorToast, success as successToast, ToastTexts } from '../core/toasts';
 import type { NetworkReport } from '../platform/facilities';
@@ -28,24 +29,21 @@ export type ConnectivityChangedAction = {
 };
 
 /** A missing report gives both fields empty, which the reducer reads as "unknown". */
-export function connectivityChanged(info?: NetworkReport | null): ConnectivityChangedAction {
-  return {
-    type: CONNECTIVITY_CHANGED,
+export const connectivityChanged = defineAction(
+  CONNECTIVITY_CHANGED,
+  (info?: NetworkReport | null) => ({
     connectionType: info?.type ?? '',
     effectiveType: info?.effectiveType ?? '',
-  };
-}
+  }),
+);
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-export function connectivity(
-  state: ConnectivityState = initialConnectivityState,
-  action: UnknownAction,
-): ConnectivityState {
-  if (action.type !== CONNECTIVITY_CHANGED) return state;
-  const fields = action as Partial<ConnectivityChangedAction>;
+const step = stepsOf<ConnectivityState>();
+
+function changed(state: ConnectivityState, fields: Partial<ConnectivityChangedAction>) {
   // An unknown type counts as connected: a broken or undecided facility must not lock the user out.
   const connectionType = text(fields.connectionType) || 'unknown';
   const effectiveType = text(fields.effectiveType) || 'unknown';
@@ -59,6 +57,10 @@ export function connectivity(
   }
   return { isConnected, connectionType, effectiveType };
 }
+
+export const connectivity = createReducer<ConnectivityState>(initialConnectivityState, (builder) =>
+  builder.addCase(connectivityChanged, step(changed)),
+);
 
 /** The flag every screen tests before network work. */
 export const isConnected = createSelector(

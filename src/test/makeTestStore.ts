@@ -1,9 +1,11 @@
 import { configuration, createConfiguration, type Configuration } from '../core/config';
 import type { RootState } from '../root/rootReducer';
+import { signInFollowUps } from '../root/signInFollowUps';
 import { createServices, type ApiMethods, type Services } from '../core/services';
 import { makeStore, type StoreHandle } from '../root/makeStore';
 import { createAnalytics } from '../core/telemetry';
 import type { PersistStorages } from '../core/persistence';
+import type { BindableSessionPort } from '../core/sessionPort';
 import {
   createFakeHeapKit,
   createFakeLogger,
@@ -23,6 +25,10 @@ export interface TestStoreOptions {
   /** Set to false to skip restoring saved state and the start-up sequence. */
   persist?: boolean;
   config?: Configuration;
+  /** A shorter first wait before automatic retries, for tests that wait in real time. */
+  retryBaseMs?: number;
+  /** The port a request client of the test was handed; bound to this store. */
+  session?: BindableSessionPort;
 }
 
 export interface TestStore extends StoreHandle {
@@ -33,10 +39,9 @@ export interface TestStore extends StoreHandle {
   heapKit: FakeHeapKit;
 }
 
-/** A fresh configuration record with the build's settings and empty run-time slots. */
+/** A fresh configuration record with the build's settings. */
 export function makeTestConfiguration(overrides: Partial<Configuration> = {}): Configuration {
-  const { store: _store, authenticator: _authenticator, ...settings } = configuration;
-  return { ...createConfiguration(settings, settings), ...overrides };
+  return { ...createConfiguration(configuration, configuration), ...overrides };
 }
 
 /** A real store over fake device facilities, made afresh for each test. */
@@ -49,6 +54,8 @@ export function makeTestStore(options: TestStoreOptions = {}): TestStore {
     logger,
     heap: createAnalytics(heapKit, platform.device),
     platform,
+    followUps: signInFollowUps,
+    retryBaseMs: options.retryBaseMs,
   });
   const config = options.config ?? makeTestConfiguration();
   const handle = makeStore({
@@ -57,6 +64,7 @@ export function makeTestStore(options: TestStoreOptions = {}): TestStore {
     storage: options.storage,
     preloadedState: options.preloadedState,
     persist: options.persist,
+    session: options.session,
   });
   return { ...handle, config, services, platform, logger, heapKit };
 }

@@ -224,14 +224,12 @@ export function registerPlayerRoutes(app: FastifyInstance, ctx: Ctx): void {
           'INSERT INTO chapters (player_id, video_id, position, created_at) VALUES (?, ?, ?, ?)',
         )
         .run(p.id, c.video_id, c.position, nowSeconds());
-      return reply
-        .code(201)
-        .send({
-          id: Number(info.lastInsertRowid),
-          player_id: p.id,
-          video_id: c.video_id,
-          position: c.position,
-        });
+      return reply.code(201).send({
+        id: Number(info.lastInsertRowid),
+        player_id: p.id,
+        video_id: c.video_id,
+        position: c.position,
+      });
     },
   );
 
@@ -270,15 +268,13 @@ export function registerPlayerRoutes(app: FastifyInstance, ctx: Ctx): void {
           body.interaction_type ?? null,
           nowSeconds(),
         );
-      return reply
-        .code(201)
-        .send({
-          id: Number(info.lastInsertRowid),
-          organization_id: request.org!.id,
-          user_id: request.user!.id,
-          player_uuid: body.player_uuid ?? null,
-          interaction_type: body.interaction_type ?? null,
-        });
+      return reply.code(201).send({
+        id: Number(info.lastInsertRowid),
+        organization_id: request.org!.id,
+        user_id: request.user!.id,
+        player_uuid: body.player_uuid ?? null,
+        interaction_type: body.interaction_type ?? null,
+      });
     },
   );
 }

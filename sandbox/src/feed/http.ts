@@ -55,11 +55,26 @@ const feedQuery = {
   },
 } as const;
 
-const BATCH_STATUSES = ['seen', 'unseen', 'read', 'unread', 'interacted', 'archived', 'unarchived'] as const;
+const BATCH_STATUSES = [
+  'seen',
+  'unseen',
+  'read',
+  'unread',
+  'interacted',
+  'archived',
+  'unarchived',
+] as const;
 // The bulk endpoint names archiving "archive"; both spellings are taken.
 const BULK_STATUSES: Record<string, StatusChange> = {
-  seen: 'seen', unseen: 'unseen', read: 'read', unread: 'unread', interacted: 'interacted',
-  archive: 'archived', archived: 'archived', unarchive: 'unarchived', unarchived: 'unarchived',
+  seen: 'seen',
+  unseen: 'unseen',
+  read: 'read',
+  unread: 'unread',
+  interacted: 'interacted',
+  archive: 'archived',
+  archived: 'archived',
+  unarchive: 'unarchived',
+  unarchived: 'unarchived',
 };
 
 const batchBody = {
@@ -75,7 +90,18 @@ const bulkBody = {
   type: ['object', 'null'],
   properties: {
     user_ids: { type: 'array', items: text },
-    engagement_status: { enum: ['seen', 'read', 'archived', 'unseen', 'unread', 'unarchived', 'interacted', 'link_clicked'] },
+    engagement_status: {
+      enum: [
+        'seen',
+        'read',
+        'archived',
+        'unseen',
+        'unread',
+        'unarchived',
+        'interacted',
+        'link_clicked',
+      ],
+    },
     archived: { enum: ['include', 'exclude', 'only'] },
     has_tenant: { type: 'boolean' },
     // Each tenant becomes one bound value of the query, and SQLite takes only so many.
@@ -95,7 +121,12 @@ const identifyBody = {
 } as const;
 
 function apiError(reply: FastifyReply, status: number, code: string, message: string) {
-  return reply.code(status).send({ code, message, status, type: status === 401 ? 'authentication_error' : 'invalid_request_error' });
+  return reply.code(status).send({
+    code,
+    message,
+    status,
+    type: status === 401 ? 'authentication_error' : 'invalid_request_error',
+  });
 }
 
 function sameText(given: string, expected: string): boolean {
@@ -117,25 +148,39 @@ export function feedRoutes(options: HttpOptions) {
         return apiError(reply, 401, 'api_key_invalid', 'The API key is missing or invalid');
       }
       const token = verifyUserToken(signingSecret, request.headers['x-knock-user-token']);
-      if (!token) return apiError(reply, 401, 'user_token_invalid', 'The user token is missing, invalid or expired');
+      if (!token)
+        return apiError(
+          reply,
+          401,
+          'user_token_invalid',
+          'The user token is missing, invalid or expired',
+        );
       users.set(request, token.sub);
     });
 
     scope.addHook('onResponse', async (request, reply) => {
-      log(`feed ${request.method} ${request.url} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+      log(
+        `feed ${request.method} ${request.url} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+      );
     });
 
-    scope.setErrorHandler((error: { validation?: unknown; statusCode?: number; message: string }, _request, reply) => {
-      if (error.validation) return apiError(reply, 422, 'invalid_params', error.message);
-      if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
-        return apiError(reply, error.statusCode, 'invalid_request', error.message);
-      }
-      log(`feed error ${error.message}`);
-      return apiError(reply, 500, 'internal_error', 'Something went wrong');
-    });
+    scope.setErrorHandler(
+      (error: { validation?: unknown; statusCode?: number; message: string }, _request, reply) => {
+        if (error.validation) return apiError(reply, 422, 'invalid_params', error.message);
+        if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+          return apiError(reply, error.statusCode, 'invalid_request', error.message);
+        }
+        log(`feed error ${error.message}`);
+        return apiError(reply, 500, 'internal_error', 'Something went wrong');
+      },
+    );
 
     // A user token opens only its own user's resources.
-    const ownUser = (request: FastifyRequest, reply: FastifyReply, userId: string): string | null => {
+    const ownUser = (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      userId: string,
+    ): string | null => {
       const sub = users.get(request)!;
       if (userId !== sub) {
         apiError(reply, 403, 'forbidden', 'The user token does not grant access to this user');
@@ -157,10 +202,12 @@ export function feedRoutes(options: HttpOptions) {
         const userId = ownUser(request, reply, request.params.userId);
         if (!userId || !knownChannel(reply, request.params.channelId)) return reply;
         const q = request.query;
-        if (q.after && q.before) return apiError(reply, 422, 'invalid_params', 'Give either after or before, not both');
+        if (q.after && q.before)
+          return apiError(reply, 422, 'invalid_params', 'Give either after or before, not both');
         const after = q.after !== undefined ? decodeCursor(q.after) : undefined;
         const before = q.before !== undefined ? decodeCursor(q.before) : undefined;
-        if (after === null || before === null) return apiError(reply, 422, 'invalid_params', 'The cursor is not valid');
+        if (after === null || before === null)
+          return apiError(reply, 422, 'invalid_params', 'The cursor is not valid');
         const iso = (v?: string) => (v === undefined ? undefined : new Date(v).toISOString());
         const scopeOf: Scope = {
           userId,
@@ -171,8 +218,10 @@ export function feedRoutes(options: HttpOptions) {
           archived: q.archived,
           status: q.status as EngagementFilter | undefined,
           insertedAt: {
-            gte: iso(q['inserted_at.gte']), lte: iso(q['inserted_at.lte']),
-            gt: iso(q['inserted_at.gt']), lt: iso(q['inserted_at.lt']),
+            gte: iso(q['inserted_at.gte']),
+            lte: iso(q['inserted_at.lte']),
+            gt: iso(q['inserted_at.gt']),
+            lt: iso(q['inserted_at.lt']),
           },
         };
         const size = q.page_size ?? 50;
@@ -197,30 +246,46 @@ export function feedRoutes(options: HttpOptions) {
       '/users/:userId/feeds/:channelId/settings',
       { schema: { params: feedParams } },
       async (request, reply) => {
-        if (!ownUser(request, reply, request.params.userId) || !knownChannel(reply, request.params.channelId)) return reply;
+        if (
+          !ownUser(request, reply, request.params.userId) ||
+          !knownChannel(reply, request.params.channelId)
+        )
+          return reply;
         return { features: { branding_required: false } };
       },
     );
 
-    scope.post<{ Params: { status: (typeof BATCH_STATUSES)[number] }; Body: { message_ids: string[] } }>(
+    scope.post<{
+      Params: { status: (typeof BATCH_STATUSES)[number] };
+      Body: { message_ids: string[] };
+    }>(
       '/messages/batch/:status',
       {
         schema: {
-          params: { type: 'object', required: ['status'], properties: { status: { enum: [...BATCH_STATUSES] } } },
+          params: {
+            type: 'object',
+            required: ['status'],
+            properties: { status: { enum: [...BATCH_STATUSES] } },
+          },
           body: batchBody,
         },
       },
       async (request) => {
         const userId = users.get(request)!;
-        return store.changeItems(userId, request.body.message_ids, request.params.status).map(message);
+        return store
+          .changeItems(userId, request.body.message_ids, request.params.status)
+          .map(message);
       },
     );
 
     scope.post<{
       Params: { channelId: string; status: string };
       Body: {
-        user_ids?: string[]; engagement_status?: EngagementFilter; archived?: Scope['archived'];
-        has_tenant?: boolean; tenants?: string[];
+        user_ids?: string[];
+        engagement_status?: EngagementFilter;
+        archived?: Scope['archived'];
+        has_tenant?: boolean;
+        tenants?: string[];
       } | null;
     }>(
       '/channels/:channelId/messages/bulk/:status',
@@ -239,14 +304,23 @@ export function feedRoutes(options: HttpOptions) {
         if (!knownChannel(reply, request.params.channelId)) return reply;
         const body = request.body ?? {};
         if (body.user_ids && body.user_ids.some((id) => id !== userId)) {
-          return apiError(reply, 403, 'forbidden', 'The user token does not grant access to other users');
+          return apiError(
+            reply,
+            403,
+            'forbidden',
+            'The user token does not grant access to other users',
+          );
         }
         const now = new Date().toISOString();
         const change = BULK_STATUSES[request.params.status];
         const rows = store.changeAll(
           {
-            userId, channelId, tenants: body.tenants, hasTenant: body.has_tenant,
-            archived: body.archived, status: body.engagement_status,
+            userId,
+            channelId,
+            tenants: body.tenants,
+            hasTenant: body.has_tenant,
+            archived: body.archived,
+            status: body.engagement_status,
           },
           change,
         );
@@ -272,7 +346,9 @@ export function feedRoutes(options: HttpOptions) {
 
     scope.get<{ Params: { userId: string } }>(
       '/users/:userId',
-      { schema: { params: { type: 'object', required: ['userId'], properties: { userId: text } } } },
+      {
+        schema: { params: { type: 'object', required: ['userId'], properties: { userId: text } } },
+      },
       async (request, reply) => {
         const userId = ownUser(request, reply, request.params.userId);
         if (!userId) return reply;
@@ -282,12 +358,23 @@ export function feedRoutes(options: HttpOptions) {
 
     scope.put<{ Params: { userId: string }; Body: Record<string, unknown> | null }>(
       '/users/:userId',
-      { schema: { params: { type: 'object', required: ['userId'], properties: { userId: text } }, body: identifyBody } },
+      {
+        schema: {
+          params: { type: 'object', required: ['userId'], properties: { userId: text } },
+          body: identifyBody,
+        },
+      },
       async (request, reply) => {
         const userId = ownUser(request, reply, request.params.userId);
         if (!userId) return reply;
-        const { email, name, avatar, phone_number, ...properties } = (request.body ?? {}) as Record<string, string | null | undefined>;
-        return userRecord(store.saveUser(userId, { email, name, avatar, phone_number, properties }), userId);
+        const { email, name, avatar, phone_number, ...properties } = (request.body ?? {}) as Record<
+          string,
+          string | null | undefined
+        >;
+        return userRecord(
+          store.saveUser(userId, { email, name, avatar, phone_number, properties }),
+          userId,
+        );
       },
     );
   };

@@ -1,13 +1,21 @@
 import type { FastifyInstance } from 'fastify';
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../sqlite.js';
 import { feedRoutes } from './http.js';
 import { WORKFLOW_KEY, watchedBlocks } from './records.js';
 import { createFeedSocket, type ClientOptions } from './socket.js';
 import { createFeedStore, type Scope } from './store.js';
 import { signUserToken } from './token.js';
 
-export interface FeedUser { id: string; email: string } // the platform user (id as text)
-export interface FeedCredentials { token: string; userId: string; feedId: string; tenantId: string }
+export interface FeedUser {
+  id: string;
+  email: string;
+} // the platform user (id as text)
+export interface FeedCredentials {
+  token: string;
+  userId: string;
+  feedId: string;
+  tenantId: string;
+}
 export interface NewFeedItem {
   recipient: FeedUser; // the video's owner
   tenantId: string; // the owner's self-serve organization id, as text
@@ -38,7 +46,8 @@ const ARCHIVED = ['include', 'exclude', 'only'] as const;
 /** The list a feed client asked for when it joined, read from its (untrusted) options. */
 function clientScope(userId: string, opts: ClientOptions): Scope {
   const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
-  const oneOf = <T extends string>(values: readonly T[], v: unknown) => (values.includes(v as T) ? (v as T) : undefined);
+  const oneOf = <T extends string>(values: readonly T[], v: unknown) =>
+    values.includes(v as T) ? (v as T) : undefined;
   const date = (v: unknown) => {
     const t = typeof v === 'string' ? Date.parse(v) : NaN;
     return Number.isNaN(t) ? undefined : new Date(t).toISOString();
@@ -53,8 +62,10 @@ function clientScope(userId: string, opts: ClientOptions): Scope {
     archived: oneOf(ARCHIVED, opts.archived),
     status: oneOf(STATUSES, opts.status),
     insertedAt: {
-      gte: date(opts['inserted_at.gte']), lte: date(opts['inserted_at.lte']),
-      gt: date(opts['inserted_at.gt']), lt: date(opts['inserted_at.lt']),
+      gte: date(opts['inserted_at.gte']),
+      lte: date(opts['inserted_at.lte']),
+      gt: date(opts['inserted_at.gt']),
+      lt: date(opts['inserted_at.lt']),
     },
   };
 }
@@ -84,14 +95,25 @@ export function createFeedService(options: {
 
   return {
     register(app) {
-      const routes = feedRoutes({ store, channelId: FEED_CHANNEL_ID, publicApiKey, signingSecret, log });
+      const routes = feedRoutes({
+        store,
+        channelId: FEED_CHANNEL_ID,
+        publicApiKey,
+        signingSecret,
+        log,
+      });
       for (const root of roots) app.register(routes, { prefix: `${root}/v1` });
       socket.attach(app.server);
     },
 
     credentialsFor(user, tenantId) {
       store.saveUser(user.id, { email: user.email });
-      return { token: signUserToken(signingSecret, user.id, ttl), userId: user.id, feedId: FEED_CHANNEL_ID, tenantId };
+      return {
+        token: signUserToken(signingSecret, user.id, ttl),
+        userId: user.id,
+        feedId: FEED_CHANNEL_ID,
+        tenantId,
+      };
     },
 
     addItem(item) {

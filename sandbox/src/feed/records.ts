@@ -68,12 +68,27 @@ export function decodeCursor(cursor: string): number | null {
 }
 
 function source() {
-  return { __typename: 'NotificationSource', key: WORKFLOW_KEY, version_id: WORKFLOW_VERSION_ID, categories: [], step_ref: STEP_REF };
+  return {
+    __typename: 'NotificationSource',
+    key: WORKFLOW_KEY,
+    version_id: WORKFLOW_VERSION_ID,
+    categories: [],
+    step_ref: STEP_REF,
+  };
 }
 
 function actorRecord(email: string, at: string) {
   // Viewers are known only by the address they gave on the sharing page.
-  return { __typename: 'User', id: email, email, name: null, phone_number: null, avatar: null, created_at: null, updated_at: at };
+  return {
+    __typename: 'User',
+    id: email,
+    email,
+    name: null,
+    phone_number: null,
+    avatar: null,
+    created_at: null,
+    updated_at: at,
+  };
 }
 
 export function userRecord(row: UserRow | undefined, id: string) {
@@ -92,7 +107,11 @@ export function userRecord(row: UserRow | undefined, id: string) {
   };
 }
 
-export function feedItem(row: ItemRow, mode: 'rich' | 'compact', recipient: ReturnType<typeof userRecord>) {
+export function feedItem(
+  row: ItemRow,
+  mode: 'rich' | 'compact',
+  recipient: ReturnType<typeof userRecord>,
+) {
   const data = JSON.parse(row.data) as Record<string, unknown>;
   const actor = actorRecord(row.actor_email, row.inserted_at);
   const item: Record<string, unknown> = {
@@ -117,7 +136,15 @@ export function feedItem(row: ItemRow, mode: 'rich' | 'compact', recipient: Retu
   // The compact mode (the client's default) leaves out activities and their total.
   if (mode === 'rich') {
     item.activities = [
-      { __typename: 'Activity', id: `${row.id}-1`, inserted_at: row.inserted_at, updated_at: row.inserted_at, actor, recipient, data },
+      {
+        __typename: 'Activity',
+        id: `${row.id}-1`,
+        inserted_at: row.inserted_at,
+        updated_at: row.inserted_at,
+        actor,
+        recipient,
+        data,
+      },
     ];
     item.total_activities = 1;
   }

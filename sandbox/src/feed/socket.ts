@@ -55,7 +55,13 @@ function parseFrame(raw: RawData, isBinary: boolean): Frame | null {
     if (!Array.isArray(frame) || frame.length !== 5) return null;
     const [joinRef, ref, topic, event] = frame;
     const refLike = (v: unknown) => v === null || typeof v === 'string';
-    if (!refLike(joinRef) || !refLike(ref) || typeof topic !== 'string' || typeof event !== 'string') return null;
+    if (
+      !refLike(joinRef) ||
+      !refLike(ref) ||
+      typeof topic !== 'string' ||
+      typeof event !== 'string'
+    )
+      return null;
     return frame as Frame;
   } catch {
     return null;
@@ -72,8 +78,12 @@ export function createFeedSocket(options: SocketOptions) {
   const send = (conn: Connection, frame: Frame) => {
     if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(JSON.stringify(frame));
   };
-  const reply = (conn: Connection, [joinRef, ref, topic]: Frame, status: 'ok' | 'error', response: unknown) =>
-    send(conn, [joinRef, ref, topic, 'phx_reply', { status, response }]);
+  const reply = (
+    conn: Connection,
+    [joinRef, ref, topic]: Frame,
+    status: 'ok' | 'error',
+    response: unknown,
+  ) => send(conn, [joinRef, ref, topic, 'phx_reply', { status, response }]);
 
   const expired = (conn: Connection) => {
     if (conn.exp * 1000 > Date.now()) return false;
@@ -99,7 +109,8 @@ export function createFeedSocket(options: SocketOptions) {
       const clients: Record<string, ClientOptions> = {};
       if (payload && typeof payload === 'object' && !Array.isArray(payload)) {
         for (const [ref, opts] of Object.entries(payload)) {
-          if (opts && typeof opts === 'object' && !Array.isArray(opts)) clients[ref] = opts as ClientOptions;
+          if (opts && typeof opts === 'object' && !Array.isArray(opts))
+            clients[ref] = opts as ClientOptions;
         }
       }
       conn.joins.set(topic, { joinRef, clients });
@@ -130,11 +141,13 @@ export function createFeedSocket(options: SocketOptions) {
     }
     if (!paths.includes(url.pathname)) {
       // Leave other upgrades to whoever else listens; with nobody else, say so.
-      if (server && server.listenerCount('upgrade') === 1) refuse(socket, 404, 'Not Found', 'No socket here');
+      if (server && server.listenerCount('upgrade') === 1)
+        refuse(socket, 404, 'Not Found', 'No socket here');
       return;
     }
     // Query values are never logged: they hold the key and the user token.
-    if (url.searchParams.get('vsn') !== '2.0.0') return refuse(socket, 400, 'Bad Request', 'Unsupported serializer version');
+    if (url.searchParams.get('vsn') !== '2.0.0')
+      return refuse(socket, 400, 'Bad Request', 'Unsupported serializer version');
     if (!sameText(url.searchParams.get('api_key'), publicApiKey)) {
       log(`feed socket refused ${url.pathname} 401 api key`);
       return refuse(socket, 401, 'Unauthorized', 'The API key is missing or invalid');
@@ -186,7 +199,9 @@ export function createFeedSocket(options: SocketOptions) {
         if (!joined || expired(conn)) continue;
         const attn = Object.keys(joined.clients).filter((ref) => concerns(joined.clients[ref]));
         if (attn.length === 0) continue;
-        const data = Object.fromEntries(attn.map((ref) => [ref, { metadata: metadataFor(joined.clients[ref]) }]));
+        const data = Object.fromEntries(
+          attn.map((ref) => [ref, { metadata: metadataFor(joined.clients[ref]) }]),
+        );
         const payload = { event: 'new-message', metadata: data[attn[0]].metadata, data, attn };
         send(conn, [joined.joinRef, null, topic, 'new-message', payload]);
         sent += 1;

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../sqlite.js';
 import { randomUUID } from 'node:crypto';
 import type { ItemRow, UserRow } from './records.js';
 
@@ -15,9 +15,18 @@ export interface Scope {
 }
 
 export type EngagementFilter =
-  | 'all' | 'seen' | 'unseen' | 'read' | 'unread' | 'archived' | 'unarchived' | 'interacted' | 'link_clicked';
+  | 'all'
+  | 'seen'
+  | 'unseen'
+  | 'read'
+  | 'unread'
+  | 'archived'
+  | 'unarchived'
+  | 'interacted'
+  | 'link_clicked';
 
-export type StatusChange = 'seen' | 'unseen' | 'read' | 'unread' | 'interacted' | 'archived' | 'unarchived';
+export type StatusChange =
+  'seen' | 'unseen' | 'read' | 'unread' | 'interacted' | 'archived' | 'unarchived';
 
 export interface Metadata {
   __typename: 'FeedMetadata';
@@ -50,7 +59,10 @@ const CHANGE_SQL: Record<StatusChange, string> = {
   unarchived: 'archived_at = NULL',
 };
 
-function where(scope: Scope, withStatus: boolean): { sql: string; params: Record<string, unknown> } {
+function where(
+  scope: Scope,
+  withStatus: boolean,
+): { sql: string; params: Record<string, unknown> } {
   const clauses = ['user_id = @userId', 'channel_id = @channelId'];
   const params: Record<string, unknown> = { userId: scope.userId, channelId: scope.channelId };
   if (scope.tenants) {
@@ -60,7 +72,8 @@ function where(scope: Scope, withStatus: boolean): { sql: string; params: Record
     });
     clauses.push(names.length ? `tenant IN (${names.join(', ')})` : '0');
   }
-  if (scope.hasTenant !== undefined) clauses.push(scope.hasTenant ? 'tenant IS NOT NULL' : 'tenant IS NULL');
+  if (scope.hasTenant !== undefined)
+    clauses.push(scope.hasTenant ? 'tenant IS NOT NULL' : 'tenant IS NULL');
   if (scope.source !== undefined) {
     clauses.push('source_key = @source');
     params.source = scope.source;
@@ -119,7 +132,9 @@ export function createFeedStore(db: Database) {
   const insertItem = db.prepare(`
     INSERT INTO feed_items (id, channel_id, user_id, tenant, source_key, actor_email, data, blocks, inserted_at, updated_at)
     VALUES (@id, @channelId, @userId, @tenant, @sourceKey, @actorEmail, @data, @blocks, @now, @now)`);
-  const itemById = db.prepare<[string, string], ItemRow>('SELECT * FROM feed_items WHERE id = ? AND user_id = ?');
+  const itemById = db.prepare<[string, string], ItemRow>(
+    'SELECT * FROM feed_items WHERE id = ? AND user_id = ?',
+  );
   const userById = db.prepare<[string], UserRow>('SELECT * FROM feed_users WHERE id = ?');
   const upsertUser = db.prepare(`
     INSERT INTO feed_users (id, email, name, avatar, phone_number, properties, created_at, updated_at)
@@ -130,18 +145,34 @@ export function createFeedStore(db: Database) {
       updated_at = @now`);
   const changeStatements = new Map<StatusChange, ReturnType<Database['prepare']>>();
   for (const [change, sql] of Object.entries(CHANGE_SQL) as [StatusChange, string][]) {
-    changeStatements.set(change, db.prepare(`UPDATE feed_items SET ${sql}, updated_at = @now WHERE id = @id AND user_id = @userId`));
+    changeStatements.set(
+      change,
+      db.prepare(
+        `UPDATE feed_items SET ${sql}, updated_at = @now WHERE id = @id AND user_id = @userId`,
+      ),
+    );
   }
 
   return {
     addItem(item: {
-      channelId: string; userId: string; tenant: string | null; sourceKey: string;
-      actorEmail: string; data: Record<string, unknown>; blocks: unknown[];
+      channelId: string;
+      userId: string;
+      tenant: string | null;
+      sourceKey: string;
+      actorEmail: string;
+      data: Record<string, unknown>;
+      blocks: unknown[];
     }): ItemRow {
       const id = randomUUID();
       insertItem.run({
-        id, channelId: item.channelId, userId: item.userId, tenant: item.tenant, sourceKey: item.sourceKey,
-        actorEmail: item.actorEmail, data: JSON.stringify(item.data), blocks: JSON.stringify(item.blocks),
+        id,
+        channelId: item.channelId,
+        userId: item.userId,
+        tenant: item.tenant,
+        sourceKey: item.sourceKey,
+        actorEmail: item.actorEmail,
+        data: JSON.stringify(item.data),
+        blocks: JSON.stringify(item.blocks),
         now: new Date().toISOString(),
       });
       return itemById.get(id, item.userId)!;
@@ -153,17 +184,23 @@ export function createFeedStore(db: Database) {
       let rows: ItemRow[];
       if (cursor.before !== undefined) {
         rows = db
-          .prepare<Record<string, unknown>, ItemRow>(`SELECT * FROM feed_items WHERE ${sql} AND seq > @cursor ORDER BY seq ASC LIMIT @size`)
+          .prepare<Record<string, unknown>, ItemRow>(
+            `SELECT * FROM feed_items WHERE ${sql} AND seq > @cursor ORDER BY seq ASC LIMIT @size`,
+          )
           .all({ ...params, cursor: cursor.before, size })
           .reverse();
       } else {
         const bound = cursor.after !== undefined ? 'AND seq < @cursor' : '';
         rows = db
-          .prepare<Record<string, unknown>, ItemRow>(`SELECT * FROM feed_items WHERE ${sql} ${bound} ORDER BY seq DESC LIMIT @size`)
+          .prepare<Record<string, unknown>, ItemRow>(
+            `SELECT * FROM feed_items WHERE ${sql} ${bound} ORDER BY seq DESC LIMIT @size`,
+          )
           .all({ ...params, cursor: cursor.after, size });
       }
       const exists = (op: '<' | '>', seq: number) =>
-        db.prepare(`SELECT 1 FROM feed_items WHERE ${sql} AND seq ${op} @seq LIMIT 1`).get({ ...params, seq }) !== undefined;
+        db
+          .prepare(`SELECT 1 FROM feed_items WHERE ${sql} AND seq ${op} @seq LIMIT 1`)
+          .get({ ...params, seq }) !== undefined;
       const older = rows.length > 0 && exists('<', rows[rows.length - 1].seq);
       const newer = rows.length > 0 && exists('>', rows[0].seq);
       return { rows, older, newer };
@@ -178,8 +215,17 @@ export function createFeedStore(db: Database) {
         )
         .get(badge.params)!;
       const list = where(scope, true);
-      const total = db.prepare<Record<string, unknown>, { n: number }>(`SELECT COUNT(*) AS n FROM feed_items WHERE ${list.sql}`).get(list.params)!;
-      return { __typename: 'FeedMetadata', total_count: total.n, unread_count: counts.unread ?? 0, unseen_count: counts.unseen ?? 0 };
+      const total = db
+        .prepare<Record<string, unknown>, { n: number }>(
+          `SELECT COUNT(*) AS n FROM feed_items WHERE ${list.sql}`,
+        )
+        .get(list.params)!;
+      return {
+        __typename: 'FeedMetadata',
+        total_count: total.n,
+        unread_count: counts.unread ?? 0,
+        unseen_count: counts.unseen ?? 0,
+      };
     },
 
     /** Changes the given items of this user; ids of other users' items are passed over. */
@@ -189,7 +235,8 @@ export function createFeedStore(db: Database) {
       return db.transaction(() => {
         const changed: ItemRow[] = [];
         for (const id of new Set(ids)) {
-          if (statement.run({ id, userId, now }).changes > 0) changed.push(itemById.get(id, userId)!);
+          if (statement.run({ id, userId, now }).changes > 0)
+            changed.push(itemById.get(id, userId)!);
         }
         return changed;
       })();
@@ -198,23 +245,43 @@ export function createFeedStore(db: Database) {
     /** Changes every item in the scope at once; answers how many there were. */
     changeAll(scope: Scope, change: StatusChange): number {
       const { sql, params } = where(scope, true);
-      return db.prepare(`UPDATE feed_items SET ${CHANGE_SQL[change]}, updated_at = @now WHERE ${sql}`).run({ ...params, now: new Date().toISOString() }).changes;
+      return db
+        .prepare(`UPDATE feed_items SET ${CHANGE_SQL[change]}, updated_at = @now WHERE ${sql}`)
+        .run({ ...params, now: new Date().toISOString() }).changes;
     },
 
     /** Whether the item at this position is one the scope lists. */
     inScope(scope: Scope, seq: number): boolean {
       const { sql, params } = where(scope, true);
-      return db.prepare(`SELECT 1 FROM feed_items WHERE ${sql} AND seq = @seq`).get({ ...params, seq }) !== undefined;
+      return (
+        db
+          .prepare(`SELECT 1 FROM feed_items WHERE ${sql} AND seq = @seq`)
+          .get({ ...params, seq }) !== undefined
+      );
     },
 
     user(id: string): UserRow | undefined {
       return userById.get(id);
     },
 
-    saveUser(id: string, fields: { email?: string | null; name?: string | null; avatar?: string | null; phone_number?: string | null; properties?: Record<string, unknown> }) {
+    saveUser(
+      id: string,
+      fields: {
+        email?: string | null;
+        name?: string | null;
+        avatar?: string | null;
+        phone_number?: string | null;
+        properties?: Record<string, unknown>;
+      },
+    ) {
       upsertUser.run({
-        id, email: fields.email ?? null, name: fields.name ?? null, avatar: fields.avatar ?? null,
-        phone_number: fields.phone_number ?? null, properties: JSON.stringify(fields.properties ?? {}), now: new Date().toISOString(),
+        id,
+        email: fields.email ?? null,
+        name: fields.name ?? null,
+        avatar: fields.avatar ?? null,
+        phone_number: fields.phone_number ?? null,
+        properties: JSON.stringify(fields.properties ?? {}),
+        now: new Date().toISOString(),
       });
       return userById.get(id)!;
     },

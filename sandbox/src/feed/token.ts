@@ -8,7 +8,12 @@ function signature(secret: string, signingInput: string): Buffer {
   return createHmac('sha256', secret).update(signingInput).digest();
 }
 
-export function signUserToken(secret: string, userId: string, ttlSeconds: number, nowMs = Date.now()): string {
+export function signUserToken(
+  secret: string,
+  userId: string,
+  ttlSeconds: number,
+  nowMs = Date.now(),
+): string {
   const iat = Math.floor(nowMs / 1000);
   const head = b64(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
   const body = b64(JSON.stringify({ sub: userId, iat, exp: iat + ttlSeconds }));
@@ -29,7 +34,11 @@ function parseSegment(segment: string): unknown {
 }
 
 /** The token's subject and expiry, or null for anything not signed by us, expired or malformed. */
-export function verifyUserToken(secret: string, token: unknown, nowMs = Date.now()): VerifiedUserToken | null {
+export function verifyUserToken(
+  secret: string,
+  token: unknown,
+  nowMs = Date.now(),
+): VerifiedUserToken | null {
   if (typeof token !== 'string' || token.length > 4096) return null;
   const parts = token.split('.');
   if (parts.length !== 3) return null;

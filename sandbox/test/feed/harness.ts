@@ -1,7 +1,12 @@
-import Database from 'better-sqlite3';
+import { Database } from '../../src/sqlite.js';
 import Fastify from 'fastify';
 import { WebSocket } from 'ws';
-import { createFeedService, FEED_CHANNEL_ID, type FeedService, type NewFeedItem } from '../../src/feed/index.js';
+import {
+  createFeedService,
+  FEED_CHANNEL_ID,
+  type FeedService,
+  type NewFeedItem,
+} from '../../src/feed/index.js';
 
 export const API_KEY = 'pk_test_lWeuag96myDW6sb-ns0hf2mpev46fpZfJ8g_ZN';
 export const SECRET = 'w9bDfaJiixhT7oVpL8M-u4jI8wZS4mFHKEeANtcWjS0';
@@ -11,7 +16,7 @@ export { FEED_CHANNEL_ID };
 export interface Harness {
   url: string; // http://127.0.0.1:PORT
   feed: FeedService;
-  db: Database.Database;
+  db: Database;
   lines: string[];
   stop(): Promise<void>;
 }
@@ -20,7 +25,13 @@ export interface Harness {
 export async function startFeed(): Promise<Harness> {
   const db = new Database(':memory:');
   const lines: string[] = [];
-  const feed = createFeedService({ db, publicApiKey: API_KEY, signingSecret: SECRET, prefix: PREFIX, log: (l) => lines.push(l) });
+  const feed = createFeedService({
+    db,
+    publicApiKey: API_KEY,
+    signingSecret: SECRET,
+    prefix: PREFIX,
+    log: (l) => lines.push(l),
+  });
   const app = Fastify();
   feed.register(app);
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -49,7 +60,12 @@ export function installBrowserGlobals() {
   g.window ??= globalThis;
 }
 
-export function item(userId: string, tenantId: string, n: number, extra: Partial<NewFeedItem> = {}): NewFeedItem {
+export function item(
+  userId: string,
+  tenantId: string,
+  n: number,
+  extra: Partial<NewFeedItem> = {},
+): NewFeedItem {
   return {
     recipient: { id: userId, email: `user${userId}@example.com` },
     tenantId,
@@ -60,7 +76,11 @@ export function item(userId: string, tenantId: string, n: number, extra: Partial
   };
 }
 
-export async function waitFor<T>(probe: () => T | undefined | false, what: string, timeoutMs = 5000): Promise<T> {
+export async function waitFor<T>(
+  probe: () => T | undefined | false,
+  what: string,
+  timeoutMs = 5000,
+): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     const value = probe();
@@ -79,6 +99,10 @@ export interface StoredState {
   archived_at: string | null;
 }
 
-export function stored(db: Database.Database, id: string): StoredState {
-  return db.prepare('SELECT id, tenant, seen_at, read_at, interacted_at, archived_at FROM feed_items WHERE id = ?').get(id) as StoredState;
+export function stored(db: Database, id: string): StoredState {
+  return db
+    .prepare(
+      'SELECT id, tenant, seen_at, read_at, interacted_at, archived_at FROM feed_items WHERE id = ?',
+    )
+    .get(id) as StoredState;
 }

@@ -3,6 +3,8 @@ import type { Authenticator } from '../../auth/Authenticator';
 import { saveAuthentication } from '../../auth/authentication';
 import { createConfiguration, type Configuration } from '../../core/config';
 import type { RootState } from '../../root/rootReducer';
+import { createSessionPort } from '../../root/sessionPort';
+import { signInFollowUps } from '../../root/signInFollowUps';
 import { createServices, type ApiMethods } from '../../core/services';
 import { makeStore } from '../../root/makeStore';
 import type { AppStore } from '../../core/store';
@@ -91,16 +93,26 @@ export function makeClientStore(options: ClientStoreOptions): ClientStore {
     logger,
     heap: createAnalytics(createFakeHeapKit(), platform.device),
     platform,
+    followUps: signInFollowUps,
   });
   const config = testConfiguration(options.baseUrl, options.gatewellUrl);
+  const session = createSessionPort();
   const { store, authenticator, started } = makeStore({
     config,
     services,
+    session,
     persist: options.persist ?? false,
     preloadedState: options.preloadedState,
   });
   if (options.tokens) {
     store.dispatch(saveAuthentication(options.tokens.accessToken, options.tokens.refreshToken));
   }
-  return { store, config, authenticator, client: createRequestClient(config), logger, started };
+  return {
+    store,
+    config,
+    authenticator,
+    client: createRequestClient(config, session),
+    logger,
+    started,
+  };
 }

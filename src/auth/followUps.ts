@@ -1,0 +1,43 @@
+// What the rest of the app does when the user signs in or out. The sign-in lifecycle knows none
+// of it: each feature offers its own tasks and the app's root lists them here, in the order the
+// sign-in sequence runs them (services.followUps).
+import type { UnknownAction } from '@reduxjs/toolkit';
+
+import type { AppDispatch, AppThunk } from '../core/store';
+import type { Logger } from '../platform/facilities';
+
+/** A feature's part of a sign-in or sign-out: a task the lifecycle dispatches. */
+export type FollowUp = () => AppThunk<unknown> | UnknownAction;
+
+export interface SignInFollowUps {
+  /** Before the start-up check of a restored sign-in, awaited: files earlier runs left. */
+  readonly beforeCheck: readonly FollowUp[];
+  /** Right after the user is loaded and before the create privileges, awaited in order. */
+  readonly account: readonly FollowUp[];
+  /** Once a sign-in is accepted, started and not awaited; a failure is logged. */
+  readonly inBackground: readonly FollowUp[];
+  /** Once a sign-in is accepted, after the background ones started, awaited in order. */
+  readonly signedIn: readonly FollowUp[];
+  /** After the user record is cleared on a sign-out, in order. */
+  readonly signedOut: readonly FollowUp[];
+  /** A saved sign-in kept while the platform cannot be asked: started and not awaited. */
+  readonly sessionKept: readonly FollowUp[];
+}
+
+/** Runs the follow-ups one after the other, each awaited; a failure stops the rest. */
+export async function runInOrder(dispatch: AppDispatch, steps: readonly FollowUp[]): Promise<void> {
+  for (const step of steps) await dispatch(step());
+}
+
+/** Starts the follow-ups without waiting for them; each failure is logged. */
+export function runInBackground(
+  dispatch: AppDispatch,
+  steps: readonly FollowUp[],
+  logger: Pick<Logger, 'error'>,
+): void {
+  for (const step of steps) {
+    Promise.resolve(dispatch(step())).catch((failure: unknown) => {
+      logger.error('Could not go on with the recordings on their way', failure);
+    });
+  }
+}
