@@ -36,8 +36,11 @@ export const getVideoFile = createAppAsyncThunk(
       const files = await extra.getVideoFiles(videoId, organizationId);
       return files.urls.sd;
     } catch (failure) {
-      // Lost with the connection, or a video that has no file: expected, not the app's fault.
-      if (isOfflineFailure(failure, getState) || failureStatus(failure) === 404) {
+      // Lost with the connection: expected, and asked again when the video is opened online.
+      if (isOfflineFailure(failure, getState)) {
+        extra.logger.log('The file of a video waits for the network', { videoId });
+      } else if (failureStatus(failure) === 404) {
+        // A video that has no file: not the app's fault.
         extra.logger.warn('The file of a video is not available now', { videoId, failure });
       } else {
         extra.logger.error('Could not get the file of a video', failure);

@@ -162,14 +162,14 @@ export const pollVideoStatus =
       if (status === 401) return;
       if (isOfflineFailure(error, getState)) {
         // Lost with the connection: asked again once it is back.
-        logger.warn('The encoding status of a video waits for the network', { videoId: video.id });
+        logger.log('The encoding status of a video waits for the network', { videoId: video.id });
         dispatch(pollVideoStatus(video, elapsed, count)).catch(() => undefined);
         return;
       }
       if (isNetworkFailure(error)) {
         // No answer while the device says it is connected (a connection coming back, a
         // gateway away): expected now and then, asked again at the next step of the schedule.
-        logger.warn('No answer about the encoding status of a video', { videoId: video.id });
+        logger.log('No answer about the encoding status of a video', { videoId: video.id });
         setTimeout(
           () => {
             if (dropped()) return;
