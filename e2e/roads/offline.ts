@@ -7,7 +7,7 @@ import { assertNoProblems, openApp, theHarness } from '../support/harness';
 
 export function offlineRoad() {
   test('after one visit the page opens with the network off and draws the welcome screen', async () => {
-    const { context, page, problems } = await openApp({ serviceWorker: true });
+    const { context, page, problems } = await openApp();
     try {
       await page.getByLabel('Sign In', { exact: true }).waitFor();
       // The worker has kept every file of the build once it is active.

@@ -84,11 +84,6 @@ export async function openApp(
     /** A window of this size (a phone's, 420×860, unless told), with touch for a phone's browser. */
     viewport?: { width: number; height: number };
     touch?: boolean;
-    /**
-     * Lets the build's service worker install. Off unless asked: it fetches every file of the
-     * build in the background, which a road that goes offline meanwhile would see fail.
-     */
-    serviceWorker?: boolean;
   } = {},
 ): Promise<AppPage> {
   const { browser, site } = theHarness();
@@ -97,7 +92,6 @@ export async function openApp(
     viewport: options.viewport ?? { width: 420, height: 860 },
     hasTouch: options.touch ?? false,
     isMobile: options.touch ?? false,
-    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
   });
   if (options.askForDevices) {
     // Headless Chromium answers "denied" for a device it has not been asked for (its fake

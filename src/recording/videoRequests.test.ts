@@ -309,7 +309,7 @@ describe('encoding polling', () => {
 });
 
 describe('encoding polling while offline', () => {
-  it('takes no answer while connected as a warning, and asks again at the next step', async () => {
+  it('takes no answer while connected as a note below the warnings, and asks again at the next step', async () => {
     const noAnswer = { message: 'Failed to get a response', url: 'http://x', error: 'reset' };
     const fetchVideoEncodingStatus = jest
       .fn()
@@ -325,7 +325,8 @@ describe('encoding polling while offline', () => {
 
     expect(fetchVideoEncodingStatus).toHaveBeenCalledTimes(2);
     expect(logger.at('error')).toEqual([]);
-    expect(logger.at('warn')).toHaveLength(1);
+    expect(logger.at('warn')).toEqual([]);
+    expect(logger.at('log')).toHaveLength(1);
   });
 
   it('asks no more about a video that is no longer held', async () => {
@@ -341,7 +342,7 @@ describe('encoding polling while offline', () => {
     expect(fetchVideoEncodingStatus).toHaveBeenCalledTimes(1);
   });
 
-  it('asks nothing offline, asks at once when the network is back, and logs a lost answer as a warning', async () => {
+  it('asks nothing offline, asks at once when the network is back, and notes a lost answer below the warnings', async () => {
     const noAnswer = { message: 'Failed to get a response', url: 'http://x', error: 'offline' };
     const fetchVideoEncodingStatus = jest
       .fn()
@@ -371,7 +372,8 @@ describe('encoding polling while offline', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(fetchVideoEncodingStatus).toHaveBeenCalledTimes(2);
     expect(logger.at('error')).toEqual([]);
-    expect(logger.at('warn')).toHaveLength(1);
+    expect(logger.at('warn')).toEqual([]);
+    expect(logger.at('log')).toHaveLength(1);
     // And the schedule goes on.
     await jest.advanceTimersToNextTimerAsync();
     expect(fetchVideoEncodingStatus).toHaveBeenCalledTimes(3);
