@@ -308,7 +308,7 @@ async function main() {
       textColumns: 2,
       notes: [
         'Figures are median (min-max) over the rounds; the ratios are of the medians.',
-        'app: src/platform/transfer.web (bundled for the page), from startUpload to its "completed" report, CORS preflight included;',
+        'app: src/platform/transfer/transfer.web (bundled for the page), from startUpload to its "completed" report, CORS preflight included;',
         'bare XHR: one XMLHttpRequest sending the same Blob from the same page (what the browser itself does); curl: its time_total.',
         "Browser RSS: all of Chromium's processes together, peak during the app's upload minus just before;",
         "JS heap: the page's JSHeapUsedSize (DevTools Performance.getMetrics), peak minus just before (after a GC).",

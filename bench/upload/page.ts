@@ -1,8 +1,8 @@
-// The page the upload benchmark opens: the app's own browser transfer (src/platform/transfer.web)
+// The page the upload benchmark opens: the app's own browser transfer (src/platform/transfer/transfer.web)
 // sending the file picked in the page's file field, kept where the app keeps a recording's Blob;
 // and, to tell the transfer's cost from the browser's, one bare XMLHttpRequest sending the same.
-import { createFiles, putBlob, WEB_CACHE_DIRECTORY } from '../../src/platform/files.web';
-import { createTransfer } from '../../src/platform/transfer.web';
+import { createFiles, putBlob, WEB_CACHE_DIRECTORY } from '../../src/platform/files/files.web';
+import { createTransfer } from '../../src/platform/transfer/transfer.web';
 
 export type UploadSource = 'file' | 'memory';
 

@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 
 import { nodeFetch } from '../../src/test/sandbox';
-import { formatDuration } from '../../src/library/formats';
+import { formatDuration } from '../../src/ui/formats';
 import { assertNoProblems, audit, openApp, signIn, theHarness } from '../support/harness';
 
 const DEMO = { email: 'demo@cliptor.test', password: 'cliptor-demo' };

@@ -3,7 +3,7 @@
 import { z } from 'zod';
 
 import { configuration, type Settings } from '../core/config';
-import { operatingSystem } from '../platform/system';
+import { operatingSystem } from '../platform/device/system';
 import { count, id, name, pageNumber } from './bounds';
 import { failureStatus } from './failures';
 import { createRecordReader, optional, recordList, type RecordLog } from './records';

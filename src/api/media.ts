@@ -4,7 +4,7 @@
 import { z } from 'zod';
 
 import { configuration } from '../core/config';
-import type { SecretKeeper } from '../platform/redaction';
+import type { SecretKeeper } from '../platform/logger/redaction';
 import { parseAnswer } from './account';
 import { address, id, name, text } from './bounds';
 import type { RequestClient } from './requestClient';

@@ -4,7 +4,7 @@ import { z } from 'zod';
 
 import { parseAnswer } from './account';
 import { address, count, id, measure, name, pageNumber, text, unixSeconds } from './bounds';
-import type { SecretKeeper } from '../platform/redaction';
+import type { SecretKeeper } from '../platform/logger/redaction';
 import { createRecordReader, optional, recordList, type RecordLog } from './records';
 import type { RequestClient } from './requestClient';
 

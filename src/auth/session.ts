@@ -7,7 +7,7 @@ import { clearAccountRefusal, setAuthenticated, setLoading } from '../core/conte
 import type { AppThunk, RootState } from '../core/store';
 import { Events, track } from '../core/telemetry';
 import { error as showError, ToastTexts } from '../core/toasts';
-import { nextChance, retryDelayMs } from '../recording/uploadRetry';
+import { nextChance, retryDelayMs } from '../core/retry';
 import { clearAuthentication, loadedAuthentication, saveAuthentication } from './authentication';
 import { runInBackground, runInOrder } from './followUps';
 import { currentOwner } from './owner';

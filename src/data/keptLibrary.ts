@@ -8,8 +8,8 @@ import { videoSchema, VIDEOS_PER_PAGE, type Video } from '../api/videos';
 import { getSignedInUser, userSchema, type UserState } from '../auth/user';
 import type { AppThunk, RootState } from '../core/store';
 import type { KeyValueStorage, Logger } from '../platform/facilities';
-import { currentOwner } from '../recording/pendingRecordings';
-import { receiveVideo } from '../recording/videoRequests';
+import { currentOwner } from '../auth/owner';
+import { receiveVideo } from './videoRequests';
 import { setUser } from '../auth/user';
 import {
   receiveOrganizations,

@@ -2,7 +2,7 @@
 // it (a burst of answers is one write), removed when the user signs out or another user signs in.
 import type { RootState } from '../core/store';
 import type { KeyValueStorage, Logger } from '../platform/facilities';
-import { currentOwner } from '../recording/pendingRecordings';
+import { currentOwner } from '../auth/owner';
 import { keptLibraryOf, keptLibraryText, removeKeptLibrary, writeKeptLibrary } from './keptLibrary';
 
 /** Answers arrive in bursts at sign-in (user, folders, first page): one write for the burst. */

@@ -9,7 +9,7 @@ import { SET_SELF_SERVE_ORGANIZATION, setAccountLocked } from '../core/context';
 import type { AppThunk, RootState } from '../core/store';
 import { Events } from '../core/telemetry';
 import { getSignedInUser } from '../auth/user';
-import { fetchingVideos, requestVideos } from '../recording/videoRequests';
+import { fetchingVideos, requestVideos } from './videoRequests';
 import { SWITCH_ORGANIZATION } from './pages';
 
 export type { Organization };

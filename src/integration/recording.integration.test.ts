@@ -11,7 +11,7 @@ import { loginSuccess } from '../auth/session';
 import { addToastListener, ToastTexts, type Toast } from '../core/toasts';
 import { renamePreview } from '../library/libraryActions';
 import { getVideoList, isRecordingEntry } from '../library/selectors';
-import type { FileFacility } from '../platform/files.types';
+import type { FileFacility } from '../platform/files/files.types';
 import { deleteRecording, finishedRecording } from '../recording/recordingPipeline';
 import { createNodeTransfer, type NodeTransfer } from '../test/nodeTransfer';
 import { nodeFetch, startSandbox, type StartedSandbox } from '../test/sandbox';

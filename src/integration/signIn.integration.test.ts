@@ -2,7 +2,7 @@
 // The sign-in lifecycle against a started sandbox, over real HTTP: sign-in through the pages,
 // a restart with an expired access token, new and locked accounts, encoding polls, sign-out.
 import { loginSuccess, signOut } from '../auth/session';
-import { pollVideoStatus } from '../recording/videoRequests';
+import { pollVideoStatus } from '../data/videoRequests';
 import type { PersistStorages } from '../core/persistence';
 import type { KeyValueStorage } from '../platform/facilities';
 import { nodeFetch, startSandbox, type StartedSandbox } from '../test/sandbox';

@@ -4,10 +4,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { palette } from '../ui/palette';
 import { spacing } from '../ui/spacing';
-import { Duration } from './Duration';
+import { Duration } from '../ui/Duration';
 import { EntryTexts, EntryTouchable, type EntryProps } from './entryParts';
 import { SwipeActions } from './SwipeActions';
-import { Thumbnail } from './Thumbnail';
+import { Thumbnail } from '../media/Thumbnail';
 
 export type CardProps = EntryProps;
 

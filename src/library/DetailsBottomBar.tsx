@@ -13,7 +13,7 @@ import { Button } from '../ui/Button';
 import { Icon } from '../ui/Icon';
 import type { GlyphName } from '../ui/glyphs';
 import { palette } from '../ui/palette';
-import { confirmDelete } from './confirmDelete';
+import { confirmDelete } from '../ui/confirmDelete';
 import { deletePreview } from './libraryActions';
 import { shareVideo } from './share';
 

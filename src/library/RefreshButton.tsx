@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import { error as errorToast, ToastTexts } from '../core/toasts';
-import { isConnected } from '../shell/connectivity';
+import { isConnected } from '../core/connectivity';
 import { Button } from '../ui/Button';
 import { Icon } from '../ui/Icon';
 import { palette } from '../ui/palette';

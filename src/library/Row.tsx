@@ -3,9 +3,9 @@
 import { StyleSheet, View } from 'react-native';
 
 import { spacing } from '../ui/spacing';
-import { Duration } from './Duration';
+import { Duration } from '../ui/Duration';
 import { EntryTexts, EntryTouchable, type EntryProps } from './entryParts';
-import { Thumbnail } from './Thumbnail';
+import { Thumbnail } from '../media/Thumbnail';
 
 export type RowProps = Omit<EntryProps, 'share' | 'delete'>;
 

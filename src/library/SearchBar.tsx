@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import { error as errorToast, ToastTexts } from '../core/toasts';
-import { isConnected } from '../shell/connectivity';
+import { isConnected } from '../core/connectivity';
 import { TextInputClear } from '../ui/TextInputClear';
 import { search } from './libraryActions';
 

@@ -18,7 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import type { AppThunk } from '../core/store';
 import { error as errorToast, ToastTexts } from '../core/toasts';
-import { isConnected } from '../shell/connectivity';
+import { isConnected } from '../core/connectivity';
 import { Button } from '../ui/Button';
 import { fonts } from '../ui/fonts';
 import { Icon } from '../ui/Icon';

@@ -14,12 +14,12 @@ import { testVideo } from '../data/testing/videos';
 import { createFakePlatform } from '../platform/fakes';
 import { savedRecording, type Recording } from '../recording/recordings';
 import type { UploadEntry } from '../recording/uploads';
-import { deletedVideo, receiveVideo } from '../recording/videoRequests';
+import { deletedVideo, receiveVideo } from '../data/videoRequests';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { PRESS_GUARD_MS } from '../ui/Button';
-import { formatDetailsTime } from './formats';
-import { FETCHING_FILE } from './files';
-import { Player, PLAY_LABEL } from './Player';
+import { formatDetailsTime } from '../ui/formats';
+import { FETCHING_FILE } from '../media/files';
+import { Player, PLAY_LABEL } from '../media/Player';
 import { VIDEO_GONE, VideoDetails } from './VideoDetails';
 
 const SELF = 7;

@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { VideoId } from '../api/videos';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import { retryRecording } from '../recording/recordingPipeline';
-import type { RootStackParamList } from '../shell/routes';
+import type { RootStackParamList } from '../core/routes';
 import { fonts } from '../ui/fonts';
 import { palette } from '../ui/palette';
 import { spacing } from '../ui/spacing';
@@ -16,9 +16,9 @@ import { TextInputClear } from '../ui/TextInputClear';
 import { TopBarNew } from '../ui/TopBarNew';
 import { column, READING_MAX_WIDTH, useWideWindow } from '../ui/wideLayout';
 import { DetailsBottomBar } from './DetailsBottomBar';
-import { formatDetailsTime } from './formats';
+import { formatDetailsTime } from '../ui/formats';
 import { FailedVideo } from './FailedVideo';
-import { Player } from './Player';
+import { Player } from '../media/Player';
 import { Uploading } from './Uploading';
 import {
   logFailure,

@@ -13,7 +13,7 @@ import { createFakePlatform } from '../platform/fakes';
 import type { Recording } from '../recording/recordings';
 import type { UploadEntry } from '../recording/uploads';
 import { renderWithProviders } from '../test/renderWithProviders';
-import { formatLibraryTime } from './formats';
+import { formatLibraryTime } from '../ui/formats';
 import { RefreshButton } from './RefreshButton';
 import { VideoList } from './VideoList';
 

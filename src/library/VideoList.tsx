@@ -6,7 +6,7 @@ import { StyleSheet, useWindowDimensions, View, type ImageSourcePropType } from 
 
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import { error as errorToast, ToastTexts } from '../core/toasts';
-import { isConnected } from '../shell/connectivity';
+import { isConnected } from '../core/connectivity';
 import { Empty } from '../ui/Empty';
 import { EntryBoundary } from '../ui/ErrorBoundary';
 import { ListFooter } from '../ui/ListFooter';

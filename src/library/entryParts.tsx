@@ -7,7 +7,7 @@ import { fonts } from '../ui/fonts';
 import { palette } from '../ui/palette';
 import { webKeyProps } from '../ui/webKeys';
 import { ErrorText } from './ErrorText';
-import { formatPronounceableDuration } from './formats';
+import { formatPronounceableDuration } from '../ui/formats';
 import { SelectedItem } from './SelectedItem';
 
 export interface ThumbnailData {

@@ -14,14 +14,14 @@ import {
   requestVideo,
   requestVideos as requestVideoPage,
   updateVideo,
-} from '../recording/videoRequests';
-import { getVideoFile } from './files';
+} from '../data/videoRequests';
+import { getVideoFile } from '../media/files';
 import { setSelectMode } from './videoLibrary';
 
 // Kept here too for the screens; they live below the recordings, which use them.
 export { changeSearchTerm } from '../data/filters';
 export { clearVideos, type ClearVideosFlags } from '../data/videos';
-export { reset, resetFields } from './libraryReset';
+export { reset, resetFields } from '../data/libraryReset';
 
 /** The first page again (`refresh`), or the page after the last one received. */
 export const requestVideos =

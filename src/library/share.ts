@@ -11,8 +11,8 @@ import type { AppThunk } from '../core/store';
 import { Events, track } from '../core/telemetry';
 import { error as errorToast, ToastTexts } from '../core/toasts';
 import { toggleVideo } from '../data/selected';
-import type { ShareSheetContent, ShareSheetOptions } from '../platform/shareSheet.types';
-import { requestVideo } from '../recording/videoRequests';
+import type { ShareSheetContent, ShareSheetOptions } from '../platform/shareSheet/shareSheet.types';
+import { requestVideo } from '../data/videoRequests';
 import { clearVideos } from '../data/videos';
 import { selectedVideos } from './selectors';
 

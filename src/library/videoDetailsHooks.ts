@@ -8,8 +8,8 @@ import type { VideoId } from '../api/videos';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import type { AppThunk } from '../core/store';
 import { error as errorToast } from '../core/toasts';
-import { requestVideo } from '../recording/videoRequests';
-import { getVideoFile } from './files';
+import { requestVideo } from '../data/videoRequests';
+import { getVideoFile } from '../media/files';
 import { saveName, showPreview } from './libraryActions';
 import type { VideoDetailsView } from './videoDetailsState';
 

@@ -6,7 +6,7 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
 
 import { configuration } from '../core/config';
 import { useAppDispatch, useAppSelector, useAppStore } from '../core/hooks';
-import { isConnected } from '../shell/connectivity';
+import { isConnected } from '../core/connectivity';
 import { setConnectedToKnock, setHasFeedProvider, updateBadgeNewCount } from './feed';
 import { useFeedConnection, useFeedState } from './feedKit';
 import type { FeedConnectionSettings } from './feedKit.types';

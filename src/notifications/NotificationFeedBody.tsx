@@ -7,7 +7,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import { error as errorToast, ToastTexts } from '../core/toasts';
-import { isConnected } from '../shell/connectivity';
+import { isConnected } from '../core/connectivity';
 import { Empty } from '../ui/Empty';
 import { EntryBoundary } from '../ui/ErrorBoundary';
 import { ListFooter } from '../ui/ListFooter';

@@ -4,7 +4,7 @@ import type { Feed } from '@knocklabs/client';
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useEscapeKey } from '../platform/escapeKey';
+import { useEscapeKey } from '../platform/escapeKey/escapeKey';
 import { Button } from '../ui/Button';
 import { fonts } from '../ui/fonts';
 import { Icon } from '../ui/Icon';

@@ -10,7 +10,7 @@ import { addToastListener, type Toast } from '../core/toasts';
 import { testVideo } from '../data/testing/videos';
 import { createFakePlatform } from '../platform/fakes';
 import { renderWithProviders } from '../test/renderWithProviders';
-import { connectivityChanged } from '../shell/connectivity';
+import { connectivityChanged } from '../core/connectivity';
 import { initialFeedState } from './feed';
 import { FeedClientProvider } from './KnockWrapper';
 import { END_REACHED_GUARD_MS } from './NotificationFeedBody';

@@ -3,8 +3,8 @@
 import { getSignedInUser } from '../auth/user';
 import { deviceType } from '../api/account';
 import type { AppThunk } from '../core/store';
-import type { AndroidNotificationChannel } from '../platform/notifications.types';
-import { operatingSystem } from '../platform/system';
+import type { AndroidNotificationChannel } from '../platform/notifications/notifications.types';
+import { operatingSystem } from '../platform/device/system';
 
 export const DEFAULT_CHANNEL_ID = 'default';
 

@@ -9,9 +9,9 @@ import type {
   BackgroundMessage,
   DeliveredNotification,
   ForegroundPresentation,
-} from '../platform/notifications.types';
+} from '../platform/notifications/notifications.types';
 import { usePlatform } from '../platform/PlatformContext';
-import { operatingSystem, type OperatingSystem } from '../platform/system';
+import { operatingSystem, type OperatingSystem } from '../platform/device/system';
 import { clearAll } from './push';
 
 export const LOCAL_NOTIFICATION_TITLE = 'Orbisk';

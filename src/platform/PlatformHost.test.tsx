@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 import { ActionSheetIOS } from 'react-native';
 
-import { createActionSheet } from './actionSheet.native';
+import { createActionSheet } from './actionSheet/actionSheet.native';
 import { createFakePlatform } from './fakes';
 import { usePlatform } from './PlatformContext';
 import { PlatformHost } from './PlatformHost';

@@ -1,6 +1,6 @@
 // The root of the device facilities' views: hands the facilities to screens (usePlatform) and
 // mounts the action-sheet host. The phone draws alerts itself.
-import { ActionSheetHost } from './ActionSheetHost';
+import { ActionSheetHost } from './actionSheet/ActionSheetHost';
 import { PlatformProvider } from './PlatformContext';
 import type { PlatformHostProps } from './PlatformHost.types';
 

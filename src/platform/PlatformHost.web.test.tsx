@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { createActionSheet } from './actionSheet.web';
-import { createDialogs, dialogQueueOf } from './dialogs.web';
+import { createActionSheet } from './actionSheet/actionSheet.web';
+import { createDialogs, dialogQueueOf } from './dialogs/dialogs.web';
 import { createFakePlatform } from './fakes';
 import { PlatformHost } from './PlatformHost.web';
-import { createShareSheet } from './shareSheet.web';
+import { createShareSheet } from './shareSheet/shareSheet.web';
 
 // A stand-in for the document: enough for the dialog's Escape key and focus handling.
 function fakeDocument() {

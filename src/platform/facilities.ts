@@ -5,20 +5,20 @@
  * them.
  */
 
-import type { ActionSheetFacility } from './actionSheet.types';
-import type { CameraFacility } from './camera.types';
-import type { DialogFacility } from './dialogs.types';
-import type { FileFacility } from './files.types';
-import type { GalleryFacility } from './gallery.types';
-import type { LinkingFacility } from './linking.types';
-import type { MailFacility } from './mail.types';
-import type { NotificationFacility } from './notifications.types';
-import type { HeldOrientationFacility } from './heldOrientation.types';
-import type { OrientationFacility } from './orientation.types';
-import type { ShareSheetFacility } from './shareSheet.types';
-import type { SystemUiFacility } from './systemUi.types';
-import type { TransferFacility } from './transfer.types';
-import type { WorkLocks } from './workLocks.types';
+import type { ActionSheetFacility } from './actionSheet/actionSheet.types';
+import type { CameraFacility } from './camera/camera.types';
+import type { DialogFacility } from './dialogs/dialogs.types';
+import type { FileFacility } from './files/files.types';
+import type { GalleryFacility } from './gallery/gallery.types';
+import type { LinkingFacility } from './linking/linking.types';
+import type { MailFacility } from './mail/mail.types';
+import type { NotificationFacility } from './notifications/notifications.types';
+import type { HeldOrientationFacility } from './orientation/heldOrientation.types';
+import type { OrientationFacility } from './orientation/orientation.types';
+import type { ShareSheetFacility } from './shareSheet/shareSheet.types';
+import type { SystemUiFacility } from './systemUi/systemUi.types';
+import type { TransferFacility } from './transfer/transfer.types';
+import type { WorkLocks } from './workLocks/workLocks.types';
 
 /** String key-value storage; a missing key reads as null. */
 export interface KeyValueStorage {

@@ -11,11 +11,11 @@ import {
   CameraErrorCodes,
   type CameraErrorCode,
   type HeldOrientation,
-} from '../platform/camera.types';
+} from '../platform/camera/camera.types';
 import { createFakePlatform, FAKE_PREVIEW_TEST_ID, type FakePlatform } from '../platform/fakes';
 import { PRESS_GUARD_MS } from '../ui/Button';
 import { renderWithProviders } from '../test/renderWithProviders';
-import { initialConnectivityState } from '../shell/connectivity';
+import { initialConnectivityState } from '../core/connectivity';
 import { initialOrganizationsState } from '../data/organizations';
 import {
   Camera,

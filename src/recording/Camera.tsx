@@ -9,10 +9,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppDispatch } from '../core/hooks';
 import { useToastLift } from '../core/Toasts';
-import type { CameraHandle } from '../platform/camera.types';
-import { useEscapeKey } from '../platform/escapeKey';
+import type { CameraHandle } from '../platform/camera/camera.types';
+import { useEscapeKey } from '../platform/escapeKey/escapeKey';
 import { usePlatform } from '../platform/PlatformContext';
-import { StatusBar } from '../platform/StatusBar';
+import { StatusBar } from '../platform/systemUi/StatusBar';
 import { palette } from '../ui/palette';
 import { toggleCamera } from './camera';
 import { CameraControls } from './CameraControls';

@@ -13,7 +13,7 @@ import {
   galleryVideo,
   type FakePlatform,
 } from '../platform/fakes';
-import type { GalleryItem } from '../platform/gallery.types';
+import type { GalleryItem } from '../platform/gallery/gallery.types';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { NOT_A_VIDEO, UNREADABLE_VIDEO } from './CameraRollBrowser';
 import { UPLOAD_QUESTION } from './CameraRollItem';

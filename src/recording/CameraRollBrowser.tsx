@@ -15,7 +15,7 @@ import type {
   GalleryItem,
   GalleryPage,
   GalleryPageInfo,
-} from '../platform/gallery.types';
+} from '../platform/gallery/gallery.types';
 import { usePlatform } from '../platform/PlatformContext';
 import { Button } from '../ui/Button';
 import { Empty } from '../ui/Empty';

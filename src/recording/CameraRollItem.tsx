@@ -4,10 +4,10 @@ import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 
 import { error as errorToast, ToastTexts } from '../core/toasts';
-import { Duration } from '../library/Duration';
-import { formatPronounceableDuration } from '../library/formats';
-import type { DialogFacility } from '../platform/dialogs.types';
-import type { GalleryImage } from '../platform/gallery.types';
+import { Duration } from '../ui/Duration';
+import { formatPronounceableDuration } from '../ui/formats';
+import type { DialogFacility } from '../platform/dialogs/dialogs.types';
+import type { GalleryImage } from '../platform/gallery/gallery.types';
 import { usePlatform } from '../platform/PlatformContext';
 import { Button } from '../ui/Button';
 import { hexWithAlpha, palette } from '../ui/palette';

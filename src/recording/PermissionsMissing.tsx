@@ -9,7 +9,7 @@ import type { AppThunk } from '../core/store';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import type { PermissionAnswer, PermissionRequests } from '../platform/facilities';
 import { usePlatform } from '../platform/PlatformContext';
-import { StatusBar } from '../platform/StatusBar';
+import { StatusBar } from '../platform/systemUi/StatusBar';
 import { BackButton } from '../ui/BackButton';
 import { Button } from '../ui/Button';
 import { fonts } from '../ui/fonts';

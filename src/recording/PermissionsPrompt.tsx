@@ -9,7 +9,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { resetRootTo } from '../auth/rootNavigation';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import type { AppThunk } from '../core/store';
-import { Routes } from '../shell/routes';
+import { Routes } from '../core/routes';
 import { Button } from '../ui/Button';
 import { fonts } from '../ui/fonts';
 import { palette } from '../ui/palette';

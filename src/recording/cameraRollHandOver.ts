@@ -9,9 +9,9 @@ import { rootNavigator } from '../auth/rootNavigation';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import type { AppThunk } from '../core/store';
 import { error as errorToast, ToastTexts } from '../core/toasts';
-import type { GalleryImage } from '../platform/gallery.types';
-import { isConnected } from '../shell/connectivity';
-import { Routes } from '../shell/routes';
+import type { GalleryImage } from '../platform/gallery/gallery.types';
+import { isConnected } from '../core/connectivity';
+import { Routes } from '../core/routes';
 import { extensionOf } from './cameraOrientation';
 import { finishedRecording } from './recordingPipeline';
 

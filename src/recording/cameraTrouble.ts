@@ -1,6 +1,6 @@
 // What the user is told when the camera or microphone cannot be used.
 import { ToastTexts } from '../core/toasts';
-import { CameraErrorCodes, type CameraError } from '../platform/camera.types';
+import { CameraErrorCodes, type CameraError } from '../platform/camera/camera.types';
 
 /** Said when the camera or microphone cannot be opened. */
 export const CameraTroubleTexts = {

@@ -3,7 +3,7 @@
 // cleared away at start.
 import type { AppThunk } from '../core/store';
 import { error as showError } from '../core/toasts';
-import { isStorageFull } from '../platform/files.types';
+import { isStorageFull } from '../platform/files/files.types';
 import { pendingFiles } from './pendingRecordings';
 import { safeExtension } from './upload';
 

@@ -1,5 +1,5 @@
-import { createInProcessWorkLocks } from '../platform/workLocksInProcess';
-import type { WorkLocks } from '../platform/workLocks.types';
+import { createInProcessWorkLocks } from '../platform/workLocks/workLocksInProcess';
+import type { WorkLocks } from '../platform/workLocks/workLocks.types';
 import { pendingEntryKey } from './pendingStorage';
 import { SET_AUTHENTICATED } from '../core/context';
 import { toggleVideo } from '../library/share';

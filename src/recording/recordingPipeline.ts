@@ -5,11 +5,11 @@
 import { v1 as uuidv1 } from 'uuid';
 
 import type { AppThunk, RootState } from '../core/store';
-import type { WorkLock } from '../platform/workLocks.types';
+import type { WorkLock } from '../platform/workLocks/workLocks.types';
 import type { Services } from '../core/services';
 import { Events, track } from '../core/telemetry';
 import { error as showError, ToastTexts } from '../core/toasts';
-import { reset } from '../library/libraryReset';
+import { reset } from '../data/libraryReset';
 import {
   currentOwner,
   ownPendingRecordings,
@@ -24,7 +24,7 @@ import { discardRecording, pendingOf, saveRecording } from './recordingSave';
 import { finishRecording, recordingDeleted, renameRecording } from './recordings';
 import { DEFAULT_RECORDING_NAME, type RecordingSource, type RecordingType } from './recordingTypes';
 import { initiateUpload, type UploadOutcome } from './upload';
-import { createRetryScheduler, type RetryScheduler } from './uploadRetry';
+import { createRetryScheduler, type RetryScheduler } from '../core/retry';
 import {
   setUploadLocation,
   uploadComplete,

@@ -5,7 +5,7 @@ import { NEW_VIDEO_NAME, type OrganizationId, type Video, type VideoId } from '.
 import type { AppThunk, RootState } from '../core/store';
 import { error as showError, ToastTexts } from '../core/toasts';
 import { replace } from '../data/selected';
-import { reset } from '../library/libraryReset';
+import { reset } from '../data/libraryReset';
 import { deleteRecordingFile } from './recordingFiles';
 import {
   currentOwner,
@@ -16,7 +16,7 @@ import {
 import { savedRecording } from './recordings';
 import type { RecordingType } from './recordingTypes';
 import { uploadFailed } from './uploads';
-import { deletedVideo, requestVideo, updateVideo } from './videoRequests';
+import { deletedVideo, requestVideo, updateVideo } from '../data/videoRequests';
 
 /** The signed-in user is no longer the recording's owner: nothing more is sent for it. */
 export class OwnerChanged extends Error {

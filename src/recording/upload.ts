@@ -2,8 +2,8 @@
 // PUT of the file by the background transfer, with its progress in the `uploads` branch.
 import type { AppThunk } from '../core/store';
 import { error as showError, ToastTexts } from '../core/toasts';
-import type { TransferError, TransferOptions } from '../platform/transfer.types';
-import { operatingSystem } from '../platform/system';
+import type { TransferError, TransferOptions } from '../platform/transfer/transfer.types';
+import { operatingSystem } from '../platform/device/system';
 import { emulatorSampleLocation } from './emulatorSample';
 import { setUploadLocation, uploadComplete, uploadFailed, uploadProgress } from './uploads';
 

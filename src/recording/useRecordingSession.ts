@@ -11,7 +11,7 @@ import {
   type CameraError,
   type CameraHandle,
   type RecordedVideo,
-} from '../platform/camera.types';
+} from '../platform/camera/camera.types';
 import { usePlatform } from '../platform/PlatformContext';
 import { startRecording, stoppedRecording, stopRecording } from './camera';
 import { extensionOf } from './cameraOrientation';

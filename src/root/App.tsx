@@ -1,4 +1,4 @@
-import '../platform/authSessionCompletion';
+import '../platform/authSession/authSessionCompletion';
 
 import { configuration } from '../core/config';
 import { createAppServices } from './appServices';

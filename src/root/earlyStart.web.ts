@@ -1,9 +1,9 @@
 // Runs first of all the app's code in the browser: work that waits on the browser rather than on
 // the page's script is started here, to go on while the rest of the code is still evaluated.
-import { openFilesEarly } from '../platform/files.web';
-import { queryPermissionsEarly } from '../platform/permissions.web';
-import { openSecureStorageEarly } from '../platform/secureStorage.web';
-import { registerServiceWorker } from '../platform/serviceWorker.web';
+import { openFilesEarly } from '../platform/files/files.web';
+import { queryPermissionsEarly } from '../platform/permissions/permissions.web';
+import { openSecureStorageEarly } from '../platform/secureStorage/secureStorage.web';
+import { registerServiceWorker } from '../platform/serviceWorker/serviceWorker.web';
 
 openSecureStorageEarly();
 openFilesEarly();

@@ -6,7 +6,7 @@ import {
   createFakeKeyValueStorage,
   createFakePlatform,
 } from '../platform/fakes';
-import { createLogger } from '../platform/logger';
+import { createLogger } from '../platform/logger/logger';
 import { makeTestConfiguration, makeTestStore } from '../test/makeTestStore';
 import type { PersistStorages } from '../core/persistence';
 import type { RootState } from './rootReducer';

@@ -9,10 +9,10 @@ import type { Services } from '../core/services';
 import type { BindableSessionPort } from '../core/sessionPort';
 import { createAppStore, type AppStore } from '../core/store';
 import { watchKeptLibrary } from '../data/keptLibraryListener';
-import { keptLibraryStorage } from '../platform/keptStorage';
-import { followSecrets, isSecretKeeper } from '../platform/redaction';
+import { keptLibraryStorage } from '../platform/keptStorage/keptStorage';
+import { followSecrets, isSecretKeeper } from '../platform/logger/redaction';
 import { checkPermissions } from '../recording/permissions';
-import { setup as setupConnectivity } from '../shell/connectivity';
+import { setup as setupConnectivity } from '../core/connectivity';
 import { createRootReducer, type RootState } from './rootReducer';
 
 export interface MakeStoreOptions {

@@ -2,8 +2,8 @@
 // new one, lock or unlock the screen for it and then report it.
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
-import type { OrientationFacility } from '../platform/orientation.types';
-import { activeRouteName } from '../shell/activeRoute';
+import type { OrientationFacility } from '../platform/orientation/orientation.types';
+import { activeRouteName } from '../core/activeRoute';
 import { portraitRoutes } from './portraitRoutes';
 
 export interface RouteChangeDeps {

@@ -4,7 +4,7 @@ import {
   backgroundMessageSummary,
   foregroundPresentation,
 } from '../notifications/useNotificationHandlers';
-import { operatingSystem } from '../platform/system';
+import { operatingSystem } from '../platform/device/system';
 
 export function startApp({ platform, logger }: Pick<Services, 'platform' | 'logger'>): void {
   platform.systemUi.installGlobalErrorHandler(logger);

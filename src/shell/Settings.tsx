@@ -18,7 +18,7 @@ import { fonts } from '../ui/fonts';
 import { palette } from '../ui/palette';
 import { spacing } from '../ui/spacing';
 import { column, READING_MAX_WIDTH, useWideWindow } from '../ui/wideLayout';
-import { isConnected } from './connectivity';
+import { isConnected } from '../core/connectivity';
 import { SettingsItem } from './SettingsItem';
 
 export const VERSION_LINE = 'Version 2.3.2, Build 1342834';

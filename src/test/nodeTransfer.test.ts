@@ -8,7 +8,7 @@ import { join } from 'path';
 import { pathToFileURL } from 'url';
 
 import { unusedAddress } from '../api/testing/localServer';
-import type { TransferEvents } from '../platform/transfer.types';
+import type { TransferEvents } from '../platform/transfer/transfer.types';
 import { createNodeTransfer } from './nodeTransfer';
 
 let server: Server;

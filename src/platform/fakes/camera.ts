@@ -16,7 +16,7 @@ import {
   type CameraViewProps,
   type RecordedVideo,
   type RecordingOptions,
-} from '../camera.types';
+} from '../camera/camera.types';
 import type { FakeFiles } from './files';
 
 export const FAKE_CAMERA_DEVICES: CameraDevices = {

@@ -1,6 +1,9 @@
 // A fake of how the phone is held: a test turns the phone and every listener hears it.
 import type { Unsubscribe } from '../facilities';
-import type { HeldOrientation, HeldOrientationFacility } from '../heldOrientation.types';
+import type {
+  HeldOrientation,
+  HeldOrientationFacility,
+} from '../orientation/heldOrientation.types';
 
 export interface FakeHeldOrientation extends HeldOrientationFacility {
   /** What `current` answers; `emit` changes it. */

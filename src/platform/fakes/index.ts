@@ -18,7 +18,7 @@ import type {
   PlatformFacilities,
   Unsubscribe,
 } from '../facilities';
-import type { DeviceOrientation } from '../orientation.types';
+import type { DeviceOrientation } from '../orientation/orientation.types';
 import { createFakeActionSheet, type FakeActionSheet } from './actionSheet';
 import { createFakeAuthSession, type FakeAuthSession } from './authSession';
 import { createFakeCamera, type FakeCamera } from './camera';
@@ -36,8 +36,8 @@ import { createFakeOrientation, type FakeOrientation } from './orientation';
 import { createFakeShareSheet, type FakeShareSheet } from './shareSheet';
 import { createFakeSystemUi, type FakeSystemUi } from './systemUi';
 import { createFakeTransfer, type FakeTransfer } from './transfer';
-import { createInProcessWorkLocks } from '../workLocksInProcess';
-import type { WorkLocks } from '../workLocks.types';
+import { createInProcessWorkLocks } from '../workLocks/workLocksInProcess';
+import type { WorkLocks } from '../workLocks/workLocks.types';
 
 export * from './actionSheet';
 export * from './authSession';

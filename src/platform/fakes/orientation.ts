@@ -4,7 +4,7 @@ import type {
   DeviceOrientation,
   OrientationFacility,
   OrientationLockName,
-} from '../orientation.types';
+} from '../orientation/orientation.types';
 
 export type OrientationCall = 'lockPortrait' | 'lockLandscape' | 'unlock';
 

@@ -5,7 +5,7 @@ import type {
   ShareSheetFacility,
   ShareSheetOptions,
   ShareSheetResult,
-} from '../shareSheet.types';
+} from '../shareSheet/shareSheet.types';
 
 export interface ShareSheetCall {
   content: ShareSheetContent;

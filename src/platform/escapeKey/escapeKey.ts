@@ -1,0 +1,24 @@
+// Escape in a browser: screens and menus leave or close with it. Nothing on the phones, which
+// have no document (Android's back button is handled where it applies).
+import { useEffect } from 'react';
+
+import { browserDocument } from '../dialogs/modal.web';
+
+/**
+ * Calls `onEscape` on Escape while it is given, unless one of the app's modal layers (a dialog,
+ * a sheet) is open: that layer closes first.
+ */
+export function useEscapeKey(onEscape: (() => void) | null): void {
+  useEffect(() => {
+    const doc = browserDocument();
+    if (!doc || !onEscape) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      if (doc.querySelector('[aria-modal="true"]')) return;
+      event.preventDefault();
+      onEscape();
+    };
+    doc.addEventListener('keydown', onKeyDown);
+    return () => doc.removeEventListener('keydown', onKeyDown);
+  }, [onEscape]);
+}

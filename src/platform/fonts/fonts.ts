@@ -1,0 +1,10 @@
+// Font registration on expo-font (the phone and the browser alike).
+import * as Font from 'expo-font';
+
+import type { FontFacility } from '../facilities';
+
+export function createFonts(): FontFacility {
+  return {
+    loadFonts: (map) => Font.loadAsync({ ...map }),
+  };
+}

@@ -1,0 +1,36 @@
+// The network status in the browser. NetInfo's web version reads Chromium's connection type,
+// which is empty on desktop, and then calls an offline browser "unknown" (which the app counts
+// as connected) and listens only for connection changes; the browser's own online flag and its
+// online/offline events say what the app needs.
+import type { NetworkReport, NetworkStatus } from '../facilities';
+
+interface BrowserConnection {
+  type?: string;
+  effectiveType?: string;
+}
+
+function currentReport(): NetworkReport {
+  if (typeof navigator === 'undefined') return { type: 'unknown' };
+  if (!navigator.onLine) return { type: 'none' };
+  const connection = (navigator as Navigator & { connection?: BrowserConnection }).connection;
+  const type = connection?.type && connection.type !== 'unknown' ? connection.type : 'other';
+  return connection?.type === 'cellular' && connection.effectiveType
+    ? { type: 'cellular', effectiveType: connection.effectiveType }
+    : { type };
+}
+
+export function createNetworkStatus(): NetworkStatus {
+  return {
+    addListener(listener) {
+      if (typeof window === 'undefined') return () => {};
+      const report = () => listener(currentReport());
+      window.addEventListener('online', report);
+      window.addEventListener('offline', report);
+      return () => {
+        window.removeEventListener('online', report);
+        window.removeEventListener('offline', report);
+      };
+    },
+    fetch: async () => currentReport(),
+  };
+}

@@ -1,0 +1,277 @@
+import type { KeyValueStorage, Logger } from '../facilities';
+import { databaseExists, earlyOpening } from '../storage/indexedDbOpening';
+
+// The browser has no keychain. Values are encrypted with AES-GCM under a key that Web Crypto
+// generated as non-extractable: IndexedDB can hold it, but no script (ours included) can read
+// its bytes, so a copy of the stored data is useless without this browser profile.
+
+const DB_NAME = 'cliptor-secure-storage';
+const DB_VERSION = 1;
+const KEYS = 'keys';
+const VALUES = 'values';
+const MAIN_KEY = 'main';
+const IV_BYTES = 12;
+
+interface StoredValue {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+export interface WebSecureStorageOptions {
+  indexedDB?: IDBFactory;
+  /** Web Crypto (`crypto` of the window); tests hand in Node's `webcrypto`. */
+  crypto?: Crypto;
+  logger?: Logger;
+  databaseName?: string;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function completion(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const open = factory.open(name, DB_VERSION);
+    open.onupgradeneeded = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
+      if (!db.objectStoreNames.contains(VALUES)) db.createObjectStore(VALUES);
+    };
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+    open.onblocked = () => reject(new Error('IndexedDB is blocked by another tab'));
+  });
+}
+
+/** The stored key, or a fresh one when there is none; a key another tab stored first wins. */
+async function loadKey(db: IDBDatabase, subtle: SubtleCrypto): Promise<CryptoKey> {
+  const existing = await request<CryptoKey | undefined>(
+    db.transaction(KEYS, 'readonly').objectStore(KEYS).get(MAIN_KEY),
+  );
+  if (existing) return existing;
+  const fresh = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  const tx = db.transaction(KEYS, 'readwrite');
+  const store = tx.objectStore(KEYS);
+  let chosen: CryptoKey = fresh;
+  const read = store.get(MAIN_KEY);
+  read.onsuccess = () => {
+    if (read.result) chosen = read.result as CryptoKey;
+    else store.put(fresh, MAIN_KEY);
+  };
+  await completion(tx);
+  return chosen;
+}
+
+interface Backend {
+  db: IDBDatabase;
+  /**
+   * Loaded (or, the first time, made) beside the database: reading a value that is not there
+   * needs no key, and on a first visit making one takes longer than opening the database.
+   */
+  key: Promise<CryptoKey>;
+  subtle: SubtleCrypto;
+  crypto: Crypto;
+}
+
+async function openBackend(factory: IDBFactory, crypto: Crypto, name: string): Promise<Backend> {
+  const db = await openDatabase(factory, name);
+  const key = loadKey(db, crypto.subtle);
+  // Met, and reported, where a value is read or written.
+  key.catch(() => undefined);
+  return { db, key, subtle: crypto.subtle, crypto };
+}
+
+/** The storage as it is there: opened, or 'absent' when the page holds none yet. */
+type Found = Backend | 'absent';
+
+async function openIfThere(factory: IDBFactory, crypto: Crypto, name: string): Promise<Found> {
+  return (await databaseExists(factory, name)) ? openBackend(factory, crypto, name) : 'absent';
+}
+
+const early = earlyOpening<Found>();
+
+/**
+ * Starts opening the page's secure storage (its database and key), if it is there, now. The
+ * stored sign-in is read at every start, and opening takes a few tens of milliseconds that can
+ * pass while the rest of the app's code is still loading; the first storage made with the same
+ * database takes this opening over.
+ */
+export function openSecureStorageEarly(
+  options: Pick<WebSecureStorageOptions, 'indexedDB' | 'crypto' | 'databaseName'> = {},
+): void {
+  const factory = options.indexedDB ?? globalThis.indexedDB;
+  const crypto = options.crypto ?? globalThis.crypto;
+  if (!factory || !crypto?.subtle) return;
+  const name = options.databaseName ?? DB_NAME;
+  early.start([factory, crypto, name], () => openIfThere(factory, crypto, name));
+}
+
+/**
+ * Secure key-value storage for the browser. Each write takes a fresh random IV, and the
+ * storage key is bound in as associated data, so a ciphertext moved under another key fails
+ * to decrypt. A value that does not decrypt reads as null with a warning. Where the browser
+ * offers no IndexedDB or no Web Crypto (a page served over plain HTTP from another host), the
+ * values live in memory for this session only, with a warning, rather than in the clear. The
+ * database and its key are made by the first write, not by reads that find nothing.
+ */
+export function createSecureStorage(options: WebSecureStorageOptions = {}): KeyValueStorage {
+  const logger = options.logger;
+  const encoder = new TextEncoder();
+  const decoder = new TextDecoder();
+  const memory = new Map<string, string>();
+  const databaseName = options.databaseName ?? DB_NAME;
+  // Opened, or made and opened, for writing; null once the values live in memory.
+  let backend: Promise<Backend | null> | null = null;
+  // What reads found before any write: the opened storage, or none there yet.
+  let lookup: Promise<Found | null> | null = null;
+
+  const unavailable = (error: unknown) => {
+    logger?.warn('Could not open secure storage; keeping values for this session only', {
+      error,
+    });
+    backend = Promise.resolve(null);
+  };
+
+  /** The browser's IndexedDB and Web Crypto, or null (with a warning, once) without them. */
+  let warnedMissing = false;
+  function browserParts(): { factory: IDBFactory; crypto: Crypto } | null {
+    const factory = options.indexedDB ?? globalThis.indexedDB;
+    const crypto = options.crypto ?? globalThis.crypto;
+    if (factory && crypto?.subtle) return { factory, crypto };
+    if (!warnedMissing) {
+      warnedMissing = true;
+      logger?.warn(
+        'Secure storage is unavailable in this browser; keeping values for this session only',
+        {},
+      );
+    }
+    return null;
+  }
+
+  /** The storage's key, or null when it cannot be had (the values then live in memory). */
+  async function keyOf(b: Backend): Promise<CryptoKey | null> {
+    try {
+      return await b.key;
+    } catch (error) {
+      if ((await backend) === b) unavailable(error);
+      return null;
+    }
+  }
+
+  /** For reading: the storage as it is, without making it. */
+  function forReading(): Promise<Found | null> {
+    if (backend) return backend;
+    lookup ??= (async () => {
+      const parts = browserParts();
+      if (!parts) return null;
+      try {
+        const { factory, crypto } = parts;
+        return await early.take([factory, crypto, databaseName], () =>
+          openIfThere(factory, crypto, databaseName),
+        );
+      } catch (error) {
+        unavailable(error);
+        return null;
+      }
+    })();
+    return lookup;
+  }
+
+  /** For writing: the storage, made if it is not there yet. */
+  function connect(): Promise<Backend | null> {
+    backend ??= (async () => {
+      const found = await forReading();
+      if (found !== 'absent') return found;
+      const parts = browserParts();
+      if (!parts) return null;
+      try {
+        return await openBackend(parts.factory, parts.crypto, databaseName);
+      } catch (error) {
+        unavailable(error);
+        return null;
+      }
+    })();
+    return backend;
+  }
+
+  async function getItem(name: string): Promise<string | null> {
+    const b = await forReading();
+    if (b === 'absent') return null;
+    if (!b) return memory.get(name) ?? null;
+    const stored = await request<StoredValue | undefined>(
+      b.db.transaction(VALUES, 'readonly').objectStore(VALUES).get(name),
+    );
+    if (!stored) return null;
+    const key = await keyOf(b);
+    if (!key) return memory.get(name) ?? null;
+    try {
+      const plain = await b.subtle.decrypt(
+        { name: 'AES-GCM', iv: stored.iv as BufferSource, additionalData: encoder.encode(name) },
+        key,
+        stored.data,
+      );
+      return decoder.decode(plain);
+    } catch {
+      logger?.warn('A secure storage value could not be decrypted; reading it as empty', {
+        key: name,
+      });
+      return null;
+    }
+  }
+
+  async function setItem(name: string, value: string): Promise<void> {
+    const b = await connect();
+    const key = b && (await keyOf(b));
+    if (!b || !key) {
+      memory.set(name, value);
+      return;
+    }
+    const iv = b.crypto.getRandomValues(new Uint8Array(IV_BYTES));
+    const data = await b.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+      key,
+      encoder.encode(value),
+    );
+    const tx = b.db.transaction(VALUES, 'readwrite');
+    tx.objectStore(VALUES).put({ iv, data } satisfies StoredValue, name);
+    await completion(tx);
+  }
+
+  async function removeItem(name: string): Promise<void> {
+    const b = await forReading();
+    if (b === 'absent') return;
+    if (!b) {
+      memory.delete(name);
+      return;
+    }
+    const tx = b.db.transaction(VALUES, 'readwrite');
+    tx.objectStore(VALUES).delete(name);
+    await completion(tx);
+  }
+
+  async function getAllKeys(): Promise<string[]> {
+    const b = await forReading();
+    if (b === 'absent') return [];
+    if (!b) return [...memory.keys()];
+    const keys = await request(
+      b.db.transaction(VALUES, 'readonly').objectStore(VALUES).getAllKeys(),
+    );
+    return keys.map(String);
+  }
+
+  return { getItem, setItem, removeItem, getAllKeys };
+}
