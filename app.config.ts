@@ -136,6 +136,16 @@ const withoutTransportExceptions: ConfigPlugin = (config) =>
     return plist;
   });
 
+/**
+ * expo-task-manager gives every iOS build the background mode "fetch". The app's only background
+ * task is Android's push message handler; iOS runs nothing in the background, so no mode stays.
+ */
+const withoutBackgroundModes: ConfigPlugin = (config) =>
+  withInfoPlist(config, (plist) => {
+    delete plist.modResults.UIBackgroundModes;
+    return plist;
+  });
+
 const CAMERA_USAGE = 'Cliptor uses the camera to record your videos.';
 const MICROPHONE_USAGE = 'Cliptor uses the microphone to record the sound of your videos.';
 const LIBRARY_USAGE = 'Cliptor reads your video library so you can pick videos to upload.';
@@ -189,6 +199,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.RECEIVE_BOOT_COMPLETED',
         'android.permission.ACCESS_WIFI_STATE',
+        // expo-sensors' pedometer; the app reads only the accelerometer.
+        'android.permission.ACTIVITY_RECOGNITION',
       ],
     },
     web: {
@@ -261,5 +273,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       configuration: { base, mobile },
     },
   };
-  return allowCleartext ? app : withoutTransportExceptions(app);
+  const withoutModes = withoutBackgroundModes(app);
+  return allowCleartext ? withoutModes : withoutTransportExceptions(withoutModes);
 };
