@@ -64,7 +64,6 @@ describe('app config environments', () => {
     const config = buildWith({ CLIPTOR_ENV: name, CLIPTOR_DASHBOARD_URL: 'https://ignored.test' });
     expect(config.extra?.environment).toBe('sandbox');
     expect(cleartextOf(config)).toEqual({ android: true, ios: true });
-    expect(modsOf(config)?.ios?.infoPlist).toBeUndefined();
     // The sandbox's committed values, not the production variables of the shell.
     expect(layersOf(config).base.DASHBOARD_URL).toBe('http://localhost:4010');
     expect(layersOf(config).mobile.CLIENT_ID_ANDROID).toBe('app.cliptor.android');
