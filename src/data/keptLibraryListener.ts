@@ -46,6 +46,9 @@ export function watchKeptLibrary(
   let lastText: string | null = null;
   let state = store.getState();
   let owner = currentOwner(state);
+  // Who the state names now; read again only when the sign-in or the user changed, not at
+  // every action (an upload reports progress many times a second).
+  let ownerNow = owner;
   let token = state.authentication.accessToken;
 
   const cancelWrite = () => {
@@ -74,7 +77,10 @@ export function watchKeptLibrary(
     if (next === state) return;
     const previous = state;
     state = next;
-    const nextOwner = currentOwner(next);
+    if (next.authentication !== previous.authentication || next.user !== previous.user) {
+      ownerNow = currentOwner(next);
+    }
+    const nextOwner = ownerNow;
     const nextToken = next.authentication.accessToken;
     // Signed out: the tokens are cleared (also a restored sign-in the platform refused).
     const signedOut = Boolean(token) && !nextToken;
