@@ -99,11 +99,22 @@ export async function startLocalServer(): Promise<LocalServer> {
   };
 }
 
-/** An address on which nothing listens: a port that was just free. */
+/**
+ * An address on which nothing listens: a port that was just free, below the ephemeral range
+ * (32768 and up on Linux), so that no server started on "any free port" by another test or
+ * process meanwhile takes it.
+ */
 export async function unusedAddress(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
+  for (let attempt = 0; attempt < 50; attempt += 1) {
+    const port = 20_000 + Math.floor(Math.random() * 12_000);
+    const server = createServer();
+    const free = await new Promise<boolean>((resolve) => {
+      server.once('error', () => resolve(false));
+      server.listen(port, '127.0.0.1', () => resolve(true));
+    });
+    if (!free) continue;
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    return `http://127.0.0.1:${port}`;
+  }
+  throw new Error('No free port found below the ephemeral range');
 }
