@@ -303,8 +303,13 @@ const findFileToSend =
         return true;
       }
     };
-    if (await there(entry.file)) return true;
     const { movedFrom } = entry;
+    if (await there(entry.file)) {
+      // Moved before the restart; only the entry saying so was lost.
+      if (movedFrom !== undefined)
+        dispatch(pendingRecordingAdvanced(recordingId, { movedFrom: undefined }));
+      return true;
+    }
     if (movedFrom !== undefined && (await there(movedFrom))) {
       const moved = await dispatch(keepRecordingFile(recordingId, movedFrom, entry.file));
       if (moved.file === entry.file) {
@@ -567,8 +572,9 @@ export const deleteRecording =
     dispatch(recordingDeleted(recordingId));
     const pipeline = pipelineOf(services, getState);
     pipeline.retries.cancel(recordingId);
-    // A run under way finds the recording deleted at its next step and clears it away then.
-    if (pipeline.running.has(recordingId)) return;
+    // A run under way finds the recording deleted at its next step and clears it away then;
+    // another tab that works on it is told, and clears it away there.
+    if (pipeline.running.has(recordingId) || pipeline.awaitingOwner.has(recordingId)) return;
     void dispatch(discardRecording(recordingId));
   };
 
@@ -588,7 +594,7 @@ export const discardOwnRecordings =
       const { recordingId } = entry;
       dispatch(recordingDeleted(recordingId));
       pipeline.retries.cancel(recordingId);
-      if (!pipeline.running.has(recordingId))
+      if (!pipeline.running.has(recordingId) && !pipeline.awaitingOwner.has(recordingId))
         discarding.push(dispatch(discardRecording(recordingId)));
     }
     await Promise.allSettled(discarding);

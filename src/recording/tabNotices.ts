@@ -19,11 +19,7 @@ import {
   type PendingRecording,
 } from './pendingRecordings';
 import { pendingStorageOf } from './pendingStorage';
-import {
-  deleteRecording,
-  followRecordingElsewhere,
-  worksOnRecording,
-} from './recordingPipeline';
+import { deleteRecording, followRecordingElsewhere, worksOnRecording } from './recordingPipeline';
 import { finishRecording, recordingDeleted, renameRecording, savedRecording } from './recordings';
 import {
   setUploadLocation,
@@ -61,7 +57,12 @@ export const recordingNoticeSchema = z.discriminatedUnion('kind', [
   /** A user deleted it in a tab that does not work on it. */
   z.object({ v: z.literal(1), kind: z.literal('deleted'), recordingId }),
   /** A user renamed it in a tab that does not work on it. */
-  z.object({ v: z.literal(1), kind: z.literal('renamed'), recordingId, name: z.string().max(10000) }),
+  z.object({
+    v: z.literal(1),
+    kind: z.literal('renamed'),
+    recordingId,
+    name: z.string().max(10000),
+  }),
 ]);
 
 export type RecordingNotice = z.infer<typeof recordingNoticeSchema>;
@@ -78,6 +79,9 @@ export function watchOtherTabs(store: AppStore, services: Services): Unsubscribe
   const works = (id: string) => worksOnRecording(services, id);
   // What this tab heard is not told again.
   let hearing = false;
+  // Recordings done with here (saved or deleted, their files gone): a notice still on its way
+  // from before does not bring one back.
+  const done = new Set<string>();
   let { entries } = store.getState().pendingRecordings;
   let { uploads } = store.getState();
 
@@ -86,6 +90,9 @@ export function watchOtherTabs(store: AppStore, services: Services): Unsubscribe
     const before = { entries, uploads };
     ({ entries } = state.pendingRecordings);
     ({ uploads } = state);
+    if (entries !== before.entries) {
+      for (const id of Object.keys(before.entries)) if (!(id in entries)) done.add(id);
+    }
     if (hearing || (entries === before.entries && uploads === before.uploads)) return;
     if (entries !== before.entries) {
       for (const [id, entry] of Object.entries(entries)) {
@@ -106,8 +113,7 @@ export function watchOtherTabs(store: AppStore, services: Services): Unsubscribe
     }
     if (uploads !== before.uploads) {
       for (const [id, upload] of Object.entries(uploads)) {
-        if (upload === before.uploads[id] || !upload.status || !entries[id] || !works(id))
-          continue;
+        if (upload === before.uploads[id] || !upload.status || !entries[id] || !works(id)) continue;
         post({
           v: 1,
           kind: 'upload',
@@ -136,7 +142,7 @@ export function watchOtherTabs(store: AppStore, services: Services): Unsubscribe
     if (works(id)) return;
     hearing = true;
     try {
-      if (notice.kind === 'entry') heardEntry(store, services, notice.entry);
+      if (notice.kind === 'entry') heardEntry(store, services, notice.entry, !done.has(id));
       else if (notice.kind === 'forgotten') heardForgotten(store, services, id);
       else heardUpload(store, notice);
     } catch (failure) {
@@ -152,20 +158,28 @@ export function watchOtherTabs(store: AppStore, services: Services): Unsubscribe
   };
 }
 
-function heardEntry(store: AppStore, services: Services, heard: PendingRecording) {
+/**
+ * Shows the entry the working tab stored. `follow`: the entry is kept here too (to take the
+ * recording over, and so that its file is not cleared away); a recording done with here already
+ * (the notice came after the lock was handed on) only shows how it ended.
+ */
+function heardEntry(store: AppStore, services: Services, heard: PendingRecording, follow: boolean) {
   const { dispatch, getState } = store;
   const id = heard.recordingId;
   const was = getState().pendingRecordings.entries[id];
   // Deleted here, and told: it stays deleted until the working tab says so too.
   const entry = was?.step === 'deleted' ? { ...heard, step: 'deleted' as const } : heard;
-  dispatch(pendingRecordingKept(entry));
-  const storage = pendingStorageOf(services, () => getState().pendingRecordings.entries);
-  storage.noteStored(id, getState().pendingRecordings.entries[id]);
+  if (follow) {
+    dispatch(pendingRecordingKept(entry));
+    const storage = pendingStorageOf(services, () => getState().pendingRecordings.entries);
+    storage.noteStored(id, getState().pendingRecordings.entries[id]);
+  }
   // Another user's recording is only known of (its file is not cleared away); never shown.
   if (entry.owner !== currentOwner(getState())) return;
 
   let recording = getState().recordings[id];
   if (!recording) {
+    if (!follow) return;
     if (!isOnItsWay(entry.step)) return;
     dispatch(
       finishRecording({
@@ -217,15 +231,19 @@ function heardForgotten(store: AppStore, services: Services, id: string) {
 function heardUpload(store: AppStore, notice: Extract<RecordingNotice, { kind: 'upload' }>) {
   const { dispatch, getState } = store;
   const id = notice.recordingId;
+  // Shown for a recording of the signed-in user's that this tab shows.
   const entry = getState().pendingRecordings.entries[id];
-  if (!entry || entry.owner !== currentOwner(getState()) || !getState().recordings[id]) return;
+  const recording = getState().recordings[id];
+  if (!recording || (entry && entry.owner !== currentOwner(getState()))) return;
+  if (recording.videoId !== undefined) return;
   const upload = getState().uploads[id];
   if (notice.status === UPLOAD_FAILED) {
     dispatch(uploadFailed(id, notice.failureId ?? 'uploading'));
     return;
   }
   // A new try of a failed one, there.
-  if (upload?.status === UPLOAD_FAILED) dispatch(uploadRetry(id, notice.status === UPLOAD_COMPLETE));
+  if (upload?.status === UPLOAD_FAILED)
+    dispatch(uploadRetry(id, notice.status === UPLOAD_COMPLETE));
   if (notice.status === UPLOAD_COMPLETE) dispatch(uploadComplete(id));
   else dispatch(uploadProgress(id, notice.percentComplete));
 }
