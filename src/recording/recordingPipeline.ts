@@ -175,9 +175,11 @@ export const finishedRecording =
           step: 'uploading',
         }),
       );
-      if (!(await dispatch(storePendingEntry(recordingId))) && target !== undefined) {
-        target = undefined;
-        dispatch(pendingRecordingAdvanced(recordingId, { file, movedFrom: undefined }));
+      if (!(await dispatch(storePendingEntry(recordingId)))) {
+        if (target !== undefined) {
+          target = undefined;
+          dispatch(pendingRecordingAdvanced(recordingId, { file, movedFrom: undefined }));
+        }
         showError(RECORDING_NOT_SAFE);
       }
     }
@@ -295,6 +297,8 @@ const findFileToSend =
   async (dispatch, getState, { platform, logger }) => {
     const entry = pendingOf(getState(), recordingId);
     if (entry?.step !== 'uploading') return true;
+    // Another user's file is not looked at (the run stops at the owner's check).
+    if (entry.owner !== currentOwner(getState())) return true;
     const there = async (file: string) => {
       try {
         return await platform.files.exists(file);

@@ -7,6 +7,7 @@ import {
   FAKE_DOCUMENT_DIRECTORY,
   type FakeKeyValueStorage,
 } from '../platform/fakes';
+import { SET_AUTHENTICATED } from '../core/context';
 import { makeTestStore } from '../test/makeTestStore';
 import { pendingEntryKey } from './pendingStorage';
 import { deleteRecording } from './recordingPipeline';
@@ -203,6 +204,31 @@ describe('the tabs of one browser tell each other of recordings', () => {
     expect(b.store.getState().uploads[recordingId]).toBeUndefined();
     expect(b.platform.files.calls).toEqual([]);
     expect(b.calls).toEqual([]);
+  });
+
+  it('a recording taken over after another user signed in there is neither read nor sent', async () => {
+    const profile = browser();
+    const a = tab(profile);
+    const b = tab(profile);
+    const { recordingId } = await dispatchFinished(a.store, a.platform.files.put('take.mp4'));
+    await settle();
+    expect(b.store.getState().recordings[recordingId]).toBeDefined();
+    b.platform.files.put(`${FAKE_DOCUMENT_DIRECTORY}${recordingId}.mp4`);
+    b.store.dispatch({ type: SET_AUTHENTICATED, authenticated: false });
+    b.store.dispatch({ type: 'SAVE_AUTHENTICATION', ...signedInAs('another-user') });
+    b.store.dispatch({ type: SET_AUTHENTICATED, authenticated: true });
+    const filesBefore = b.platform.files.calls.length;
+
+    a.close();
+    await settle();
+    expect(b.platform.files.calls.slice(filesBefore)).toEqual([]);
+    expect(b.platform.transfer.started).toEqual([]);
+    expect(b.calls).toEqual([]);
+    expect(b.store.getState().recordings[recordingId]).toBeUndefined();
+    // Still on the device for its owner.
+    expect(b.store.getState().pendingRecordings.entries[recordingId]).toMatchObject({
+      owner: OWNER,
+    });
   });
 
   it('notices of another shape or version are not read', async () => {
