@@ -43,7 +43,7 @@ function origin() {
 describe.each([
   [
     'a BroadcastChannel',
-    (page: ReturnType<ReturnType<typeof origin>['page']>) => channelNotices(page.channel),
+    (page: ReturnType<ReturnType<typeof origin>['page']>) => channelNotices(page.channel as never),
   ],
   [
     'the storage event',
