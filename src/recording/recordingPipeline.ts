@@ -191,8 +191,8 @@ export const finishedRecording =
         // Not moved: the entry names the file where it still is.
         dispatch(pendingRecordingAdvanced(recordingId, { file, movedFrom: undefined }));
       } else {
-        void moved.stored.then(() => {
-          if (pendingOf(getState(), recordingId)?.movedFrom !== undefined)
+        void moved.stored.then((stored) => {
+          if (stored && pendingOf(getState(), recordingId)?.movedFrom !== undefined)
             dispatch(pendingRecordingAdvanced(recordingId, { movedFrom: undefined }));
         });
       }
@@ -317,8 +317,8 @@ const findFileToSend =
     if (movedFrom !== undefined && (await there(movedFrom))) {
       const moved = await dispatch(keepRecordingFile(recordingId, movedFrom, entry.file));
       if (moved.file === entry.file) {
-        void moved.stored.then(() => {
-          dispatch(pendingRecordingAdvanced(recordingId, { movedFrom: undefined }));
+        void moved.stored.then((stored) => {
+          if (stored) dispatch(pendingRecordingAdvanced(recordingId, { movedFrom: undefined }));
         });
         return true;
       }
