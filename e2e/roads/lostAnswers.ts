@@ -18,6 +18,10 @@ import {
 } from './recovery';
 import { theHarness } from '../support/harness';
 
+/** One of the app's own log lines: exactly this message, then at most its details. */
+const APP_LINE = (message: string) =>
+  APP_LOGGED(`${message.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?: \\{.*\\})?$`);
+
 export function lostAnswersRoad() {
   for (const [times, what] of [
     [1, 'once'],
@@ -61,6 +65,9 @@ export function unreachableStartRoad() {
       const { sandbox } = theHarness();
       const cdp = await throttle(context, page);
       await uploadSpeed(cdp, 20 * 1024);
+      for (let turn = 0; turn < 40 && !seen.organizationId; turn += 1) {
+        await page.waitForTimeout(250);
+      }
       const name = `Unreachable start ${Date.now() % 100_000}`;
       const before = (await folderVideos(seen))?.length ?? 0;
       const digest = await recordAndKeep(page, name);
@@ -88,8 +95,13 @@ export function unreachableStartRoad() {
       console.log(
         `unreachable start: 1 recording made, ${after - before} video created, ${seen.puts} PUT(s) sent`,
       );
-      // The cut-off upload of the page that went, and the calls refused while unreachable.
-      expect(APP_LOGGED(''), BROWSER_FAILED('net::ERR_'));
+      // The start-up check refused while unreachable, the cut-off upload of the page that went
+      // (when its line comes out before the page has gone), and the calls refused meanwhile.
+      expect(
+        APP_LINE('The saved sign-in could not be checked'),
+        APP_LINE('Upload errored'),
+        BROWSER_FAILED('net::ERR_'),
+      );
     },
   );
 }
@@ -101,7 +113,8 @@ export function flippingNetworkRoad() {
       expect(
         BROWSER_FAILED('the server responded with a status of 503'),
         BROWSER_FAILED('net::ERR_'),
-        APP_LOGGED(''),
+        // Each refused PUT, and none other.
+        APP_LINE('Upload errored'),
       );
       await admin('POST', '/__sandbox/faults', {
         method: 'PUT',

@@ -1,7 +1,8 @@
-// Several tabs of one browser and one recording: a tab opened while another uploads sends
-// nothing of it, and recordings of two tabs whose uploads storage refused are both saved by a
-// third tab opened after the two were closed. Each recording ends as exactly one platform
-// video with its name and bytes. Prints what it counted: recordings made, videos created, PUTs.
+// Several tabs of one browser and one recording: a tab open beside the recording one shows its
+// progress and then its video as they come, a tab opened while another uploads sends nothing of
+// it, and recordings of two tabs whose uploads storage refused are both saved by a third tab
+// opened after the two were closed. Each recording ends as exactly one platform video with its
+// name and bytes. Prints what it counted: recordings made, videos created, PUTs.
 import assert from 'node:assert/strict';
 
 import type { BrowserContext, Page } from 'playwright-core';
@@ -34,6 +35,55 @@ async function anotherTab(context: BrowserContext): Promise<Page> {
 }
 
 export function tabsRoad() {
+  recoveryCase(
+    "a tab open beside the recording one shows that recording's progress and then its video, without a reload",
+    async ({ context, page, seen }) => {
+      const cdp = await throttle(context, page);
+      await uploadSpeed(cdp, 20 * 1024);
+      await folderKnown(page, seen);
+      const before = (await folderVideos(seen))?.length ?? 0;
+      const beside = await anotherTab(context);
+      const besideSeen = watchApi(beside);
+      const name = `Told tab ${Date.now() % 100_000}`;
+      const digest = await recordAndKeep(page, name);
+
+      // The other tab lists it under its name, with the progress the first one makes.
+      await beside.getByText(name, { exact: true }).first().waitFor({ timeout: 10_000 });
+      const bar = beside.getByRole('progressbar', { name: 'Upload progress', exact: true });
+      await bar.first().waitFor({ timeout: 10_000 });
+      const shown = new Set<string>();
+      for (let turn = 0; turn < 30 && shown.size < 2; turn += 1) {
+        shown.add(
+          await bar
+            .first()
+            .evaluate(
+              (track) => (track.firstElementChild as HTMLElement | null)?.style.width ?? '',
+            ),
+        );
+        await beside.waitForTimeout(500);
+      }
+      assert.ok(shown.size >= 2, `the other tab saw the progress move (${[...shown].join(', ')})`);
+
+      await uploadSpeed(cdp, -1);
+      await expectSavedOnce(page, seen, name, digest);
+      // And then its video: no upload line left, the name still there.
+      for (let turn = 0; turn < 40 && (await bar.count()) > 0; turn += 1) {
+        await beside.waitForTimeout(250);
+      }
+      assert.equal(await bar.count(), 0, 'no upload shown in the other tab');
+      for (const line of ['Uploading...', 'Saving...']) {
+        assert.equal(await beside.getByText(line, { exact: true }).count(), 0, line);
+      }
+      await beside.getByText(name, { exact: true }).first().waitFor({ timeout: 5_000 });
+      assert.equal(besideSeen.puts, 0, 'the other tab sent nothing');
+      const after = (await folderVideos(seen))?.length ?? 0;
+      assert.equal(after - before, 1, 'one video created');
+      console.log(
+        `a tab told: 1 recording made, ${after - before} video created, ${seen.puts + besideSeen.puts} PUT(s) sent`,
+      );
+    },
+  );
+
   recoveryCase(
     'a second tab opened during the upload sends nothing of it; the first saves it once',
     async ({ context, page, seen }) => {

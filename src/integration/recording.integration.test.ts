@@ -50,6 +50,11 @@ function diskFiles(): FileFacility {
       await mkdir(dirname(to), { recursive: true });
       await rename(from, to);
     },
+    keep: async (from, to) => {
+      await mkdir(dirname(to), { recursive: true });
+      await rename(from, to);
+      return { stored: Promise.resolve() };
+    },
     copy: unused,
     delete: (path) => rm(path, { force: true, recursive: true }),
     exists: async (path) => existsSync(path),

@@ -348,6 +348,8 @@ describe('VideoDetails: a recording becoming a video', () => {
         step: 'uploading',
       },
     });
+    // Kept on the device, where "Try again" sends it from.
+    handle.platform.files.put('file:///documents/recordings/rec-3.mp4');
     expect(screen.getByText('Upload failed')).toBeOnTheScreen();
 
     await act(async () => {

@@ -17,6 +17,7 @@ import type { HeldOrientationFacility } from './orientation/heldOrientation.type
 import type { OrientationFacility } from './orientation/orientation.types';
 import type { ShareSheetFacility } from './shareSheet/shareSheet.types';
 import type { SystemUiFacility } from './systemUi/systemUi.types';
+import type { TabNotices } from './tabNotices/tabNotices.types';
 import type { TransferFacility } from './transfer/transfer.types';
 import type { WorkLocks } from './workLocks/workLocks.types';
 
@@ -178,6 +179,8 @@ export interface PlatformFacilities {
   transfer: TransferFacility;
   /** One owner per piece of shared work across the app's tabs (the phones: this process). */
   workLocks: WorkLocks;
+  /** Notices to and from the app's other tabs (the phones: nobody). */
+  tabNotices: TabNotices;
   dialogs: DialogFacility;
   actionSheet: ActionSheetFacility;
   linking: LinkingFacility;

@@ -25,6 +25,8 @@ import { createSecureStorage } from './secureStorage/secureStorage';
 import { createShareSheet } from './shareSheet/shareSheet';
 import { createStorage } from './storage/storage';
 import { createSystemUi } from './systemUi/systemUi';
+import { createTabNotices } from './tabNotices/tabNotices';
+import { RECORDING_NOTICES_CHANNEL } from './tabNotices/tabNotices.types';
 import { createTransfer } from './transfer/transfer';
 import { createWorkLocks } from './workLocks/workLocks';
 
@@ -56,6 +58,7 @@ export function createPlatform(options: PlatformOptions = {}): PlatformFacilitie
     heldOrientation: createHeldOrientation(),
     transfer: createTransfer(),
     workLocks: createWorkLocks(),
+    tabNotices: createTabNotices(RECORDING_NOTICES_CHANNEL),
     dialogs: createDialogs(),
     actionSheet: createActionSheet({ logger }),
     linking,

@@ -24,6 +24,7 @@ import {
   GALLERY_RESTRICTED_TEXT,
 } from './CameraRollWithPermission';
 import { initialPermissionsState, type PermissionsState } from './permissions';
+import { signedInAs } from './testing/roadApi';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory requires lazily
@@ -108,6 +109,8 @@ async function setup({
       platform,
       api: api as unknown as Partial<ApiMethods>,
       preloadedState: {
+        // Signed in: a recording is kept for good only with a saved entry, which names its owner.
+        authentication: signedInAs('owner-1'),
         permissions: { ...initialPermissionsState, ...permissions },
         connectivity: {
           isConnected: !offline,

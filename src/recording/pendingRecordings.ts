@@ -48,6 +48,11 @@ export const pendingRecordingSchema = z.object({
   ext: z.string().max(100),
   /** Where the file is kept (the documents directory; the browser: its IndexedDB copy). */
   file: z.string().min(1).max(5000),
+  /**
+   * Where the file was handed over, while it is being moved to `file`: the entry is saved before
+   * the move, so a restart in between finds the file at one place or the other.
+   */
+  movedFrom: z.string().min(1).max(5000).optional(),
   duration: z.number().nonnegative().max(Number.MAX_SAFE_INTEGER),
   createdAt: z.number().nonnegative().max(Number.MAX_SAFE_INTEGER),
   name: z.string().max(10000),
@@ -118,6 +123,7 @@ export type PendingChanges = Partial<
     | 'organizationId'
     | 'thumbnailId'
     | 'file'
+    | 'movedFrom'
     | 'createAttemptedAt'
   >
 >;
@@ -212,5 +218,7 @@ export function countRecordingsOnTheirWay(state: RootState): number {
 
 /** Every file a pending recording of anybody names: none of them may be cleared away. */
 export function pendingFiles(state: RootState): string[] {
-  return Object.values(state.pendingRecordings.entries).map((entry) => entry.file);
+  return Object.values(state.pendingRecordings.entries).flatMap((entry) =>
+    entry.movedFrom === undefined ? [entry.file] : [entry.file, entry.movedFrom],
+  );
 }

@@ -74,4 +74,36 @@ describe('the pending recordings, one key per recording', () => {
       step: 'created',
     });
   });
+
+  it('writes the branch as it is at each write, one after another, and not what another tab stored', async () => {
+    const shared = createFakeKeyValueStorage();
+    const tab = perRecordingStorage(shared);
+    let entries: Record<string, object> = { a: { recordingId: 'a', step: 'uploading' } };
+    tab.follow(() => entries);
+    // The branch's saving was handed an older copy; the entry written at once is newer.
+    const older = branch(entries);
+    entries = { a: { recordingId: 'a', step: 'uploaded' } };
+    await Promise.all([tab.writeEntry('a'), tab.setItem(PENDING_STORAGE_KEY, older)]);
+    expect(JSON.parse((await shared.getItem(pendingEntryKey('a')))!)).toEqual({
+      recordingId: 'a',
+      step: 'uploaded',
+    });
+
+    // Heard from the tab that works on "b", and stored by it: not written again from here.
+    const heard = { recordingId: 'b', step: 'named' };
+    entries = { ...entries, b: heard };
+    tab.noteStored('b', heard);
+    const setItem = jest.spyOn(shared, 'setItem');
+    await tab.setItem(PENDING_STORAGE_KEY, branch(entries));
+    expect(setItem.mock.calls.map(([key]) => key)).toEqual([PENDING_STORAGE_KEY]);
+
+    // A write that fails says so to whoever waits for it.
+    entries = { ...entries, a: { recordingId: 'a', step: 'saved' } };
+    shared.failNext(new Error('full'));
+    await expect(tab.writeEntry('a')).rejects.toThrow('full');
+    await tab.writeEntry('a');
+    expect(JSON.parse((await shared.getItem(pendingEntryKey('a')))!)).toMatchObject({
+      step: 'saved',
+    });
+  });
 });

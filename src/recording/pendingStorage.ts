@@ -3,7 +3,15 @@
 // tab's write would drop the entries only another tab knows of, and the next start would
 // clear their files away. Here a tab writes only the entries it changed itself and removes
 // only those it forgot, so no tab can overwrite another's.
+//
+// Writes go one after another, each from the branch as it is when the write is made (once the
+// store is followed), so a slow write never lands an older copy over a newer one. What must be
+// stored before the app relies on it (the entry naming a kept file, before the file is moved;
+// "saved" or "deleted", before the file is deleted) is written at once with `writeEntry`, and
+// its caller waits for it; the rest is written by the branch's persistence a moment later.
 import { PERSIST_KEY_PREFIX } from '../core/persistence';
+import type { Services } from '../core/services';
+import type { AppThunk } from '../core/store';
 import type { KeyValueStorage } from '../platform/facilities';
 import { PENDING_RECORDINGS_KEY } from './pendingRecordings';
 
@@ -24,14 +32,48 @@ export async function readPendingEntry(
   return saved === null ? null : (JSON.parse(saved) as unknown);
 }
 
+/** The pending branch's storage, with what the recordings need beyond the branch's own saving. */
+export interface PendingStorage extends KeyValueStorage {
+  /**
+   * Writes one recording's entry as the branch holds it now, or removes it when the branch has
+   * none. Resolves once it is stored; rejects when it could not be.
+   */
+  writeEntry(recordingId: string): Promise<void>;
+  /**
+   * Another tab stored this entry (null: it removed it), and this tab now holds the same: it is
+   * not written back from here.
+   */
+  noteStored(recordingId: string, entry: unknown): void;
+  /** Writes from the branch as it is at each write (the store's), not from the copy handed in. */
+  follow(entries: () => Record<string, unknown>): void;
+}
+
 /**
  * `storage` as the pending branch's persistence sees it: the branch is read back with every
  * recording's entry (and the entries of the older one-key form), and written entry by entry.
  */
-export function perRecordingStorage(storage: KeyValueStorage): KeyValueStorage {
+export function perRecordingStorage(storage: KeyValueStorage): PendingStorage {
   /** Each entry as this tab last read or wrote it. */
   const known = new Map<string, string>();
   const prefix = `${PENDING_STORAGE_KEY}/`;
+  let current: (() => Record<string, unknown>) | undefined;
+  let queue: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(write: () => Promise<T>): Promise<T> => {
+    const turn = queue.then(write);
+    queue = turn.catch(() => undefined);
+    return turn;
+  };
+  const writeOne = async (id: string, entry: unknown) => {
+    if (entry === undefined) {
+      await storage.removeItem(pendingEntryKey(id));
+      known.delete(id);
+      return;
+    }
+    const serialized = JSON.stringify(entry);
+    if (known.get(id) === serialized) return;
+    await storage.setItem(pendingEntryKey(id), serialized);
+    known.set(id, serialized);
+  };
 
   return {
     ...storage,
@@ -51,22 +93,70 @@ export function perRecordingStorage(storage: KeyValueStorage): KeyValueStorage {
       }
       return JSON.stringify({ ...outer, entries: JSON.stringify(entries) });
     },
-    async setItem(key, value) {
+    setItem(key, value) {
       if (key !== PENDING_STORAGE_KEY) return storage.setItem(key, value);
-      const outer = JSON.parse(value) as Record<string, string>;
-      const entries = (outer.entries ? JSON.parse(outer.entries) : {}) as Record<string, unknown>;
-      for (const [id, entry] of Object.entries(entries)) {
-        const serialized = JSON.stringify(entry);
-        if (known.get(id) === serialized) continue;
-        await storage.setItem(pendingEntryKey(id), serialized);
-        known.set(id, serialized);
-      }
-      for (const id of [...known.keys()]) {
-        if (id in entries) continue;
-        await storage.removeItem(pendingEntryKey(id));
-        known.delete(id);
-      }
-      await storage.setItem(key, JSON.stringify({ ...outer, entries: '{}' }));
+      return inTurn(async () => {
+        const outer = JSON.parse(value) as Record<string, string>;
+        const entries =
+          current?.() ??
+          ((outer.entries ? JSON.parse(outer.entries) : {}) as Record<string, unknown>);
+        for (const [id, entry] of Object.entries(entries)) await writeOne(id, entry);
+        for (const id of [...known.keys()]) {
+          if (!(id in entries)) await writeOne(id, undefined);
+        }
+        await storage.setItem(key, JSON.stringify({ ...outer, entries: '{}' }));
+      });
+    },
+    writeEntry(recordingId) {
+      return inTurn(() => writeOne(recordingId, current?.()[recordingId]));
+    },
+    noteStored(recordingId, entry) {
+      if (entry === null || entry === undefined) known.delete(recordingId);
+      else known.set(recordingId, JSON.stringify(entry));
+    },
+    follow(entries) {
+      current = entries;
     },
   };
 }
+
+const pendingStorages = new WeakMap<Services, PendingStorage>();
+
+/** Makes the pending branch's storage of a store (its services) known to the recordings. */
+export function attachPendingStorage(services: Services, storage: PendingStorage): void {
+  pendingStorages.set(services, storage);
+}
+
+/**
+ * The pending branch's storage of a store; a store made without saving its branches gets one
+ * over the platform's storage, following `entries`.
+ */
+export function pendingStorageOf(
+  services: Services,
+  entries: () => Record<string, unknown>,
+): PendingStorage {
+  let storage = pendingStorages.get(services);
+  if (!storage) {
+    storage = perRecordingStorage(services.platform.storage);
+    storage.follow(entries);
+    pendingStorages.set(services, storage);
+  }
+  return storage;
+}
+
+/**
+ * Stores a recording's entry as the branch holds it now (its removal, when it has none), for a
+ * step the app is about to rely on. Resolves with whether it was stored; a failure is logged.
+ */
+export const storePendingEntry =
+  (recordingId: string): AppThunk<Promise<boolean>> =>
+  async (_dispatch, getState, services) => {
+    const storage = pendingStorageOf(services, () => getState().pendingRecordings.entries);
+    try {
+      await storage.writeEntry(recordingId);
+      return true;
+    } catch (failure) {
+      services.logger.error('Could not save the entry of a recording', failure);
+      return false;
+    }
+  };

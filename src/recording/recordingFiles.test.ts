@@ -7,8 +7,14 @@ import {
   PENDING_STEPS,
   type PendingRecording,
 } from './pendingRecordings';
-import { resumeRecordings } from './recordingPipeline';
-import { deleteAllRecordingFiles, deleteRecordingFile, RECORDING_NOT_KEPT } from './recordingFiles';
+import { pendingEntryKey } from './pendingStorage';
+import { deleteRecording, resumeRecordings } from './recordingPipeline';
+import {
+  deleteAllRecordingFiles,
+  deleteRecordingFile,
+  RECORDING_NOT_KEPT,
+  RECORDING_NOT_SAFE,
+} from './recordingFiles';
 import { finishRecording } from './recordings';
 import { OWNER, setUp, toasts, installRecordingHarness } from './testing/pipelineHarness';
 
@@ -204,3 +210,148 @@ it.each(['saved', 'deleted'] as const)(
     expect(platform.files.contents.has(file)).toBe(false);
   },
 );
+
+describe('the entry is stored before the app relies on it', () => {
+  const storedEntry = (storage: { entries: Map<string, string> }, recordingId: string) => {
+    const saved = storage.entries.get(pendingEntryKey(recordingId));
+    return saved === undefined ? undefined : (JSON.parse(saved) as PendingRecording);
+  };
+
+  it('the entry naming the kept place, and where the file was, is stored before the file moves', async () => {
+    const { platform, record, file } = setUp();
+    let atTheMove: PendingRecording | undefined;
+    const keep = platform.files.keep.bind(platform.files);
+    jest.spyOn(platform.files, 'keep').mockImplementation(async (from, to) => {
+      atTheMove = JSON.parse(
+        [...platform.storage.entries.values()].find((value) => value.includes(to)) ?? 'null',
+      ) as PendingRecording | undefined;
+      return keep(from, to);
+    });
+    const { recordingId, kept, pending } = await record();
+    expect(atTheMove).toMatchObject({
+      recordingId,
+      file: kept,
+      movedFrom: file,
+      step: 'uploading',
+    });
+    await jest.advanceTimersByTimeAsync(0);
+    // Once it is moved for good, the entry names the kept place alone.
+    expect(pending().movedFrom).toBeUndefined();
+    expect(platform.transfer.started[0].path).toBe(kept);
+  });
+
+  it('an entry that cannot be stored leaves the file where it is, sent from there, and says so', async () => {
+    const { platform, record, file, logger } = setUp();
+    platform.storage.failNext(new Error('storage is gone'));
+    const { recording, pending } = await record();
+    expect(platform.files.calls.filter((call) => call.operation === 'move')).toEqual([]);
+    expect(platform.files.contents.has(file)).toBe(true);
+    expect(recording().file).toBe(file);
+    expect(pending()).toMatchObject({ file, step: 'uploading' });
+    expect(pending().movedFrom).toBeUndefined();
+    expect(platform.transfer.started[0].path).toBe(file);
+    expect(toasts.map((toast) => toast.message)).toEqual([RECORDING_NOT_SAFE]);
+    expect(logger.at('error').map((entry) => entry.args[0])).toEqual([
+      'Could not save the entry of a recording',
+    ]);
+  });
+
+  it('the hand-over does not wait for the file to be stored for good; a failed store is told', async () => {
+    const { platform, record } = setUp();
+    platform.files.holdStores();
+    const { kept, recording, pending } = await record();
+    // The screens have it, and the upload reads it, while its copy is still being written.
+    expect(recording().file).toBe(kept);
+    expect(platform.transfer.started[0].path).toBe(kept);
+    expect(pending().movedFrom).toBeDefined();
+    platform.files.finishStores(Object.assign(new Error('full'), { name: 'QuotaExceededError' }));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(toasts.map((toast) => toast.message)).toEqual([RECORDING_NOT_KEPT]);
+  });
+
+  it.each([
+    ['at its kept place', 'sent from there', true, false],
+    ['only where it was handed over', 'moved, then sent from its kept place', false, true],
+    ['nowhere', 'forgotten', false, false],
+  ])(
+    'a restart between the stored entry and the move finds the file %s: %s',
+    async (_where, outcome, atKept, atSource) => {
+      const source = 'file:///cache/take.mp4';
+      const file = `${FAKE_DOCUMENT_DIRECTORY}m.mp4`;
+      const entry: PendingRecording = {
+        recordingId: 'm',
+        owner: OWNER,
+        type: 'camera',
+        ext: 'mp4',
+        file,
+        movedFrom: source,
+        duration: 4100,
+        createdAt: 1_700_000_000_000,
+        name: 'Orbisk Recording',
+        step: 'uploading',
+      };
+      const { store, platform } = setUp({
+        state: {
+          pendingRecordings: {
+            ...initialPendingRecordingsState,
+            entries: { m: entry },
+            restored: true,
+            readBack: true,
+          },
+        },
+      });
+      platform.files.contents.clear();
+      if (atKept) platform.files.put(file);
+      if (atSource) platform.files.put(source);
+      // The start-up clean-up keeps both places the entry names.
+      await store.dispatch(deleteAllRecordingFiles());
+      expect(platform.files.contents.size).toBe(Number(atKept) + Number(atSource));
+
+      void store.dispatch(resumeRecordings());
+      await jest.advanceTimersByTimeAsync(0);
+      await jest.advanceTimersByTimeAsync(0);
+      if (outcome === 'forgotten') {
+        expect(store.getState().pendingRecordings.entries.m).toBeUndefined();
+        expect(platform.transfer.started).toEqual([]);
+        return;
+      }
+      expect([...platform.files.contents.keys()]).toEqual([file]);
+      expect(platform.transfer.started.map((started) => started.path)).toEqual([file]);
+      expect(store.getState().pendingRecordings.entries.m.movedFrom).toBeUndefined();
+    },
+  );
+
+  it.each(['saved', 'deleted'] as const)(
+    'a recording %s here: its file goes only once the entry saying so is stored',
+    async (step) => {
+      const { store, platform, record } = setUp();
+      const { recordingId, kept } = await record();
+      let atTheDelete: PendingRecording | undefined;
+      const remove = platform.files.delete.bind(platform.files);
+      const deleteSpy = jest.spyOn(platform.files, 'delete').mockImplementation((path) => {
+        atTheDelete = storedEntry(platform.storage, recordingId);
+        return remove(path);
+      });
+      // The first try to store it fails: the file stays, and so does the entry.
+      platform.storage.failNext(new Error('storage is gone'));
+      if (step === 'saved') {
+        platform.transfer.complete();
+      } else {
+        platform.transfer.fail();
+        await jest.advanceTimersByTimeAsync(0);
+        store.dispatch(deleteRecording(recordingId));
+      }
+      for (let turn = 0; turn < 20; turn += 1) await jest.advanceTimersByTimeAsync(0);
+      expect(deleteSpy).not.toHaveBeenCalled();
+      expect(platform.files.contents.has(kept)).toBe(true);
+      expect(store.getState().pendingRecordings.entries[recordingId].step).toBe(step);
+
+      // The next run stores it, and only then deletes the file.
+      await store.dispatch(resumeRecordings());
+      for (let turn = 0; turn < 5; turn += 1) await jest.advanceTimersByTimeAsync(0);
+      expect(atTheDelete).toMatchObject({ recordingId, step });
+      expect(platform.files.contents.has(kept)).toBe(false);
+      expect(store.getState().pendingRecordings.entries[recordingId]).toBeUndefined();
+    },
+  );
+});

@@ -2,6 +2,7 @@
 // platform holds the video or the user deleted the recording, and what earlier runs left behind
 // cleared away at start.
 import type { AppThunk } from '../core/store';
+import type { Logger } from '../platform/facilities';
 import { error as showError } from '../core/toasts';
 import { isStorageFull } from '../platform/files/files.types';
 import { pendingFiles } from './pendingRecordings';
@@ -11,30 +12,71 @@ import { safeExtension } from './upload';
 export const RECORDING_NOT_KEPT =
   "This browser's storage is full, so your recording is kept only while this page is open. Keep the page open until the upload has finished.";
 
-export /**
- * Moves a handed-over file out of the cache directory, which the system may clear, into the
- * documents directory, and gives its new reference. Where that fails the recording goes on
- * from where it is; a full browser quota is told to the user, as a reload would lose it.
+/**
+ * Told when the entry that would bring a recording back after a restart could not be saved: the
+ * file then stays where it was handed over, and nothing brings it back once the app ends.
  */
-const keepRecordingFile =
-  (recordingId: string, file: string, ext: string): AppThunk<Promise<string>> =>
+export const RECORDING_NOT_SAFE =
+  'Your recording could not be kept on this device, so it is kept only while the app is open. Keep the app open until the upload has finished.';
+
+/**
+ * Where a handed-over file is kept until the platform holds it: the documents directory, which
+ * the system does not clear. Nothing when it is there already.
+ */
+export function keptPlace(
+  documentDirectory: string,
+  recordingId: string,
+  file: string,
+  ext: string,
+): string | undefined {
+  if (file.startsWith(documentDirectory)) return undefined;
+  const extension = safeExtension(ext);
+  return `${documentDirectory}${recordingId}${extension ? `.${extension}` : ''}`;
+}
+
+/** Tells why a recording is not kept for good; a full browser quota is told to the user. */
+function notKept(logger: Logger, recordingId: string) {
+  return (failure: unknown) => {
+    if (isStorageFull(failure)) {
+      logger.warn('No room to keep the recording', { recordingId });
+      showError(RECORDING_NOT_KEPT);
+    } else {
+      logger.error('Could not keep the recording', failure);
+    }
+  };
+}
+
+export interface KeptFile {
+  /** The reference to read the file by from now on. */
+  file: string;
+  /** Settles once it is stored for good (true), or could not be (false, told already). */
+  stored: Promise<boolean>;
+}
+
+/**
+ * Moves a handed-over file out of the cache directory, which the system may clear, to `kept`,
+ * and resolves as soon as it can be read there: the browser writes its own copy behind. Where
+ * the move fails the recording goes on from where it is.
+ */
+export const keepRecordingFile =
+  (recordingId: string, file: string, kept: string): AppThunk<Promise<KeptFile>> =>
   async (_dispatch, _getState, { platform, logger }) => {
-    const { files } = platform;
-    const directory = files.documentDirectory;
-    if (file.startsWith(directory)) return file;
-    const extension = safeExtension(ext);
-    const kept = `${directory}${recordingId}${extension ? `.${extension}` : ''}`;
+    const told = notKept(logger, recordingId);
     try {
-      await files.move(file, kept);
-      return kept;
+      const { stored } = await platform.files.keep(file, kept);
+      return {
+        file: kept,
+        stored: stored.then(
+          () => true,
+          (failure: unknown) => {
+            told(failure);
+            return false;
+          },
+        ),
+      };
     } catch (failure) {
-      if (isStorageFull(failure)) {
-        logger.warn('No room to keep the recording', { recordingId });
-        showError(RECORDING_NOT_KEPT);
-      } else {
-        logger.error('Could not keep the recording', failure);
-      }
-      return file;
+      told(failure);
+      return { file, stored: Promise.resolve(false) };
     }
   };
 

@@ -18,8 +18,13 @@ import {
   pendingRecordingKept,
   pendingRecordingSchema,
 } from './pendingRecordings';
-import { pendingEntryKey, readPendingEntry } from './pendingStorage';
-import { deleteRecordingFile, keepRecordingFile } from './recordingFiles';
+import { pendingEntryKey, readPendingEntry, storePendingEntry } from './pendingStorage';
+import {
+  deleteRecordingFile,
+  keepRecordingFile,
+  keptPlace,
+  RECORDING_NOT_SAFE,
+} from './recordingFiles';
 import { discardRecording, pendingOf, saveRecording } from './recordingSave';
 import { finishRecording, recordingDeleted, renameRecording } from './recordings';
 import { DEFAULT_RECORDING_NAME, type RecordingSource, type RecordingType } from './recordingTypes';
@@ -91,11 +96,52 @@ function pipelineOf(services: Services, getState: () => RootState): Pipeline {
   return pipeline;
 }
 
+/** Whether this tab works on a recording (holds its lock): what it holds of it is the newest. */
+export function worksOnRecording(services: Services, recordingId: string): boolean {
+  return pipelineStarted(services)?.owned.has(recordingId) ?? false;
+}
+
+function pipelineStarted(services: Services): Pipeline | undefined {
+  return pipelineOfStore.get(services);
+}
+
 /**
- * Hands a finished recording over: keeps its file, starts its upload, shows the user's own
- * folder, makes the Recording record and its saved pending entry, and goes on to the platform
- * video once the upload completes. Resolves with the id once the upload has started, also when
- * starting it failed.
+ * Follows a recording another tab works on, as that tab tells of it, and takes it over from its
+ * saved entry once that tab lets it go.
+ */
+export const followRecordingElsewhere =
+  (recordingId: string): AppThunk<void> =>
+  (dispatch) => {
+    dispatch(awaitOwner(recordingId));
+  };
+
+/**
+ * Takes the lock of a recording this tab has just made, before any other tab can hear of it.
+ * A lock manager that fails leaves the recording to this tab, as on a single page.
+ */
+const holdNewRecording =
+  (recordingId: string): AppThunk<Promise<void>> =>
+  async (_dispatch, getState, services) => {
+    const pipeline = pipelineOf(services, getState);
+    let lock: WorkLock | null = null;
+    try {
+      lock = await services.platform.workLocks.tryHold(recordingLockName(recordingId));
+    } catch (failure) {
+      services.logger.warn('Could not take the lock of a recording', { recordingId, failure });
+    }
+    pipeline.owned.set(recordingId, lock ?? { release: () => undefined });
+  };
+
+/**
+ * Hands a finished recording over: saves its pending entry, keeps its file, starts its upload,
+ * shows the user's own folder, makes the Recording record, and goes on to the platform video
+ * once the upload completes. Resolves with the id once the upload has started, also when
+ * starting it failed; a browser's copy of the file into its own storage goes on behind.
+ *
+ * The entry naming the kept place (and where the file was handed over) is stored before the file
+ * is moved, so a restart at any moment finds the file through it. Where it cannot be stored, the
+ * file is not moved: the recording is sent from where it is, the user is told that it lasts only
+ * while the app is open, and the entry is saved again with its next step.
  */
 export const finishedRecording =
   ({
@@ -105,36 +151,65 @@ export const finishedRecording =
     source,
     type,
   }: RecordingHandOver): AppThunk<Promise<{ recordingId: string }>> =>
-  async (dispatch, getState, { logger }) => {
+  async (dispatch, getState, services) => {
+    const { logger, platform } = services;
     const recordingId = uuidv1();
-    const kept = await dispatch(keepRecordingFile(recordingId, file, ext));
-    const { started, ended } = dispatch(initiateUpload({ file: kept, recordingId, ext }));
-    dispatch(reset()).catch((failure: unknown) => {
-      logger.error('Could not show the library of the new recording', failure);
-    });
-    const finished = finishRecording({
-      duration,
-      file: kept,
-      recordingId,
-      source: kept === file ? source : { uri: kept },
-    });
-    dispatch(finished);
     const owner = currentOwner(getState());
+    let target =
+      owner === undefined
+        ? undefined
+        : keptPlace(platform.files.documentDirectory, recordingId, file, ext);
     if (owner !== undefined) {
+      await dispatch(holdNewRecording(recordingId));
       dispatch(
         pendingRecordingKept({
           recordingId,
           owner,
           type,
           ext,
-          file: kept,
+          file: target ?? file,
+          ...(target === undefined ? {} : { movedFrom: file }),
           duration,
-          createdAt: finished.createdAt,
+          createdAt: Date.now(),
           name: DEFAULT_RECORDING_NAME,
           step: 'uploading',
         }),
       );
+      if (!(await dispatch(storePendingEntry(recordingId)))) {
+        if (target !== undefined) {
+          target = undefined;
+          dispatch(pendingRecordingAdvanced(recordingId, { file, movedFrom: undefined }));
+        }
+        showError(RECORDING_NOT_SAFE);
+      }
     }
+    let kept = file;
+    if (target !== undefined) {
+      const moved = await dispatch(keepRecordingFile(recordingId, file, target));
+      kept = moved.file;
+      if (kept === file) {
+        // Not moved: the entry names the file where it still is.
+        dispatch(pendingRecordingAdvanced(recordingId, { file, movedFrom: undefined }));
+      } else {
+        void moved.stored.then((stored) => {
+          if (stored && pendingOf(getState(), recordingId)?.movedFrom !== undefined)
+            dispatch(pendingRecordingAdvanced(recordingId, { movedFrom: undefined }));
+        });
+      }
+    }
+    const { started, ended } = dispatch(initiateUpload({ file: kept, recordingId, ext }));
+    dispatch(reset()).catch((failure: unknown) => {
+      logger.error('Could not show the library of the new recording', failure);
+    });
+    const entry = pendingOf(getState(), recordingId);
+    const finished = finishRecording({
+      duration,
+      file: kept,
+      recordingId,
+      source: kept === file ? source : { uri: kept },
+      ...(entry ? { createdAt: entry.createdAt } : {}),
+    });
+    dispatch(finished);
     void dispatch(resumeRecording(recordingId, { upload: ended, type }));
     await started;
     return { recordingId };
@@ -191,7 +266,8 @@ const ownAndRun =
       pipeline.owned.set(recordingId, lock);
     }
     try {
-      await dispatch(run(recordingId, start));
+      if (start.upload || (await dispatch(findFileToSend(recordingId))))
+        await dispatch(run(recordingId, start));
     } finally {
       const lock = pipeline.owned.get(recordingId);
       if (lock && !pendingOf(getState(), recordingId)) {
@@ -208,6 +284,65 @@ const ownAndRun =
         lock.release();
       }
     }
+  };
+
+/**
+ * Whether the file of a recording still to be sent is there, for the tab that works on it. A
+ * move that a restart cut short is finished first. A recording with no file left is forgotten:
+ * nothing can send it any more (a browser that could not keep it was reloaded, or closed before
+ * its copy was written).
+ */
+const findFileToSend =
+  (recordingId: string): AppThunk<Promise<boolean>> =>
+  async (dispatch, getState, { platform, logger }) => {
+    const entry = pendingOf(getState(), recordingId);
+    if (entry?.step !== 'uploading') return true;
+    // Another user's file is not looked at (the run stops at the owner's check).
+    if (entry.owner !== currentOwner(getState())) return true;
+    const there = async (file: string) => {
+      try {
+        return await platform.files.exists(file);
+      } catch (failure) {
+        logger.error('Could not look for a kept recording', failure);
+        return true;
+      }
+    };
+    const { movedFrom } = entry;
+    if (await there(entry.file)) {
+      // Moved before the restart; only the entry saying so was lost.
+      if (movedFrom !== undefined)
+        dispatch(pendingRecordingAdvanced(recordingId, { movedFrom: undefined }));
+      return true;
+    }
+    if (movedFrom !== undefined && (await there(movedFrom))) {
+      const moved = await dispatch(keepRecordingFile(recordingId, movedFrom, entry.file));
+      if (moved.file === entry.file) {
+        void moved.stored.then((stored) => {
+          if (stored) dispatch(pendingRecordingAdvanced(recordingId, { movedFrom: undefined }));
+        });
+        return true;
+      }
+      // It stays where it was handed over, and is sent from there.
+      dispatch(pendingRecordingAdvanced(recordingId, { file: movedFrom, movedFrom: undefined }));
+      const recording = getState().recordings[recordingId];
+      if (recording) {
+        dispatch(
+          finishRecording({
+            duration: recording.duration,
+            file: movedFrom,
+            recordingId,
+            source: { uri: movedFrom },
+            createdAt: recording.createdAt,
+          }),
+        );
+        if (recording.name !== DEFAULT_RECORDING_NAME)
+          dispatch(renameRecording(recordingId, recording.name));
+      }
+      return true;
+    }
+    logger.warn('A recording on its way has no file left', { recordingId });
+    dispatch(pendingRecordingForgotten(recordingId));
+    return false;
   };
 
 /**
@@ -243,7 +378,11 @@ const awaitOwner =
           pipeline.owned.delete(recordingId);
           return;
         }
-        dispatch(pendingRecordingKept(entry.data));
+        // Deleted here while the other tab still had it: it stays deleted.
+        const deletedHere = pendingOf(getState(), recordingId)?.step === 'deleted';
+        dispatch(
+          pendingRecordingKept(deletedHere ? { ...entry.data, step: 'deleted' } : entry.data),
+        );
         await dispatch(resumeRecording(recordingId));
       })();
     });
@@ -283,7 +422,10 @@ const run =
         return;
       }
       if (entry.step === 'saved') {
-        if (await dispatch(deleteRecordingFile(recordingId, entry.file)))
+        if (
+          (await dispatch(storePendingEntry(recordingId))) &&
+          (await dispatch(deleteRecordingFile(recordingId, entry.file)))
+        )
           dispatch(pendingRecordingForgotten(recordingId));
         return;
       }
@@ -391,20 +533,11 @@ export const resumeRecordings =
       const state = getState();
       if (entry.step === 'uploading' && !state.uploads[recordingId]) {
         // Asked here, not at the first send, so that the browser reads the kept file back in
-        // before anything plays it.
-        let there = false;
-        try {
-          there = await platform.files.exists(entry.file);
-        } catch (failure) {
+        // before anything plays it. A file that is not there is the business of the tab that
+        // works on the recording (another tab may still be writing its copy).
+        await platform.files.exists(entry.file).catch((failure: unknown) => {
           logger.error('Could not look for a kept recording', failure);
-          there = true;
-        }
-        if (!there) {
-          // Nothing can send it any more (a browser that could not keep it was reloaded).
-          logger.warn('A recording on its way has no file left', { recordingId });
-          dispatch(pendingRecordingForgotten(recordingId));
-          continue;
-        }
+        });
       }
       if (!state.recordings[recordingId]) {
         dispatch(
@@ -443,8 +576,9 @@ export const deleteRecording =
     dispatch(recordingDeleted(recordingId));
     const pipeline = pipelineOf(services, getState);
     pipeline.retries.cancel(recordingId);
-    // A run under way finds the recording deleted at its next step and clears it away then.
-    if (pipeline.running.has(recordingId)) return;
+    // A run under way finds the recording deleted at its next step and clears it away then;
+    // another tab that works on it is told, and clears it away there.
+    if (pipeline.running.has(recordingId) || pipeline.awaitingOwner.has(recordingId)) return;
     void dispatch(discardRecording(recordingId));
   };
 
@@ -464,7 +598,7 @@ export const discardOwnRecordings =
       const { recordingId } = entry;
       dispatch(recordingDeleted(recordingId));
       pipeline.retries.cancel(recordingId);
-      if (!pipeline.running.has(recordingId))
+      if (!pipeline.running.has(recordingId) && !pipeline.awaitingOwner.has(recordingId))
         discarding.push(dispatch(discardRecording(recordingId)));
     }
     await Promise.allSettled(discarding);

@@ -6,6 +6,7 @@ import type { AppThunk, RootState } from '../core/store';
 import { error as showError, ToastTexts } from '../core/toasts';
 import { replace } from '../data/selected';
 import { reset } from '../data/libraryReset';
+import { storePendingEntry } from './pendingStorage';
 import { deleteRecordingFile } from './recordingFiles';
 import {
   currentOwner,
@@ -280,8 +281,12 @@ export const saveRecording =
       }
 
       dispatch(replace({ id: recordingId }, { id: videoId }));
-      // The entry, now saying "saved", stays until the file is gone: the next run deletes it.
-      if (await dispatch(deleteRecordingFile(recordingId, pending()?.file)))
+      // The entry, now saying "saved", is stored before the file goes, and stays until the file
+      // is gone: the next run deletes it.
+      if (
+        (await dispatch(storePendingEntry(recordingId))) &&
+        (await dispatch(deleteRecordingFile(recordingId, pending()?.file)))
+      )
         dispatch(pendingRecordingForgotten(recordingId));
       return video;
     } catch (failure) {
@@ -306,6 +311,8 @@ export const discardRecording =
   async (dispatch, getState, { deleteVideo: deleteOnPlatform, logger }) => {
     const entry = pendingOf(getState(), recordingId);
     const recording = getState().recordings[recordingId];
+    // Stored as deleted before anything goes, so that no later run makes its video after all.
+    if (entry && !(await dispatch(storePendingEntry(recordingId)))) return undefined;
     const gone = await dispatch(deleteRecordingFile(recordingId, entry?.file));
     // A saved recording's video is the user's video: deleting it is the library's business.
     const halfMade =

@@ -11,7 +11,9 @@ import { createAppStore, type AppStore } from '../core/store';
 import { watchKeptLibrary } from '../data/keptLibraryListener';
 import { keptLibraryStorage } from '../platform/keptStorage/keptStorage';
 import { followSecrets, isSecretKeeper } from '../platform/logger/redaction';
+import { attachPendingStorage, perRecordingStorage } from '../recording/pendingStorage';
 import { checkPermissions } from '../recording/permissions';
+import { watchOtherTabs } from '../recording/tabNotices';
 import { setup as setupConnectivity } from '../core/connectivity';
 import { createRootReducer, type RootState } from './rootReducer';
 
@@ -45,11 +47,15 @@ export function makeStore(options: MakeStoreOptions): StoreHandle {
     plain: services.platform.storage,
     secure: services.platform.secureStorage,
   };
+  const pendingStorage = perRecordingStorage(storage.plain);
   const store = createAppStore(
-    createRootReducer(storage, services.logger),
+    createRootReducer(storage, services.logger, pendingStorage),
     services,
     options.preloadedState,
   );
+  pendingStorage.follow(() => store.getState().pendingRecordings.entries);
+  attachPendingStorage(services, pendingStorage);
+  watchOtherTabs(store, services);
   followHeldTokens(store, services);
   watchKeptLibrary(store, {
     storage: keptLibraryStorage(services.platform),

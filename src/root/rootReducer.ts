@@ -21,7 +21,7 @@ import {
   pendingRecordings,
   persistedPendingRecordingsSchema,
 } from '../recording/pendingRecordings';
-import { perRecordingStorage } from '../recording/pendingStorage';
+import { perRecordingStorage, type PendingStorage } from '../recording/pendingStorage';
 import { permissions, persistedPermissionsSchema } from '../recording/permissions';
 import { recordings } from '../recording/recordings';
 import { uploads } from '../recording/uploads';
@@ -33,7 +33,11 @@ import { notificationsReducer } from '../core/notifications';
 import { persistBranch, type PersistStorages } from '../core/persistence';
 
 /** The state tree, its branches in this order. Adding a branch is one line here. */
-export function createRootReducer(storages: PersistStorages, logger: Logger) {
+export function createRootReducer(
+  storages: PersistStorages,
+  logger: Logger,
+  pendingStorage: PendingStorage = perRecordingStorage(storages.plain),
+) {
   return combineReducers({
     context,
     encoding,
@@ -90,7 +94,7 @@ export function createRootReducer(storages: PersistStorages, logger: Logger) {
         schema: persistedPendingRecordingsSchema,
       },
       pendingRecordings,
-      { ...storages, plain: perRecordingStorage(storages.plain) },
+      { ...storages, plain: pendingStorage },
       logger,
     ),
     recordings,

@@ -17,6 +17,10 @@ export interface FakeFiles extends FileFacility {
   addPathlessEntry(): void;
   /** Makes the next call of this operation fail with this error. */
   failNext(operation: FakeFileOperation, error?: Error): void;
+  /** Makes the stores of the keeps that follow wait for `finishStores`, as a slow browser's do. */
+  holdStores(): void;
+  /** Ends the stores held so far, all failing with `failure` when one is given. */
+  finishStores(failure?: Error): void;
   /** Every call, in order, with its arguments. */
   readonly calls: { operation: FakeFileOperation; args: string[] }[];
 }
@@ -30,6 +34,8 @@ export function createFakeFiles(): FakeFiles {
   const failures = new Map<FakeFileOperation, Error>();
   const calls: { operation: FakeFileOperation; args: string[] }[] = [];
   let pathless = 0;
+  let holdingStores = false;
+  const heldStores: { resolve: () => void; reject: (failure: Error) => void }[] = [];
 
   async function run<T>(operation: FakeFileOperation, args: string[], body: () => T): Promise<T> {
     calls.push({ operation, args });
@@ -80,6 +86,27 @@ export function createFakeFiles(): FakeFiles {
         contents.delete(normal(from));
         contents.set(normal(to), content);
       }),
+    keep: (from, to) =>
+      run('move', [from, to], () => {
+        const content = contents.get(normal(from));
+        if (content === undefined) throw new Error(`No file at ${from}`);
+        contents.delete(normal(from));
+        contents.set(normal(to), content);
+        const stored = holdingStores
+          ? new Promise<void>((resolve, reject) => heldStores.push({ resolve, reject }))
+          : Promise.resolve();
+        return { stored };
+      }),
+    holdStores() {
+      holdingStores = true;
+    },
+    finishStores(failure) {
+      holdingStores = false;
+      for (const held of heldStores.splice(0)) {
+        if (failure) held.reject(failure);
+        else held.resolve();
+      }
+    },
     copy: (from, to) =>
       run('copy', [from, to], () => {
         const content = contents.get(normal(from));

@@ -38,6 +38,8 @@ import { createFakeSystemUi, type FakeSystemUi } from './systemUi';
 import { createFakeTransfer, type FakeTransfer } from './transfer';
 import { createInProcessWorkLocks } from '../workLocks/workLocksInProcess';
 import type { WorkLocks } from '../workLocks/workLocks.types';
+import { createNoTabNotices } from '../tabNotices/tabNoticesNone';
+import type { TabNotices } from '../tabNotices/tabNotices.types';
 
 export * from './actionSheet';
 export * from './authSession';
@@ -389,6 +391,8 @@ export interface FakePlatformOverrides {
   orientation?: DeviceOrientation;
   /** Shared by two fake platforms, they are two tabs of one browser. */
   workLocks?: WorkLocks;
+  /** One tab of a hub (`createTabNoticeHub`): it hears the hub's other tabs. */
+  tabNotices?: TabNotices;
 }
 
 export function createFakePlatform(overrides: FakePlatformOverrides = {}): FakePlatform {
@@ -411,6 +415,7 @@ export function createFakePlatform(overrides: FakePlatformOverrides = {}): FakeP
     heldOrientation: createFakeHeldOrientation(),
     transfer: createFakeTransfer(),
     workLocks: overrides.workLocks ?? createInProcessWorkLocks(),
+    tabNotices: overrides.tabNotices ?? createNoTabNotices(),
     dialogs: createFakeDialogs(),
     actionSheet: createFakeActionSheet(),
     linking: createFakeLinking(),

@@ -58,6 +58,13 @@ export function createFiles(library: FileSystemLibrary = legacy): FileFacility {
       }),
     );
   };
+  const move = async (from: string, to: string) => {
+    const target = fileAddress(to);
+    await makeDirectoryAsync(folderOf(target), { intermediates: true });
+    // The move refuses an existing target.
+    await deleteAsync(target, { idempotent: true });
+    await moveAsync({ from: fileAddress(from), to: target });
+  };
   return {
     get cacheDirectory() {
       return cache();
@@ -72,12 +79,11 @@ export function createFiles(library: FileSystemLibrary = legacy): FileFacility {
       if (!(await getInfoAsync(directory)).exists) return [];
       return list(directory);
     },
-    async move(from, to) {
-      const target = fileAddress(to);
-      await makeDirectoryAsync(folderOf(target), { intermediates: true });
-      // The move refuses an existing target.
-      await deleteAsync(target, { idempotent: true });
-      await moveAsync({ from: fileAddress(from), to: target });
+    move,
+    async keep(from, to) {
+      // A move within the app's own storage: renamed, and kept for good, at once.
+      await move(from, to);
+      return { stored: Promise.resolve() };
     },
     async copy(from, to) {
       const target = fileAddress(to);

@@ -41,6 +41,14 @@ export interface FileFacility {
    */
   move(from: string, to: string): Promise<void>;
   /**
+   * Moves a handed-over file to `to` for keeping, as `move` does, but resolves as soon as the
+   * file can be read at `to` (by a player and by the upload); `stored` settles once it is kept
+   * for good. The phones move it, and it is stored then. The browser holds it in memory under
+   * `to` at once and writes its IndexedDB copy behind: `stored` rejects when that write fails
+   * (a full quota), the file staying readable at `to` as long as the page lives.
+   */
+  keep(from: string, to: string): Promise<{ stored: Promise<void> }>;
+  /**
    * Copies a file, also from a gallery address the system hands out, to `to`. An existing
    * file at `to` is replaced.
    */

@@ -125,6 +125,46 @@ describe('browser files', () => {
     await expect(after.exists(kept)).resolves.toBe(false);
   });
 
+  it('keeps a handed-over file readable at once and writes its IndexedDB copy behind', async () => {
+    const indexedDB = new IDBFactory();
+    const files = createFiles({ indexedDB });
+    const blob = new Blob(['frames kept'], { type: 'video/webm' });
+    const take = saveToCache('handed.webm', blob);
+    const kept = `${WEB_DOCUMENT_DIRECTORY}r2.webm`;
+    let written = false;
+
+    const { stored } = await files.keep(take, kept);
+    void stored.then(() => {
+      written = true;
+    });
+    // The player and the upload read the very bytes handed over, before the copy is written.
+    expect(written).toBe(false);
+    expect(getBlob(kept)).toBe(blob);
+    expect(getBlob(take)).toBeUndefined();
+    expect(files.playableUri(kept)).toMatch(/^blob:/);
+
+    await stored;
+    let reloaded: typeof import('./files.web') | undefined;
+    jest.isolateModules(() => {
+      reloaded = jest.requireActual<typeof import('./files.web')>('./files.web');
+    });
+    const after = (reloaded as typeof import('./files.web')).createFiles({ indexedDB });
+    await expect(after.listDocuments()).resolves.toEqual([{ path: kept, isDirectory: false }]);
+
+    // A full quota fails only the copy: the file is still read from memory while the page lives.
+    const put = jest.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    try {
+      const big = `${WEB_DOCUMENT_DIRECTORY}r3.webm`;
+      const { stored: refused } = await files.keep(saveToCache('big.webm', blob), big);
+      expect(isStorageFull(await refused.catch((error: unknown) => error))).toBe(true);
+      expect(getBlob(big)).toBe(blob);
+    } finally {
+      put.mockRestore();
+    }
+  });
+
   it('opens the database early only where it is there, and lets the first facility take it over', async () => {
     const indexedDB = new IDBFactory();
     const loadPage = () => {

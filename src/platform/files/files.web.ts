@@ -195,6 +195,17 @@ export function createFiles(options: WebFilesOptions = {}): FileFacility {
       putBlob(to, blob);
       if (from !== to) await remove(from);
     },
+    async keep(from, to) {
+      const blob = (await blobAt(from)) ?? (await fetchBlob(from));
+      // Readable under its new reference at once: the player and the upload read this Blob,
+      // the very bytes of the source, while its copy is written to IndexedDB behind.
+      putBlob(to, blob);
+      if (from !== to) forget(from);
+      const stored = isDocument(to)
+        ? database().then((db) => transaction(db, 'readwrite', (store) => store.put(blob, to)))
+        : Promise.resolve();
+      return { stored: stored.then(() => undefined) };
+    },
     async copy(from, to) {
       const blob = (await blobAt(from)) ?? (await fetchBlob(from));
       if (isDocument(to)) {
