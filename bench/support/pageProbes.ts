@@ -12,6 +12,16 @@ export const PROBES = {
   /** The library: an entry, whose spoken label is "name, length, info". */
   library: `() => [...document.querySelectorAll('[role="button"][aria-label]')].find((node) =>
     / seconds, /.test(node.getAttribute('aria-label')) && node.getClientRects().length > 0)`,
+  /**
+   * The library as the answers have it: the entry whose name is the one given to the page with
+   * `expectEntryNamed` (the platform's copy was renamed so, the kept copy still has the old name).
+   */
+  refreshed: `() => {
+    const name = window.__benchEntryName;
+    if (!name) return null;
+    return [...document.querySelectorAll('[role="button"][aria-label]')].find((node) =>
+      node.getAttribute('aria-label').startsWith(name + ', ') && node.getClientRects().length > 0);
+  }`,
   /** The floor app's one text. */
   floor: `() => document.querySelector('[data-testid="floor-text"]')`,
 } as const;
@@ -86,37 +96,59 @@ export async function uncachedPage(
   return { page, cdp };
 }
 
+/** Has the `refreshed` probe of the next load in `page` look for the entry named `name`. */
+export async function expectEntryNamed(page: Page, name: string): Promise<void> {
+  await page.addInitScript(`window.__benchEntryName = ${JSON.stringify(name)};`);
+}
+
 /** Opens `url` in `page` and waits for the probe `name`: the start's figures. */
 export async function measureStart(
   page: Page,
   url: string,
   name: ProbeName,
 ): Promise<StartFigures> {
+  return (await measureStarts(page, url, [name]))[name]!;
+}
+
+/** Opens `url` in `page` and waits for every probe of `names`: the start's figures for each. */
+export async function measureStarts<Name extends ProbeName>(
+  page: Page,
+  url: string,
+  names: readonly Name[],
+): Promise<Record<Name, StartFigures>> {
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction((probe) => window.__bench?.marks[probe] !== undefined, name, {
-    timeout: 60_000,
-    polling: 100,
-  });
+  await page.waitForFunction(
+    (probes: ProbeName[]) => probes.every((probe) => window.__bench?.marks[probe] !== undefined),
+    [...names] as ProbeName[],
+    { timeout: 60_000, polling: 100 },
+  );
   // A long task is reported once it has ended.
   await page.waitForTimeout(300);
   const { marks, drawn, longTasks } = await page.evaluate(() => window.__bench as PageBench);
   const fcp = await page.evaluate(
     () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
   );
-  const readyMs = marks[name]!;
-  const before = longTasks.filter(([start]) => start < readyMs);
-  return {
-    readyMs,
-    drawnMs: drawn[name] ?? readyMs,
-    firstContentfulPaintMs: fcp,
-    totalBlockingMs: before.reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0),
-    longTasks: before.length,
-    longestTaskMs: Math.max(0, ...before.map(([, duration]) => duration)),
+  const figuresOf = (name: Name): StartFigures => {
+    const readyMs = marks[name]!;
+    const before = longTasks.filter(([start]) => start < readyMs);
+    return {
+      readyMs,
+      drawnMs: drawn[name] ?? readyMs,
+      firstContentfulPaintMs: fcp,
+      totalBlockingMs: before.reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0),
+      longTasks: before.length,
+      longestTaskMs: Math.max(0, ...before.map(([, duration]) => duration)),
+    };
   };
+  return Object.fromEntries(names.map((name) => [name, figuresOf(name)])) as Record<
+    Name,
+    StartFigures
+  >;
 }
 
 declare global {
   interface Window {
     __bench?: PageBench;
+    __benchEntryName?: string;
   }
 }
