@@ -350,13 +350,16 @@ function printRequests(restored: RestoredStart[]) {
   const sum = (perKind: number[][]) =>
     restored.map((_, start) => perKind.reduce((total, counts) => total + counts[start], 0));
   const columns = [countIn(beforeKept), countIn(beforeRefreshed), countIn(afterwards)];
+  // By path, each request beside its preflight.
+  const byPath = (kind: string) => kind.replace(/^(\S+) (\S+)/, '$2 $1');
   const rows = kinds
-    .map((kind) => row(kind, columns, [kind]))
-    .sort((a, b) => a[0].localeCompare(b[0]));
+    .sort((a, b) => byPath(a).localeCompare(byPath(b)))
+    .map((kind) => row(kind, columns, [kind]));
+  const preflights = kinds.filter((kind) => kind.endsWith('(preflight)'));
   printTable(
     `Web start: platform requests of a restored start (to the sandbox's origin), ${restored.length} start(s)`,
     ['request', 'until first entry', 'until refreshed', 'later, until kept'],
-    [...rows, row('all', columns, kinds)],
+    [...rows, row('all', columns, kinds), row('of which CORS preflights', columns, preflights)],
     {
       notes: [
         'Per start, median (min-max), as DevTools sees them (CORS preflights included); ids in paths as ":id".',

@@ -50,12 +50,14 @@ const INIT_SCRIPT = `(() => {
     };
   };
   const tick = () => {
+    // One time for the frame: screens that show in the same frame have the same mark.
+    const now = performance.now();
     let waiting = false;
     for (const name in probes) {
       if (bench.marks[name] !== undefined) continue;
       const { drawn, shown } = state(probes[name]);
-      if (drawn && bench.drawn[name] === undefined) bench.drawn[name] = performance.now();
-      if (shown) bench.marks[name] = performance.now();
+      if (drawn && bench.drawn[name] === undefined) bench.drawn[name] = now;
+      if (shown) bench.marks[name] = now;
       else waiting = true;
     }
     if (waiting) requestAnimationFrame(tick);
