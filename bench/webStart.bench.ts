@@ -18,6 +18,7 @@ import { waitForKeptCopy } from './support/keptCopy';
 import {
   expectEntryNamed,
   installProbes,
+  markOf,
   measureStart,
   measureStarts,
   uncachedPage,
@@ -75,6 +76,8 @@ interface RestoredStart {
   refreshed: StartFigures;
   /** From the answers drawn to the kept copy holding them; null when it had not come. */
   keptWrittenMs: number | null;
+  /** When the library's empty state showed, if it did (it should not: the folder has videos). */
+  emptyShownMs: number | undefined;
   requests: SentRequest[];
 }
 
@@ -102,7 +105,8 @@ async function restoredStart(
     const waited = await waitForKeptCopy(page, name, KEPT_WRITE_TIMEOUT_MS);
     const now = await page.evaluate(() => performance.now());
     const keptWrittenMs = waited === null ? null : now - refreshed.readyMs;
-    return { kept, refreshed, keptWrittenMs, requests: await requests.stop() };
+    const emptyShownMs = await markOf(page, 'emptyLibrary');
+    return { kept, refreshed, keptWrittenMs, emptyShownMs, requests: await requests.stop() };
   } finally {
     await page.close();
   }
@@ -233,7 +237,6 @@ async function main() {
         '  name of that start alone. Kept copy: the first frame with any entry; refreshed: the first with the renamed entry,',
         '  which only the answers have. Before each reload the benchmark waits until the app has written its kept copy with',
         '  the new name (read from the page, every 50 ms), so the next start finds the answers of this one kept.',
-        `First entry drawn before the answers (from the kept copy) in ${fromKept} of ${restored.length} start(s).`,
         'App drawn: the first frame in which that element was laid out, even while still transparent.',
         `Floor: bench/floor, importing the ${packages.length} packages the app's web code imports, drawing one text.`,
       ],
@@ -273,13 +276,45 @@ async function main() {
     },
   );
 
-  printRequests(restored);
   const written = restored.flatMap((start) =>
     start.keptWrittenMs === null ? [] : [start.keptWrittenMs],
   );
-  process.stdout.write(
-    `Kept copy written after the answers were drawn: ${showSpread(written, 0)} ms, in ${written.length} of ${restored.length} start(s) within ${KEPT_WRITE_TIMEOUT_MS / 1000} s.\n`,
+  const emptyShown = restored.filter((start) => start.emptyShownMs !== undefined).length;
+  printTable(
+    `Web start: a restored start from the kept copy to the answers, ${restored.length} start(s)`,
+    ['start', 'value'],
+    [
+      ['first entry shown before the answers', `${fromKept} of ${restored.length}`],
+      [
+        'answers drawn after the first entry, ms',
+        showSpread(
+          restored.map((start) => start.refreshed.readyMs - start.kept.readyMs),
+          0,
+        ),
+      ],
+      [
+        'first entry moved when the answers were drawn, px',
+        showSpread(
+          restored.map((start) => start.refreshed.topPx - start.kept.topPx),
+          0,
+        ),
+      ],
+      ['empty state shown', `${emptyShown} of ${restored.length}`],
+      [
+        'kept copy written after the answers were drawn, ms',
+        `${showSpread(written, 0)}${written.length < restored.length ? ` (${restored.length - written.length} not within ${KEPT_WRITE_TIMEOUT_MS / 1000} s)` : ''}`,
+      ],
+    ],
+    {
+      notes: [
+        'Moved: the top of the renamed entry when the answers were drawn, less the top of the first entry when it showed.',
+        'Empty state: "Record your first video!" shown at any time while the page was open (the folder has videos).',
+        'Written: the copy read in the page every 50 ms until it held the new name, before the next start loaded it.',
+      ],
+    },
   );
+
+  printRequests(restored);
 
   const app = bundleSizes(appDir);
   const floor = bundleSizes(floorDir);

@@ -22,6 +22,11 @@ export const PROBES = {
     return [...document.querySelectorAll('[role="button"][aria-label]')].find((node) =>
       node.getAttribute('aria-label').startsWith(name + ', ') && node.getClientRects().length > 0);
   }`,
+  /** The library's empty state, looked for only where `refreshed` is (a flash of it is a fault). */
+  emptyLibrary: `() => window.__benchEntryName
+    ? document.evaluate("//*[text()='Record your first video!']", document, null,
+        XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue
+    : null`,
   /** The floor app's one text. */
   floor: `() => document.querySelector('[data-testid="floor-text"]')`,
 } as const;
@@ -29,7 +34,7 @@ export const PROBES = {
 export type ProbeName = keyof typeof PROBES;
 
 const INIT_SCRIPT = `(() => {
-  const bench = (window.__bench = { marks: {}, drawn: {}, longTasks: [] });
+  const bench = (window.__bench = { marks: {}, drawn: {}, tops: {}, longTasks: [] });
   try {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) bench.longTasks.push([entry.startTime, entry.duration]);
@@ -47,6 +52,7 @@ const INIT_SCRIPT = `(() => {
     return {
       drawn,
       shown: drawn && element.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+      top: box.top,
     };
   };
   const tick = () => {
@@ -55,10 +61,12 @@ const INIT_SCRIPT = `(() => {
     let waiting = false;
     for (const name in probes) {
       if (bench.marks[name] !== undefined) continue;
-      const { drawn, shown } = state(probes[name]);
+      const { drawn, shown, top } = state(probes[name]);
       if (drawn && bench.drawn[name] === undefined) bench.drawn[name] = now;
-      if (shown) bench.marks[name] = now;
-      else waiting = true;
+      if (shown) {
+        bench.marks[name] = now;
+        bench.tops[name] = top;
+      } else waiting = true;
     }
     if (waiting) requestAnimationFrame(tick);
   };
@@ -72,6 +80,8 @@ export async function installProbes(context: BrowserContext): Promise<void> {
 interface PageBench {
   marks: Partial<Record<ProbeName, number>>;
   drawn: Partial<Record<ProbeName, number>>;
+  /** Where in the window the element stood (its top, px) in the frame it first showed in. */
+  tops: Partial<Record<ProbeName, number>>;
   longTasks: [number, number][];
 }
 
@@ -85,6 +95,8 @@ export interface StartFigures {
   totalBlockingMs: number;
   longTasks: number;
   longestTaskMs: number;
+  /** The element's top in the window in that frame, px. */
+  topPx: number;
 }
 
 /** A page whose loads skip the HTTP cache, so every start fetches and compiles everything again. */
@@ -96,6 +108,11 @@ export async function uncachedPage(
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   return { page, cdp };
+}
+
+/** When the probe `name` first showed in `page` (ms from its navigation start), if it did. */
+export async function markOf(page: Page, name: ProbeName): Promise<number | undefined> {
+  return page.evaluate((probe) => window.__bench?.marks[probe], name);
 }
 
 /** Has the `refreshed` probe of the next load in `page` look for the entry named `name`. */
@@ -126,7 +143,7 @@ export async function measureStarts<Name extends ProbeName>(
   );
   // A long task is reported once it has ended.
   await page.waitForTimeout(300);
-  const { marks, drawn, longTasks } = await page.evaluate(() => window.__bench as PageBench);
+  const { marks, drawn, tops, longTasks } = await page.evaluate(() => window.__bench as PageBench);
   const fcp = await page.evaluate(
     () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
   );
@@ -140,6 +157,7 @@ export async function measureStarts<Name extends ProbeName>(
       totalBlockingMs: before.reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0),
       longTasks: before.length,
       longestTaskMs: Math.max(0, ...before.map(([, duration]) => duration)),
+      topPx: tops[name] ?? NaN,
     };
   };
   return Object.fromEntries(names.map((name) => [name, figuresOf(name)])) as Record<
