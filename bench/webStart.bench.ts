@@ -46,6 +46,8 @@ const TARGET_KEPT = 1.1;
 const TARGET_REFRESHED = 1.53;
 /** How long the app may take to write the kept copy after the answers (it waits about 1 s). */
 const KEPT_WRITE_TIMEOUT_MS = 10_000;
+/** A restored start's page stays open at least this long after the answers were drawn. */
+const AFTER_ANSWERS_MS = 2_000;
 const TARGET_TBT_MS = 150;
 const TARGET_BUNDLE = 1.15;
 
@@ -105,6 +107,11 @@ async function restoredStart(
     const waited = await waitForKeptCopy(page, name, KEPT_WRITE_TIMEOUT_MS);
     const now = await page.evaluate(() => performance.now());
     const keptWrittenMs = waited === null ? null : now - refreshed.readyMs;
+    // What the start asks for after its answers (pictures, the feed) is counted too, over a
+    // window of the same length whichever came first.
+    if (now < refreshed.readyMs + AFTER_ANSWERS_MS) {
+      await page.waitForTimeout(refreshed.readyMs + AFTER_ANSWERS_MS - now);
+    }
     const emptyShownMs = await markOf(page, 'emptyLibrary');
     return { kept, refreshed, keptWrittenMs, emptyShownMs, requests: await requests.stop() };
   } finally {
@@ -361,7 +368,7 @@ async function main() {
 
 /**
  * The platform requests of the restored starts, by kind: how many each start sent before its first
- * entry showed and before the answers were drawn, and after that until the kept copy was written.
+ * entry showed, before the answers were drawn, and in all while its page was open.
  */
 function printRequests(restored: RestoredStart[]) {
   const kinds = [...new Set(restored.flatMap((start) => start.requests.map((r) => r.request)))];
@@ -376,30 +383,36 @@ function printRequests(restored: RestoredStart[]) {
     request.atMs < start.kept.readyMs;
   const beforeRefreshed = (start: RestoredStart, request: SentRequest) =>
     request.atMs < start.refreshed.readyMs;
-  const afterwards = (start: RestoredStart, request: SentRequest) =>
-    !beforeRefreshed(start, request);
+  const whole = () => true;
   const row = (label: string, counts: ((kind: string) => number[])[], of: string[]) => [
     label,
     ...counts.map((count) => showSpread(sum(of.map(count)), 0)),
   ];
   const sum = (perKind: number[][]) =>
     restored.map((_, start) => perKind.reduce((total, counts) => total + counts[start], 0));
-  const columns = [countIn(beforeKept), countIn(beforeRefreshed), countIn(afterwards)];
+  const columns = [countIn(beforeKept), countIn(beforeRefreshed), countIn(whole)];
   // By path, each request beside its preflight.
   const byPath = (kind: string) => kind.replace(/^(\S+) (\S+)/, '$2 $1');
   const rows = kinds
     .sort((a, b) => byPath(a).localeCompare(byPath(b)))
     .map((kind) => row(kind, columns, [kind]));
   const preflights = kinds.filter((kind) => kind.endsWith('(preflight)'));
+  const pictures = kinds.filter((kind) => /^GET \/(media|avatar)\//.test(kind));
   printTable(
     `Web start: platform requests of a restored start (to the sandbox's origin), ${restored.length} start(s)`,
-    ['request', 'until first entry', 'until refreshed', 'later, until kept'],
-    [...rows, row('all', columns, kinds), row('of which CORS preflights', columns, preflights)],
+    ['request', 'until first entry', 'until refreshed', 'whole start'],
+    [
+      ...rows,
+      row('all', columns, kinds),
+      row('of which CORS preflights', columns, preflights),
+      row('of which pictures', columns, pictures),
+    ],
     {
       notes: [
         'Per start, median (min-max), as DevTools sees them (CORS preflights included); ids in paths as ":id".',
-        '"Until refreshed" is the count to compare between builds: what a restored start asks before its answers are drawn.',
-        '"Later": sent after the answers were drawn, until the kept copy was written (about a second).',
+        '"Until refreshed": sent before the answers were drawn. Where the kept copy is drawn first, its pictures and what',
+        `  follows the first screen load before that too, so the whole start is the count to compare between builds: until the`,
+        `  kept copy was written and at least ${AFTER_ANSWERS_MS / 1000} s after the answers were drawn.`,
       ],
     },
   );
