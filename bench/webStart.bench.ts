@@ -61,10 +61,17 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
-async function startIn(context: BrowserContext, url: string, probe: ProbeName) {
+/**
+ * One start in `context`. With `settleMs`, the page stays open that long after the screen showed,
+ * so a start that draws the kept copy is not closed while its answers are still coming: a page
+ * closed mid-start leaves the sandbox busy and the storage mid-write for the next start.
+ */
+async function startIn(context: BrowserContext, url: string, probe: ProbeName, settleMs = 0) {
   const { page } = await uncachedPage(context);
   try {
-    return await measureStart(page, url, probe);
+    const figures = await measureStart(page, url, probe);
+    if (settleMs > 0) await page.waitForTimeout(settleMs);
+    return figures;
   } finally {
     await page.close();
   }
@@ -171,7 +178,7 @@ async function main() {
         continue;
       }
       if (kind === 'library') {
-        figures.library.push(await startIn(signedIn, appSite.url, 'library'));
+        figures.library.push(await startIn(signedIn, appSite.url, 'library', AFTER_ANSWERS_MS));
         continue;
       }
       // A fresh context: nothing stored, as a first visit.
