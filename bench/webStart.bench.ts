@@ -114,8 +114,8 @@ async function restoredStart(
     const waited = await waitForKeptCopy(page, name, KEPT_WRITE_TIMEOUT_MS);
     const now = await page.evaluate(() => performance.now());
     const keptWrittenMs = waited === null ? null : now - refreshed.readyMs;
-    // What the start asks for after its answers (pictures, the feed) is counted too, over a
-    // window of the same length whichever came first.
+    // What the start asks for after its answers (pictures, the feed) is counted too: every
+    // start's page stays open at least as long after its answers, however soon the copy came.
     if (now < refreshed.readyMs + AFTER_ANSWERS_MS) {
       await page.waitForTimeout(refreshed.readyMs + AFTER_ANSWERS_MS - now);
     }
