@@ -46,6 +46,8 @@ const TARGET_KEPT = 1.1;
 const TARGET_REFRESHED = 1.53;
 /** How long the app may take to write the kept copy after the answers (it waits about 1 s). */
 const KEPT_WRITE_TIMEOUT_MS = 10_000;
+/** Between two starts, so the one before has finished closing. */
+const PAUSE_BETWEEN_STARTS_MS = 1_000;
 /** A restored start's page stays open at least this long after the answers were drawn. */
 const AFTER_ANSWERS_MS = 2_000;
 const TARGET_TBT_MS = 150;
@@ -173,6 +175,8 @@ async function main() {
     // A different one first each round, so none always meets a cold machine.
     for (let turn = 0; turn < kinds.length; turn += 1) {
       const kind = kinds[(round + turn) % kinds.length];
+      // The page or context closed before still tidies up in the browser for a moment.
+      await new Promise((resolve) => setTimeout(resolve, PAUSE_BETWEEN_STARTS_MS));
       if (kind === 'restored') {
         restored.push(await restoredStart(signedIn, appSite.url, platform, roundName(round)));
         continue;
