@@ -1,8 +1,10 @@
 // Web start: the exported web build served locally, from the navigation to the welcome screen's
-// first interactive paint and to the library after a restored sign-in, against the floor (the same
-// packages and one text, exported by the same command in the same run); the main thread's long
-// tasks on the way; the bundle sizes of both.
+// first interactive paint and to the library after a restored sign-in (its first entry, from the
+// kept copy where the app draws one, and the entries of the platform's answers), against the floor
+// (the same packages and one text, exported by the same command in the same run); the main
+// thread's long tasks on the way; the platform requests of a restored start; the bundle sizes.
 // Run: node --import tsx bench/webStart.bench.ts [--quick] [--rounds N]
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,9 +14,13 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import { serveStatic } from '../e2e/support/staticServer';
 import { newAppContext, printProblems, signInThroughApp } from './support/appSession';
+import { waitForKeptCopy } from './support/keptCopy';
 import {
+  expectEntryNamed,
   installProbes,
+  markOf,
   measureStart,
+  measureStarts,
   uncachedPage,
   type ProbeName,
   type StartFigures,
@@ -28,11 +34,22 @@ import {
   spread,
   verdict,
 } from './support/report';
-import { startBenchSandbox } from './support/sandbox';
+import { signInDemo, startBenchSandbox } from './support/sandbox';
+import { renameNewestVideo } from './support/seed';
+import { recordRequests, type SentRequest } from './support/startRequests';
 import { bundleSizes, exportApp, exportFloor, type BundleSizes } from './support/webBuilds';
 
 const ROUNDS = roundsOf(5);
 const TARGET_START = 1.3;
+/** The library's first entry, drawn from the kept copy, and the answers drawn over it. */
+const TARGET_KEPT = 1.1;
+const TARGET_REFRESHED = 1.53;
+/** How long the app may take to write the kept copy after the answers (it waits about 1 s). */
+const KEPT_WRITE_TIMEOUT_MS = 10_000;
+/** Between two starts, so the one before has finished closing. */
+const PAUSE_BETWEEN_STARTS_MS = 1_000;
+/** A restored start's page stays open at least this long after the answers were drawn. */
+const AFTER_ANSWERS_MS = 2_000;
 const TARGET_TBT_MS = 150;
 const TARGET_BUNDLE = 1.15;
 
@@ -46,16 +63,73 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
-async function startIn(context: BrowserContext, url: string, probe: ProbeName) {
+/**
+ * One start in `context`. With `settleMs`, the page stays open that long after the screen showed,
+ * so a start that draws the kept copy is not closed while its answers are still coming: a page
+ * closed mid-start leaves the sandbox busy and the storage mid-write for the next start.
+ */
+async function startIn(context: BrowserContext, url: string, probe: ProbeName, settleMs = 0) {
   const { page } = await uncachedPage(context);
   try {
-    return await measureStart(page, url, probe);
+    const figures = await measureStart(page, url, probe);
+    if (settleMs > 0) await page.waitForTimeout(settleMs);
+    return figures;
   } finally {
     await page.close();
   }
 }
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(0);
+
+interface RestoredStart {
+  /** The first entry shown, and the entry the answers renamed. */
+  kept: StartFigures;
+  refreshed: StartFigures;
+  /** From the answers drawn to the kept copy holding them; null when it had not come. */
+  keptWrittenMs: number | null;
+  /** When the library's empty state showed, if it did (it should not: the folder has videos). */
+  emptyShownMs: number | undefined;
+  requests: SentRequest[];
+}
+
+/**
+ * A restored start in `context` after the newest video was renamed on the platform to a name of
+ * this start's own: the kept copy (written after the start before) still has the old name, so the
+ * entry with the new one is drawn from the answers. Waits, before the page closes, until the app
+ * has written the kept copy with the new name, so the next start draws this one's answers.
+ */
+async function restoredStart(
+  context: BrowserContext,
+  url: string,
+  sandbox: { url: string; token: string },
+  name: string,
+): Promise<RestoredStart> {
+  await renameNewestVideo(sandbox.url, sandbox.token, name);
+  const { page, cdp } = await uncachedPage(context);
+  try {
+    await expectEntryNamed(page, name);
+    const requests = recordRequests(page, cdp, new URL(sandbox.url).origin);
+    const { library: kept, refreshed } = await measureStarts(page, url, [
+      'library',
+      'refreshed',
+    ] as const);
+    const waited = await waitForKeptCopy(page, name, KEPT_WRITE_TIMEOUT_MS);
+    const now = await page.evaluate(() => performance.now());
+    const keptWrittenMs = waited === null ? null : now - refreshed.readyMs;
+    // What the start asks for after its answers (pictures, the feed) is counted too: every
+    // start's page stays open at least as long after its answers, however soon the copy came.
+    if (now < refreshed.readyMs + AFTER_ANSWERS_MS) {
+      await page.waitForTimeout(refreshed.readyMs + AFTER_ANSWERS_MS - now);
+    }
+    const emptyShownMs = await markOf(page, 'emptyLibrary');
+    return { kept, refreshed, keptWrittenMs, emptyShownMs, requests: await requests.stop() };
+  } finally {
+    await page.close();
+  }
+}
+
+/** A name of the demo's newest video no earlier start has seen. */
+const roundName = (round: number) => `Start ${round + 1} ${randomBytes(3).toString('hex')}`;
 
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'cliptor-bench-start-'));
@@ -80,19 +154,35 @@ async function main() {
   const signedIn = await newContext(browser);
   await signInThroughApp(signedIn, appSite.url);
   atEnd(() => signedIn.close());
+  // The sign-in's page may close before the app writes its kept copy: one start writes it.
+  {
+    const page = await signedIn.newPage();
+    await page.goto(appSite.url);
+    const waited = await waitForKeptCopy(page, '', KEPT_WRITE_TIMEOUT_MS);
+    await page.close();
+    if (waited === null) throw new Error('The app wrote no kept library after a restored start');
+  }
+  const platform = { url: sandbox.url, token: await signInDemo(sandbox.url) };
 
   const figures: Record<'welcome' | 'library' | 'floor', StartFigures[]> = {
     welcome: [],
     library: [],
     floor: [],
   };
-  const kinds = ['floor', 'welcome', 'library'] as const;
+  const restored: RestoredStart[] = [];
+  const kinds = ['floor', 'welcome', 'library', 'restored'] as const;
   for (let round = 0; round < ROUNDS; round += 1) {
     // A different one first each round, so none always meets a cold machine.
     for (let turn = 0; turn < kinds.length; turn += 1) {
       const kind = kinds[(round + turn) % kinds.length];
+      // The page or context closed before still tidies up in the browser for a moment.
+      await new Promise((resolve) => setTimeout(resolve, PAUSE_BETWEEN_STARTS_MS));
+      if (kind === 'restored') {
+        restored.push(await restoredStart(signedIn, appSite.url, platform, roundName(round)));
+        continue;
+      }
       if (kind === 'library') {
-        figures.library.push(await startIn(signedIn, appSite.url, 'library'));
+        figures.library.push(await startIn(signedIn, appSite.url, 'library', AFTER_ANSWERS_MS));
         continue;
       }
       // A fresh context: nothing stored, as a first visit.
@@ -107,9 +197,15 @@ async function main() {
     }
   }
 
-  const ready = (kind: keyof typeof figures) => figures[kind].map((figure) => figure.readyMs);
+  const starts = {
+    ...figures,
+    kept: restored.map((start) => start.kept),
+    refreshed: restored.map((start) => start.refreshed),
+  };
+  type Kind = keyof typeof starts;
+  const ready = (kind: Kind) => starts[kind].map((figure) => figure.readyMs);
   const floorMedian = spread(ready('floor')).median;
-  const startRow = (label: string, kind: 'welcome' | 'library') => {
+  const startRow = (label: string, kind: Exclude<Kind, 'floor'>, target: number) => {
     const ratio = spread(ready(kind)).median / floorMedian;
     return [
       label,
@@ -117,20 +213,21 @@ async function main() {
       showSpread(ready('floor'), 0),
       ratio.toFixed(2),
       showSpread(
-        figures[kind].map((figure) => figure.drawnMs),
+        starts[kind].map((figure) => figure.drawnMs),
         0,
       ),
       showSpread(
-        figures[kind].map((figure) => figure.firstContentfulPaintMs),
+        starts[kind].map((figure) => figure.firstContentfulPaintMs),
         0,
       ),
       showSpread(
-        figures.floor.map((figure) => figure.firstContentfulPaintMs),
+        starts.floor.map((figure) => figure.firstContentfulPaintMs),
         0,
       ),
-      verdict(ratio <= TARGET_START),
+      `<=${target} ${verdict(ratio <= target)}`,
     ];
   };
+  const fromKept = restored.filter((start) => start.kept.readyMs < start.refreshed.readyMs).length;
   printTable(
     `Web start: exported web build served locally, no HTTP cache, ${ROUNDS} round(s)`,
     [
@@ -141,34 +238,40 @@ async function main() {
       'app drawn ms',
       'app FCP ms',
       'floor FCP ms',
-      `target <=${TARGET_START}`,
+      'target app/floor',
     ],
     [
-      startRow('welcome screen, first interactive paint', 'welcome'),
-      startRow('library after a restored sign-in', 'library'),
+      startRow('welcome screen, first interactive paint', 'welcome', TARGET_START),
+      startRow('library after a restored sign-in', 'library', TARGET_START),
+      startRow('library from the kept copy', 'kept', TARGET_KEPT),
+      startRow('library refreshed', 'refreshed', TARGET_REFRESHED),
     ],
     {
       notes: [
         'Figures are median (min-max); the ratio is of the medians. Times are from the navigation start.',
         'Welcome: the first frame in which "Sign In" is laid out and not transparent (the fade-in starts once the stored session is checked).',
         'Library: the first frame in which a library entry shows, in a context signed in once through the app.',
+        'From the kept copy / refreshed: the same signed-in context, after the newest video was renamed on the platform to a',
+        '  name of that start alone. Kept copy: the first frame with any entry; refreshed: the first with the renamed entry,',
+        '  which only the answers have. Before each reload the benchmark waits until the app has written its kept copy with',
+        '  the new name (read from the page, every 50 ms), so the next start finds the answers of this one kept.',
         'App drawn: the first frame in which that element was laid out, even while still transparent.',
         `Floor: bench/floor, importing the ${packages.length} packages the app's web code imports, drawing one text.`,
       ],
     },
   );
 
-  const taskRow = (label: string, kind: keyof typeof figures) => {
-    const tbt = figures[kind].map((figure) => figure.totalBlockingMs);
+  const taskRow = (label: string, kind: Kind) => {
+    const tbt = starts[kind].map((figure) => figure.totalBlockingMs);
     return [
       label,
       showSpread(tbt, 0),
       showSpread(
-        figures[kind].map((figure) => figure.longTasks),
+        starts[kind].map((figure) => figure.longTasks),
         0,
       ),
       showSpread(
-        figures[kind].map((figure) => figure.longestTaskMs),
+        starts[kind].map((figure) => figure.longestTaskMs),
         0,
       ),
       kind === 'floor' ? '-' : verdict(spread(tbt).median <= TARGET_TBT_MS),
@@ -180,6 +283,8 @@ async function main() {
     [
       taskRow('app, welcome screen', 'welcome'),
       taskRow('app, library after a restored sign-in', 'library'),
+      taskRow('app, library from the kept copy', 'kept'),
+      taskRow('app, library refreshed', 'refreshed'),
       taskRow('floor', 'floor'),
     ],
     {
@@ -188,6 +293,46 @@ async function main() {
       ],
     },
   );
+
+  const written = restored.flatMap((start) =>
+    start.keptWrittenMs === null ? [] : [start.keptWrittenMs],
+  );
+  const emptyShown = restored.filter((start) => start.emptyShownMs !== undefined).length;
+  printTable(
+    `Web start: a restored start from the kept copy to the answers, ${restored.length} start(s)`,
+    ['start', 'value'],
+    [
+      ['first entry shown before the answers', `${fromKept} of ${restored.length}`],
+      [
+        'answers drawn after the first entry, ms',
+        showSpread(
+          restored.map((start) => start.refreshed.readyMs - start.kept.readyMs),
+          0,
+        ),
+      ],
+      [
+        'first entry moved when the answers were drawn, px',
+        showSpread(
+          restored.map((start) => start.refreshed.topPx - start.kept.topPx),
+          0,
+        ),
+      ],
+      ['empty state shown', `${emptyShown} of ${restored.length}`],
+      [
+        'kept copy written after the answers were drawn, ms',
+        `${showSpread(written, 0)}${written.length < restored.length ? ` (${restored.length - written.length} not within ${KEPT_WRITE_TIMEOUT_MS / 1000} s)` : ''}`,
+      ],
+    ],
+    {
+      notes: [
+        'Moved: the top of the renamed entry when the answers were drawn, less the top of the first entry when it showed.',
+        'Empty state: "Record your first video!" shown at any time while the page was open (the folder has videos).',
+        'Written: the copy read in the page every 50 ms until it held the new name, before the next start loaded it.',
+      ],
+    },
+  );
+
+  printRequests(restored);
 
   const app = bundleSizes(appDir);
   const floor = bundleSizes(floorDir);
@@ -230,6 +375,58 @@ async function main() {
     },
   );
   printProblems(problems);
+}
+
+/**
+ * The platform requests of the restored starts, by kind: how many each start sent before its first
+ * entry showed, before the answers were drawn, and in all while its page was open.
+ */
+function printRequests(restored: RestoredStart[]) {
+  const kinds = [...new Set(restored.flatMap((start) => start.requests.map((r) => r.request)))];
+  const countIn =
+    (pick: (start: RestoredStart, request: SentRequest) => boolean) => (kind: string) =>
+      restored.map(
+        (start) =>
+          start.requests.filter((request) => request.request === kind && pick(start, request))
+            .length,
+      );
+  const beforeKept = (start: RestoredStart, request: SentRequest) =>
+    request.atMs < start.kept.readyMs;
+  const beforeRefreshed = (start: RestoredStart, request: SentRequest) =>
+    request.atMs < start.refreshed.readyMs;
+  const whole = () => true;
+  const row = (label: string, counts: ((kind: string) => number[])[], of: string[]) => [
+    label,
+    ...counts.map((count) => showSpread(sum(of.map(count)), 0)),
+  ];
+  const sum = (perKind: number[][]) =>
+    restored.map((_, start) => perKind.reduce((total, counts) => total + counts[start], 0));
+  const columns = [countIn(beforeKept), countIn(beforeRefreshed), countIn(whole)];
+  // By path, each request beside its preflight.
+  const byPath = (kind: string) => kind.replace(/^(\S+) (\S+)/, '$2 $1');
+  const rows = kinds
+    .sort((a, b) => byPath(a).localeCompare(byPath(b)))
+    .map((kind) => row(kind, columns, [kind]));
+  const preflights = kinds.filter((kind) => kind.endsWith('(preflight)'));
+  const pictures = kinds.filter((kind) => /^GET \/(media|avatar)\//.test(kind));
+  printTable(
+    `Web start: platform requests of a restored start (to the sandbox's origin), ${restored.length} start(s)`,
+    ['request', 'until first entry', 'until refreshed', 'whole start'],
+    [
+      ...rows,
+      row('all', columns, kinds),
+      row('of which CORS preflights', columns, preflights),
+      row('of which pictures', columns, pictures),
+    ],
+    {
+      notes: [
+        'Per start, median (min-max), as DevTools sees them (CORS preflights included); ids in paths as ":id".',
+        '"Until refreshed": sent before the answers were drawn. Where the kept copy is drawn first, its pictures and what',
+        `  follows the first screen load before that too, so the whole start is the count to compare between builds: until the`,
+        `  kept copy was written and at least ${AFTER_ANSWERS_MS / 1000} s after the answers were drawn.`,
+      ],
+    },
+  );
 }
 
 runBenchmark(main);

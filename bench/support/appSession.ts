@@ -13,6 +13,12 @@ export const ENTRY_LABEL = / seconds, /;
 /** Any library entry's label: a failed video's says only why it failed. */
 export const ANY_ENTRY_LABEL = /( seconds, |^Failed encoding video$)/;
 
+const REFUSE_SERVICE_WORKERS = `(() => {
+  if (!self.ServiceWorkerContainer) return;
+  ServiceWorkerContainer.prototype.register = () =>
+    Promise.reject(new DOMException('Service workers are off in this benchmark', 'SecurityError'));
+})()`;
+
 /**
  * A fresh context with camera and microphone allowed; page errors and console errors and
  * warnings of pages on `origins` (the builds, not the sandbox's sign-in popup) go to `problems`.
@@ -25,10 +31,11 @@ export async function newAppContext(
   const context = await browser.newContext({
     permissions: ['camera', 'microphone'],
     viewport: VIEWPORT,
-    // The build's worker would serve its files from its own cache on every load after the
-    // first, where the floor has none and every load is to skip the HTTP cache.
-    serviceWorkers: 'block',
   });
+  // The build's worker would serve its files from its own cache on every load after the first,
+  // where the floor has none and every load is to skip the HTTP cache. Its registration is refused
+  // as a browser refuses one (Playwright's own blocking logs a console warning on every page).
+  await context.addInitScript(REFUSE_SERVICE_WORKERS);
   context.on('page', (page) => {
     const note = (text: string) => {
       const origin = new URL(page.url() || 'about:blank').origin;

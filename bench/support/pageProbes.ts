@@ -12,6 +12,21 @@ export const PROBES = {
   /** The library: an entry, whose spoken label is "name, length, info". */
   library: `() => [...document.querySelectorAll('[role="button"][aria-label]')].find((node) =>
     / seconds, /.test(node.getAttribute('aria-label')) && node.getClientRects().length > 0)`,
+  /**
+   * The library as the answers have it: the entry whose name is the one given to the page with
+   * `expectEntryNamed` (the platform's copy was renamed so, the kept copy still has the old name).
+   */
+  refreshed: `() => {
+    const name = window.__benchEntryName;
+    if (!name) return null;
+    return [...document.querySelectorAll('[role="button"][aria-label]')].find((node) =>
+      node.getAttribute('aria-label').startsWith(name + ', ') && node.getClientRects().length > 0);
+  }`,
+  /** The library's empty state, looked for only where `refreshed` is (a flash of it is a fault). */
+  emptyLibrary: `() => window.__benchEntryName
+    ? document.evaluate("//*[text()='Record your first video!']", document, null,
+        XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue
+    : null`,
   /** The floor app's one text. */
   floor: `() => document.querySelector('[data-testid="floor-text"]')`,
 } as const;
@@ -19,7 +34,7 @@ export const PROBES = {
 export type ProbeName = keyof typeof PROBES;
 
 const INIT_SCRIPT = `(() => {
-  const bench = (window.__bench = { marks: {}, drawn: {}, longTasks: [] });
+  const bench = (window.__bench = { marks: {}, drawn: {}, tops: {}, longTasks: [] });
   try {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) bench.longTasks.push([entry.startTime, entry.duration]);
@@ -37,16 +52,21 @@ const INIT_SCRIPT = `(() => {
     return {
       drawn,
       shown: drawn && element.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+      top: box.top,
     };
   };
   const tick = () => {
+    // One time for the frame: screens that show in the same frame have the same mark.
+    const now = performance.now();
     let waiting = false;
     for (const name in probes) {
       if (bench.marks[name] !== undefined) continue;
-      const { drawn, shown } = state(probes[name]);
-      if (drawn && bench.drawn[name] === undefined) bench.drawn[name] = performance.now();
-      if (shown) bench.marks[name] = performance.now();
-      else waiting = true;
+      const { drawn, shown, top } = state(probes[name]);
+      if (drawn && bench.drawn[name] === undefined) bench.drawn[name] = now;
+      if (shown) {
+        bench.marks[name] = now;
+        bench.tops[name] = top;
+      } else waiting = true;
     }
     if (waiting) requestAnimationFrame(tick);
   };
@@ -60,6 +80,8 @@ export async function installProbes(context: BrowserContext): Promise<void> {
 interface PageBench {
   marks: Partial<Record<ProbeName, number>>;
   drawn: Partial<Record<ProbeName, number>>;
+  /** Where in the window the element stood (its top, px) in the frame it first showed in. */
+  tops: Partial<Record<ProbeName, number>>;
   longTasks: [number, number][];
 }
 
@@ -73,6 +95,8 @@ export interface StartFigures {
   totalBlockingMs: number;
   longTasks: number;
   longestTaskMs: number;
+  /** The element's top in the window in that frame, px. */
+  topPx: number;
 }
 
 /** A page whose loads skip the HTTP cache, so every start fetches and compiles everything again. */
@@ -86,37 +110,65 @@ export async function uncachedPage(
   return { page, cdp };
 }
 
+/** When the probe `name` first showed in `page` (ms from its navigation start), if it did. */
+export async function markOf(page: Page, name: ProbeName): Promise<number | undefined> {
+  return page.evaluate((probe) => window.__bench?.marks[probe], name);
+}
+
+/** Has the `refreshed` probe of the next load in `page` look for the entry named `name`. */
+export async function expectEntryNamed(page: Page, name: string): Promise<void> {
+  await page.addInitScript(`window.__benchEntryName = ${JSON.stringify(name)};`);
+}
+
 /** Opens `url` in `page` and waits for the probe `name`: the start's figures. */
 export async function measureStart(
   page: Page,
   url: string,
   name: ProbeName,
 ): Promise<StartFigures> {
+  return (await measureStarts(page, url, [name]))[name]!;
+}
+
+/** Opens `url` in `page` and waits for every probe of `names`: the start's figures for each. */
+export async function measureStarts<Name extends ProbeName>(
+  page: Page,
+  url: string,
+  names: readonly Name[],
+): Promise<Record<Name, StartFigures>> {
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction((probe) => window.__bench?.marks[probe] !== undefined, name, {
-    timeout: 60_000,
-    polling: 100,
-  });
+  await page.waitForFunction(
+    (probes: ProbeName[]) => probes.every((probe) => window.__bench?.marks[probe] !== undefined),
+    [...names] as ProbeName[],
+    { timeout: 60_000, polling: 100 },
+  );
   // A long task is reported once it has ended.
   await page.waitForTimeout(300);
-  const { marks, drawn, longTasks } = await page.evaluate(() => window.__bench as PageBench);
+  const { marks, drawn, tops, longTasks } = await page.evaluate(() => window.__bench as PageBench);
   const fcp = await page.evaluate(
     () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
   );
-  const readyMs = marks[name]!;
-  const before = longTasks.filter(([start]) => start < readyMs);
-  return {
-    readyMs,
-    drawnMs: drawn[name] ?? readyMs,
-    firstContentfulPaintMs: fcp,
-    totalBlockingMs: before.reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0),
-    longTasks: before.length,
-    longestTaskMs: Math.max(0, ...before.map(([, duration]) => duration)),
+  const figuresOf = (name: Name): StartFigures => {
+    const readyMs = marks[name]!;
+    const before = longTasks.filter(([start]) => start < readyMs);
+    return {
+      readyMs,
+      drawnMs: drawn[name] ?? readyMs,
+      firstContentfulPaintMs: fcp,
+      totalBlockingMs: before.reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0),
+      longTasks: before.length,
+      longestTaskMs: Math.max(0, ...before.map(([, duration]) => duration)),
+      topPx: tops[name] ?? NaN,
+    };
   };
+  return Object.fromEntries(names.map((name) => [name, figuresOf(name)])) as Record<
+    Name,
+    StartFigures
+  >;
 }
 
 declare global {
   interface Window {
     __bench?: PageBench;
+    __benchEntryName?: string;
   }
 }

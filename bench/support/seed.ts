@@ -60,6 +60,35 @@ export async function seedDemoFolder(
   return folderCount(sandboxUrl, token);
 }
 
+/**
+ * Renames the newest video of the demo folder (the library's first entry) to `name` through the
+ * platform API, as the app renames one: answers its id. The order is by creation, so it stays first.
+ */
+export async function renameNewestVideo(
+  sandboxUrl: string,
+  token: string,
+  name: string,
+): Promise<number> {
+  const answer = await platformCall<{ videos: { id: number }[] }>(
+    sandboxUrl,
+    token,
+    'GET',
+    `/organizations/${DEMO_LIBRARY}/videos?per_page=1&show_all=true&order_by=created_at&direction=desc`,
+  );
+  const newest = answer.videos[0];
+  if (!newest) throw new Error('The demo folder holds no video to rename');
+  await platformCall(
+    sandboxUrl,
+    token,
+    'PATCH',
+    `/organizations/${DEMO_LIBRARY}/videos/${newest.id}`,
+    {
+      video: { name },
+    },
+  );
+  return newest.id;
+}
+
 /** The little of node-sqlite3-wasm used here (the sandbox's own copy of it). */
 interface SqliteDatabase {
   run(sql: string, values: unknown[]): { changes: number };
