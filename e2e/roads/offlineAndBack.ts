@@ -12,7 +12,10 @@ import { nodeFetch } from '../../src/test/sandbox';
 import { assertNoProblems, openApp, signIn, theHarness } from '../support/harness';
 
 const DEMO = { email: 'demo@cliptor.test', password: 'cliptor-demo' };
-/** How long the walk stays offline at the least: past the feed socket's first reconnect steps. */
+/**
+ * How long the walk stays offline at the least: past the feed socket's first reconnect steps.
+ * E2E_OFFLINE_MS=60000 measures a whole minute (the counts are printed as diagnostics).
+ */
 const OFFLINE_MS = Number(process.env.E2E_OFFLINE_MS ?? 12_000);
 
 const FEED_SOCKET = /\/ws\/v1\/websocket/;

@@ -225,8 +225,15 @@ describe('the feed and the network', () => {
     act(() => jest.advanceTimersByTime(0));
   };
 
-  test('offline nothing is tried; back online the socket reconnects at once and the feed catches up once it is open', () => {
-    const { store } = setup({ settings: credentials });
+  /** Set up, with the connection's first reading in (it arrives a moment after the start). */
+  async function started(...args: Parameters<typeof setup>) {
+    const view = setup(...args);
+    await act(async () => {});
+    return view;
+  }
+
+  test('offline nothing is tried; back online the socket reconnects at once and the feed catches up once it is open', async () => {
+    const { store } = await started({ settings: credentials });
     FakeWebSocket.made[0]!.open();
     expect(testFeed.fetch).toHaveBeenCalledTimes(1);
 
@@ -258,8 +265,8 @@ describe('the feed and the network', () => {
     expect(testFeed.fetch).toHaveBeenCalledTimes(3);
   });
 
-  test('a client made while offline fetches nothing until the network is back', () => {
-    const { store } = setup({ settings: credentials }, true);
+  test('a client made while offline fetches nothing until the network is back', async () => {
+    const { store } = await started({ settings: credentials }, true);
     act(() => jest.advanceTimersByTime(60_000));
     expect(testFeed.fetch).not.toHaveBeenCalled();
     expect(FakeWebSocket.made.every((socket) => socket.closed)).toBe(true);
