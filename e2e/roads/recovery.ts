@@ -350,12 +350,14 @@ export function recoveryRoad() {
         await page.getByText(told, { exact: true }).waitFor({ state: 'detached', timeout: 10_000 });
       }
       await audit(page, 'Details of a failed upload');
-      await uploadSpeed(cdp, -1);
       // Past the first automatic retry: nothing is sent while offline.
       await page.waitForTimeout(3_000);
       assert.equal(seen.puts, 1, 'nothing sent while offline');
 
       await context.setOffline(false);
+      // Only now: the throttle's own DevTools session saying "online" while the browser is
+      // offline makes the page read as online with the network still off.
+      await uploadSpeed(cdp, -1);
       await expectSavedOnce(page, seen, name, digest);
       await page.getByText(/^Created on/).waitFor({ timeout: 20_000 });
       expect(

@@ -170,21 +170,112 @@ describe('KnockWrapper', () => {
   });
 });
 
-/** Stands in for the browser's WebSocket: it never connects, and says whether it was closed. */
+/**
+ * Stands in for the browser's WebSocket: it connects only when told, and says whether it was
+ * closed. Closing reports the close a moment later, as a browser does.
+ */
 class FakeWebSocket {
   static made: FakeWebSocket[] = [];
   readyState = 0;
   binaryType = 'blob';
   closed = false;
+  onopen?: () => void;
+  onclose?: (event: { code: number; wasClean: boolean }) => void;
   constructor(readonly url: string) {
     FakeWebSocket.made.push(this);
   }
   send() {}
+  open() {
+    this.readyState = 1;
+    this.onopen?.();
+  }
+  /** The connection could not be made (the network is not there after all). */
+  fail() {
+    this.readyState = 3;
+    this.onclose?.({ code: 1006, wasClean: false });
+  }
   close() {
     this.closed = true;
-    this.readyState = 3;
+    this.readyState = 2;
+    setTimeout(() => {
+      this.readyState = 3;
+      this.onclose?.({ code: 1005, wasClean: true });
+    }, 0);
   }
 }
+
+describe('the feed and the network', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    FakeWebSocket.made = [];
+    (globalThis as { WebSocket?: unknown }).WebSocket = FakeWebSocket;
+    // A feed whose socket is the fake one; listening from the start, as the app's clients do.
+    testFeed.teardown();
+    testFeed = makeTestFeed();
+    testFeed.feed.knock.client().socket!.connect();
+  });
+  afterEach(() => {
+    delete (globalThis as { WebSocket?: unknown }).WebSocket;
+  });
+
+  const goOnline = (store: ReturnType<typeof setup>['store'], online: boolean) => {
+    act(() => {
+      store.dispatch(connectivityChanged({ type: online ? 'wifi' : 'none' }));
+    });
+    act(() => jest.advanceTimersByTime(0));
+  };
+
+  /** Set up, with the connection's first reading in (it arrives a moment after the start). */
+  async function started(...args: Parameters<typeof setup>) {
+    const view = setup(...args);
+    await act(async () => {});
+    return view;
+  }
+
+  test('offline nothing is tried; back online the socket reconnects at once and the feed catches up once it is open', async () => {
+    const { store } = await started({ settings: credentials });
+    FakeWebSocket.made[0]!.open();
+    expect(testFeed.fetch).toHaveBeenCalledTimes(1);
+
+    goOnline(store, false);
+    expect(FakeWebSocket.made[0]!.closed).toBe(true);
+    // A minute offline: no reconnect, no fetch.
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(FakeWebSocket.made).toHaveLength(1);
+    expect(testFeed.fetch).toHaveBeenCalledTimes(1);
+
+    // Back: a new socket at once; the fetch waits for it to open.
+    goOnline(store, true);
+    expect(FakeWebSocket.made).toHaveLength(2);
+    expect(testFeed.fetch).toHaveBeenCalledTimes(1);
+    act(() => FakeWebSocket.made[1]!.open());
+    expect(testFeed.fetch.mock.calls).toEqual([[], []]);
+
+    // Reported back before the network works: the socket tries again on its own schedule, and
+    // nothing is fetched until one connection is made.
+    goOnline(store, false);
+    goOnline(store, true);
+    expect(FakeWebSocket.made).toHaveLength(3);
+    act(() => FakeWebSocket.made[2]!.fail());
+    expect(testFeed.fetch).toHaveBeenCalledTimes(2);
+    act(() => jest.advanceTimersByTime(60_000));
+    const retry = FakeWebSocket.made.at(-1)!;
+    expect(retry).not.toBe(FakeWebSocket.made[2]);
+    act(() => retry.open());
+    expect(testFeed.fetch).toHaveBeenCalledTimes(3);
+  });
+
+  test('a client made while offline fetches nothing until the network is back', async () => {
+    const { store } = await started({ settings: credentials }, true);
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(testFeed.fetch).not.toHaveBeenCalled();
+    expect(FakeWebSocket.made.every((socket) => socket.closed)).toBe(true);
+
+    goOnline(store, true);
+    act(() => FakeWebSocket.made.at(-1)!.open());
+    expect(testFeed.fetch.mock.calls).toEqual([[]]);
+  });
+});
 
 describe('the feed connection on the phones', () => {
   beforeEach(() => {

@@ -2,7 +2,7 @@
 // the unseen count behind the tab's red dot. The tabs are never rebuilt for the feed's sake: the
 // connection lives beside them and hands its client down through a context.
 import type { Feed } from '@knocklabs/client';
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { configuration } from '../core/config';
 import { useAppDispatch, useAppSelector, useAppStore } from '../core/hooks';
@@ -81,24 +81,71 @@ function FeedConnection({
 
   return feed ? (
     <>
+      <FeedNetwork key={feed.referenceId} feed={feed} />
       <BadgeUpdater feed={feed} />
       <FeedHealth feed={feed} />
     </>
   ) : null;
 }
 
+/**
+ * Holds the feed to the device's connection. Offline its socket is closed, cleanly, so that
+ * neither its own reconnect schedule nor the kit's online handler tries again, and nothing is
+ * fetched. Back online the socket reconnects at once, and once it is open the first page is
+ * fetched for what came meanwhile. The fetch waits for the socket: a connection reported back
+ * before it works makes the kit's fetch fail with an error in the console, where the socket
+ * only tries again on its own schedule. The first page of a new client is fetched at once
+ * while online (its socket opened with it), else when the connection is back.
+ */
+export function FeedNetwork({ feed }: { feed: Feed }) {
+  const online = useAppSelector(isConnected);
+  const away = useRef(false);
+
+  useEffect(() => {
+    const socket = feed.knock.client().socket;
+    if (!online) {
+      away.current = true;
+      socket?.disconnect();
+      return;
+    }
+    if (!away.current || !socket) {
+      away.current = false;
+      void feed.fetch();
+      return;
+    }
+    away.current = false;
+    let opened: string | undefined;
+    const catchUp = () => {
+      if (opened === undefined) return;
+      socket.off([opened]);
+      opened = undefined;
+      void feed.fetch();
+    };
+    // After the browser's other online listeners: the kit's own may have started a connection.
+    const start = setTimeout(() => {
+      opened = socket.onOpen(catchUp);
+      // A close still under way is finished first; connecting or open already, nothing to do.
+      if (socket.connectionState() === 'closing') socket.disconnect(() => socket.connect());
+      else socket.connect();
+      if (socket.isConnected()) catchUp();
+    }, 0);
+    return () => {
+      clearTimeout(start);
+      if (opened !== undefined) socket.off([opened]);
+    };
+  }, [feed, online]);
+
+  return null;
+}
+
 function countOf(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
 }
 
-/** Fetches the first page once for each feed client and keeps the badge on its unseen count. */
+/** Keeps the badge on the feed's unseen count. */
 export function BadgeUpdater({ feed }: { feed: Feed }) {
   const dispatch = useAppDispatch();
   const unseen = useFeedState(feed, (state) => countOf(state.metadata?.unseen_count));
-
-  useEffect(() => {
-    void feed.fetch();
-  }, [feed]);
 
   useEffect(() => {
     dispatch(updateBadgeNewCount(unseen));

@@ -1,0 +1,194 @@
+// A whole walk offline and back, as a signed-in person meets it: the details of a video, the
+// library, the notifications and the settings while the network is gone, then the network back.
+// While offline the feed asks for nothing (no socket, no fetch); once back it reconnects at once
+// and an item that arrived meanwhile shows without a reload. The console stays clean throughout.
+// The demo account is used; the one feed item added stays (the other roads never count on it).
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Page, Request } from 'playwright-core';
+
+import { nodeFetch } from '../../src/test/sandbox';
+import { assertNoProblems, openApp, signIn, theHarness } from '../support/harness';
+
+const DEMO = { email: 'demo@cliptor.test', password: 'cliptor-demo' };
+/**
+ * How long the walk stays offline at the least: past the feed socket's first reconnect steps.
+ * E2E_OFFLINE_MS=60000 measures a whole minute (the counts are printed as diagnostics).
+ */
+const OFFLINE_MS = Number(process.env.E2E_OFFLINE_MS ?? 12_000);
+
+const FEED_SOCKET = /\/ws\/v1\/websocket/;
+// The kit asks for the feed at the host's root, whatever path the host setting carries.
+const FEED_FETCH = /^\/v1\/users\/[^/]+\/feeds\/[^/]+$/;
+
+/** The feed's sockets and fetches the page starts, each with when it started. */
+function watchFeed(page: Page) {
+  const sockets: number[] = [];
+  const fetches: number[] = [];
+  page.on('websocket', (socket) => {
+    if (FEED_SOCKET.test(socket.url())) sockets.push(Date.now());
+  });
+  page.on('request', (request: Request) => {
+    if (request.method() === 'GET' && FEED_FETCH.test(new URL(request.url()).pathname)) {
+      fetches.push(Date.now());
+    }
+  });
+  const between = (times: number[], from: number, to: number) =>
+    times.filter((time) => time >= from && time <= to).length;
+  return {
+    sockets: (from: number, to = Date.now()) => between(sockets, from, to),
+    fetches: (from: number, to = Date.now()) => between(fetches, from, to),
+  };
+}
+
+/** The browser's reports of avatars the avatar host answers 404 by design (no picture). */
+function withoutAvatarMisses(page: Page) {
+  const misses: string[] = [];
+  page.on('console', (message) => {
+    const path = new URL(message.location().url || 'about:blank').pathname;
+    if (/status of 404/.test(message.text()) && path.startsWith('/avatar/')) {
+      misses.push(message.text());
+    }
+  });
+  return (problems: string[]) => {
+    const left = [...misses];
+    return problems.filter((problem) => {
+      const i = left.findIndex((text) => problem.endsWith(`: ${text}`));
+      if (i === -1) return true;
+      left.splice(i, 1);
+      return false;
+    });
+  };
+}
+
+async function pushFeedItem(email: string, rendered: string) {
+  const { sandbox } = theHarness();
+  const response = await nodeFetch(`${sandbox.url}/__sandbox/feed/items`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-sandbox-admin': '1' },
+    body: JSON.stringify({
+      email,
+      data: {},
+      blocks: [{ name: 'body', type: 'markdown', content: '', rendered }],
+    }),
+  });
+  await response.arrayBuffer();
+  assert.ok(response.ok, `the sandbox took the feed item: ${response.status}`);
+}
+
+async function signInToLibrary(page: Page) {
+  await page.getByLabel('Sign In', { exact: true }).waitFor({ timeout: 30_000 });
+  await signIn(page, DEMO);
+  const welcome = page.getByText('Welcome!', { exact: true });
+  const library = page.getByText('Video Library', { exact: true });
+  await welcome.or(library).first().waitFor({ timeout: 20_000 });
+  if (await welcome.isVisible()) await page.getByLabel('Continue', { exact: true }).click();
+  await library.waitFor({ timeout: 20_000 });
+}
+
+const tab = (page: Page, name: 'Library' | 'Notifications') =>
+  page.getByLabel(name, { exact: true });
+
+/** The first card of the library (its label is "name, length, time"). */
+const firstCard = (page: Page) => page.getByRole('button', { name: /^.+, .+, / }).first();
+
+/** Waits for a toast and until it has gone, so the next one of the same text can be told apart. */
+async function toast(page: Page, text: string) {
+  const shown = page.getByText(text, { exact: true });
+  await shown.first().waitFor();
+  await shown.first().waitFor({ state: 'detached', timeout: 30_000 });
+}
+
+export function offlineAndBackRoad() {
+  test('offline and back: the feed waits quietly, then reconnects at once and shows what came', async (t) => {
+    const { context, page, problems } = await openApp();
+    const feed = watchFeed(page);
+    const failed: string[] = [];
+    page.on('requestfailed', (request) => {
+      const url = new URL(request.url());
+      failed.push(
+        `${request.resourceType()} ${url.pathname} ${request.failure()?.errorText ?? ''}`,
+      );
+    });
+    const expected = withoutAvatarMisses(page);
+    const marker = `Offline road item ${process.pid}-${Date.now() % 100_000}`;
+    try {
+      await signInToLibrary(page);
+      // Someone who has used the app before: the build's worker serves the page and its files.
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await page.reload();
+      await page.getByText('Video Library', { exact: true }).waitFor({ timeout: 30_000 });
+      assert.ok(
+        await page.evaluate(() => navigator.serviceWorker.controller !== null),
+        "the build's worker serves the page",
+      );
+      // The feed tab once, so it stays built and keeps listening while other tabs are shown.
+      await tab(page, 'Notifications').click();
+      await page.getByRole('heading', { name: 'Notifications' }).waitFor();
+      await page.getByLabel('View: All', { exact: true }).waitFor({ timeout: 20_000 });
+      const dot = page.getByTestId('notifications-dot');
+      await dot.waitFor({ state: 'detached', timeout: 10_000 });
+      // The settings once (their picture is then in the browser's cache), then a video's details.
+      await tab(page, 'Library').click();
+      await page.getByLabel('Profile', { exact: true }).click();
+      await page.getByLabel('Sign Out', { exact: true }).waitFor();
+      await page.getByLabel('Back', { exact: true }).click();
+      await firstCard(page).click();
+      await page.getByText('Video Details', { exact: true }).waitFor({ timeout: 20_000 });
+      await page.waitForLoadState('networkidle');
+
+      // The network goes while a video's details are open.
+      const wentOffline = Date.now();
+      await context.setOffline(true);
+      await page.getByText('You are offline, not all features work.', { exact: true }).waitFor();
+      // Something happens in the feed meanwhile.
+      await pushFeedItem(DEMO.email, `<p><strong>${marker}</strong> while you were away</p>`);
+
+      await page.getByLabel('Back', { exact: true }).click();
+      await page.getByText('Video Library', { exact: true }).waitFor();
+      await firstCard(page).click();
+      await toast(page, 'Cannot preview videos while offline');
+      await tab(page, 'Notifications').click();
+      await page.getByText("Can't connect to feed", { exact: true }).waitFor();
+      await tab(page, 'Library').click();
+      await page.getByLabel('Profile', { exact: true }).click();
+      await page.getByLabel('Sign Out', { exact: true }).click();
+      await toast(page, 'You are offline and cannot logout.');
+      await page.getByLabel('Back', { exact: true }).click();
+      await page.getByText('Video Library', { exact: true }).waitFor();
+      const left = OFFLINE_MS - (Date.now() - wentOffline);
+      if (left > 0) await page.waitForTimeout(left);
+
+      const cameBack = Date.now();
+      const offline = { sockets: feed.sockets(wentOffline), fetches: feed.fetches(wentOffline) };
+      t.diagnostic(
+        `offline for ${cameBack - wentOffline} ms: ${offline.sockets} feed sockets, ${offline.fetches} feed fetches`,
+      );
+      await context.setOffline(false);
+      await page.getByText('You are back online! Enjoy', { exact: true }).waitFor();
+
+      // Back: the feed reconnects at once and fetches what it missed, without a reload: the dot
+      // on the tab, and the item in the feed.
+      await dot.waitFor({ timeout: 15_000 });
+      await tab(page, 'Notifications').click();
+      await page.getByRole('button', { name: new RegExp(marker) }).waitFor({ timeout: 15_000 });
+      const shownAfter = Date.now() - cameBack;
+      const back = { sockets: feed.sockets(cameBack), fetches: feed.fetches(cameBack) };
+      t.diagnostic(
+        `back online: the item shown after ${shownAfter} ms; ${back.sockets} feed sockets, ${back.fetches} feed fetches`,
+      );
+      t.diagnostic(`console problems so far: ${expected(problems).length}`);
+      assert.deepEqual(offline, { sockets: 0, fetches: 0 }, 'the feed asks for nothing offline');
+      assert.ok(back.sockets >= 1, 'the feed socket is opened again');
+      assert.ok(back.fetches >= 1, 'the feed is fetched again');
+      await tab(page, 'Library').click();
+      await firstCard(page).waitFor({ timeout: 20_000 });
+      await page.waitForTimeout(2_000);
+      t.diagnostic(`failed loads: ${failed.join('; ') || 'none'}`);
+      assertNoProblems(expected(problems));
+    } finally {
+      await context.close();
+    }
+  });
+}
