@@ -82,7 +82,7 @@ describe('browser secure storage', () => {
     const token = '{"accessToken":"at-123","refreshToken":"rt-456"}';
     expect(await storage.getItem('cliptor-redux-authentication')).toBeNull();
     await storage.setItem('cliptor-redux-authentication', token);
-    await storage.setItem('other', 'x');
+    await storage.setItem('other', 'other-value');
     expect(await storage.getItem('cliptor-redux-authentication')).toBe(token);
 
     const { keys, values } = await dump(indexedDB);
@@ -94,7 +94,7 @@ describe('browser secure storage', () => {
       const record = values[name] as { iv: Uint8Array; data: ArrayBuffer };
       expect(bytesOf(record.iv)).toHaveLength(12);
       expect(bytesOf(record.data).toString('latin1')).not.toContain(
-        name === 'other' ? 'x' : 'at-123',
+        name === 'other' ? 'other-value' : 'at-123',
       );
     }
 
