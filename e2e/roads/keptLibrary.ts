@@ -69,17 +69,22 @@ async function watchForTexts(page: Page, texts: string[]) {
   return () => page.evaluate(() => (window as unknown as { __textsSeen: string[] }).__textsSeen);
 }
 
-/** The answers of the sandbox's API and sign-in server that have arrived (not preflights). */
+/** The answers of the platform's API and sign-in server that have arrived (not preflights). */
 function countAnswers(page: Page) {
   const { sandbox } = theHarness();
-  let answers = 0;
+  let answers: string[] = [];
   page.on('response', (response) => {
     const request = response.request();
-    if (request.method() !== 'OPTIONS' && response.url().startsWith(sandbox.url)) answers += 1;
+    const url = new URL(response.url());
+    if (request.method() === 'OPTIONS' || !response.url().startsWith(sandbox.url)) return;
+    // Pictures are the browser's to cache; what counts is what the platform says.
+    if (url.pathname.startsWith('/api/') || url.pathname === '/userInfo') {
+      answers.push(`${request.method()} ${url.pathname}`);
+    }
   });
   return {
     reset: () => {
-      answers = 0;
+      answers = [];
     },
     now: () => answers,
   };
@@ -133,7 +138,7 @@ export function keptLibraryRoad() {
       await card(page, gone.name).waitFor({ timeout: 3_500 });
       await card(page, other.name).waitFor();
       await page.getByText('Video Library', { exact: true }).waitFor();
-      assert.equal(answers.now(), 0, 'the kept library was drawn before any answer');
+      assert.deepEqual(answers.now(), [], 'the kept library was drawn before any answer');
       await faults('DELETE');
 
       // Then the answers, in place: the new name, and the deleted video gone.
@@ -141,7 +146,7 @@ export function keptLibraryRoad() {
       await card(page, gone.name).waitFor({ state: 'detached', timeout: 20_000 });
       assert.equal(await card(page, other.name).count(), 0);
       assert.deepEqual(await emptySeen(), [], 'no empty state was drawn');
-      console.log(`kept library: ${answers.now()} answers after the kept cards were drawn`);
+      console.log(`kept library: ${answers.now().length} answers after the kept cards were drawn`);
       assert.deepEqual(appErrors(problems), []);
     } finally {
       await faults('DELETE').catch(() => undefined);
