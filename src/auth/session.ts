@@ -374,9 +374,9 @@ const checkSession =
       dispatch(loadedAuthentication());
       return;
     }
-    if (drawnFromKeptCopy(getState())) {
-      dispatch(showKeptSignIn(restored.accessToken, restored.refreshToken));
-    }
+    const drawn = drawnFromKeptCopy(getState());
+    if (drawn) dispatch(showKeptSignIn(restored.accessToken, restored.refreshToken));
+    const owner = currentOwner(getState());
     let outcome: SessionCheckOutcome = 'valid';
     let failure: unknown;
     let user: User | undefined;
@@ -385,6 +385,16 @@ const checkSession =
     } catch (caught) {
       failure = caught;
       outcome = sessionCheckOutcome(caught);
+    }
+    // On the main tabs the user may have signed out meanwhile (and somebody else in): the
+    // answer is about a sign-in that has ended. Only a refusal is still told (a refused
+    // refresh on the way ended it), and never to somebody else.
+    if (drawn && currentOwner(getState()) !== owner) {
+      const someoneElse = Boolean(getState().authentication.accessToken);
+      if (someoneElse || outcome !== 'refused') {
+        dispatch(loadedAuthentication());
+        return;
+      }
     }
     // A refresh on the way may have replaced the pair, or a refused one cleared it.
     const { accessToken, refreshToken } = getState().authentication;

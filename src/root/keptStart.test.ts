@@ -158,6 +158,28 @@ describe('a start from the kept library', () => {
     expect(after.authentication).toMatchObject({ authenticated: true, loaded: true });
   });
 
+  it('ends quietly when the user signs out from the kept library before the check answers', async () => {
+    const toasts: string[] = [];
+    const stop = addToastListener((shown) => toasts.push(shown.message));
+    try {
+      const { store, calls, check, started } = await restart(keptLibraryText(keptCopy()));
+      await store.dispatch(loginFailure());
+      check.give(ada);
+      await started;
+      await ticks();
+      expect(store.getState().authentication).toMatchObject({
+        authenticated: false,
+        accessToken: null,
+        loaded: true,
+      });
+      expect(store.getState().user).toEqual({});
+      expect(calls).toEqual(['fetchUserInfo']);
+      expect(toasts).toEqual([]);
+    } finally {
+      stop();
+    }
+  });
+
   it.each([
     ['another user’s copy', keptLibraryText(keptCopy({ owner: 'grace' }))],
     ['a copy of another version', keptLibraryText({ ...keptCopy(), version: 99 } as never)],
