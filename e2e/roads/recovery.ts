@@ -465,9 +465,9 @@ export function recoveryRoad() {
       await context.setOffline(true);
       await page.getByText('You are offline, not all features work.', { exact: true }).waitFor();
       await page.unroute(`${sandbox.url}/**`);
-      // Past the first check's wait: offline, nothing is asked.
+      // Past the first check's wait: offline, nothing is asked; the kept library shows.
       await page.waitForTimeout(3_000);
-      assert.equal(await page.getByRole('button', { name: /^Reloaded \d+, / }).count(), 0);
+      assert.ok((await page.getByRole('button', { name: /^Reloaded \d+, / }).count()) > 0);
 
       await context.setOffline(false);
       await page.getByText('You are back online! Enjoy', { exact: true }).waitFor();
