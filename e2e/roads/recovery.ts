@@ -455,8 +455,9 @@ export function recoveryRoad() {
     'started without the platform in reach, the app stays signed in and loads the library once back online',
     async ({ context, page, expect }) => {
       const { sandbox } = theHarness();
-      // The sign-in of this page has set everything up.
+      // The sign-in of this page has set everything up, and the library is kept.
       await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(1_500);
       // The page itself loads; every call on the platform fails as with no network.
       await page.route(`${sandbox.url}/**`, (route) => route.abort('internetdisconnected'));
       await page.reload();
