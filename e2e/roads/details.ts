@@ -17,20 +17,20 @@ const DEMO = { email: 'demo@cliptor.test', password: 'cliptor-demo' };
 const PRESS_PAUSE_MS = 600;
 const FIXTURE = join(__dirname, '..', '..', 'src', 'test', 'fixtures', 'recording.mp4');
 
-interface SandboxVideo {
+export interface SandboxVideo {
   id: number;
   name: string;
   organization_id: number;
 }
 
-interface SandboxOrganization {
+export interface SandboxOrganization {
   id: number;
   name: string;
   org_type: string;
 }
 
 /** The app's requests to the platform, with the bearer token they carry. */
-function watchApi(page: Page) {
+export function watchApi(page: Page) {
   let authorization = '';
   const chapters: { player_id: number; video_id: number; position: number }[] = [];
   const players: { id: number; organization_id: number }[] = [];
@@ -51,7 +51,7 @@ function watchApi(page: Page) {
 }
 
 /** A call on the sandbox's platform API as the signed-in user. */
-async function api(authorization: string, path: string, init: RequestInit = {}) {
+export async function api(authorization: string, path: string, init: RequestInit = {}) {
   const { sandbox } = theHarness();
   return nodeFetch(`${sandbox.url}/api/v1${path}`, {
     ...init,
@@ -59,13 +59,13 @@ async function api(authorization: string, path: string, init: RequestInit = {}) 
   });
 }
 
-async function organizations(authorization: string): Promise<SandboxOrganization[]> {
+export async function organizations(authorization: string): Promise<SandboxOrganization[]> {
   const response = await api(authorization, '/organizations?per_page=50');
   assert.equal(response.status, 200);
   return ((await response.json()) as { organizations: SandboxOrganization[] }).organizations;
 }
 
-async function folderVideos(authorization: string, organizationId: number) {
+export async function folderVideos(authorization: string, organizationId: number) {
   const response = await api(
     authorization,
     `/organizations/${organizationId}/videos?per_page=50&order_by=created_at&direction=desc`,
@@ -83,7 +83,7 @@ async function videoStatus(authorization: string, video: SandboxVideo): Promise<
   return response.status;
 }
 
-async function rename(authorization: string, video: SandboxVideo, name: string) {
+export async function rename(authorization: string, video: SandboxVideo, name: string) {
   const response = await api(
     authorization,
     `/organizations/${video.organization_id}/videos/${video.id}`,
@@ -94,7 +94,7 @@ async function rename(authorization: string, video: SandboxVideo, name: string) 
 }
 
 /** A video of the folder made the way the app makes one: the file uploaded, then created. */
-async function createVideo(
+export async function createVideo(
   authorization: string,
   organizationId: number,
   name: string,
@@ -141,7 +141,7 @@ async function until(check: () => Promise<boolean>, what: string, timeoutMs = 10
   }
 }
 
-async function signInToLibrary(page: Page) {
+export async function signInToLibrary(page: Page) {
   await page.getByLabel('Sign In', { exact: true }).waitFor({ timeout: 30_000 });
   await signIn(page, DEMO);
   const welcome = page.getByText('Welcome!', { exact: true });
@@ -152,7 +152,7 @@ async function signInToLibrary(page: Page) {
 }
 
 /** A card of the list by the video's name (its label is "name, length, time"). */
-function card(page: Page, name: string) {
+export function card(page: Page, name: string) {
   const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   return page.getByRole('button', { name: new RegExp(`^${escaped}, `) }).first();
 }

@@ -457,8 +457,9 @@ export function recoveryRoad() {
     'started without the platform in reach, the app stays signed in and loads the library once back online',
     async ({ context, page, expect }) => {
       const { sandbox } = theHarness();
-      // The sign-in of this page has set everything up.
+      // The sign-in of this page has set everything up, and the library is kept.
       await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(1_500);
       // The page itself loads; every call on the platform fails as with no network.
       await page.route(`${sandbox.url}/**`, (route) => route.abort('internetdisconnected'));
       await page.reload();
@@ -467,9 +468,9 @@ export function recoveryRoad() {
       await context.setOffline(true);
       await page.getByText('You are offline, not all features work.', { exact: true }).waitFor();
       await page.unroute(`${sandbox.url}/**`);
-      // Past the first check's wait: offline, nothing is asked.
+      // Past the first check's wait: offline, nothing is asked; the kept library shows.
       await page.waitForTimeout(3_000);
-      assert.equal(await page.getByRole('button', { name: /^Reloaded \d+, / }).count(), 0);
+      assert.ok((await page.getByRole('button', { name: /^Reloaded \d+, / }).count()) > 0);
 
       await context.setOffline(false);
       await page.getByText('You are back online! Enjoy', { exact: true }).waitFor();

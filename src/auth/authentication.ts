@@ -33,6 +33,8 @@ export const INVALID_REFRESH_TOKEN = 'invalid';
 export const SAVE_AUTHENTICATION = 'SAVE_AUTHENTICATION';
 export const CLEAR_AUTHENTICATION = 'CLEAR_AUTHENTICATION';
 export const LOADED_AUTHENTICATION = 'LOADED_AUTHENTICATION';
+/** The pair is kept, but nobody is signed in with it until its check succeeds. */
+export const HOLD_AUTHENTICATION = 'HOLD_AUTHENTICATION';
 
 export type SaveAuthenticationAction = {
   type: typeof SAVE_AUTHENTICATION;
@@ -57,6 +59,8 @@ export const clearAuthentication = defineAction(CLEAR_AUTHENTICATION);
 
 export const loadedAuthentication = defineAction(LOADED_AUTHENTICATION);
 
+export const holdAuthentication = defineAction(HOLD_AUTHENTICATION);
+
 const step = stepsOf<AuthenticationState>();
 
 export const authentication = createReducer<AuthenticationState>(
@@ -80,6 +84,10 @@ export const authentication = createReducer<AuthenticationState>(
           refreshToken: null,
           authenticated: false,
         })),
+      )
+      .addCase(
+        holdAuthentication,
+        step((state) => (state.authenticated ? { ...state, authenticated: false } : state)),
       )
       .addCase(
         loadedAuthentication,

@@ -12,7 +12,7 @@ export type FollowUp = () => AppThunk<unknown> | UnknownAction;
 export interface SignInFollowUps {
   /** Before the start-up check of a restored sign-in, awaited: files earlier runs left. */
   readonly beforeCheck: readonly FollowUp[];
-  /** Right after the user is loaded and before the create privileges, awaited in order. */
+  /** Right after the user is loaded, awaited in order (the create privileges are one of them). */
   readonly account: readonly FollowUp[];
   /** Once a sign-in is accepted, started and not awaited; a failure is logged. */
   readonly inBackground: readonly FollowUp[];
@@ -27,6 +27,20 @@ export interface SignInFollowUps {
 /** Runs the follow-ups one after the other, each awaited; a failure stops the rest. */
 export async function runInOrder(dispatch: AppDispatch, steps: readonly FollowUp[]): Promise<void> {
   for (const step of steps) await dispatch(step());
+}
+
+/**
+ * One step made of follow-ups that need none of each other's answers: all start at once, and the
+ * step ends when every one has ended, failing with the first failure (in the order listed).
+ */
+export function together(...steps: readonly FollowUp[]): FollowUp {
+  return (): AppThunk => async (dispatch) => {
+    const outcomes = await Promise.allSettled(
+      steps.map((step) => Promise.resolve(dispatch(step()))),
+    );
+    const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+    if (failed) throw failed.reason;
+  };
 }
 
 /** Starts the follow-ups without waiting for them; each failure is logged. */

@@ -184,7 +184,7 @@ describe('loginSuccess', () => {
     expect(getState().authentication.authenticated).toBe(true);
   });
 
-  it('passes on a failure of the feed credentials; the tokens stay saved', async () => {
+  it('passes on a failure of the feed credentials, push having gone beside it; the tokens stay saved', async () => {
     const failure = rejection('feed down');
     const { dispatch, getState, calls } = setup({
       fetchFeedSettings: async () => {
@@ -194,7 +194,8 @@ describe('loginSuccess', () => {
 
     await expect(dispatch(loginSuccess(accessToken, 'refresh-1'))).rejects.toBe(failure);
 
-    expect(calls.some((call) => call.startsWith('registerDevice'))).toBe(false);
+    // Flags, feed and push need none of each other's answers: they go together.
+    expect(calls.slice(-2)).toEqual(['getLdFeatures 7', 'registerDevice u-42']);
     expect(getState().authentication).toMatchObject({ accessToken, authenticated: true });
   });
 
@@ -301,7 +302,8 @@ describe('loginLoaded', () => {
 
     await dispatch(loginLoaded());
 
-    expect(calls.slice(0, 2)).toEqual(['fetchUserInfo', 'fetchUserInfo']);
+    // The check's answer is the user: asked once.
+    expect(calls.slice(0, 2)).toEqual(['fetchUserInfo', 'getSelfServeOrganization 42']);
     expect(getState().authentication).toEqual({
       loaded: true,
       accessToken,
@@ -388,7 +390,11 @@ describe('loginLoaded', () => {
       await jest.advanceTimersByTimeAsync(0);
       await jest.runOnlyPendingTimersAsync();
 
-      expect(calls.slice(0, 3)).toEqual(['fetchUserInfo', 'fetchUserInfo', 'fetchUserInfo']);
+      expect(calls.slice(0, 3)).toEqual([
+        'fetchUserInfo',
+        'fetchUserInfo',
+        'getSelfServeOrganization 42',
+      ]);
       expect(calls).toContain('fetchFeedSettings');
       expect(getState().user).toEqual(demoUser);
       expect(getState().organizations.selfServeOrganizationId).toBe(7);
@@ -642,7 +648,7 @@ describe('loginLoaded', () => {
 
     await store.dispatch(loginLoaded(onSuccess, loginFailure));
 
-    expect(onSuccess).toHaveBeenCalledWith(renewed, 'refresh-2');
+    expect(onSuccess).toHaveBeenCalledWith(renewed, 'refresh-2', demoUser);
     expect(store.getState().authentication.loaded).toBe(true);
   });
 

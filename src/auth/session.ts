@@ -8,11 +8,16 @@ import type { AppThunk, RootState } from '../core/store';
 import { Events, track } from '../core/telemetry';
 import { error as showError, ToastTexts } from '../core/toasts';
 import { nextChance, retryDelayMs } from '../core/retry';
-import { clearAuthentication, loadedAuthentication, saveAuthentication } from './authentication';
+import {
+  clearAuthentication,
+  holdAuthentication,
+  loadedAuthentication,
+  saveAuthentication,
+} from './authentication';
 import { runInBackground, runInOrder } from './followUps';
 import { currentOwner } from './owner';
 import { setSessionProblem } from './sessionCheck';
-import { setUser } from './user';
+import { getSignedInUser, setUser, type User } from './user';
 
 export const SET_CREATE_PRIVILEGES = 'SET_CREATE_PRIVILEGES';
 
@@ -39,14 +44,19 @@ export const CREATE_FEATURES = { record: 'cliptor_record', upload: 'cliptor_uplo
 
 const CHANGING_AUTHENTICATION_FAILED = 'Error while changing authentication';
 
-/** Loads the signed-in user and tells analytics who it is. */
-export const getUser = (): AppThunk => async (dispatch, _getState, services) => {
-  const user = await services.fetchUserInfo();
-  services.heap.identify(String(user.id));
-  const processors = services.platform.device.processorCount;
-  services.heap.addUserProperties(processors ? { concurrency: processors } : {});
-  dispatch(setUser(user));
-};
+/**
+ * Loads the signed-in user and tells analytics who it is. The start-up check's answer is the
+ * user already: given, it is not asked for again.
+ */
+export const getUser =
+  (known?: User): AppThunk =>
+  async (dispatch, _getState, services) => {
+    const user = known ?? (await services.fetchUserInfo());
+    services.heap.identify(String(user.id));
+    const processors = services.platform.device.processorCount;
+    services.heap.addUserProperties(processors ? { concurrency: processors } : {});
+    dispatch(setUser(user));
+  };
 
 /** Asks the platform which ways of creating videos the self-serve organization allows. */
 export const setupCreatorPermissions = (): AppThunk => async (dispatch, getState, services) => {
@@ -65,19 +75,19 @@ export const setupCreatorPermissions = (): AppThunk => async (dispatch, getState
 };
 
 /**
- * Sets up (user, self-serve organization, family, privileges) or tears down the signed-in state.
- * Never fails: a failed step is logged and the flags stay as they are.
+ * Sets up (user, then the account's follow-ups: self-serve organization, family, privileges) or
+ * tears down the signed-in state. Never fails: a failed step is logged and the flags stay as
+ * they are. `user` is the user when it is known already (the start-up check's answer).
  */
 export const onAuthenticationChanged =
-  (authenticated: boolean): AppThunk =>
+  (authenticated: boolean, user?: User): AppThunk =>
   async (dispatch, _getState, { logger, followUps }) => {
     dispatch(setLoading(true));
     dispatch(setAuthenticated(authenticated));
     try {
       if (authenticated) {
-        await dispatch(getUser());
+        await dispatch(getUser(user));
         await runInOrder(dispatch, followUps.account);
-        await dispatch(setupCreatorPermissions());
       } else {
         dispatch(setUser(null));
         await runInOrder(dispatch, followUps.signedOut);
@@ -100,7 +110,8 @@ function subjectOf(accessToken: string | null): string | undefined {
 }
 
 type Transition =
-  { type: 'success'; accessToken: string; refreshToken?: string | null } | { type: 'failure' };
+  | { type: 'success'; accessToken: string; refreshToken?: string | null; user?: User }
+  | { type: 'failure' };
 
 /** What signing in and signing out share; they differ only in what happens to the tokens. */
 const changeSignIn =
@@ -121,7 +132,8 @@ const changeSignIn =
     }
 
     if (snapshot.authenticated) dispatch(clearAccountRefusal());
-    await dispatch(onAuthenticationChanged(snapshot.authenticated));
+    const user = transition.type === 'success' ? transition.user : undefined;
+    await dispatch(onAuthenticationChanged(snapshot.authenticated, user));
 
     if (snapshot.authenticated) {
       if (await dispatch(endRefusedSignIn())) return;
@@ -152,9 +164,15 @@ const endRefusedSignIn =
     return true;
   };
 
-/** Saves a new token pair and sets up everything that depends on the signed-in user. */
-export const loginSuccess = (accessToken: string, refreshToken?: string | null): AppThunk =>
-  changeSignIn({ type: 'success', accessToken, refreshToken });
+/**
+ * Saves a new token pair and sets up everything that depends on the signed-in user; `user` is
+ * given when the platform has just said who holds the pair (not asked again).
+ */
+export const loginSuccess = (
+  accessToken: string,
+  refreshToken?: string | null,
+  user?: User,
+): AppThunk => changeSignIn({ type: 'success', accessToken, refreshToken, user });
 
 /** Forgets the token pair and resets what the signed-in user left behind. Arguments are ignored. */
 export const loginFailure = (
@@ -162,7 +180,7 @@ export const loginFailure = (
   _refreshToken?: string | null,
 ): AppThunk => changeSignIn({ type: 'failure' });
 
-export type LoginTask = (accessToken: string, refreshToken: string | null) => AppThunk;
+export type LoginTask = (accessToken: string, refreshToken: string | null, user?: User) => AppThunk;
 
 export type SessionCheckOutcome = 'valid' | 'refused' | 'unreachable' | 'unreadable';
 
@@ -275,8 +293,9 @@ const checkKeptSession =
       if (currentOwner(getState()) !== owner) return;
       // A wait that ran out while offline: no use asking.
       if (!reconnected && !getState().connectivity.isConnected) continue;
+      let user: User;
       try {
-        await fetchUserInfo();
+        user = await fetchUserInfo();
       } catch (failure) {
         if (currentOwner(getState()) !== owner) return;
         const outcome = sessionCheckOutcome(failure);
@@ -288,7 +307,7 @@ const checkKeptSession =
       const { accessToken, refreshToken } = getState().authentication;
       if (!accessToken || currentOwner(getState()) !== owner) return;
       dispatch(setSessionProblem(null));
-      await dispatch(onSuccess(accessToken, refreshToken));
+      await dispatch(onSuccess(accessToken, refreshToken, user));
       return;
     }
   };
@@ -301,6 +320,8 @@ const showUnreadableSession =
   (failure: unknown): AppThunk<void> =>
   (dispatch, _getState, { logger }) => {
     logger.warn('The saved sign-in answered with an account that cannot be read', { failure });
+    // Off the main tabs (a kept library or a kept sign-in may show them), the tokens kept.
+    dispatch(holdAuthentication());
     dispatch(setAuthenticated(false));
     dispatch(setSessionProblem('unreadable'));
     dispatch(setLoading(false));
@@ -322,27 +343,63 @@ export const loginLoaded =
 /** "Try again" on an account that could not be read: the same check, once more. */
 export const checkSessionAgain = (): AppThunk => checkSession(loginSuccess, loginFailure);
 
+/**
+ * The first check of a start whose library was drawn from the kept copy (the user is known
+ * before any answer): the main tabs show it at once, and the check runs behind it.
+ */
+function drawnFromKeptCopy(state: RootState): boolean {
+  const { loaded, authenticated, accessToken } = state.authentication;
+  return !loaded && !authenticated && Boolean(accessToken) && getSignedInUser(state) !== null;
+}
+
+/** Shows the main tabs for a restored pair while it is checked; what needs the user waits. */
+const showKeptSignIn =
+  (accessToken: string, refreshToken: string | null): AppThunk<void> =>
+  (dispatch, _getState, { logger }) => {
+    dispatch(saveAuthentication(accessToken, refreshToken));
+    const subject = subjectOf(accessToken);
+    if (subject !== undefined) logger.setPerson?.(subject);
+    dispatch(setAuthenticated(true));
+    // Until the check has ended: a refusal met meanwhile is the check's to tell.
+    dispatch(setLoading(true));
+  };
+
 const checkSession =
   (onSuccess: LoginTask, onFailure: LoginTask): AppThunk =>
   async (dispatch, getState, { fetchUserInfo, logger }) => {
     dispatch(setSessionProblem(null));
-    if (!getState().authentication.accessToken) {
-      await dispatch(onFailure('', getState().authentication.refreshToken));
+    const restored = getState().authentication;
+    if (!restored.accessToken) {
+      await dispatch(onFailure('', restored.refreshToken));
       dispatch(loadedAuthentication());
       return;
     }
+    const drawn = drawnFromKeptCopy(getState());
+    if (drawn) dispatch(showKeptSignIn(restored.accessToken, restored.refreshToken));
+    const owner = currentOwner(getState());
     let outcome: SessionCheckOutcome = 'valid';
     let failure: unknown;
+    let user: User | undefined;
     try {
-      await fetchUserInfo();
+      user = await fetchUserInfo();
     } catch (caught) {
       failure = caught;
       outcome = sessionCheckOutcome(caught);
     }
+    // On the main tabs the user may have signed out meanwhile (and somebody else in): the
+    // answer is about a sign-in that has ended. Only a refusal is still told (a refused
+    // refresh on the way ended it), and never to somebody else.
+    if (drawn && currentOwner(getState()) !== owner) {
+      const someoneElse = Boolean(getState().authentication.accessToken);
+      if (someoneElse || outcome !== 'refused') {
+        dispatch(loadedAuthentication());
+        return;
+      }
+    }
     // A refresh on the way may have replaced the pair, or a refused one cleared it.
     const { accessToken, refreshToken } = getState().authentication;
     if (outcome === 'valid' && accessToken) {
-      await dispatch(onSuccess(accessToken, refreshToken));
+      await dispatch(onSuccess(accessToken, refreshToken, user));
     } else if (outcome === 'unreachable' && accessToken) {
       logger.warn('The saved sign-in could not be checked', { failure });
       dispatch(keepSession(accessToken, refreshToken));

@@ -9,6 +9,7 @@ import { getSignedInUser, userSchema, type UserState } from '../auth/user';
 import type { AppThunk, RootState } from '../core/store';
 import type { KeyValueStorage, Logger } from '../platform/facilities';
 import { currentOwner } from '../auth/owner';
+import { rememberKeptVideos } from './keptVideos';
 import { receiveVideo } from './videoRequests';
 import { setUser } from '../auth/user';
 import {
@@ -145,7 +146,7 @@ export function keptBranches(kept: KeptLibrary): KeptBranches {
  */
 export const restoreKeptLibrary =
   (kept: KeptLibrary): AppThunk<void> =>
-  (dispatch) => {
+  (dispatch, _getState, services) => {
     const { selfServeOrganizationId, currentOrganizationId, all } = kept.organizations;
     dispatch(setUser(kept.user));
     const selfServe = all.find((organization) => organization.id === selfServeOrganizationId);
@@ -153,6 +154,10 @@ export const restoreKeptLibrary =
     dispatch(receiveOrganizations(all));
     if (currentOrganizationId !== null) dispatch(switchToOrganization(currentOrganizationId));
     for (const video of kept.videos) dispatch(receiveVideo(video));
+    rememberKeptVideos(
+      services,
+      kept.videos.map((video) => video.id),
+    );
   };
 
 export function keptLibraryText(kept: KeptLibrary): string {

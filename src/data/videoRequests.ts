@@ -35,6 +35,7 @@ import {
 } from './polling';
 
 import { isOfflineFailure, untilOnline } from '../api/onlineAgain';
+import { goneKeptVideos } from './keptVideos';
 
 export { getInitialPollDuration, getNextPollIntervalMs, shouldPoll } from './polling';
 
@@ -89,7 +90,8 @@ const startPolling =
  */
 export const requestVideos =
   ({ refresh = false }: { refresh?: boolean } = {}): AppThunk<Promise<void>> =>
-  async (dispatch, getState, { fetchVideosMethod }) => {
+  async (dispatch, getState, services) => {
+    const { fetchVideosMethod } = services;
     const state = getState();
     const params: VideoListParams = {
       organizationId: state.organizations.currentOrganizationId,
@@ -107,7 +109,20 @@ export const requestVideos =
     for (const video of answer.videos) {
       if (shouldPoll(before, video)) dispatch(startPolling(video));
     }
+    // The answer the list waits for, of the folder itself (no search term): it says which of
+    // the videos drawn from the kept library are gone.
+    const awaited = getState().pages.requestParams === params;
     dispatch(receiveVideos(answer, params));
+    if (awaited && params.searchTerm === '') {
+      const page = {
+        organizationId: params.organizationId,
+        videos: answer.videos,
+        hasMoreVideos: hasMorePages(answer.summary),
+      };
+      for (const id of goneKeptVideos(services, page, getState().videos)) {
+        dispatch(deletedVideo(id));
+      }
+    }
   };
 
 /** Whose videos an answer belongs to: the user signed in when its request went out. */

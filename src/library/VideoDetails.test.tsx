@@ -20,7 +20,7 @@ import { PRESS_GUARD_MS } from '../ui/Button';
 import { formatDetailsTime } from '../ui/formats';
 import { FETCHING_FILE } from '../media/files';
 import { Player, PLAY_LABEL } from '../media/Player';
-import { VIDEO_GONE, VideoDetails } from './VideoDetails';
+import { NEEDS_CONNECTION, VIDEO_GONE, VideoDetails } from './VideoDetails';
 
 const SELF = 7;
 const TEAM = 8;
@@ -73,6 +73,7 @@ interface Setup {
   recordings?: Recording[];
   uploads?: Record<string, UploadEntry>;
   api?: Partial<ApiMethods>;
+  offline?: boolean;
 }
 
 async function setup({
@@ -82,10 +83,11 @@ async function setup({
   recordings = [],
   uploads = {},
   api = {},
+  offline = false,
 }: Setup) {
   const toasts: string[] = [];
   const stopListening = addToastListener((toast) => toasts.push(toast.message));
-  const platform = createFakePlatform();
+  const platform = createFakePlatform(offline ? { network: { type: 'none' } } : {});
   const preloadedState: Partial<RootState> = {
     authentication: { loaded: true, accessToken: 'a', refreshToken: 'r', authenticated: true },
     organizations: { selfServeOrganizationId: SELF, currentOrganizationId: SELF, all: [] },
@@ -93,6 +95,9 @@ async function setup({
     files,
     recordings: Object.fromEntries(recordings.map((entry) => [entry.recordingId, entry])),
     uploads,
+    ...(offline
+      ? { connectivity: { isConnected: false, connectionType: 'none', effectiveType: 'unknown' } }
+      : {}),
   };
   const rendered = renderWithProviders(
     <NavigationContainer
@@ -108,7 +113,7 @@ async function setup({
     { platform, api, preloadedState },
   );
   await act(async () => undefined);
-  return { ...rendered, toasts, stopListening };
+  return { ...rendered, platform, toasts, stopListening };
 }
 
 let stop: (() => void) | undefined;
@@ -464,6 +469,32 @@ describe('VideoDetails: a video deleted elsewhere', () => {
     expect(fetchVideoMethod).toHaveBeenCalledTimes(1);
     expect(handle.toasts).toEqual([VIDEO_GONE]);
     expect(screen.getByText('Home screen')).toBeOnTheScreen();
+  });
+
+  it('opened offline without its file, says it needs a connection; back online, its file comes', async () => {
+    const fetchVideoMethod = jest.fn(async () => testVideo(5, { organization_id: SELF }));
+    const getVideoFiles = jest.fn(async () => ({ urls: { sd: 'https://media.test/5.mp4' } }));
+    const handle = await setup({
+      params: { videoId: 5 },
+      videos: [testVideo(5, { organization_id: SELF, name: 'Kept' })],
+      api: { fetchVideoMethod, getVideoFiles } as Partial<ApiMethods>,
+      offline: true,
+    });
+    stop = handle.stopListening;
+    await act(async () => undefined);
+    expect(screen.getByText(NEEDS_CONNECTION)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Video Name').props.value).toBe('Kept');
+    expect(fetchVideoMethod).not.toHaveBeenCalled();
+    expect(getVideoFiles).not.toHaveBeenCalled();
+
+    await act(async () => {
+      handle.platform.networkStatus.emit({ type: 'wifi' });
+    });
+    await act(async () => undefined);
+    expect(getVideoFiles).toHaveBeenCalledTimes(1);
+    expect(handle.store.getState().files[5]).toBe('https://media.test/5.mp4');
+    expect(screen.queryByText(NEEDS_CONNECTION)).toBeNull();
+    expect(handle.toasts).toEqual(['You are back online! Enjoy']);
   });
 
   it('opened without its record (from the feed), asks for it, and leaves when it is gone', async () => {

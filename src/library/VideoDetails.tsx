@@ -18,18 +18,21 @@ import { column, READING_MAX_WIDTH, useWideWindow } from '../ui/wideLayout';
 import { DetailsBottomBar } from './DetailsBottomBar';
 import { formatDetailsTime } from '../ui/formats';
 import { FailedVideo } from './FailedVideo';
-import { Player } from '../media/Player';
+import { isPlayable, Player } from '../media/Player';
+import { isConnected } from '../core/connectivity';
 import { Uploading } from './Uploading';
 import {
   logFailure,
+  NEEDS_CONNECTION,
   useAdoptedVideoId,
   useDetailsName,
+  useFileOnceOnline,
   useLeaveWhenGone,
   useSavedVideoFile,
 } from './videoDetailsHooks';
 import { makeSelectVideoDetails } from './videoDetailsState';
 
-export { VIDEO_GONE, VIDEO_UNAVAILABLE } from './videoDetailsHooks';
+export { NEEDS_CONNECTION, VIDEO_GONE, VIDEO_UNAVAILABLE } from './videoDetailsHooks';
 
 export const DETAILS_TITLE = 'Video Details';
 export const NAME_LABEL = 'Video Name';
@@ -70,6 +73,8 @@ export function VideoDetails() {
   const adopted = givenVideoId === undefined && videoId !== undefined;
   useLeaveWhenGone(details, adopted);
   useSavedVideoFile(details, adopted);
+  useFileOnceOnline(details);
+  const connected = useAppSelector(isConnected);
   const { name, setName, save } = useDetailsName(details, recordingId);
 
   const retry = useCallback(() => {
@@ -101,6 +106,11 @@ export function VideoDetails() {
               <Player source={source} thumbnailUrl={thumbnailUrl} duration={duration} />
             )}
           </View>
+          {!connected && details.video?.status !== 'failed' && !isPlayable(source) ? (
+            <Text style={styles.offline} accessibilityRole="alert">
+              {NEEDS_CONNECTION}
+            </Text>
+          ) : null}
           <View style={styles.status}>
             {details.showUpload && upload ? (
               <Uploading
@@ -144,6 +154,12 @@ const styles = StyleSheet.create({
   content: { padding: spacing.large },
   player: { width: '100%', aspectRatio: 16 / 9 },
   status: { marginTop: spacing.large, marginBottom: spacing.extraLarge, minHeight: 20 },
+  offline: {
+    marginTop: spacing.medium,
+    fontFamily: fonts.book,
+    fontSize: 14,
+    color: palette.secondaryText,
+  },
   createdLabel: { fontFamily: fonts.medium, fontSize: 14, color: palette.text },
   createdValue: { fontFamily: fonts.book, color: palette.secondaryText },
   nameLabel: {

@@ -7,7 +7,6 @@ import { memo, useCallback, useMemo, useRef } from 'react';
 import type { VideoId } from '../api/videos';
 import type { RootState } from '../core/store';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
-import { error as errorToast, ToastTexts } from '../core/toasts';
 import { usePlatform } from '../platform/PlatformContext';
 import { isConnected } from '../core/connectivity';
 import { Routes } from '../core/routes';
@@ -61,12 +60,10 @@ export const VideoItem = memo(function VideoItem({ videoId, type }: VideoItemPro
       dispatch(toggleVideo({ id: videoId }));
       return;
     }
-    if (!connected) {
-      errorToast(ToastTexts.previewOffline);
-      return;
-    }
+    // Offline, a stored video (the kept library) opens on what is known of it: its details, and
+    // its file if this run has it; the screen says when it needs the network to play.
     // A failed video has no file to fetch: its details say it failed.
-    if (entry?.failed) {
+    if (!connected || entry?.failed) {
       navigation.navigate(Routes.videoDetails, { videoId });
       return;
     }

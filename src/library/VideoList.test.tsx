@@ -396,16 +396,18 @@ describe('pressing and selecting', () => {
     expect(screen.queryByText(/^Details/)).toBeNull();
   });
 
-  it('offline, a tap on a video only says it cannot be previewed', async () => {
-    const { toasts } = await setup({
+  it('offline, a tap on a stored video opens its details on what is known, without the list asking', async () => {
+    const { toasts, fetchVideosMethod } = await setup({
       videos: twoVideos,
       offline: true,
     });
+    fetchVideosMethod.mockClear();
     await act(async () => {
       fireEvent.press(entry(/^First/));
     });
-    expect(toasts).toEqual(['Cannot preview videos while offline']);
-    expect(screen.queryByText(/^Details/)).toBeNull();
+    expect(toasts).toEqual([]);
+    expect(screen.getByText(/^Details \{"videoId":/)).toBeOnTheScreen();
+    expect(fetchVideosMethod).not.toHaveBeenCalled();
   });
 
   it('a recording opens without a connection, by its recording id', async () => {

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, Platform } from 'react-native';
 
 import type { VideoId } from '../api/videos';
+import { isConnected } from '../core/connectivity';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import type { AppThunk } from '../core/store';
 import { error as errorToast } from '../core/toasts';
@@ -15,6 +16,8 @@ import type { VideoDetailsView } from './videoDetailsState';
 
 /** Shown when the video was deleted elsewhere (another device, the web dashboard). */
 export const VIDEO_GONE = 'This video has been deleted.';
+/** Shown under the player of a video opened offline whose file is not known this run. */
+export const NEEDS_CONNECTION = 'This video needs a connection to play.';
 /** Shown when whether the video still exists could not be found out. */
 export const VIDEO_UNAVAILABLE = 'This video could not be opened. Please try again.';
 
@@ -47,6 +50,8 @@ export function useLeaveWhenGone(details: VideoDetailsView, adopted: boolean): v
   const navigation = useNavigation();
   const dispatch = useAppDispatch();
   const signedIn = useAppSelector((state) => state.authentication.authenticated);
+  // Offline (a kept video opened without a network) there is no asking: it waits for the network.
+  const connected = useAppSelector(isConnected);
 
   const left = useRef(false);
   useEffect(
@@ -75,7 +80,12 @@ export function useLeaveWhenGone(details: VideoDetailsView, adopted: boolean): v
   const [seenVideo, setSeenVideo] = useState(false);
   if (video && !seenVideo) setSeenVideo(true);
   useEffect(() => {
-    if (checkStarted.current || videoId === undefined || (video && (!missingFile || adopted))) {
+    if (
+      checkStarted.current ||
+      !connected ||
+      videoId === undefined ||
+      (video && (!missingFile || adopted))
+    ) {
       return;
     }
     checkStarted.current = true;
@@ -90,7 +100,7 @@ export function useLeaveWhenGone(details: VideoDetailsView, adopted: boolean): v
         else leave(VIDEO_UNAVAILABLE);
       },
     );
-  }, [videoId, video, missingFile, adopted, dispatch, leave]);
+  }, [videoId, video, missingFile, adopted, connected, dispatch, leave]);
 
   const gone =
     signedIn &&
@@ -164,4 +174,22 @@ export function useDetailsName(details: VideoDetailsView, recordingId?: string):
   }, [save]);
 
   return { name, setName, save };
+}
+
+/**
+ * A stored video opened while offline has no file known this run: once the network is back its
+ * file is asked for, once, so it plays without the screen being opened again.
+ */
+export function useFileOnceOnline(details: VideoDetailsView): void {
+  const { video, file, localFile } = details;
+  const dispatch = useAppDispatch();
+  const connected = useAppSelector(isConnected);
+  const openedOffline = useRef(!connected);
+  const asked = useRef(false);
+  useEffect(() => {
+    if (!openedOffline.current || asked.current || !connected) return;
+    if (!video || video.status === 'failed' || file !== undefined || localFile) return;
+    asked.current = true;
+    void dispatch(getVideoFile({ videoId: video.id, organizationId: video.organization_id }));
+  }, [connected, video, file, localFile, dispatch]);
 }

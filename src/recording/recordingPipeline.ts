@@ -50,7 +50,13 @@ export interface RecordingHandOver {
 
 /** Whether the platform can be asked: online, with the user's organization known. */
 function platformReachable(state: RootState): boolean {
-  return state.connectivity.isConnected && state.organizations.selfServeOrganizationId !== null;
+  // A sign-in kept while the platform could not be asked knows its folders from the kept
+  // library: it waits for the check all the same.
+  return (
+    state.connectivity.isConnected &&
+    state.organizations.selfServeOrganizationId !== null &&
+    state.sessionCheck.problem !== 'unreachable'
+  );
 }
 
 function uploadFinishedType(type: RecordingType): string {

@@ -8,6 +8,7 @@ import type { PersistStorages } from '../core/persistence';
 import type { Services } from '../core/services';
 import type { BindableSessionPort } from '../core/sessionPort';
 import { createAppStore, type AppStore } from '../core/store';
+import { keptOwnerFor, readKeptLibrary, restoreKeptLibrary } from '../data/keptLibrary';
 import { watchKeptLibrary } from '../data/keptLibraryListener';
 import { keptLibraryStorage } from '../platform/keptStorage/keptStorage';
 import { followSecrets, isSecretKeeper } from '../platform/logger/redaction';
@@ -95,13 +96,25 @@ function followHeldTokens(store: AppStore, services: Services) {
   store.subscribe(follow);
 }
 
-/** Once the saved state is back: read the device permissions, then check the restored sign-in. */
+/**
+ * Once the saved state is back: read the device permissions and, beside them, the library kept
+ * for the restored sign-in, which is drawn at once; then check the restored sign-in.
+ */
 async function runStartUp(store: AppStore, authenticator: Authenticator, services: Services) {
+  const { logger, platform } = services;
+  const token = store.getState().authentication.accessToken;
+  // Only the copy that names the holder of this token is read; any other (and any copy at all
+  // when no sign-in was restored) is removed unread.
+  const kept = readKeptLibrary(keptLibraryStorage(platform), keptOwnerFor(token), logger);
   try {
     await store.dispatch(checkPermissions());
   } catch (error) {
     // A broken permission facility must not keep the user from signing in.
-    services.logger.error('Permission check failed at start', error);
+    logger.error('Permission check failed at start', error);
+  }
+  const library = await kept;
+  if (library && store.getState().authentication.accessToken === token) {
+    store.dispatch(restoreKeptLibrary(library));
   }
   try {
     await authenticator.loaded();

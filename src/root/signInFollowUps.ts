@@ -1,7 +1,10 @@
 // The app's follow-ups of a sign-in and a sign-out, in the order the sign-in sequence needs:
-// the organizations right after the user, the recordings on their way in the background, then
-// the features, the feed's settings and push.
-import type { SignInFollowUps } from '../auth/followUps';
+// the self-serve organization right after the user; then, as each needs only that answer, the
+// family (with the first page of videos) beside the create privileges; the recordings on their
+// way in the background; then the features, the feed's settings and push, which need none of
+// each other's answers, together.
+import { together, type SignInFollowUps } from '../auth/followUps';
+import { setupCreatorPermissions } from '../auth/session';
 import {
   fetchAllOrganizations,
   resetOrganizations,
@@ -16,9 +19,9 @@ import { getLaunchDarklyFeatures } from '../shell/features';
 
 export const signInFollowUps: SignInFollowUps = {
   beforeCheck: [deleteAllRecordingFiles],
-  account: [setupSelfServeOrganization, fetchAllOrganizations],
+  account: [setupSelfServeOrganization, together(fetchAllOrganizations, setupCreatorPermissions)],
   inBackground: [resumeRecordings],
-  signedIn: [getLaunchDarklyFeatures, getFeedSettings, configurePush],
+  signedIn: [together(getLaunchDarklyFeatures, getFeedSettings, configurePush)],
   signedOut: [resetOrganizations, () => clearVideos({ all: true })],
   sessionKept: [resumeRecordings],
 };
