@@ -147,8 +147,11 @@ export function offlineAndBackRoad() {
 
       await page.getByLabel('Back', { exact: true }).click();
       await page.getByText('Video Library', { exact: true }).waitFor();
+      // A stored video still opens offline: its details, from what the library holds.
       await firstCard(page).click();
-      await toast(page, 'Cannot preview videos while offline');
+      await page.getByText('Video Details', { exact: true }).waitFor();
+      await page.getByLabel('Back', { exact: true }).click();
+      await page.getByText('Video Library', { exact: true }).waitFor();
       await tab(page, 'Notifications').click();
       await page.getByText("Can't connect to feed", { exact: true }).waitFor();
       await tab(page, 'Library').click();

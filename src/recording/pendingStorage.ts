@@ -32,6 +32,30 @@ export async function readPendingEntry(
   return saved === null ? null : (JSON.parse(saved) as unknown);
 }
 
+/**
+ * The files the stored entries name (kept places and where a file was moved from), read from
+ * storage now: also those of entries another tab stored after this one started. An entry that
+ * cannot be read names nothing.
+ */
+export async function storedPendingFiles(storage: KeyValueStorage): Promise<string[]> {
+  const prefix = `${PENDING_STORAGE_KEY}/`;
+  const keys = (await storage.getAllKeys()).filter((name) => name.startsWith(prefix));
+  const files: string[] = [];
+  for (const key of keys) {
+    const saved = await storage.getItem(key);
+    if (saved === null) continue;
+    try {
+      const entry = JSON.parse(saved) as { file?: unknown; movedFrom?: unknown };
+      for (const file of [entry.file, entry.movedFrom]) {
+        if (typeof file === 'string') files.push(file);
+      }
+    } catch {
+      // Not an entry this app wrote.
+    }
+  }
+  return files;
+}
+
 /** The pending branch's storage, with what the recordings need beyond the branch's own saving. */
 export interface PendingStorage extends KeyValueStorage {
   /**

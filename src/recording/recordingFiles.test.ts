@@ -78,6 +78,22 @@ describe('recording files', () => {
     expect([...platform.files.contents.keys()].sort()).toEqual([barePath, file].sort());
   });
 
+  it('deleteAllRecordingFiles keeps every kept file and logs only those no stored entry names', async () => {
+    const { store, platform, logger } = setUp();
+    // Another tab's new recording: its entry was stored after this store read the list.
+    const otherTabs = platform.files.put(`${FAKE_DOCUMENT_DIRECTORY}other-tab.mp4`);
+    platform.storage.seed(pendingEntryKey('other'), JSON.stringify({ file: otherTabs }));
+    const orphan = platform.files.put(`${FAKE_DOCUMENT_DIRECTORY}orphan.mp4`);
+
+    await store.dispatch(deleteAllRecordingFiles());
+
+    expect(platform.files.contents.has(otherTabs)).toBe(true);
+    expect(platform.files.contents.has(orphan)).toBe(true);
+    expect(logger.at('warn').map((entry) => entry.args)).toEqual([
+      ['Kept recording files that no saved recording names are left alone', { count: 1 }],
+    ]);
+  });
+
   it('deleteAllRecordingFiles keeps a directory that holds a recording of this run', async () => {
     const { store, platform } = setUp();
     // The camera writes its takes into a directory of the cache.

@@ -6,6 +6,7 @@ import type { Logger } from '../platform/facilities';
 import { error as showError } from '../core/toasts';
 import { isStorageFull } from '../platform/files/files.types';
 import { pendingFiles } from './pendingRecordings';
+import { storedPendingFiles } from './pendingStorage';
 import { safeExtension } from './upload';
 
 /** Told when a browser cannot keep a recording: it stays only as long as the page. */
@@ -144,7 +145,12 @@ export const deleteAllRecordingFiles =
         return ours.some((file) => file === entry || file.startsWith(inside));
       };
       paths = cache.flatMap((entry) => (entry.path && !holdsOurs(entry.path) ? [entry.path] : []));
-      const unnamed = documents.filter((entry) => entry.path && !holdsOurs(entry.path));
+      let unnamed = documents.filter((entry) => entry.path && !holdsOurs(entry.path));
+      if (unnamed.length > 0) {
+        // Another tab may have stored the entry of a new recording since this one started.
+        const stored = new Set((await storedPendingFiles(platform.storage)).map(sameFile));
+        unnamed = unnamed.filter((entry) => !entry.path || !stored.has(sameFile(entry.path)));
+      }
       if (unnamed.length > 0) {
         logger.warn('Kept recording files that no saved recording names are left alone', {
           count: unnamed.length,
