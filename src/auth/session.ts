@@ -335,9 +335,15 @@ const showUnreadableSession =
  */
 export const loginLoaded =
   (onSuccess: LoginTask = loginSuccess, onFailure: LoginTask = loginFailure): AppThunk =>
-  async (dispatch, _getState, { followUps }) => {
+  async (dispatch, getState, { followUps }) => {
+    // A library drawn from the kept copy shows at once, not after the clean-up of old files.
+    const restored = getState().authentication;
+    const drawn = Boolean(restored.accessToken) && drawnFromKeptCopy(getState());
+    if (drawn && restored.accessToken) {
+      dispatch(showKeptSignIn(restored.accessToken, restored.refreshToken));
+    }
     await runInOrder(dispatch, followUps.beforeCheck);
-    await dispatch(checkSession(onSuccess, onFailure));
+    await dispatch(checkSession(onSuccess, onFailure, drawn));
   };
 
 /** "Try again" on an account that could not be read: the same check, once more. */
@@ -365,7 +371,7 @@ const showKeptSignIn =
   };
 
 const checkSession =
-  (onSuccess: LoginTask, onFailure: LoginTask): AppThunk =>
+  (onSuccess: LoginTask, onFailure: LoginTask, shownAlready = false): AppThunk =>
   async (dispatch, getState, { fetchUserInfo, logger }) => {
     dispatch(setSessionProblem(null));
     const restored = getState().authentication;
@@ -374,8 +380,9 @@ const checkSession =
       dispatch(loadedAuthentication());
       return;
     }
-    const drawn = drawnFromKeptCopy(getState());
-    if (drawn) dispatch(showKeptSignIn(restored.accessToken, restored.refreshToken));
+    const drawn = shownAlready || drawnFromKeptCopy(getState());
+    if (drawn && !shownAlready)
+      dispatch(showKeptSignIn(restored.accessToken, restored.refreshToken));
     const owner = currentOwner(getState());
     let outcome: SessionCheckOutcome = 'valid';
     let failure: unknown;
