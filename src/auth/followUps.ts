@@ -22,6 +22,11 @@ export interface SignInFollowUps {
   readonly signedOut: readonly FollowUp[];
   /** A saved sign-in kept while the platform cannot be asked: started and not awaited. */
   readonly sessionKept: readonly FollowUp[];
+  /**
+   * A start drawn from the kept library, while its sign-in is checked: started and not awaited,
+   * never failing (what the kept copy already names, asked beside the check).
+   */
+  readonly keptLibraryDrawn: readonly FollowUp[];
 }
 
 /** Runs the follow-ups one after the other, each awaited; a failure stops the rest. */

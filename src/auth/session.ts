@@ -335,12 +335,14 @@ const showUnreadableSession =
  */
 export const loginLoaded =
   (onSuccess: LoginTask = loginSuccess, onFailure: LoginTask = loginFailure): AppThunk =>
-  async (dispatch, getState, { followUps }) => {
-    // A library drawn from the kept copy shows at once, not after the clean-up of old files.
+  async (dispatch, getState, { followUps, logger }) => {
+    // A library drawn from the kept copy shows at once, not after the clean-up of old files, and
+    // what it names already is asked beside the check.
     const restored = getState().authentication;
     const drawn = Boolean(restored.accessToken) && drawnFromKeptCopy(getState());
     if (drawn && restored.accessToken) {
       dispatch(showKeptSignIn(restored.accessToken, restored.refreshToken));
+      runInBackground(dispatch, followUps.keptLibraryDrawn, logger);
     }
     await runInOrder(dispatch, followUps.beforeCheck);
     await dispatch(checkSession(onSuccess, onFailure, drawn));

@@ -54,6 +54,7 @@ export interface ServiceParts {
 
 const NONE: SignInFollowUps = {
   beforeCheck: [],
+  keptLibraryDrawn: [],
   account: [],
   inBackground: [],
   signedIn: [],

@@ -9,6 +9,7 @@ import { SET_SELF_SERVE_ORGANIZATION, setAccountLocked } from '../core/context';
 import type { AppThunk, RootState } from '../core/store';
 import { Events } from '../core/telemetry';
 import { getSignedInUser } from '../auth/user';
+import { takeKeptFirstPage } from './keptFirstPage';
 import { fetchingVideos, requestVideos } from './videoRequests';
 import { SWITCH_ORGANIZATION } from './pages';
 
@@ -159,37 +160,41 @@ export const switchOrganization =
  * Loads the whole organization family page by page, then keeps the current folder if it is still
  * in the family, else falls back to the self-serve organization, else to the first one.
  */
-export const fetchAllOrganizations =
-  (): AppThunk =>
-  async (dispatch, getState, { fetchOrganizations, logger }) => {
-    // The library shows it is loading and stops awaiting any list answer.
-    dispatch(fetchingVideos());
-    const { currentOrganizationId, selfServeOrganizationId } = getState().organizations;
+export const fetchAllOrganizations = (): AppThunk => async (dispatch, getState, services) => {
+  const { fetchOrganizations, logger } = services;
+  // The kept folder's first page, asked at start, is still awaited; else the library shows it
+  // is loading and stops awaiting any list answer.
+  const askedAtStart = takeKeptFirstPage(services, getSignedInUser(getState())?.id);
+  if (!askedAtStart) dispatch(fetchingVideos());
+  const { currentOrganizationId, selfServeOrganizationId } = getState().organizations;
 
-    const family: Organization[] = [];
-    for (let page = 1; ; page += 1) {
-      const answer = await fetchOrganizations(
-        { page },
-        { organizationId: selfServeOrganizationId },
-      );
-      family.push(...answer.organizations);
-      const { per_page: perPage, page: reported, count } = answer.summary;
-      // An empty page ends the walk even if the summary promises more, so a summary that never
-      // adds up cannot keep it asking forever.
-      if (answer.organizations.length === 0 || !(perPage * reported < count)) break;
-    }
+  const family: Organization[] = [];
+  for (let page = 1; ; page += 1) {
+    const answer = await fetchOrganizations({ page }, { organizationId: selfServeOrganizationId });
+    family.push(...answer.organizations);
+    const { per_page: perPage, page: reported, count } = answer.summary;
+    // An empty page ends the walk even if the summary promises more, so a summary that never
+    // adds up cannot keep it asking forever.
+    if (answer.organizations.length === 0 || !(perPage * reported < count)) break;
+  }
 
-    const inFamily = (id: number | null) =>
-      id === null ? undefined : family.find((organization) => organization.id === id);
-    const chosen =
-      inFamily(currentOrganizationId) ?? inFamily(selfServeOrganizationId) ?? family[0];
+  const inFamily = (id: number | null) =>
+    id === null ? undefined : family.find((organization) => organization.id === id);
+  const chosen = inFamily(currentOrganizationId) ?? inFamily(selfServeOrganizationId) ?? family[0];
 
-    dispatch(receiveOrganizations(family));
-    if (chosen) {
-      // Not awaited: the library shows its own loading state. Its failure is only logged here,
-      // since nobody else waits on this promise.
-      dispatch(switchOrganization(chosen.id)).catch((error: unknown) => {
-        logger.error('Error while loading the videos of the organization', error);
-      });
-    }
-  };
+  dispatch(receiveOrganizations(family));
+  if (chosen) {
+    // The page asked at start is the chosen folder's: asked again only if it failed.
+    const switched =
+      askedAtStart?.organizationId === chosen.id
+        ? askedAtStart.answered.then((answered) =>
+            answered ? undefined : dispatch(switchOrganization(chosen.id)),
+          )
+        : dispatch(switchOrganization(chosen.id));
+    // Not awaited: the library shows its own loading state. Its failure is only logged here,
+    // since nobody else waits on this promise.
+    switched.catch((error: unknown) => {
+      logger.error('Error while loading the videos of the organization', error);
+    });
+  }
+};

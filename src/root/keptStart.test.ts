@@ -72,6 +72,7 @@ async function restart(copy: string | null, api: Partial<ApiMethods> = {}) {
   const calls: string[] = [];
   const check = held<User>();
   const family = held<void>();
+  const firstPage = held<void>();
   const page = [testVideo(3, { created_at: kept[0].created_at, name: 'Renamed' }), kept[2]];
   const fakes: Partial<ApiMethods> = {
     fetchUserInfo: async () => {
@@ -93,6 +94,7 @@ async function restart(copy: string | null, api: Partial<ApiMethods> = {}) {
     },
     fetchVideosMethod: async () => {
       calls.push('fetchVideosMethod');
+      await firstPage.promise;
       return { videos: page, summary: { per_page: 10, page: 1, count: 2 } };
     },
     getLdFeatures: async () => {
@@ -114,14 +116,17 @@ async function restart(copy: string | null, api: Partial<ApiMethods> = {}) {
   const handle = makeTestStore({ storage, platform, api: fakes });
   await ticks();
   const keptText = () => keptLibraryStorage(platform).getItem(KEPT_LIBRARY_KEY);
-  return { ...handle, calls, check, family, keptText };
+  return { ...handle, calls, check, family, firstPage, keptText };
 }
 
 describe('a start from the kept library', () => {
   it('shows it on the main tabs before any answer, then the answers in place, with one user request', async () => {
-    const { store, calls, check, family, started } = await restart(keptLibraryText(keptCopy()));
+    const { store, calls, check, family, firstPage, started } = await restart(
+      keptLibraryText(keptCopy()),
+    );
 
-    // Nothing has answered: the library is drawn, signed in, and nothing says it is empty.
+    // Nothing has answered: the library is drawn, signed in, and nothing says it is empty. The
+    // kept folder's first page is asked beside the check.
     const before = store.getState();
     expect(before.authentication).toMatchObject({ authenticated: true, loaded: false });
     expect(before.user).toEqual(ada);
@@ -129,13 +134,14 @@ describe('a start from the kept library', () => {
       3, 2, 1,
     ]);
     expect(before.videoLibrary.videosLoaded).toBe(false);
-    expect(calls).toEqual(['fetchUserInfo']);
+    expect(calls).toEqual(['fetchVideosMethod', 'fetchUserInfo']);
 
     check.give(ada);
     await ticks();
     // The check's answer is the user; the family and the privileges need only the self-serve
     // organization, so they go together; flags, feed and push wait for the account step.
     expect(calls).toEqual([
+      'fetchVideosMethod',
       'fetchUserInfo',
       'getSelfServeOrganization',
       'fetchOrganizations',
@@ -144,18 +150,61 @@ describe('a start from the kept library', () => {
     ]);
     expect(getVideoList(store.getState())).toHaveLength(3);
 
+    // The family keeps the kept folder: its page asked at start is taken over, not asked again.
     family.give();
     await started;
     await ticks();
-    expect(calls.slice(5).sort()).toEqual(
-      ['fetchFeedSettings', 'fetchVideosMethod', 'getLdFeatures', 'registerDevice'].sort(),
+    expect(calls.slice(6).sort()).toEqual(
+      ['fetchFeedSettings', 'getLdFeatures', 'registerDevice'].sort(),
     );
+    expect(getVideoList(store.getState())).toHaveLength(3);
+
+    firstPage.give();
+    await ticks();
     // Video 2 was deleted on the platform meanwhile; 3 was renamed; the order holds.
     const after = store.getState();
     expect(getVideoList(after).map((entry) => 'videoId' in entry && entry.videoId)).toEqual([3, 1]);
     expect(after.videos[3].name).toBe('Renamed');
     expect(after.videoLibrary.videosLoaded).toBe(true);
     expect(after.authentication).toMatchObject({ authenticated: true, loaded: true });
+    expect(calls.filter((call) => call === 'fetchVideosMethod')).toHaveLength(1);
+  });
+
+  it.each([
+    { case: 'the page asked at start failed', fails: true, chosen: 7 },
+    { case: 'the family no longer holds the kept folder', fails: false, chosen: 8 },
+  ])('asks the first page again once the family is in when $case', async ({ fails, chosen }) => {
+    const family = chosen === 7 ? [own, team] : [team];
+    let pages = 0;
+    const { store, check, firstPage, started } = await restart(keptLibraryText(keptCopy()), {
+      fetchOrganizations: async () => ({
+        organizations: family,
+        summary: { per_page: 10, page: 1, count: family.length },
+      }),
+      fetchVideosMethod: async (params) => {
+        pages += 1;
+        if (pages === 1) {
+          await firstPage.promise;
+          if (fails) throw new Error('no answer');
+        }
+        return {
+          videos: [testVideo(9, { organization_id: params.organizationId ?? 0 })],
+          summary: { per_page: 10, page: 1, count: 1 },
+        };
+      },
+    });
+    if (fails) firstPage.give();
+    check.give(ada);
+    await started;
+    await ticks();
+    if (!fails) firstPage.give();
+    await ticks();
+
+    expect(pages).toBe(2);
+    const after = store.getState();
+    expect(after.organizations.currentOrganizationId).toBe(chosen);
+    expect(after.videoLibrary.videosLoaded).toBe(true);
+    expect(getVideoList(after).map((entry) => 'videoId' in entry && entry.videoId)).toEqual([9]);
   });
 
   it('ends quietly when the user signs out from the kept library before the check answers', async () => {
@@ -173,7 +222,7 @@ describe('a start from the kept library', () => {
         loaded: true,
       });
       expect(store.getState().user).toEqual({});
-      expect(calls).toEqual(['fetchUserInfo']);
+      expect(calls).toEqual(['fetchVideosMethod', 'fetchUserInfo']);
       expect(toasts).toEqual([]);
     } finally {
       stop();

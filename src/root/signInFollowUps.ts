@@ -10,6 +10,7 @@ import {
   resetOrganizations,
   setupSelfServeOrganization,
 } from '../data/organizations';
+import { requestKeptFirstPage } from '../data/keptFirstPage';
 import { clearVideos } from '../data/videos';
 import { getFeedSettings } from '../notifications/feed';
 import { configure as configurePush } from '../notifications/push';
@@ -24,4 +25,5 @@ export const signInFollowUps: SignInFollowUps = {
   signedIn: [together(getLaunchDarklyFeatures, getFeedSettings, configurePush)],
   signedOut: [resetOrganizations, () => clearVideos({ all: true })],
   sessionKept: [resumeRecordings],
+  keptLibraryDrawn: [requestKeptFirstPage],
 };
