@@ -1,7 +1,7 @@
 // A restored sign-in that starts from the kept library: drawn at once, checked behind it, then
 // replaced in place by the answers.
 import { saveAuthentication } from '../auth/authentication';
-import { loginFailure } from '../auth/session';
+import { loginFailure, loginSuccess } from '../auth/session';
 import type { User } from '../auth/user';
 import type { ApiMethods } from '../core/services';
 import { addToastListener, ToastTexts } from '../core/toasts';
@@ -205,6 +205,44 @@ describe('a start from the kept library', () => {
     expect(after.organizations.currentOrganizationId).toBe(chosen);
     expect(after.videoLibrary.videosLoaded).toBe(true);
     expect(getVideoList(after).map((entry) => 'videoId' in entry && entry.videoId)).toEqual([9]);
+  });
+
+  it('a first page asked at start for a refused sign-in is never taken over by the next user', async () => {
+    const sam: User = {
+      id: 12,
+      uuid: 'u-sam',
+      email: 'sam@cliptor.test',
+      firstName: 'S',
+      lastName: 'M',
+    };
+    let infos = 0;
+    let pages = 0;
+    const { store, family, firstPage, started } = await restart(keptLibraryText(keptCopy()), {
+      fetchUserInfo: async () => {
+        infos += 1;
+        if (infos === 1) throw Object.assign(new Error('Not Authorized'), { status: 401 });
+        return sam;
+      },
+      fetchVideosMethod: async () => {
+        pages += 1;
+        if (pages === 1) await firstPage.promise;
+        return {
+          videos: [testVideo(9, { organization_id: 7 })],
+          summary: { per_page: 10, page: 1, count: 1 },
+        };
+      },
+    });
+    await started;
+    firstPage.give();
+    await ticks();
+    expect(store.getState().authentication.authenticated).toBe(false);
+
+    // Sam's own folder has the same id as the one asked for Ada: his is asked all the same.
+    family.give();
+    await store.dispatch(loginSuccess(jwtFor('sam'), 'refresh-2'));
+    await ticks();
+    expect(pages).toBe(2);
+    expect(store.getState().videoLibrary.videosLoaded).toBe(true);
   });
 
   it('ends quietly when the user signs out from the kept library before the check answers', async () => {
