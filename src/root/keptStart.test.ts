@@ -176,7 +176,8 @@ describe('a start from the kept library', () => {
   ])('asks the first page again once the family is in when $case', async ({ fails, chosen }) => {
     const family = chosen === 7 ? [own, team] : [team];
     let pages = 0;
-    const { store, check, firstPage, started } = await restart(keptLibraryText(keptCopy()), {
+    const firstPage = held<void>();
+    const { store, check, started } = await restart(keptLibraryText(keptCopy()), {
       fetchOrganizations: async () => ({
         organizations: family,
         summary: { per_page: 10, page: 1, count: family.length },
@@ -188,7 +189,11 @@ describe('a start from the kept library', () => {
           if (fails) throw new Error('no answer');
         }
         return {
-          videos: [testVideo(9, { organization_id: params.organizationId ?? 0 })],
+          videos: [
+            testVideo(100 + Number(params.organizationId), {
+              organization_id: params.organizationId ?? 0,
+            }),
+          ],
           summary: { per_page: 10, page: 1, count: 1 },
         };
       },
@@ -204,7 +209,9 @@ describe('a start from the kept library', () => {
     const after = store.getState();
     expect(after.organizations.currentOrganizationId).toBe(chosen);
     expect(after.videoLibrary.videosLoaded).toBe(true);
-    expect(getVideoList(after).map((entry) => 'videoId' in entry && entry.videoId)).toEqual([9]);
+    expect(getVideoList(after).map((entry) => 'videoId' in entry && entry.videoId)).toEqual([
+      100 + chosen,
+    ]);
   });
 
   it('a first page asked at start for a refused sign-in is never taken over by the next user', async () => {
@@ -217,7 +224,8 @@ describe('a start from the kept library', () => {
     };
     let infos = 0;
     let pages = 0;
-    const { store, family, firstPage, started } = await restart(keptLibraryText(keptCopy()), {
+    const firstPage = held<void>();
+    const { store, family, started } = await restart(keptLibraryText(keptCopy()), {
       fetchUserInfo: async () => {
         infos += 1;
         if (infos === 1) throw Object.assign(new Error('Not Authorized'), { status: 401 });
