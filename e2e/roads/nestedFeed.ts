@@ -6,8 +6,8 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { nodeFetch } from '../../src/test/sandbox';
-import { assertNoProblems, openApp, signIn, theHarness } from '../support/harness';
+import { pushFeedItem, withoutAvatarMisses } from '../support/feedItems';
+import { assertNoProblems, openApp, signIn } from '../support/harness';
 
 const DEMO = { email: 'demo@cliptor.test', password: 'cliptor-demo' };
 
@@ -17,44 +17,6 @@ const NESTED = [
   ['<ul><li>'.repeat(2450), 'Nested list bottom'],
   ['<blockquote>'.repeat(1660), 'Nested quote bottom'],
 ] as const;
-
-async function pushFeedItem(email: string, rendered: string) {
-  const { sandbox } = theHarness();
-  const response = await nodeFetch(`${sandbox.url}/__sandbox/feed/items`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-sandbox-admin': '1' },
-    body: JSON.stringify({
-      email,
-      data: {},
-      blocks: [{ name: 'body', type: 'markdown', content: '', rendered }],
-    }),
-  });
-  await response.arrayBuffer();
-  assert.ok(response.ok, `the sandbox took the feed item: ${response.status}`);
-}
-
-/**
- * The browser's own reports of avatars the avatar host answers 404 by design (viewers without a
- * picture, from other items of the feed): what is left of `problems` without them.
- */
-function withoutAvatarMisses(page: Page) {
-  const misses: string[] = [];
-  page.on('console', (message) => {
-    const path = new URL(message.location().url || 'about:blank').pathname;
-    if (/status of 404/.test(message.text()) && path.startsWith('/avatar/')) {
-      misses.push(message.text());
-    }
-  });
-  return (problems: string[]) => {
-    const left = [...misses];
-    return problems.filter((problem) => {
-      const i = left.findIndex((text) => problem.endsWith(`: ${text}`));
-      if (i === -1) return true;
-      left.splice(i, 1);
-      return false;
-    });
-  };
-}
 
 async function toLibrary(page: Page) {
   const welcome = page.getByText('Welcome!', { exact: true });

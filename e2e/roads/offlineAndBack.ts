@@ -8,8 +8,9 @@ import { test } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
-import { nodeFetch } from '../../src/test/sandbox';
-import { assertNoProblems, openApp, signIn, theHarness } from '../support/harness';
+import { pushFeedItem, withoutAvatarMisses } from '../support/feedItems';
+import { assertNoProblems, openApp } from '../support/harness';
+import { signInToLibrary } from './details';
 
 const DEMO = { email: 'demo@cliptor.test', password: 'cliptor-demo' };
 /**
@@ -40,51 +41,6 @@ function watchFeed(page: Page) {
     sockets: (from: number, to = Date.now()) => between(sockets, from, to),
     fetches: (from: number, to = Date.now()) => between(fetches, from, to),
   };
-}
-
-/** The browser's reports of avatars the avatar host answers 404 by design (no picture). */
-function withoutAvatarMisses(page: Page) {
-  const misses: string[] = [];
-  page.on('console', (message) => {
-    const path = new URL(message.location().url || 'about:blank').pathname;
-    if (/status of 404/.test(message.text()) && path.startsWith('/avatar/')) {
-      misses.push(message.text());
-    }
-  });
-  return (problems: string[]) => {
-    const left = [...misses];
-    return problems.filter((problem) => {
-      const i = left.findIndex((text) => problem.endsWith(`: ${text}`));
-      if (i === -1) return true;
-      left.splice(i, 1);
-      return false;
-    });
-  };
-}
-
-async function pushFeedItem(email: string, rendered: string) {
-  const { sandbox } = theHarness();
-  const response = await nodeFetch(`${sandbox.url}/__sandbox/feed/items`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-sandbox-admin': '1' },
-    body: JSON.stringify({
-      email,
-      data: {},
-      blocks: [{ name: 'body', type: 'markdown', content: '', rendered }],
-    }),
-  });
-  await response.arrayBuffer();
-  assert.ok(response.ok, `the sandbox took the feed item: ${response.status}`);
-}
-
-async function signInToLibrary(page: Page) {
-  await page.getByLabel('Sign In', { exact: true }).waitFor({ timeout: 30_000 });
-  await signIn(page, DEMO);
-  const welcome = page.getByText('Welcome!', { exact: true });
-  const library = page.getByText('Video Library', { exact: true });
-  await welcome.or(library).first().waitFor({ timeout: 20_000 });
-  if (await welcome.isVisible()) await page.getByLabel('Continue', { exact: true }).click();
-  await library.waitFor({ timeout: 20_000 });
 }
 
 const tab = (page: Page, name: 'Library' | 'Notifications') =>

@@ -338,10 +338,10 @@ export const loginLoaded =
   async (dispatch, getState, { followUps, logger }) => {
     // A library drawn from the kept copy shows at once, not after the clean-up of old files, and
     // what it names already is asked beside the check.
-    const restored = getState().authentication;
-    const drawn = Boolean(restored.accessToken) && drawnFromKeptCopy(getState());
-    if (drawn && restored.accessToken) {
-      dispatch(showKeptSignIn(restored.accessToken, restored.refreshToken));
+    const { accessToken, refreshToken } = getState().authentication;
+    const drawn = drawnFromKeptCopy(getState()) && accessToken !== null;
+    if (drawn) {
+      dispatch(showKeptSignIn(accessToken, refreshToken));
       runInBackground(dispatch, followUps.keptLibraryDrawn, logger);
     }
     await runInOrder(dispatch, followUps.beforeCheck);
@@ -372,8 +372,9 @@ const showKeptSignIn =
     dispatch(setLoading(true));
   };
 
+/** `drawn`: the main tabs show the kept library already, and the user may act meanwhile. */
 const checkSession =
-  (onSuccess: LoginTask, onFailure: LoginTask, shownAlready = false): AppThunk =>
+  (onSuccess: LoginTask, onFailure: LoginTask, drawn = false): AppThunk =>
   async (dispatch, getState, { fetchUserInfo, logger }) => {
     dispatch(setSessionProblem(null));
     const restored = getState().authentication;
@@ -382,9 +383,6 @@ const checkSession =
       dispatch(loadedAuthentication());
       return;
     }
-    const drawn = shownAlready || drawnFromKeptCopy(getState());
-    if (drawn && !shownAlready)
-      dispatch(showKeptSignIn(restored.accessToken, restored.refreshToken));
     const owner = currentOwner(getState());
     let outcome: SessionCheckOutcome = 'valid';
     let failure: unknown;
