@@ -192,7 +192,13 @@ export function keptLibraryRoad() {
       await page
         .getByText(NEEDS_CONNECTION, { exact: true })
         .waitFor({ state: 'detached', timeout: 20_000 });
-      assert.deepEqual(appErrors(problems), []);
+      // Nothing of the app's own above a note; the browser says which pictures it could not load.
+      assert.deepEqual(
+        problems.filter(
+          (problem) => !/Failed to load resource: net::ERR_INTERNET_DISCONNECTED/.test(problem),
+        ),
+        [],
+      );
     } finally {
       await context.close();
     }

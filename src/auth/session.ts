@@ -408,7 +408,12 @@ const checkSession =
     if (outcome === 'valid' && accessToken) {
       await dispatch(onSuccess(accessToken, refreshToken, user));
     } else if (outcome === 'unreachable' && accessToken) {
-      logger.warn('The saved sign-in could not be checked', { failure });
+      // Offline it was sure to fail: a warning only when the network was there.
+      if (getState().connectivity.isConnected) {
+        logger.warn('The saved sign-in could not be checked', { failure });
+      } else {
+        logger.log('The saved sign-in could not be checked', { failure });
+      }
       dispatch(keepSession(accessToken, refreshToken));
       dispatch(loadedAuthentication());
       dispatch(checkKeptSession(onSuccess, onFailure)).catch((checkFailure: unknown) => {
