@@ -1,4 +1,4 @@
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { webcrypto } from 'crypto';
 import { MessageChannel, receiveMessageOnPort } from 'worker_threads';
 
@@ -142,6 +142,34 @@ describe('browser secure storage', () => {
     expect(await storage.getItem('b')).toBe('value b');
     expect(logger.at('warn')).toHaveLength(3);
     expect(JSON.stringify(logger.entries)).not.toMatch(/value [ab]/);
+  });
+
+  it('a new session reads what is stored in one go at opening, and only for each first read', async () => {
+    const indexedDB = new IDBFactory();
+    const first = open(indexedDB);
+    for (const key of ['a', 'b', 'c']) await first.setItem(key, `value ${key}`);
+    const { values } = await dump(indexedDB);
+    await writeRaw(indexedDB, 'moved', values.a);
+
+    const logger = createFakeLogger();
+    const storage = open(indexedDB, logger);
+    const gets = jest.spyOn(IDBObjectStore.prototype, 'get');
+    expect(await storage.getItem('a')).toBe('value a');
+    expect(await storage.getItem('moved')).toBeNull();
+    expect(await storage.getItem('never stored')).toBeNull();
+    // Only the key was read on its own.
+    expect(gets.mock.calls).toEqual([['main']]);
+    await storage.setItem('b', 'changed b');
+    expect(await storage.getItem('b')).toBe('changed b');
+    expect(logger.at('warn')).toHaveLength(1);
+    const readFromDatabase = gets.mock.calls.length;
+
+    // After its first read, a name is read from the database again: another tab may write it.
+    await writeRaw(indexedDB, 'a', values.c);
+    expect(await storage.getItem('a')).toBeNull();
+    expect(await storage.getItem('c')).toBe('value c');
+    expect(gets.mock.calls.length - readFromDatabase).toBe(1);
+    gets.mockRestore();
   });
 
   it('keeps values for the session only where the browser has no IndexedDB', async () => {

@@ -11,6 +11,8 @@ const KEYS = 'keys';
 const VALUES = 'values';
 const MAIN_KEY = 'main';
 const IV_BYTES = 12;
+const ENCODER = new TextEncoder();
+const DECODER = new TextDecoder();
 
 interface StoredValue {
   iv: Uint8Array;
@@ -85,21 +87,111 @@ interface Backend {
   key: Promise<CryptoKey>;
   subtle: SubtleCrypto;
   crypto: Crypto;
+  atOpen: ValuesAtOpen;
 }
 
-async function openBackend(factory: IDBFactory, crypto: Crypto, name: string): Promise<Backend> {
+/** A stored value decrypted, or 'undecryptable' when it does not decrypt under the key. */
+type Decrypted = { plain: string } | 'undecryptable';
+
+async function decryptStored(
+  subtle: SubtleCrypto,
+  key: CryptoKey,
+  name: string,
+  stored: StoredValue,
+): Promise<Decrypted> {
+  try {
+    const plain = await subtle.decrypt(
+      { name: 'AES-GCM', iv: stored.iv as BufferSource, additionalData: ENCODER.encode(name) },
+      key,
+      stored.data,
+    );
+    return { plain: DECODER.decode(plain) };
+  } catch {
+    return 'undecryptable';
+  }
+}
+
+/**
+ * The values as they stood when the storage was opened, read in one go and decrypted side by
+ * side: a start reads several (the sign-in, then the library kept for it), and reading each on
+ * its own would wait on the one before. Each answers only the first read of its name, within a
+ * few seconds of opening, and none after this page wrote or removed that name; any other read
+ * goes to the database.
+ */
+interface ValuesAtOpen {
+  /** The value (null: there was none), or undefined when the read must go to the database. */
+  take(name: string): Promise<Decrypted | null | undefined> | undefined;
+  /** This page changes `name`: what was read at opening no longer answers for it. */
+  forget(name: string): void;
+}
+
+/** How long after opening the values read then may answer a read (another tab may write). */
+const AT_OPEN_FOR_MS = 5_000;
+
+function readValuesAtOpen(
+  db: IDBDatabase,
+  key: Promise<CryptoKey>,
+  subtle: SubtleCrypto,
+  now: () => number = Date.now,
+): ValuesAtOpen {
+  const openedAt = now();
+  const answered = new Set<string>();
+  const values = (async () => {
+    const store = db.transaction(VALUES, 'readonly').objectStore(VALUES);
+    const [names, stored] = await Promise.all([
+      request(store.getAllKeys()),
+      request(store.getAll() as IDBRequest<StoredValue[]>),
+    ]);
+    const decryptWith = await key;
+    return new Map(
+      names.map((name, index) => [
+        String(name),
+        decryptStored(subtle, decryptWith, String(name), stored[index]),
+      ]),
+    );
+  })();
+  // Where it fails, each read goes to the database and meets (and reports) the failure there.
+  values.catch(() => undefined);
+  return {
+    take(name) {
+      if (answered.has(name) || now() - openedAt > AT_OPEN_FOR_MS) return undefined;
+      answered.add(name);
+      return values.then(
+        (byName) => byName.get(name) ?? null,
+        () => undefined,
+      );
+    },
+    forget(name) {
+      answered.add(name);
+    },
+  };
+}
+
+/** What a storage made by this page holds: nothing read at opening, every read asks. */
+const NOTHING_AT_OPEN: ValuesAtOpen = { take: () => undefined, forget: () => undefined };
+
+/** Opens (or makes) the storage; `existing`: it was there, and its values are read at once. */
+async function openBackend(
+  factory: IDBFactory,
+  crypto: Crypto,
+  name: string,
+  existing = false,
+): Promise<Backend> {
   const db = await openDatabase(factory, name);
   const key = loadKey(db, crypto.subtle);
   // Met, and reported, where a value is read or written.
   key.catch(() => undefined);
-  return { db, key, subtle: crypto.subtle, crypto };
+  const atOpen = existing ? readValuesAtOpen(db, key, crypto.subtle) : NOTHING_AT_OPEN;
+  return { db, key, subtle: crypto.subtle, crypto, atOpen };
 }
 
 /** The storage as it is there: opened, or 'absent' when the page holds none yet. */
 type Found = Backend | 'absent';
 
 async function openIfThere(factory: IDBFactory, crypto: Crypto, name: string): Promise<Found> {
-  return (await databaseExists(factory, name)) ? openBackend(factory, crypto, name) : 'absent';
+  return (await databaseExists(factory, name))
+    ? openBackend(factory, crypto, name, true)
+    : 'absent';
 }
 
 const early = earlyOpening<Found>();
@@ -130,8 +222,6 @@ export function openSecureStorageEarly(
  */
 export function createSecureStorage(options: WebSecureStorageOptions = {}): KeyValueStorage {
   const logger = options.logger;
-  const encoder = new TextEncoder();
-  const decoder = new TextDecoder();
   const memory = new Map<string, string>();
   const databaseName = options.databaseName ?? DB_NAME;
   // Opened, or made and opened, for writing; null once the values live in memory.
@@ -212,29 +302,28 @@ export function createSecureStorage(options: WebSecureStorageOptions = {}): KeyV
     const b = await forReading();
     if (b === 'absent') return null;
     if (!b) return memory.get(name) ?? null;
+    const early = await b.atOpen.take(name);
+    if (early !== undefined) return early === null ? null : readable(name, early);
     const stored = await request<StoredValue | undefined>(
       b.db.transaction(VALUES, 'readonly').objectStore(VALUES).get(name),
     );
     if (!stored) return null;
     const key = await keyOf(b);
     if (!key) return memory.get(name) ?? null;
-    try {
-      const plain = await b.subtle.decrypt(
-        { name: 'AES-GCM', iv: stored.iv as BufferSource, additionalData: encoder.encode(name) },
-        key,
-        stored.data,
-      );
-      return decoder.decode(plain);
-    } catch {
-      logger?.warn('A secure storage value could not be decrypted; reading it as empty', {
-        key: name,
-      });
-      return null;
-    }
+    return readable(name, await decryptStored(b.subtle, key, name, stored));
+  }
+
+  function readable(name: string, value: Decrypted): string | null {
+    if (value !== 'undecryptable') return value.plain;
+    logger?.warn('A secure storage value could not be decrypted; reading it as empty', {
+      key: name,
+    });
+    return null;
   }
 
   async function setItem(name: string, value: string): Promise<void> {
     const b = await connect();
+    b?.atOpen.forget(name);
     const key = b && (await keyOf(b));
     if (!b || !key) {
       memory.set(name, value);
@@ -242,9 +331,9 @@ export function createSecureStorage(options: WebSecureStorageOptions = {}): KeyV
     }
     const iv = b.crypto.getRandomValues(new Uint8Array(IV_BYTES));
     const data = await b.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+      { name: 'AES-GCM', iv, additionalData: ENCODER.encode(name) },
       key,
-      encoder.encode(value),
+      ENCODER.encode(value),
     );
     const tx = b.db.transaction(VALUES, 'readwrite');
     tx.objectStore(VALUES).put({ iv, data } satisfies StoredValue, name);
@@ -258,6 +347,7 @@ export function createSecureStorage(options: WebSecureStorageOptions = {}): KeyV
       memory.delete(name);
       return;
     }
+    b.atOpen.forget(name);
     const tx = b.db.transaction(VALUES, 'readwrite');
     tx.objectStore(VALUES).delete(name);
     await completion(tx);
