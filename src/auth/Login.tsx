@@ -15,6 +15,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppSelector } from '../core/hooks';
+import { cameraAndMicrophoneAnswered } from '../core/permissionsAnswered';
 import { error as showError, ToastTexts } from '../core/toasts';
 import { usePlatform } from '../platform/PlatformContext';
 import { isConnected } from '../core/connectivity';
@@ -162,6 +163,7 @@ export function Login() {
   const platform = usePlatform();
   const loaded = useAppSelector((state) => state.authentication.loaded);
   const authenticated = useAppSelector((state) => state.authentication.authenticated);
+  const asked = useAppSelector(cameraAndMicrophoneAnswered);
   const connected = useAppSelector(isConnected);
   const troubled = useAppSelector((state) => state.sessionCheck.problem === 'unreadable');
   // Type sizes follow the window's width (a phone's at most, in a browser).
@@ -184,9 +186,10 @@ export function Login() {
   }, [loaded, opacity]);
 
   useEffect(() => {
-    // This screen stays under the sign-in screens, so it is the one that moves the app on.
-    if (authenticated) resetRootTo(navigation, Routes.permissions);
-  }, [authenticated, navigation]);
+    // This screen stays under the sign-in screens, so it is the one that moves the app on: to the
+    // camera and microphone prompt, or past it when both were answered on an earlier start.
+    if (authenticated) resetRootTo(navigation, asked ? Routes.main : Routes.permissions);
+  }, [asked, authenticated, navigation]);
 
   const open = (route: typeof Routes.signUp | typeof Routes.signIn) => {
     if (!loaded) return;

@@ -8,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { resetRootTo } from '../auth/rootNavigation';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
+import { cameraAndMicrophoneAnswered } from '../core/permissionsAnswered';
 import type { AppThunk } from '../core/store';
 import { Routes } from '../core/routes';
 import { Button } from '../ui/Button';
@@ -40,8 +41,6 @@ export function askCameraAndMicrophone(): AppThunk {
 export function PermissionsPrompt() {
   const navigation = useNavigation();
   const dispatch = useAppDispatch();
-  const camera = useAppSelector((state) => state.permissions.camera);
-  const microphone = useAppSelector((state) => state.permissions.microphone);
   const [pictureDone, setPictureDone] = useState(false);
   const [aspectRatio, setAspectRatio] = useState(1);
   const left = useRef(false);
@@ -53,7 +52,7 @@ export function PermissionsPrompt() {
     resetRootTo(navigation, Routes.main);
   }, [navigation]);
 
-  const decided = camera !== 'undetermined' && microphone !== 'undetermined';
+  const decided = useAppSelector(cameraAndMicrophoneAnswered);
   useEffect(() => {
     if (decided) goOn();
   }, [decided, goOn]);

@@ -11,6 +11,7 @@ import { useAppSelector } from '../core/hooks';
 import { useNotificationHandlers } from '../notifications/useNotificationHandlers';
 import { PermissionsPrompt } from '../recording/PermissionsPrompt';
 import { lazyScreen, preloadLazyScreens } from './lazyScreen';
+import { loadMainTabsCode } from './mainTabsCode';
 import { screenLayout } from '../shell/screenLayout';
 import type { LoginStackParamList, RootStackParamList } from '../core/routes';
 
@@ -21,9 +22,7 @@ const noHeader = { headerShown: false } as const;
 
 // Not needed to show the first screen: each comes with its own code when first opened. The
 // main tabs come first, so that they are the first to be fetched in the background.
-const MainNavigator = lazyScreen(() =>
-  import('./MainNavigator').then((module) => module.MainNavigator),
-);
+const MainNavigator = lazyScreen(() => loadMainTabsCode().then((module) => module.MainNavigator));
 const VideoDetails = lazyScreen(() =>
   import('../library/VideoDetails').then((module) => module.VideoDetails),
 );

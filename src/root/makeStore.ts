@@ -12,6 +12,7 @@ import { keptOwnerFor, readKeptLibrary, restoreKeptLibrary } from '../data/keptL
 import { watchKeptLibrary } from '../data/keptLibraryListener';
 import { keptLibraryStorage } from '../platform/keptStorage/keptStorage';
 import { followSecrets, isSecretKeeper } from '../platform/logger/redaction';
+import { startHint } from '../platform/startHint/startHint';
 import { attachPendingStorage, perRecordingStorage } from '../recording/pendingStorage';
 import { checkPermissions } from '../recording/permissions';
 import { watchOtherTabs } from '../recording/tabNotices';
@@ -73,6 +74,7 @@ export function makeStore(options: MakeStoreOptions): StoreHandle {
   } else {
     started = new Promise<void>((resolve) => {
       persistor = persistStore(store, null, () => {
+        followSignInForStartHint(store);
         resolve(runStartUp(store, authenticator, services));
       });
     });
@@ -92,6 +94,19 @@ function followHeldTokens(store: AppStore, services: Services) {
     const { accessToken, refreshToken } = store.getState().authentication;
     return [accessToken, refreshToken];
   });
+  follow();
+  store.subscribe(follow);
+}
+
+/** From the restored state on: whether a sign-in is held, for the next start's hint. */
+function followSignInForStartHint(store: AppStore) {
+  let remembered: boolean | undefined;
+  const follow = () => {
+    const signedIn = Boolean(store.getState().authentication.accessToken);
+    if (signedIn === remembered) return;
+    remembered = signedIn;
+    startHint.remember(signedIn);
+  };
   follow();
   store.subscribe(follow);
 }

@@ -15,26 +15,31 @@ export interface WebFontsOptions {
   FontFace?: typeof FontFace;
 }
 
-export function createFonts(options: WebFontsOptions = {}): FontFacility {
-  // One load per name and file, however often the map is asked for.
-  const loads = new Map<string, Promise<void>>();
+/** The loads of each font set: one per name and file, however often, or by whom, it is asked. */
+const loadsBySet = new WeakMap<FontSet, Map<string, Promise<void>>>();
 
+export function createFonts(options: WebFontsOptions = {}): FontFacility {
   function loadOne(family: string, source: number | string): Promise<void> {
     if (typeof source !== 'string' || source === '') {
       return Promise.reject(new Error(`The font ${family} has no address in this build`));
+    }
+    const fontSet = options.fontSet ?? (document.fonts as unknown as FontSet);
+    let loads = loadsBySet.get(fontSet);
+    if (!loads) {
+      loads = new Map();
+      loadsBySet.set(fontSet, loads);
     }
     const key = `${family}\n${source}`;
     let load = loads.get(key);
     if (!load) {
       const Face = options.FontFace ?? globalThis.FontFace;
-      const fontSet = options.fontSet ?? (document.fonts as unknown as FontSet);
       const face = new Face(family, `url(${JSON.stringify(source)})`);
       fontSet.add(face);
       load = face.load().then(
         () => undefined,
         (error: unknown) => {
           // A later call may try again.
-          loads.delete(key);
+          loads?.delete(key);
           fontSet.delete(face);
           throw error;
         },
@@ -49,4 +54,16 @@ export function createFonts(options: WebFontsOptions = {}): FontFacility {
       await Promise.all(Object.entries(map).map(([family, source]) => loadOne(family, source)));
     },
   };
+}
+
+/**
+ * Starts loading the page's fonts now, while the rest of the app's code is still evaluated: the
+ * first screen waits for them. The app's own load later finds them loading or loaded; a failure
+ * is met, and shown, there.
+ */
+export function loadFontsEarly(map: Record<string, number | string>): void {
+  if (typeof document === 'undefined' || !document.fonts || !globalThis.FontFace) return;
+  createFonts()
+    .loadFonts(map)
+    .catch(() => undefined);
 }

@@ -1,0 +1,67 @@
+// The browser: the app's code is evaluated in steps, each in a task of its own, and the root view
+// registered after the last. One script evaluated in one go holds the page for a few hundred
+// milliseconds; in steps, the page answers in between, and the storage it began opening (see
+// earlyStart) and the main tabs' code go on loading meanwhile. Each step is one large part of what
+// the app imports; a module already evaluated costs nothing when the app's own code imports it.
+import { startMainTabsCodeIfSignedIn } from './mainTabsCode';
+
+/* eslint-disable @typescript-eslint/no-require-imports -- evaluated step by step, as said above */
+const steps: (() => void)[] = [
+  () => {
+    require('react-native-get-random-values');
+    require('react-dom/client');
+  },
+  () => require('react-native-web'),
+  () => {
+    require('expo');
+    // Asked for once the loader of code files is in place (the step above sets it up).
+    startMainTabsCodeIfSignedIn();
+  },
+  () => {
+    require('@react-navigation/native');
+    require('@react-navigation/native-stack');
+    require('@reduxjs/toolkit');
+    require('react-redux');
+    require('redux-persist');
+  },
+  () => require('./RootNavigator'),
+  () => require('./CliptorMobile'),
+  () => require('./appServices'),
+  () => {
+    const { registerRootComponent } = require('expo') as typeof import('expo');
+    registerRootComponent((require('./App') as typeof import('./App')).default);
+  },
+];
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+/** Resolves in a task of its own, after what the page has waiting (a message, not a timer). */
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel !== 'function') {
+    return new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+export function registerApp(): void {
+  void (async () => {
+    for (const [index, step] of steps.entries()) {
+      if (index > 0) await nextTask();
+      try {
+        step();
+      } catch (error) {
+        // As a failure of the page's script: reported by the browser, and the app not started.
+        setTimeout(() => {
+          throw error;
+        });
+        return;
+      }
+    }
+  })();
+}
