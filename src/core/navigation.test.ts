@@ -69,6 +69,24 @@ describe('web addresses', () => {
     }
   });
 
+  it('opens the app on the signed-in side when it is signed in already at the first screen', () => {
+    for (const start of ['Main', 'Permissions'] as const) {
+      signedIn = true;
+      expect(
+        webLinking(
+          () => signedIn,
+          () => start,
+        ).getStateFromPath?.('/sign-in', options as never),
+      ).toEqual({ routes: [{ name: start }] });
+      signedIn = false;
+      const welcome = webLinking(
+        () => signedIn,
+        () => start,
+      ).getStateFromPath?.('/library', options as never);
+      expect(activeRouteName(welcome as never)).toBe('Welcome');
+    }
+  });
+
   it('goes to a signed-in route only while signed in, and to the sign-in screens only while signed out', () => {
     signedIn = false;
     expect(stateFor('/library')).toBeUndefined();

@@ -1,6 +1,7 @@
-// Addresses of the web build's routes. The app always starts on the welcome screen (a typed or
-// reloaded address only decides where the browser's bar points afterwards), and an address the
-// browser goes back or forward to opens a signed-in route only while the user is signed in.
+// Addresses of the web build's routes. The app starts on the welcome screen, or straight on the
+// signed-in side when a kept sign-in is shown before the first screen (a typed or reloaded
+// address only decides where the browser's bar points afterwards), and an address the browser
+// goes back or forward to opens a signed-in route only while the user is signed in.
 import {
   getStateFromPath as defaultStateFromPath,
   type LinkingOptions,
@@ -32,11 +33,18 @@ export const webScreens: NonNullable<LinkingOptions<RootStackParamList>['config'
 
 const WELCOME_STATE = { routes: [{ name: 'Login', state: { routes: [{ name: 'Welcome' }] } }] };
 
+/** Where a start that is signed in already when the first screen is drawn begins. */
+export type SignedInStart = 'Main' | 'Permissions';
+
 /**
  * The linking options of the web build. `isSignedIn` is read at each address change, so the
- * answer always follows the session.
+ * answer always follows the session. With `signedInStart`, a start signed in by the time the
+ * first screen is drawn begins there rather than on the welcome screen that would move it on.
  */
-export function webLinking(isSignedIn: () => boolean): LinkingOptions<RootStackParamList> {
+export function webLinking(
+  isSignedIn: () => boolean,
+  signedInStart?: () => SignedInStart,
+): LinkingOptions<RootStackParamList> {
   let initial = true;
   return {
     prefixes: [],
@@ -45,6 +53,7 @@ export function webLinking(isSignedIn: () => boolean): LinkingOptions<RootStackP
       // The first address is the one the page was opened with: start where the app starts.
       if (initial) {
         initial = false;
+        if (signedInStart && isSignedIn()) return { routes: [{ name: signedInStart() }] };
         return WELCOME_STATE;
       }
       const state = defaultStateFromPath(path, options);

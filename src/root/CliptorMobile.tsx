@@ -7,6 +7,8 @@ import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAppDispatch, useAppSelector, useAppStore } from '../core/hooks';
+import { cameraAndMicrophoneAnswered } from '../core/permissionsAnswered';
+import { Routes } from '../core/routes';
 import type { AppThunk } from '../core/store';
 import { ToastOverlay } from '../core/Toasts';
 import { usePlatform } from '../platform/PlatformContext';
@@ -103,7 +105,11 @@ export function CliptorMobile() {
   const linking = useMemo(
     () =>
       Platform.OS === 'web'
-        ? webLinking(() => store.getState().authentication.authenticated)
+        ? webLinking(
+            () => store.getState().authentication.authenticated,
+            () =>
+              cameraAndMicrophoneAnswered(store.getState()) ? Routes.main : Routes.permissions,
+          )
         : undefined,
     [store],
   );

@@ -1,4 +1,4 @@
-import { saveAuthentication } from '../auth/authentication';
+import { clearAuthentication, saveAuthentication } from '../auth/authentication';
 import { createServices, type ApiMethods } from '../core/services';
 import { createAnalytics } from '../core/telemetry';
 import {
@@ -95,6 +95,21 @@ describe('persisted branches across a restart', () => {
       isStopping: false,
     });
     expect(third.store.getState().authentication.loaded).toBe(true);
+  });
+
+  it('tells the start hint whether a sign-in is held, from the restored state on', async () => {
+    const storage = memoryStorages();
+    const told: boolean[] = [];
+    const hint = { signedIn: () => false, remember: (signedIn: boolean) => told.push(signedIn) };
+    const first = makeTestStore({ storage, startHint: hint });
+    await first.started;
+    first.store.dispatch(saveAuthentication('access-1', 'refresh-1'));
+    await flushWrites();
+    // A later run restores the pair: the store's empty state before that is not told.
+    const second = makeTestStore({ storage, startHint: hint });
+    await second.started;
+    second.store.dispatch(clearAuthentication());
+    expect(told).toEqual([false, true, true, false]);
   });
 
   it('saves only the listed fields, the tokens in secure storage', async () => {

@@ -13,6 +13,7 @@ import { watchKeptLibrary } from '../data/keptLibraryListener';
 import { keptLibraryStorage } from '../platform/keptStorage/keptStorage';
 import { followSecrets, isSecretKeeper } from '../platform/logger/redaction';
 import { startHint } from '../platform/startHint/startHint';
+import type { StartHint } from '../platform/startHint/startHint.types';
 import { attachPendingStorage, perRecordingStorage } from '../recording/pendingStorage';
 import { checkPermissions } from '../recording/permissions';
 import { watchOtherTabs } from '../recording/tabNotices';
@@ -29,6 +30,8 @@ export interface MakeStoreOptions {
   session?: BindableSessionPort;
   /** Tests that drive start-up themselves can leave the persisted state alone. */
   persist?: boolean;
+  /** Told, from the restored state on, whether a sign-in is held; defaults to the platform's. */
+  startHint?: StartHint;
 }
 
 export interface StoreHandle {
@@ -74,7 +77,7 @@ export function makeStore(options: MakeStoreOptions): StoreHandle {
   } else {
     started = new Promise<void>((resolve) => {
       persistor = persistStore(store, null, () => {
-        followSignInForStartHint(store);
+        followSignInForStartHint(store, options.startHint ?? startHint);
         resolve(runStartUp(store, authenticator, services));
       });
     });
@@ -99,13 +102,13 @@ function followHeldTokens(store: AppStore, services: Services) {
 }
 
 /** From the restored state on: whether a sign-in is held, for the next start's hint. */
-function followSignInForStartHint(store: AppStore) {
+function followSignInForStartHint(store: AppStore, hint: StartHint) {
   let remembered: boolean | undefined;
   const follow = () => {
     const signedIn = Boolean(store.getState().authentication.accessToken);
     if (signedIn === remembered) return;
     remembered = signedIn;
-    startHint.remember(signedIn);
+    hint.remember(signedIn);
   };
   follow();
   store.subscribe(follow);

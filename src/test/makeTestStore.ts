@@ -5,6 +5,7 @@ import { createServices, type ApiMethods, type Services } from '../core/services
 import { makeStore, type StoreHandle } from '../root/makeStore';
 import { createAnalytics } from '../core/telemetry';
 import type { PersistStorages } from '../core/persistence';
+import type { StartHint } from '../platform/startHint/startHint.types';
 import type { BindableSessionPort } from '../core/sessionPort';
 import {
   createFakeHeapKit,
@@ -29,6 +30,7 @@ export interface TestStoreOptions {
   retryBaseMs?: number;
   /** The port a request client of the test was handed; bound to this store. */
   session?: BindableSessionPort;
+  startHint?: StartHint;
 }
 
 export interface TestStore extends StoreHandle {
@@ -65,6 +67,7 @@ export function makeTestStore(options: TestStoreOptions = {}): TestStore {
     preloadedState: options.preloadedState,
     persist: options.persist,
     session: options.session,
+    startHint: options.startHint,
   });
   return { ...handle, config, services, platform, logger, heapKit };
 }
