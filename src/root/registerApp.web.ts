@@ -3,6 +3,7 @@
 // milliseconds; in steps, the page answers in between, and the storage it began opening (see
 // earlyStart) and the main tabs' code go on loading meanwhile. Each step is one large part of what
 // the app imports; a module already evaluated costs nothing when the app's own code imports it.
+// Only packages with one build are named here (the others come through the app's modules).
 import { startMainTabsCodeIfSignedIn } from './mainTabsCode';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- evaluated step by step, as said above */
@@ -11,18 +12,17 @@ const steps: (() => void)[] = [
     require('react-native-get-random-values');
     require('react-dom/client');
   },
-  () => require('react-native-web'),
   () => {
     require('expo');
-    // Asked for once the loader of code files is in place (the step above sets it up).
+    // Asked for once the loader of code files is in place (this step sets it up).
     startMainTabsCodeIfSignedIn();
   },
   () => {
     require('@react-navigation/native');
     require('@react-navigation/native-stack');
-    require('@reduxjs/toolkit');
-    require('react-redux');
-    require('redux-persist');
+    // The state's packages through the app's own module: a package's name asked for with
+    // require may resolve to another of its builds than an import does, and be bundled twice.
+    require('../core/store');
   },
   () => require('./RootNavigator'),
   () => require('./CliptorMobile'),
