@@ -84,6 +84,14 @@ describe('recording files', () => {
     const otherTabs = platform.files.put(`${FAKE_DOCUMENT_DIRECTORY}other-tab.mp4`);
     platform.storage.seed(pendingEntryKey('other'), JSON.stringify({ file: otherTabs }));
     const orphan = platform.files.put(`${FAKE_DOCUMENT_DIRECTORY}orphan.mp4`);
+    // Another tab's saved recording: listed, then its file deleted and its entry removed.
+    const listed = await platform.files.listDocuments();
+    jest
+      .spyOn(platform.files, 'listDocuments')
+      .mockResolvedValueOnce([
+        ...listed,
+        { path: `${FAKE_DOCUMENT_DIRECTORY}saved.mp4`, isDirectory: false },
+      ]);
 
     await store.dispatch(deleteAllRecordingFiles());
 

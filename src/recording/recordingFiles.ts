@@ -152,6 +152,15 @@ export const deleteAllRecordingFiles =
         unnamed = unnamed.filter((entry) => !entry.path || !stored.has(sameFile(entry.path)));
       }
       if (unnamed.length > 0) {
+        // Or saved one meanwhile: its file deleted, then its entry removed.
+        const present = new Set(
+          (await platform.files.listDocuments()).flatMap((entry) =>
+            entry.path ? [sameFile(entry.path)] : [],
+          ),
+        );
+        unnamed = unnamed.filter((entry) => entry.path && present.has(sameFile(entry.path)));
+      }
+      if (unnamed.length > 0) {
         logger.warn('Kept recording files that no saved recording names are left alone', {
           count: unnamed.length,
         });
