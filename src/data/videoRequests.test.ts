@@ -446,6 +446,34 @@ describe('deleteVideo', () => {
     expect(store.getState().videos).toEqual({});
   });
 
+  it('asks nothing about the encoding of a video being deleted, and follows it again when the delete fails', async () => {
+    const processing = testVideo(5, { status: 'processing' });
+    let refuse: (error: unknown) => void = () => undefined;
+    const deleteOnPlatform = jest.fn(
+      () => new Promise<void>((_resolve, reject) => (refuse = reject)),
+    );
+    const fetchVideoEncodingStatus = jest.fn(async () => encodingAnswer('processing', 1));
+    const { store } = setUp(
+      { deleteVideo: deleteOnPlatform, fetchVideoEncodingStatus },
+      { videos: { 5: processing } },
+    );
+
+    store.dispatch(deleteVideo(processing));
+    await store.dispatch(pollVideoStatus(processing));
+    expect(fetchVideoEncodingStatus).not.toHaveBeenCalled();
+
+    refuse(failure(500));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(fetchVideoEncodingStatus).toHaveBeenCalledTimes(1);
+
+    // Deleted for good: a poll that was due is not sent either.
+    deleteOnPlatform.mockResolvedValueOnce(undefined);
+    store.dispatch(deleteVideo(processing));
+    await jest.advanceTimersByTimeAsync(0);
+    await store.dispatch(pollVideoStatus(processing));
+    expect(fetchVideoEncodingStatus).toHaveBeenCalledTimes(1);
+  });
+
   it('leaves everything as it was when the platform refuses', async () => {
     const { store } = setUp(
       { deleteVideo: jest.fn().mockRejectedValue(failure(403)) },

@@ -157,6 +157,8 @@ export const requestVideo =
 export const pollVideoStatus =
   (video: Video, elapsed: number = FRESH_START_ELAPSED_MS, count = 1): AppThunk<Promise<void>> =>
   async (dispatch, getState, { fetchVideoEncodingStatus, logger, platform }) => {
+    // Being deleted or deleted: the platform is sure to answer 404 (a refused delete asks again).
+    if (deletesOnTheirWay.has(video.id)) return;
     // Offline, asking is sure to fail: the poll waits for the connection, then asks at once.
     if (!getState().connectivity.isConnected) {
       await untilOnline(getState, platform.networkStatus);
@@ -258,18 +260,32 @@ export const updateVideo =
     if (notifySaved) dispatch(notify(notifications.savedVideo));
   };
 
+/**
+ * The videos whose delete has been sent, and not refused: their encoding status is not asked
+ * again, as the platform is sure to answer 404. Like the polls' own timers, this is bookkeeping
+ * of requests, not state that anything shows.
+ */
+const deletesOnTheirWay = new Set<VideoId>();
+
 /** Deletes a video on the platform and, once it is gone there, from every branch. */
 export const deleteVideo =
   (video: Pick<Video, 'id' | 'organization_id'>): AppThunk<void> =>
-  (dispatch, _getState, { heap, deleteVideo: deleteOnPlatform, logger }) => {
+  (dispatch, getState, { heap, deleteVideo: deleteOnPlatform, logger }) => {
     heap.track(Events.videoDeleted);
+    deletesOnTheirWay.add(video.id);
     deleteOnPlatform(video.id, video.organization_id).then(
       () => {
+        // Kept: a deleted video's id names no other video, and a poll of it may be due still.
         dispatch(deletedVideo(video.id));
       },
       (error: unknown) => {
-        // Nothing is shown: the video simply stays in the list.
+        deletesOnTheirWay.delete(video.id);
+        // Nothing is shown: the video simply stays in the list, and is followed again.
         logger.warn('Could not delete a video', { videoId: video.id, error });
+        const held = getState().videos[video.id];
+        if (held && shouldPoll({}, held)) {
+          dispatch(startPolling(held));
+        }
       },
     );
   };

@@ -7,6 +7,7 @@ import { Platform } from 'react-native';
 import { Login } from '../auth/Login';
 import { SignIn } from '../auth/SignIn';
 import { SignUp } from '../auth/SignUp';
+import { isConnected } from '../core/connectivity';
 import { useAppSelector } from '../core/hooks';
 import { useNotificationHandlers } from '../notifications/useNotificationHandlers';
 import { PermissionsPrompt } from '../recording/PermissionsPrompt';
@@ -61,10 +62,14 @@ export function RootNavigator() {
   const authenticated = useAppSelector((state) => state.authentication.authenticated);
   // Push notifications that arrive while the app is in front, for as long as the app shows.
   useNotificationHandlers();
+  // Offline, the fetches would only fail (and the browser report each failure): they wait for
+  // the network. Code fetched already is not fetched again.
+  const connected = useAppSelector(isConnected);
   useEffect(() => {
+    if (!connected) return;
     const timer = setTimeout(() => void preloadLazyScreens(), PRELOAD_AFTER_MS);
     return () => clearTimeout(timer);
-  }, []);
+  }, [connected]);
   // A held sign-in (restored, or just made) goes on to the main tabs: their code is fetched now,
   // beside the platform's answers that the sign-in waits for.
   const holdsSignIn = useAppSelector((state) => Boolean(state.authentication.accessToken));
