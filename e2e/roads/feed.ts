@@ -10,6 +10,7 @@ import type { ConsoleMessage, Page, Request, WebSocket } from 'playwright-core';
 
 import { nodeFetch } from '../../src/test/sandbox';
 import { assertNoProblems, audit, openApp, signIn, theHarness } from '../support/harness';
+import { withoutReports } from '../support/feedItems';
 
 const DEMO = { email: 'demo@cliptor.test', password: 'cliptor-demo' };
 const COLLEAGUE = { email: 'sam.colleague@cliptor.test', password: 'cliptor-colleague' };
@@ -82,13 +83,7 @@ function watchExpectedFailures(page: Page) {
     },
     /** The problems minus one report for each expected failure. */
     filter(problems: string[]) {
-      const left = [...expected];
-      return problems.filter((problem) => {
-        const i = left.findIndex((text) => problem.endsWith(`: ${text}`));
-        if (i === -1) return true;
-        left.splice(i, 1);
-        return false;
-      });
+      return withoutReports(problems, expected);
     },
   };
 }

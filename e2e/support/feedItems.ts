@@ -35,13 +35,16 @@ export function withoutAvatarMisses(page: Page) {
       misses.push(message.text());
     }
   });
-  return (problems: string[]) => {
-    const left = [...misses];
-    return problems.filter((problem) => {
-      const i = left.findIndex((text) => problem.endsWith(`: ${text}`));
-      if (i === -1) return true;
-      left.splice(i, 1);
-      return false;
-    });
-  };
+  return (problems: string[]) => withoutReports(problems, misses);
+}
+
+/** `problems` less one problem for each of the console's `reports` (a problem ends with one). */
+export function withoutReports(problems: string[], reports: readonly string[]): string[] {
+  const left = [...reports];
+  return problems.filter((problem) => {
+    const i = left.findIndex((text) => problem.endsWith(`: ${text}`));
+    if (i === -1) return true;
+    left.splice(i, 1);
+    return false;
+  });
 }

@@ -132,9 +132,8 @@ function readValuesAtOpen(
   db: IDBDatabase,
   key: Promise<CryptoKey>,
   subtle: SubtleCrypto,
-  now: () => number = Date.now,
 ): ValuesAtOpen {
-  const openedAt = now();
+  const openedAt = Date.now();
   const answered = new Set<string>();
   const values = (async () => {
     const store = db.transaction(VALUES, 'readonly').objectStore(VALUES);
@@ -154,7 +153,7 @@ function readValuesAtOpen(
   values.catch(() => undefined);
   return {
     take(name) {
-      if (answered.has(name) || now() - openedAt > AT_OPEN_FOR_MS) return undefined;
+      if (answered.has(name) || Date.now() - openedAt > AT_OPEN_FOR_MS) return undefined;
       answered.add(name);
       return values.then(
         (byName) => byName.get(name) ?? null,
