@@ -5,6 +5,7 @@
 // the app imports; a module already evaluated costs nothing when the app's own code imports it.
 // Only packages with one build are named here (the others come through the app's modules).
 import { startMainTabsCodeIfSignedIn } from './mainTabsCode';
+import { nextTask } from './nextTask';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- evaluated step by step, as said above */
 const steps: (() => void)[] = [
@@ -33,21 +34,6 @@ const steps: (() => void)[] = [
   },
 ];
 /* eslint-enable @typescript-eslint/no-require-imports */
-
-/** Resolves in a task of its own, after what the page has waiting (a message, not a timer). */
-function nextTask(): Promise<void> {
-  if (typeof MessageChannel !== 'function') {
-    return new Promise((resolve) => setTimeout(resolve, 0));
-  }
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 export function registerApp(): void {
   void (async () => {
