@@ -1,7 +1,7 @@
 // The selection look of a list entry and its long press: a checkbox in select mode, the content
 // springing down to 90 % with a line along its bottom edge, and a tinted background while it is
 // selected.
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
@@ -42,7 +42,14 @@ export function SelectedItem({
   const [line] = useState(() => new Animated.Value(isSelectMode ? 1 : 0));
   const [tint] = useState(() => new Animated.Value(showSelected ? 1 : 0));
 
+  // The values start where the mode is, so a cell drawn (or recycled) animates only when the mode
+  // or its selection changes: six cards drawn at the start run no animation to where they are.
+  const animatedMode = useRef(isSelectMode);
+  const animatedSelected = useRef(showSelected);
+
   useEffect(() => {
+    if (animatedMode.current === isSelectMode) return;
+    animatedMode.current = isSelectMode;
     const animation = Animated.parallel([
       Animated.spring(scale, {
         toValue: isSelectMode ? 0.9 : 1,
@@ -57,6 +64,8 @@ export function SelectedItem({
   }, [isSelectMode, scale, line]);
 
   useEffect(() => {
+    if (animatedSelected.current === showSelected) return;
+    animatedSelected.current = showSelected;
     const animation = Animated.timing(tint, {
       toValue: showSelected ? 1 : 0,
       duration: 30,
