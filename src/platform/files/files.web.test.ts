@@ -125,6 +125,26 @@ describe('browser files', () => {
     await expect(after.exists(kept)).resolves.toBe(false);
   });
 
+  it('a page that looked before another tab made the database finds the files kept there since', async () => {
+    const indexedDB = new IDBFactory();
+    const kept = `${WEB_DOCUMENT_DIRECTORY}r-early.webm`;
+    // This page starts first, on a profile that has kept nothing yet.
+    let early: typeof import('./files.web') | undefined;
+    jest.isolateModules(() => {
+      early = jest.requireActual<typeof import('./files.web')>('./files.web');
+    });
+    const watching = (early as typeof import('./files.web')).createFiles({ indexedDB });
+    await expect(watching.exists(kept)).resolves.toBe(false);
+    await expect(watching.listDocuments()).resolves.toEqual([]);
+
+    // Another tab keeps a recording: it makes the database.
+    const other = createFiles({ indexedDB });
+    await other.move(saveToCache('other.webm', new Blob(['theirs'])), kept);
+
+    await expect(watching.exists(kept)).resolves.toBe(true);
+    await expect(watching.listDocuments()).resolves.toEqual([{ path: kept, isDirectory: false }]);
+  });
+
   it('keeps a handed-over file readable at once and writes its IndexedDB copy behind', async () => {
     const indexedDB = new IDBFactory();
     const files = createFiles({ indexedDB });

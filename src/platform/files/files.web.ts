@@ -128,11 +128,19 @@ export function createFiles(options: WebFilesOptions = {}): FileFacility {
     if (opened) return opened;
     if (!lookup) {
       const from = factory();
-      lookup = early.take([from], () => openIfThere(from));
-      // A failed open is tried again the next time.
-      lookup.catch(() => {
-        lookup = undefined;
-      });
+      const looking = early.take([from], () => openIfThere(from));
+      lookup = looking;
+      // A failed open is tried again the next time, and so is "not there yet": another tab may
+      // make the database at any moment, and a page that remembered its absence would take
+      // every file kept there since for lost.
+      looking.then(
+        (found) => {
+          if (found === 'absent' && lookup === looking) lookup = undefined;
+        },
+        () => {
+          if (lookup === looking) lookup = undefined;
+        },
+      );
     }
     return lookup;
   };
