@@ -54,8 +54,13 @@ export const selected = createReducer<SelectedState>(initialSelectedState, (buil
       replace,
       step((state, { original, replacement }) => {
         // In place, so a recording that became a video keeps its position in the selection.
+        // The video may be selected already (picked while its recording still was): it is then
+        // kept once, in the recording's place.
         if (!state.includes(original.id)) return state;
-        return state.map((id) => (id === original.id ? replacement.id : id));
+        if (original.id === replacement.id) return state;
+        return state
+          .filter((id) => id !== replacement.id)
+          .map((id) => (id === original.id ? replacement.id : id));
       }),
     )
     .addCase(

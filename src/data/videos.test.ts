@@ -93,6 +93,10 @@ describe('selected', () => {
       });
     expect(replace('r-1', 9)).toEqual([9, 5, 'r-2']);
     expect(replace('r-3', 9)).toBe(state);
+    // The video picked as well while its recording was still selected: once, in the
+    // recording's place.
+    expect(replace('r-2', 5)).toEqual(['r-1', 5]);
+    expect(replace('r-1', 5)).toEqual([5, 'r-2']);
   });
 });
 
