@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
 import { startSandbox, type SandboxOptions } from './index.js';
-import { DEMO_ACCOUNTS, PROVIDERS } from './settings.js';
+import { DEFAULT_PORT, DEMO_ACCOUNTS, PROVIDERS } from './settings.js';
 import { SEEDED_PLAYER_UUID } from './seed.js';
 
 const USAGE = `Usage: npm run sandbox -- [options]
@@ -8,10 +8,11 @@ const USAGE = `Usage: npm run sandbox -- [options]
   --reset                   start from a clean database and storage
   --memory                  keep everything in memory (gone at exit)
   --faults                  enable the fault endpoint at /__sandbox (loopback only, header x-sandbox-admin)
+  --feed-push               enable only POST /__sandbox/feed/items (same checks; npm start uses it)
   --web-origin URL          allow another web origin (repeatable; also SANDBOX_WEB_ORIGINS)
   --encoding-seconds N      how long encoding takes (default 8)
   --access-token-ttl N      access-token lifetime in seconds (default 900)
-  --data-dir DIR            where the database and files live (default sandbox/.sandbox)
+  --data-dir DIR            where the database and files live (default ~/.cache/cliptor-sandbox-*)
   --public-url URL          the address put into links, if not http://localhost:PORT
   --no-ffmpeg               do not use ffmpeg even when installed
   --quiet                   no request log
@@ -46,6 +47,7 @@ try {
       reset: { type: 'boolean' },
       memory: { type: 'boolean' },
       faults: { type: 'boolean' },
+      'feed-push': { type: 'boolean' },
       'web-origin': { type: 'string', multiple: true },
       'encoding-seconds': { type: 'string' },
       'access-token-ttl': { type: 'string' },
@@ -71,6 +73,7 @@ const options: SandboxOptions = {
   reset: args.reset,
   memory: args.memory,
   faults: args.faults,
+  feedPush: args['feed-push'],
   encodingSeconds: number(args['encoding-seconds'], '--encoding-seconds'),
   accessTokenTtlSeconds: number(args['access-token-ttl'], '--access-token-ttl'),
   dataDir: args['data-dir'],
@@ -87,7 +90,7 @@ const started = Date.now();
 const sandbox = await startSandbox(options).catch((err: Error & { code?: string }) => {
   fail(
     err.code === 'EADDRINUSE'
-      ? `Port ${options.port ?? 4010} is in use; pick another with --port.`
+      ? `Port ${options.port ?? DEFAULT_PORT} is in use (is an earlier sandbox still running?); stop that one, or pick another port with --port.`
       : `Could not start: ${err.message}`,
   );
 });
@@ -105,7 +108,9 @@ const lines = [
   `  sharing page    ${u}/share/${SEEDED_PLAYER_UUID}`,
   options.faults
     ? `  faults          ${u}/__sandbox/faults  (loopback only, header x-sandbox-admin: 1)`
-    : '  faults          off (start with --faults)',
+    : options.feedPush
+      ? `  feed push       ${u}/__sandbox/feed/items  (loopback only; faults off, start with --faults)`
+      : '  faults          off (start with --faults)',
   `  encoding        ${sandbox.encoder.ffmpeg ? 'with ffmpeg' : 'without ffmpeg (uploads play as they are)'}`,
   '',
   'Demo accounts (e-mail / password):',

@@ -68,6 +68,33 @@ function adminRefusal(ctx: Ctx, request: FastifyRequest): [number, string] | nul
   return null;
 }
 
+/** Every request of the `admin` scope passes `adminRefusal` first. */
+function guardAdmin(admin: FastifyInstance, ctx: Ctx): void {
+  admin.addHook('onRequest', async (request, reply) => {
+    const refused = adminRefusal(ctx, request);
+    if (refused) {
+      const [status, message] = refused;
+      return sendError(
+        reply,
+        status,
+        status === 415 ? 'unsupported_media_type' : 'forbidden',
+        message,
+      );
+    }
+  });
+}
+
+/**
+ * Only the feed's push endpoint (POST /__sandbox/feed/items), behind the same checks as the
+ * faults: what `npm start` enables for pushing a demo item, with no fault on offer.
+ */
+export function installFeedPush(app: FastifyInstance, ctx: Ctx): void {
+  app.register(async (admin) => {
+    guardAdmin(admin, ctx);
+    registerFeedAdmin(admin, ctx);
+  });
+}
+
 function matches(fault: Fault, method: string, path: string): boolean {
   if (fault.method && fault.method.toUpperCase() !== method) return false;
   if (!fault.path) return true;
@@ -164,18 +191,7 @@ export function installFaults(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.register(async (admin) => {
-    admin.addHook('onRequest', async (request, reply) => {
-      const refused = adminRefusal(ctx, request);
-      if (refused) {
-        const [status, message] = refused;
-        return sendError(
-          reply,
-          status,
-          status === 415 ? 'unsupported_media_type' : 'forbidden',
-          message,
-        );
-      }
-    });
+    guardAdmin(admin, ctx);
 
     admin.post(
       `${ADMIN}/faults`,

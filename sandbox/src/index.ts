@@ -1,6 +1,7 @@
 import Fastify from 'fastify';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { homedir, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDb, type DB } from './db.js';
@@ -13,7 +14,7 @@ import {
   installFiniteNumberCheck,
   installRequestLog,
 } from './http.js';
-import { installFaults } from './faults.js';
+import { installFaults, installFeedPush } from './faults.js';
 import { installIdempotency } from './idempotency.js';
 import { registerOAuth } from './auth/oauth.js';
 import { requireUser } from './auth/guard.js';
@@ -55,11 +56,16 @@ export interface SandboxOptions {
   reset?: boolean;
   /** Enable the loopback admin endpoint for faults. */
   faults?: boolean;
+  /**
+   * Enable only the admin endpoint that pushes a feed item (POST /__sandbox/feed/items), behind
+   * the same loopback checks as the faults: `npm start` turns it on for its demo items.
+   */
+  feedPush?: boolean;
   accessTokenTtlSeconds?: number;
   encodingSeconds?: number;
   /** Web origins allowed by CORS and as redirect targets; default the app's, plus SANDBOX_WEB_ORIGINS. */
   webOrigins?: string[];
-  /** Where the database and storage live; default sandbox/.sandbox (SANDBOX_DATA_DIR). */
+  /** Where the database and storage live; default `defaultDataDir()` (SANDBOX_DATA_DIR). */
   dataDir?: string;
   /** The address handed out in links, if not http://localhost:PORT (e.g. an emulator's 10.0.2.2). */
   publicUrl?: string;
@@ -82,6 +88,17 @@ export interface Sandbox {
 
 const PACKAGE_DIR = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
+/**
+ * The data's default home: the user's cache folder, outside the project. Inside it, the bundler
+ * of `npm start` watched the database's lock folder come and go and died on it. One folder per
+ * checkout, so two clones never share a database.
+ */
+export function defaultDataDir(): string {
+  const cache = process.env.XDG_CACHE_HOME || join(homedir(), '.cache');
+  const checkout = createHash('sha256').update(PACKAGE_DIR).digest('hex').slice(0, 8);
+  return join(cache, `cliptor-sandbox-${checkout}`);
+}
+
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const log =
     options.log ??
@@ -89,7 +106,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const webOrigins = (options.webOrigins ?? webOriginsFromEnv()).map((o) => o.replace(/\/+$/, ''));
   const dataDir = options.memory
     ? mkdtempSync(join(tmpdir(), 'cliptor-sandbox-'))
-    : resolve(options.dataDir ?? process.env.SANDBOX_DATA_DIR ?? join(PACKAGE_DIR, '.sandbox'));
+    : resolve(options.dataDir ?? (process.env.SANDBOX_DATA_DIR || defaultDataDir()));
   const dbPath = options.memory ? null : join(dataDir, 'sandbox.db');
   if (options.reset && !options.memory) {
     for (const f of ['sandbox.db', 'sandbox.db-wal', 'sandbox.db-shm', 'storage', 'media'])
@@ -160,6 +177,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   if (fresh) seed(db, feed);
   if (options.faults) installFaults(app, ctx);
+  else if (options.feedPush) installFeedPush(app, ctx);
 
   registerOAuth(app, ctx);
   app.register(

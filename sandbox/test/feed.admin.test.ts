@@ -87,6 +87,30 @@ describe('feed items of a test’s making', () => {
     );
   });
 
+  test('with the feed push alone: pushed behind the same checks, and no fault is on offer', async () => {
+    const pushOnly = await start({ feedPush: true });
+    try {
+      const post = (path: string, body: unknown, headers: Record<string, string>) =>
+        fetch(`${pushOnly.url}${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
+      const item = { email: DEMO.email };
+      assert.equal((await post('/__sandbox/feed/items', item, ADMIN_HEADERS)).status, 201);
+      const refused = [
+        { 'content-type': 'application/json' },
+        { ...ADMIN_HEADERS, origin: 'http://localhost:8081' },
+        { ...ADMIN_HEADERS, 'sec-fetch-site': 'cross-site' },
+        { 'x-sandbox-admin': '1', 'content-type': 'text/plain' },
+      ];
+      for (const headers of refused) {
+        const res = await post('/__sandbox/feed/items', item, headers);
+        assert.ok([403, 415].includes(res.status), `${JSON.stringify(headers)}: ${res.status}`);
+      }
+      const fault = { path: '/userInfo', status: 503 };
+      assert.equal((await post('/__sandbox/faults', fault, ADMIN_HEADERS)).status, 404);
+    } finally {
+      await pushOnly.stop();
+    }
+  });
+
   test('do not exist unless the sandbox was started with faults', async () => {
     const plain = await start();
     try {
