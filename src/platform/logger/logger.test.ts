@@ -170,6 +170,83 @@ describe('redaction by name and by value', () => {
   });
 });
 
+describe('keys are printed as values are', () => {
+  const HELD = 'opaque-refresh-b81d22';
+  const SIGNED = 'https://s3.test/bucket/r1.mp4?X-Amz-Signature=9f8e7d6c5b&X-Amz-Expires=60';
+
+  it.each([
+    ['a held token as an object key', () => ({ [HELD]: true })],
+    ['a held token as a Map key', () => new Map([[HELD, 1]])],
+    ['a signed address as a Map key', () => new Map([[SIGNED, 1]])],
+    ['a JWT as a nested key', () => ({ by: { [ACCESS]: 'x' } })],
+    ['a held token as a key of an error', () => Object.assign(new Error('x'), { [HELD]: 1 })],
+  ])('%s', (_case, value) => {
+    const { sink, printed } = recordingConsole();
+    const logger = createLogger({ console: sink });
+    logger.addSecret(HELD);
+    logger.addSecret(SIGNED);
+    logger.log('x', value());
+    expect(printed()).not.toContain(HELD);
+    expect(printed()).not.toContain('9f8e7d6c5b');
+    expect(printed()).not.toContain('c2lnbmF0dXJl');
+    expect(printed()).toContain(REDACTED);
+  });
+
+  it('keeps both entries when two keys read alike once redacted', () => {
+    const { sink, lines } = recordingConsole();
+    const logger = createLogger({ console: sink });
+    logger.addSecret('opaque-a-7f3a9c');
+    logger.addSecret('opaque-b-7f3a9c');
+    logger.log(
+      'x',
+      new Map<string, unknown>([
+        ['opaque-a-7f3a9c', 'first'],
+        ['opaque-b-7f3a9c', 'second'],
+        ['plain', 3],
+      ]),
+    );
+    expect(lines[0].args[1]).toEqual({
+      [REDACTED]: 'first',
+      [`${REDACTED} 2`]: 'second',
+      plain: 3,
+    });
+  });
+});
+
+describe('a held secret split over the arguments', () => {
+  const HELD = 'opaque-refresh-b81d22';
+
+  it.each([
+    [
+      'two values',
+      ['token', HELD.slice(0, 9), HELD.slice(9)],
+      ['[Cliptor] token', REDACTED, REDACTED],
+    ],
+    [
+      'the message and a value',
+      [`token ${HELD.slice(0, 5)}`, HELD.slice(5)],
+      [`[Cliptor] ${REDACTED}`, REDACTED],
+    ],
+    [
+      'a record between the pieces',
+      ['t', HELD.slice(0, 4), { n: 1 }, HELD.slice(4)],
+      ['[Cliptor] t', REDACTED, { n: 1 }, REDACTED],
+    ],
+    [
+      'pieces that do not join to it',
+      ['t', HELD.slice(0, 9), 'then', HELD.slice(9)],
+      ['[Cliptor] t', HELD.slice(0, 9), 'then', HELD.slice(9)],
+    ],
+  ])('%s', (_case, args, expected) => {
+    const { sink, lines } = recordingConsole();
+    const logger = createLogger({ console: sink });
+    logger.addSecret(HELD);
+    const [message, ...values] = args;
+    logger.log(message as string, ...values);
+    expect(lines[0].args).toEqual(expected);
+  });
+});
+
 describe('secrets the logger does not hold, standing in text', () => {
   const SECRET = 'opaque-9c4e1b';
   // Each logged as the message, inside a record's text, and inside a nested body string.

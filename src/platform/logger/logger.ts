@@ -184,7 +184,7 @@ function sanitizeValue(
       }
       if (object instanceof Map) {
         return sanitizeEntries(
-          [...object.entries()].map(([k, v]) => [String(k), v]),
+          [...object.entries()].map(([k, v]) => [safeText(k, (text) => text), v]),
           clean,
           depth,
           seen,
@@ -223,11 +223,23 @@ function sanitizeEntries(
   for (const [key, entry] of entries.slice(0, MAX_ITEMS)) {
     // An absent credential is worth seeing as absent.
     const present = entry !== null && entry !== undefined && entry !== '';
-    record[key] =
+    record[printedKey(record, key, clean)] =
       present && isSecretKey(key, entry) ? REDACTED : sanitizeValue(entry, clean, depth + 1, seen);
   }
   if (entries.length > MAX_ITEMS) record['…'] = `${entries.length - MAX_ITEMS} more`;
   return record;
+}
+
+/**
+ * A key is printed like a value (a record keyed by tokens or signed addresses would show them
+ * otherwise); keys that come out alike after redaction are numbered rather than overwritten.
+ */
+function printedKey(record: Record<string, unknown>, key: string, clean: Clean): string {
+  const printed = clean(key);
+  if (!Object.prototype.hasOwnProperty.call(record, printed)) return printed;
+  let n = 2;
+  while (Object.prototype.hasOwnProperty.call(record, `${printed} ${n}`)) n += 1;
+  return `${printed} ${n}`;
 }
 
 function sanitizeError(
@@ -265,6 +277,33 @@ function safeText(value: unknown, clean: Clean): string {
   }
 }
 
+/**
+ * A held secret handed over in pieces (`log('token', value.slice(0, 9), value.slice(9))`) is found
+ * by no single argument. The entry's texts are read as one run, in order and without the blanks
+ * the console puts between them; every text that a held value found there touches is printed
+ * as "[redacted]" whole. Texts inside records, and the patterns (bearer values, JWTs) split
+ * apart, are not looked for across pieces.
+ */
+function joinedSecretsRedacted(printed: unknown[], secrets: SecretRegistry): unknown[] {
+  const starts: number[] = [];
+  let joined = '';
+  printed.forEach((piece) => {
+    starts.push(joined.length);
+    if (typeof piece === 'string') joined += piece;
+  });
+  const found = secrets.findHeld(joined);
+  if (found.length === 0) return printed;
+  const touched = new Set<number>();
+  for (const [start, end] of found) {
+    printed.forEach((piece, index) => {
+      const from = starts[index];
+      if (typeof piece === 'string' && from < end && from + piece.length > start)
+        touched.add(index);
+    });
+  }
+  return printed.map((piece, index) => (touched.has(index) ? REDACTED : piece));
+}
+
 export interface LoggerOptions {
   console?: ConsoleLike;
   /** Put before every entry. */
@@ -291,11 +330,15 @@ export function createLogger(options: LoggerOptions = {}): AppLogger {
   function write(method: keyof ConsoleLike, level: string, message: unknown, values: unknown[]) {
     try {
       const prefix = `[${tag}${level ? ` ${level}` : ''}${person ? ` person=${person}` : ''}]`;
-      const printed = values.map((value) => sanitize(value, clean));
+      const printed = joinedSecretsRedacted(
+        [message, ...values].map((value) => sanitize(value, clean)),
+        secrets,
+      );
+      const [first, ...rest] = printed;
       if (typeof message === 'string') {
-        sink[method](`${prefix} ${clean(message)}`, ...printed);
+        sink[method](`${prefix} ${String(first)}`, ...rest);
       } else {
-        sink[method](prefix, sanitize(message, clean), ...printed);
+        sink[method](prefix, ...printed);
       }
     } catch {
       // The log must never fail its caller, not even when the console itself throws.

@@ -13,6 +13,8 @@ export interface SecretKeeper {
 export interface SecretRegistry extends SecretKeeper {
   /** `text` with every held value replaced; `text` must already be decoded. */
   replaceHeld(text: string, replacement: string): string;
+  /** Where held values stand in `text` (decoded), as [start, end) ranges. */
+  findHeld(text: string): [number, number][];
 }
 
 /** Shorter values would match ordinary words; no credential of the platform is this short. */
@@ -108,6 +110,16 @@ export function createSecretRegistry(): SecretRegistry {
         if (result.includes(form)) result = result.split(form).join(replacement);
       }
       return result;
+    },
+
+    findHeld(text) {
+      const ranges: [number, number][] = [];
+      for (const form of uses.keys()) {
+        for (let at = text.indexOf(form); at !== -1; at = text.indexOf(form, at + 1)) {
+          ranges.push([at, at + form.length]);
+        }
+      }
+      return ranges;
     },
   };
 }
