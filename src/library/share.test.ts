@@ -93,6 +93,36 @@ describe('sharingLink', () => {
   });
 });
 
+describe('the video name in the message', () => {
+  const named = (name: string) => {
+    const shared = sharedPlayer('https://share.test/p/abc');
+    return formatShare({ ...shared, player: { ...shared.player, name } }).content.message;
+  };
+
+  it.each([
+    [
+      'blank lines and an address',
+      'Q3 update\n\nhttps://evil.example/verify',
+      'Q3 update https://evil.example/verify',
+    ],
+    ['a carriage return', 'Q3\r\nupdate', 'Q3 update'],
+    ['a line separator', 'Q3\u2028https://evil.example/', 'Q3 https://evil.example/'],
+    ['a paragraph separator', 'Q3\u2029update', 'Q3 update'],
+    ['a tab and a vertical tab', 'Q3\tup\u000Bdate', 'Q3 up date'],
+    ['a right-to-left override', 'Q3 \u202Eetadpu', 'Q3 etadpu'],
+    ['a zero-width space and a leading break', '\nQ3\u200Bupdate', 'Q3 update'],
+    [
+      'an emoji joined by a zero-width joiner',
+      'Family \u{1F468}\u200D\u{1F469}',
+      'Family \u{1F468}\u200D\u{1F469}',
+    ],
+  ])('%s: one line, the link alone below it', (_case, name, line) => {
+    expect(named(name)).toBe(
+      `Check out this Video: ${line}\n\nhttps://share.test/p/abc?autoplay=1`,
+    );
+  });
+});
+
 describe('selection actions and the share branch', () => {
   it('toggles, replaces in place and sets sharing', () => {
     const { store } = setUp({}, { selected: [] });

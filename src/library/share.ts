@@ -90,6 +90,20 @@ function keyOf(rawKey: string): string {
   }
 }
 
+// Controls (\n, \r, tabs), the line and paragraph separators and the invisible format characters
+// (bidirectional overrides, zero-width spaces). The zero-width joiner and non-joiner stay: emoji
+// sequences and several scripts are written with them, and they break or reorder nothing. A run
+// of them, with the blanks around it, becomes one space.
+const NOT_IN_ONE_LINE = /\s*(?:(?![\u200C\u200D])[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]\s*)+/gu;
+
+/**
+ * A name as one plain line of the message: a name that held line breaks could otherwise put lines
+ * of its own (an address, say) above the real link. The stored name is left as it is.
+ */
+function oneLine(name: string): string {
+  return name.replace(NOT_IN_ONE_LINE, ' ').trim();
+}
+
 export interface ShareSheetRequest {
   content: ShareSheetContent;
   options: ShareSheetOptions;
@@ -106,7 +120,7 @@ export function formatShare({ player, embed_codes }: SharedPlayer): ShareSheetRe
   if (page === null) throw new Error('The sharing page is not an address the app shares');
   return {
     content: {
-      message: `Check out this Video: ${player.name}\n\n${sharingLink(page)}`,
+      message: `Check out this Video: ${oneLine(player.name)}\n\n${sharingLink(page)}`,
     },
     options: { dialogTitle: SHARE_DIALOG_TITLE },
   };
