@@ -2,8 +2,13 @@ import type { KeyValueStorage, Logger } from '../facilities';
 import { databaseExists, earlyOpening } from '../storage/indexedDbOpening';
 
 // The browser has no keychain. Values are encrypted with AES-GCM under a key that Web Crypto
-// generated as non-extractable: IndexedDB can hold it, but no script (ours included) can read
-// its bytes, so a copy of the stored data is useless without this browser profile.
+// generated as non-extractable: IndexedDB holds it, but no script (ours included) can read its
+// bytes. That keeps the values from other origins and from a casual look at the files (only
+// ciphertext is stored). It does not keep them from a copy of the profile: the browser writes
+// the key's material into the same IndexedDB files, so a copied profile folder or backup
+// decrypts the refresh token, and the platform accepts it. Only a platform that binds the
+// refresh token to the device, or a token kept in memory alone, would close that
+// (docs/accepted-risks.md, 3).
 
 const DB_NAME = 'cliptor-secure-storage';
 const DB_VERSION = 1;
