@@ -8,10 +8,10 @@ import { DEMO } from './sandbox';
 export const VIEWPORT = { width: 420, height: 860 };
 
 /** A library entry's spoken label: "name, length, info". */
-export const ENTRY_LABEL = / seconds, /;
+export const ENTRY_LABEL = / (seconds?|minutes?|hours?), /;
 
 /** Any library entry's label: a failed video's says only why it failed. */
-export const ANY_ENTRY_LABEL = /( seconds, |^Failed encoding video$)/;
+export const ANY_ENTRY_LABEL = /( (seconds?|minutes?|hours?), |^Failed encoding video$)/;
 
 const REFUSE_SERVICE_WORKERS = `(() => {
   if (!self.ServiceWorkerContainer) return;

@@ -11,7 +11,7 @@ export const PROBES = {
   welcome: `() => document.querySelector('[aria-label="Sign In"]')`,
   /** The library: an entry, whose spoken label is "name, length, info". */
   library: `() => [...document.querySelectorAll('[role="button"][aria-label]')].find((node) =>
-    / seconds, /.test(node.getAttribute('aria-label')) && node.getClientRects().length > 0)`,
+    / (seconds?|minutes?|hours?), /.test(node.getAttribute('aria-label')) && node.getClientRects().length > 0)`,
   /**
    * The library as the answers have it: the entry whose name is the one given to the page with
    * `expectEntryNamed` (the platform's copy was renamed so, the kept copy still has the old name).

@@ -21,7 +21,7 @@ interface SandboxVideo {
 }
 
 /** The name an entry's label starts with: the label is "name, length, info". */
-const LABEL = /^(.*), ( *(?:\d+ hours)? *(?:\d+ minutes)? *\d+ seconds), (.*)$/;
+const LABEL = /^(.*), (\d+ (?:hours?|minutes?|seconds?)(?: \d+ (?:minutes?|seconds?)){0,2}), (.*)$/;
 const LIBRARY_TIME = /^[A-Z][a-z]+ \d{1,2} \d{4}, \d{2}:\d{2}[ap]m$/;
 
 const FAILED = 'Failed encoding video';
@@ -95,7 +95,7 @@ async function entriesOnScreen(page: Page): Promise<{ label: string; top: number
     const out = [];
     for (const node of document.querySelectorAll('[role="button"][aria-label]')) {
       const label = node.getAttribute('aria-label');
-      if (!/ seconds, /.test(label) && label !== 'Failed encoding video') continue;
+      if (!/ (seconds?|minutes?|hours?), /.test(label) && label !== 'Failed encoding video') continue;
       // Screens further down the stack stay in the page, hidden.
       if (node.getClientRects().length === 0) continue;
       let scroller = node.parentElement;
@@ -271,7 +271,7 @@ export function libraryRoad() {
         (count) =>
           Array.from(document.querySelectorAll('[role="button"][aria-label]')).filter(
             (node) =>
-              / seconds, /.test(node.getAttribute('aria-label') ?? '') &&
+              / (seconds?|minutes?|hours?), /.test(node.getAttribute('aria-label') ?? '') &&
               node.getClientRects().length > 0,
           ).length === count,
         matching.length,

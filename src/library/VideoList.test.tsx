@@ -142,7 +142,7 @@ describe('the entries of the list', () => {
     'a recording %s says so, with its bar only once it has started',
     async (_, upload, text, bar) => {
       await setup({ recordings: [recording('r1')], uploads: { r1: upload } });
-      const card = entry('Recording r1,  12 seconds, ' + text);
+      const card = entry('Recording r1, 12 seconds, ' + text);
       expect(within(card).getByText(text)).toBeOnTheScreen();
       const bars = within(card).queryAllByRole('progressbar');
       if (bar === null) expect(bars).toHaveLength(0);
@@ -183,7 +183,7 @@ describe('the entries of the list', () => {
     });
     const time = formatLibraryTime(video.created_at);
     expect(screen.getAllByRole('button', { name: /Demo Day/ })).toHaveLength(1);
-    const card = entry(`Demo Day,  1 minutes 15 seconds, ${time}`);
+    const card = entry(`Demo Day, 1 minute 15 seconds, ${time}`);
     expect(within(card).getByText('01:15')).toBeOnTheScreen();
     expect(within(card).queryByText('Saving...')).toBeNull();
     expect(within(card).getByTestId('thumbnail-picture').props.source).toEqual([
@@ -256,7 +256,7 @@ describe('bad input', () => {
     await setup({
       recordings: [recording('r1', { duration: Number.NaN, name: undefined as never })],
     });
-    const card = entry(',  0 seconds, Uploading...');
+    const card = entry(', 0 seconds, Uploading...');
     expect(within(card).getByText('00:00')).toBeOnTheScreen();
   });
 });

@@ -68,7 +68,7 @@ export function CameraRollItem({ video, onPress }: CameraRollItemProps) {
   const seconds = tileSeconds(video);
   const tooShort = isTooShort(video);
   const picture = pictureOf(video);
-  const spoken = formatPronounceableDuration(seconds ?? 0).trim();
+  const spoken = formatPronounceableDuration(seconds ?? 0);
 
   return (
     <View style={styles.cell}>

@@ -25,18 +25,23 @@ const unix = (iso: string) => Date.parse(iso) / 1000;
 
 describe('durations', () => {
   it.each([
-    [0, '00:00', '  0 seconds'],
-    [5, '00:05', '  5 seconds'],
-    [60, '01:00', ' 1 minutes 0 seconds'],
-    [75, '01:15', ' 1 minutes 15 seconds'],
-    [3599, '59:59', ' 59 minutes 59 seconds'],
-    [3600, '1:00:00', '1 hours  0 seconds'],
-    [3725, '1:02:05', '1 hours 2 minutes 5 seconds'],
-    [360_000, '100:00:00', '100 hours  0 seconds'],
+    [0, '00:00', '0 seconds'],
+    [1, '00:01', '1 second'],
+    [5, '00:05', '5 seconds'],
+    [60, '01:00', '1 minute'],
+    [61, '01:01', '1 minute 1 second'],
+    [82, '01:22', '1 minute 22 seconds'],
+    [120, '02:00', '2 minutes'],
+    [3599, '59:59', '59 minutes 59 seconds'],
+    [3600, '1:00:00', '1 hour'],
+    [3660, '1:01:00', '1 hour 1 minute'],
+    [3725, '1:02:05', '1 hour 2 minutes 5 seconds'],
+    [7201, '2:00:01', '2 hours 1 second'],
+    [360_000, '100:00:00', '100 hours'],
     // A fraction is dropped; nonsense counts as nothing rather than "NaN:NaN".
-    [12.9, '00:12', '  12 seconds'],
-    [-4, '00:00', '  0 seconds'],
-    [Number.NaN, '00:00', '  0 seconds'],
+    [12.9, '00:12', '12 seconds'],
+    [-4, '00:00', '0 seconds'],
+    [Number.NaN, '00:00', '0 seconds'],
   ])('%p seconds: %j, spoken %j', (seconds, written, spoken) => {
     expect(formatDuration(seconds)).toBe(written);
     expect(formatPronounceableDuration(seconds)).toBe(spoken);

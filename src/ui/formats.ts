@@ -42,12 +42,22 @@ export function formatDuration(seconds: number): string {
   return hours > 0 ? `${hours}:${clock}` : clock;
 }
 
-/** What the screen reader says for a duration: " 1 minutes 15 seconds" (empty parts keep their blank). */
+function counted(count: number, unit: string): string {
+  return `${count} ${unit}${count === 1 ? '' : 's'}`;
+}
+
+/**
+ * What the screen reader says for a duration: "1 minute 22 seconds", "1 hour 5 seconds",
+ * "2 minutes"; only the parts that are not zero, and "0 seconds" for nothing at all.
+ */
 export function formatPronounceableDuration(seconds: number): string {
   const { hours, minutes, rest } = split(seconds);
-  const hoursPart = hours > 0 ? `${hours} hours` : '';
-  const minutesPart = minutes > 0 ? `${minutes} minutes` : '';
-  return `${hoursPart} ${minutesPart} ${rest} seconds`;
+  const parts = [
+    hours > 0 ? counted(hours, 'hour') : '',
+    minutes > 0 ? counted(minutes, 'minute') : '',
+    rest > 0 ? counted(rest, 'second') : '',
+  ].filter((part) => part !== '');
+  return parts.length > 0 ? parts.join(' ') : counted(0, 'second');
 }
 
 /** The local fields of an instant, or null when it is no valid date. */
