@@ -7,9 +7,23 @@ import type { VideosState } from './videos';
 // By services bundle, which is one per store.
 const unconfirmed = new WeakMap<object, Set<VideoId>>();
 
+// The kept videos no answer has brought in yet. Being in the store, they would count as already
+// followed, yet nothing has started their polling: the first answer about each one decides it,
+// as for a video it brings in new.
+const unanswered = new WeakMap<object, Set<VideoId>>();
+
 /** Remembers the videos just drawn from the kept copy (forgetting any earlier ones). */
 export function rememberKeptVideos(store: object, ids: readonly VideoId[]): void {
   unconfirmed.set(store, new Set(ids));
+  unanswered.set(store, new Set(ids));
+}
+
+/**
+ * True for the first answer about a video drawn from the kept copy (once: the video is
+ * forgotten here), which is to be taken as bringing it in.
+ */
+export function firstAnswerOfKeptVideo(store: object, id: VideoId): boolean {
+  return unanswered.get(store)?.delete(id) ?? false;
 }
 
 /** Newer than `than` in the platform's order: a later instant, or the same and a higher id. */

@@ -4,6 +4,7 @@ import { setUser } from '../auth/user';
 import { testVideo } from './testing/videos';
 import { makeTestStore } from '../test/makeTestStore';
 import { getInitialPollDuration, getNextPollIntervalMs } from './polling';
+import { KEPT_LIBRARY_VERSION, restoreKeptLibrary, type KeptLibrary } from './keptLibrary';
 import {
   deleteVideo,
   pollVideoStatus,
@@ -143,6 +144,77 @@ describe('requestVideos', () => {
     await store.dispatch(requestVideos({ refresh: true }));
 
     expect(fetchVideoEncodingStatus.mock.calls).toEqual([[1, 7]]);
+  });
+});
+
+describe('videos drawn from the kept copy', () => {
+  const ada = { id: 11, uuid: 'u-ada', email: 'ada@cliptor.test', firstName: 'Ada', lastName: 'L' };
+  const own = { id: 7, name: 'Ada', parent_id: null, locked: false };
+  const kept = (videos: Video[]): KeptLibrary => ({
+    version: KEPT_LIBRARY_VERSION,
+    owner: 'ada',
+    user: ada,
+    organizations: { selfServeOrganizationId: 7, currentOrganizationId: 7, all: [own] },
+    videos,
+  });
+
+  it('polls each one its first answer finds still processing, once, whichever request brings it', async () => {
+    const fetchVideoEncodingStatus = jest.fn(async (_videoId: number, _organizationId: number) =>
+      encodingAnswer('processing'),
+    );
+    const fetchVideosMethod = jest
+      .fn()
+      // The first page asked at start is lost; a pull-to-refresh brings it.
+      .mockRejectedValueOnce(failure(502))
+      .mockResolvedValue(
+        listAnswer(
+          [
+            testVideo(3, { status: 'processing', created_at: nowSeconds - 5 }),
+            testVideo(2, { status: 'ready', created_at: nowSeconds - 10 }),
+            testVideo(1, { status: 'processing', created_at: nowSeconds - 20 }),
+          ],
+          { per_page: 3, page: 1, count: 4 },
+        ),
+      );
+    const fetchVideoMethod = jest.fn(async () =>
+      testVideo(0, { status: 'processing', created_at: nowSeconds - 30 }),
+    );
+    const { store } = setUp({ fetchVideosMethod, fetchVideoMethod, fetchVideoEncodingStatus });
+    store.dispatch(
+      restoreKeptLibrary(
+        kept([
+          // Ready when kept, encoding again now: the answer is what counts.
+          testVideo(3, { status: 'ready', created_at: nowSeconds - 5 }),
+          testVideo(2, { status: 'processing', created_at: nowSeconds - 10 }),
+          testVideo(1, { status: 'processing', created_at: nowSeconds - 20 }),
+          testVideo(0, { status: 'processing', created_at: nowSeconds - 30 }),
+        ]),
+      ),
+    );
+
+    await expect(store.dispatch(requestVideos({ refresh: true }))).rejects.toBeDefined();
+    await store.dispatch(requestVideos({ refresh: true }));
+    await store.dispatch(requestVideos({ refresh: true }));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(fetchVideoEncodingStatus.mock.calls).toEqual([
+      [3, 7],
+      [1, 7],
+    ]);
+
+    // Below the first page: its own first answer starts it.
+    await store.dispatch(requestVideo(0, 7));
+    await store.dispatch(requestVideo(0, 7));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(fetchVideoEncodingStatus).toHaveBeenCalledTimes(3);
+
+    // One chain each: one more status request apiece at the next step.
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(
+      fetchVideoEncodingStatus.mock.calls
+        .slice(3)
+        .map(([id]) => id)
+        .sort(),
+    ).toEqual([0, 1, 3]);
   });
 });
 
@@ -472,6 +544,27 @@ describe('deleteVideo', () => {
     await jest.advanceTimersByTimeAsync(0);
     await store.dispatch(pollVideoStatus(processing));
     expect(fetchVideoEncodingStatus).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps one polling when the delete is refused while the next poll is still waiting', async () => {
+    // An id of its own: the ids deleted above stay deleted for the process.
+    const processing = testVideo(61, { status: 'processing', created_at: nowSeconds });
+    const fetchVideoEncodingStatus = jest.fn(async () => encodingAnswer('processing', 1));
+    const { store } = setUp({
+      fetchVideoMethod: async () => processing,
+      fetchVideoEncodingStatus,
+      deleteVideo: jest.fn().mockRejectedValue(failure(403)),
+    });
+    await store.dispatch(requestVideo(61, 7));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(fetchVideoEncodingStatus).toHaveBeenCalledTimes(1);
+
+    store.dispatch(deleteVideo(processing));
+    await jest.advanceTimersByTimeAsync(0);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(fetchVideoEncodingStatus).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(fetchVideoEncodingStatus).toHaveBeenCalledTimes(3);
   });
 
   it('leaves everything as it was when the platform refuses', async () => {

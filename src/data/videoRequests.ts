@@ -35,7 +35,7 @@ import {
 } from './polling';
 
 import { isOfflineFailure, untilOnline } from '../api/onlineAgain';
-import { goneKeptVideos } from './keptVideos';
+import { firstAnswerOfKeptVideo, goneKeptVideos } from './keptVideos';
 
 export { getInitialPollDuration, getNextPollIntervalMs, shouldPoll } from './polling';
 
@@ -75,6 +75,15 @@ export function updateEncodingProgress(
   return { type: UPDATE_ENCODING_PROGRESS, videoId, progress };
 }
 
+/**
+ * Whether this answer about `video` starts its polling, given the `videos` branch before it was
+ * stored. A video drawn from the kept copy is in the branch before any answer: its first
+ * answer counts as bringing it in.
+ */
+function answerStartsPolling(services: object, before: RootState['videos'], video: Video) {
+  return shouldPoll(firstAnswerOfKeptVideo(services, video.id) ? {} : before, video);
+}
+
 /** Starts a video's polling chain; its failures are logged by the chain itself. */
 const startPolling =
   (video: Video): AppThunk<void> =>
@@ -107,7 +116,7 @@ export const requestVideos =
     if (ownerOf(getState()) !== owner) return;
     const before = getState().videos;
     for (const video of answer.videos) {
-      if (shouldPoll(before, video)) dispatch(startPolling(video));
+      if (answerStartsPolling(services, before, video)) dispatch(startPolling(video));
     }
     // The answer the list waits for, of the folder itself (no search term): it says which of
     // the videos drawn from the kept library are gone.
@@ -131,7 +140,8 @@ const ownerOf = (state: RootState) => getSignedInUser(state)?.id ?? null;
 /** Fetches one video into the store; a 404 means it is gone and is removed everywhere. */
 export const requestVideo =
   (videoId: VideoId, organizationId: OrganizationId): AppThunk<Promise<void>> =>
-  async (dispatch, getState, { fetchVideoMethod }) => {
+  async (dispatch, getState, services) => {
+    const { fetchVideoMethod } = services;
     const owner = ownerOf(getState());
     let video: Video;
     try {
@@ -146,7 +156,7 @@ export const requestVideo =
     if (ownerOf(getState()) !== owner) return;
     const before = getState().videos;
     dispatch(receiveVideo(video));
-    if (shouldPoll(before, video)) dispatch(startPolling(video));
+    if (answerStartsPolling(services, before, video)) dispatch(startPolling(video));
   };
 
 /**
@@ -158,7 +168,10 @@ export const pollVideoStatus =
   (video: Video, elapsed: number = FRESH_START_ELAPSED_MS, count = 1): AppThunk<Promise<void>> =>
   async (dispatch, getState, { fetchVideoEncodingStatus, logger, platform }) => {
     // Being deleted or deleted: the platform is sure to answer 404 (a refused delete asks again).
-    if (deletesOnTheirWay.has(video.id)) return;
+    if (deletesOnTheirWay.has(video.id)) {
+      stoppedForDelete.add(video.id);
+      return;
+    }
     // Offline, asking is sure to fail: the poll waits for the connection, then asks at once.
     if (!getState().connectivity.isConnected) {
       await untilOnline(getState, platform.networkStatus);
@@ -266,6 +279,8 @@ export const updateVideo =
  * of requests, not state that anything shows.
  */
 const deletesOnTheirWay = new Set<VideoId>();
+/** The videos whose polling ended at a poll that met their delete on its way. */
+const stoppedForDelete = new Set<VideoId>();
 
 /** Deletes a video on the platform and, once it is gone there, from every branch. */
 export const deleteVideo =
@@ -276,14 +291,18 @@ export const deleteVideo =
     deleteOnPlatform(video.id, video.organization_id).then(
       () => {
         // Kept: a deleted video's id names no other video, and a poll of it may be due still.
+        stoppedForDelete.delete(video.id);
         dispatch(deletedVideo(video.id));
       },
       (error: unknown) => {
         deletesOnTheirWay.delete(video.id);
-        // Nothing is shown: the video simply stays in the list, and is followed again.
+        // Nothing is shown: the video simply stays in the list, and is followed again. Only a
+        // polling that the delete ended starts again: one still waiting for its next poll goes
+        // on by itself, and a second chain would ask twice at every step.
         logger.warn('Could not delete a video', { videoId: video.id, error });
+        const stopped = stoppedForDelete.delete(video.id);
         const held = getState().videos[video.id];
-        if (held && shouldPoll({}, held)) {
+        if (stopped && held && shouldPoll({}, held)) {
           dispatch(startPolling(held));
         }
       },
