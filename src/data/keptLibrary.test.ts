@@ -1,6 +1,6 @@
 import { clearAuthentication, saveAuthentication } from '../auth/authentication';
 import { setUser, type User } from '../auth/user';
-import { createFakeKeyValueStorage, createFakeLogger } from '../platform/fakes';
+import { createFakeAppState, createFakeKeyValueStorage, createFakeLogger } from '../platform/fakes';
 import { jwtFor } from '../recording/testing/roadApi';
 import { receiveVideo } from './videoRequests';
 import { makeTestStore } from '../test/makeTestStore';
@@ -132,8 +132,13 @@ describe('keeping it in step with the store', () => {
     const handle = signedInStore(count);
     const storage = createFakeKeyValueStorage();
     const setItem = jest.spyOn(storage, 'setItem');
-    const watch = watchKeptLibrary(handle.store, { storage, logger: createFakeLogger() });
-    return { ...handle, storage, setItem, watch };
+    const appState = createFakeAppState();
+    const watch = watchKeptLibrary(handle.store, {
+      storage,
+      logger: createFakeLogger(),
+      appState,
+    });
+    return { ...handle, storage, setItem, appState, watch };
   }
 
   async function settle(watch: { settled(): Promise<void> }) {
@@ -155,6 +160,24 @@ describe('keeping it in step with the store', () => {
     expect(kept.videos.map((video) => video.id)).toContain(39);
     // An answer that changes nothing kept writes nothing.
     store.dispatch(receiveVideo(testVideo(900, { organization_id: 8, name: 'Renamed' })));
+    await settle(watch);
+    expect(setItem).toHaveBeenCalledTimes(1);
+  });
+
+  it('writes what is waiting at once when the app leaves the foreground, and only that', async () => {
+    const { store, storage, setItem, appState, watch } = watched();
+    appState.emit('background');
+    await watch.settled();
+    expect(setItem).not.toHaveBeenCalled();
+    appState.emit('active');
+
+    store.dispatch(receiveVideo(testVideo(40)));
+    appState.emit('background');
+    await watch.settled();
+    expect(setItem).toHaveBeenCalledTimes(1);
+    const kept = JSON.parse(storage.entries.get(KEPT_LIBRARY_KEY)!) as KeptLibrary;
+    expect(kept.videos.map((video) => video.id)).toContain(40);
+    // The moment's own write is not made again.
     await settle(watch);
     expect(setItem).toHaveBeenCalledTimes(1);
   });

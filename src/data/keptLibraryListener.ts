@@ -1,7 +1,9 @@
 // Keeps the kept library in step with the store: written a moment after the answers that change
-// it (a burst of answers is one write), removed when the user signs out or another user signs in.
+// it (a burst of answers is one write), and at once when the app leaves the foreground (a tab
+// closed within that moment would keep nothing); removed when the user signs out or another
+// user signs in.
 import type { RootState } from '../core/store';
-import type { KeyValueStorage, Logger } from '../platform/facilities';
+import type { AppStateEvents, KeyValueStorage, Logger } from '../platform/facilities';
 import { currentOwner } from '../auth/owner';
 import { keptLibraryOf, keptLibraryText, removeKeptLibrary, writeKeptLibrary } from './keptLibrary';
 
@@ -17,6 +19,8 @@ export interface KeptLibraryWatchOptions {
   storage: KeyValueStorage;
   logger: Pick<Logger, 'warn'>;
   delayMs?: number;
+  /** Leaving the foreground (on the web: the page hidden or left) writes what is waiting. */
+  appState?: Pick<AppStateEvents, 'addListener'>;
 }
 
 export interface KeptLibraryWatch {
@@ -32,7 +36,7 @@ export interface KeptLibraryWatch {
  */
 export function watchKeptLibrary(
   store: WatchedStore,
-  { storage, logger, delayMs = KEPT_LIBRARY_WRITE_DELAY_MS }: KeptLibraryWatchOptions,
+  { storage, logger, delayMs = KEPT_LIBRARY_WRITE_DELAY_MS, appState }: KeptLibraryWatchOptions,
 ): KeptLibraryWatch {
   // One storage operation at a time, so a removal is never overtaken by an earlier write.
   let queue: Promise<void> = Promise.resolve();
@@ -103,10 +107,19 @@ export function watchKeptLibrary(
     if (timer === undefined) timer = setTimeout(write, delayMs);
   });
 
+  // Only a write that is waiting: what the store held at the start is not written again.
+  const stopLeaving = appState?.addListener((next) => {
+    if (next !== 'active' && timer !== undefined) {
+      cancelWrite();
+      write();
+    }
+  });
+
   return {
     stop() {
       cancelWrite();
       unsubscribe();
+      stopLeaving?.();
     },
     settled: () => queue,
   };
