@@ -65,6 +65,7 @@ export function makeStore(options: MakeStoreOptions): StoreHandle {
   watchKeptLibrary(store, {
     storage: keptLibraryStorage(services.platform),
     logger: services.logger,
+    appState: services.platform.appState,
   });
   const authenticator = new Authenticator(store, services.platform.fetch, config);
   options.session?.bind(store, authenticator);
