@@ -1,11 +1,13 @@
 // The search screen: the field beside the back button, and the matching videos and recordings
-// of the current folder as rows. Leaving the screen clears the search term.
-import { useFocusEffect } from '@react-navigation/native';
+// of the current folder as rows. Leaving the screen clears the search term; Escape leaves it
+// (in select mode, Escape ends the mode first).
+import { useFocusEffect, useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppDispatch } from '../core/hooks';
+import { useAppDispatch, useAppSelector } from '../core/hooks';
+import { useEscapeKey } from '../platform/escapeKey/escapeKey';
 import { BackButton } from '../ui/BackButton';
 import { palette } from '../ui/palette';
 import { spacing } from '../ui/spacing';
@@ -32,6 +34,14 @@ export function Search() {
       [dispatch],
     ),
   );
+
+  const navigation = useNavigation();
+  const focused = useIsFocused();
+  const selecting = useAppSelector((state) => state.videoLibrary.isSelectMode);
+  const leave = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+  }, [navigation]);
+  useEscapeKey(focused && !selecting ? leave : null);
 
   const wide = useWideWindow();
   return (

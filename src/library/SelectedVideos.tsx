@@ -1,6 +1,7 @@
 // The selection bar, shown in place of the tab bar while the library is in select mode: close,
 // how many are selected, and share. Tapping it opens the drawer with the selected videos over
 // the whole screen, and tapping its bar there closes the drawer again.
+import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import {
   Animated,
@@ -19,6 +20,8 @@ import { useAppDispatch, useAppSelector } from '../core/hooks';
 import type { AppThunk } from '../core/store';
 import { error as errorToast, ToastTexts } from '../core/toasts';
 import { isConnected } from '../core/connectivity';
+import { useEscapeKey } from '../platform/escapeKey/escapeKey';
+import { useBackStep } from '../platform/linking/backStep';
 import { Button } from '../ui/Button';
 import { fonts } from '../ui/fonts';
 import { Icon } from '../ui/Icon';
@@ -92,6 +95,12 @@ export function SelectedVideos() {
 
   const toggleDrawer = useCallback(() => setExpanded((value) => !value), []);
   const close = useCallback(() => dispatch(leaveSelectMode()), [dispatch]);
+  // In a browser, Back and Escape leave select mode before they leave the screen; Escape with
+  // the drawer open closes the drawer (its dialog's own Escape). Not while a screen above the
+  // tabs shows (the bar stays drawn under it).
+  const shown = useIsFocused();
+  useBackStep(close);
+  useEscapeKey(shown ? close : null);
 
   const barHeight = SELECTION_BAR_HEIGHT + insets.bottom;
   const drawerHeight = screenHeight - insets.top;

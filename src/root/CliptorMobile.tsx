@@ -21,6 +21,7 @@ import { webLinking } from '../core/webAddresses';
 import { CaughtErrorReporterProvider, type CaughtErrorReporter } from '../ui/ErrorBoundary';
 import { fontFiles } from '../ui/fonts';
 import { AppGestureRoot } from './AppGestureRoot';
+import { pageTitle } from './pageTitles';
 import { createRouteChangeHandler } from './routeChanges';
 
 const logMessage =
@@ -131,7 +132,7 @@ export function CliptorMobile() {
           <NavigationContainer
             ref={navigationRef}
             linking={linking}
-            documentTitle={{ formatter: () => 'Cliptor' }}
+            documentTitle={{ formatter: pageTitle }}
             onReady={() => void handleNavigationStateChange(navigationRef.getRootState())}
             onStateChange={(state) => void handleNavigationStateChange(state)}
           >

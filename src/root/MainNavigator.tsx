@@ -4,12 +4,15 @@
 // code in the browser, since what the tabs share (the list, the gesture handler, the animation
 // library) would otherwise go into the code every start loads.
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useIsFocused } from '@react-navigation/native';
+import { LinkingContext, useIsFocused, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useContext, useEffect } from 'react';
 
+import { takeWaitingAddress } from '../core/webAddresses';
 import { Library } from '../library/Library';
 import { KnockWrapper } from '../notifications/KnockWrapper';
 import { CustomTabBar } from './CustomTabBar';
+import { PageTitles } from './pageTitles';
 import { requiresAuthentication } from './requiresAuthentication';
 import { screenLayout } from '../shell/screenLayout';
 import { TabsGestureRoot } from './TabsGestureRoot';
@@ -48,8 +51,16 @@ function LibraryNavigator() {
       initialRouteName="Library"
       screenOptions={noHeader}
     >
-      <LibraryStackNavigator.Screen name="Library" component={Library} />
-      <LibraryStackNavigator.Screen name="Search" getComponent={searchScreen} />
+      <LibraryStackNavigator.Screen
+        name="Library"
+        component={Library}
+        options={{ title: PageTitles.library }}
+      />
+      <LibraryStackNavigator.Screen
+        name="Search"
+        getComponent={searchScreen}
+        options={{ title: PageTitles.search }}
+      />
     </LibraryStackNavigator.Navigator>
   );
 }
@@ -69,14 +80,32 @@ export function CameraStack() {
       initialRouteName="CameraWithPermissions"
       screenOptions={{ ...noHeader, presentation: 'modal' }}
     >
-      <CameraStackNavigator.Screen name="CameraWithPermissions" getComponent={cameraScreen} />
-      <CameraStackNavigator.Screen name="CameraRoll" getComponent={cameraRollScreen} />
+      <CameraStackNavigator.Screen
+        name="CameraWithPermissions"
+        getComponent={cameraScreen}
+        options={{ title: PageTitles.camera }}
+      />
+      <CameraStackNavigator.Screen
+        name="CameraRoll"
+        getComponent={cameraRollScreen}
+        options={{ title: PageTitles.gallery }}
+      />
     </CameraStackNavigator.Navigator>
   );
 }
 
-/** The main tabs inside the notification feed's wrapper, so the feed lives as long as they do. */
+/**
+ * The main tabs inside the notification feed's wrapper, so the feed lives as long as they do.
+ * When they first show, they open the screen the page's address named if the start could not
+ * (it was signed out, or asked for the camera first).
+ */
 export function MainNavigator() {
+  const navigation = useNavigation();
+  const linking = useContext(LinkingContext).options;
+  useEffect(() => {
+    const opening = takeWaitingAddress(linking);
+    if (opening) navigation.dispatch(opening);
+  }, [linking, navigation]);
   return (
     <TabsGestureRoot>
       <KnockWrapper>
@@ -108,7 +137,7 @@ function MainTabs() {
       <Tabs.Screen
         name="Notification"
         getComponent={notificationsScreen}
-        options={{ tabBarAccessibilityLabel: 'Notifications' }}
+        options={{ title: PageTitles.notifications, tabBarAccessibilityLabel: 'Notifications' }}
       />
     </Tabs.Navigator>
   );

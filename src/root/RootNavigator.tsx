@@ -1,7 +1,8 @@
 // The route tree: the root stack with the sign-in stack and the main tabs, and the modal routes
 // above them. Every navigator hides its header; each screen draws its own top bar.
+import { useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useCallback, useEffect, useLayoutEffect } from 'react';
 import { Platform } from 'react-native';
 
 import { Login } from '../auth/Login';
@@ -10,9 +11,11 @@ import { SignUp } from '../auth/SignUp';
 import { isConnected } from '../core/connectivity';
 import { useAppSelector } from '../core/hooks';
 import { useNotificationHandlers } from '../notifications/useNotificationHandlers';
+import { endTyping, useEscapeKey } from '../platform/escapeKey/escapeKey';
 import { PermissionsPrompt } from '../recording/PermissionsPrompt';
 import { lazyScreen, preloadLazyScreens } from './lazyScreen';
 import { loadMainTabsCode } from './mainTabsCode';
+import { detailsTitle, PageTitles } from './pageTitles';
 import { screenLayout } from '../shell/screenLayout';
 import type { LoginStackParamList, RootStackParamList } from '../core/routes';
 
@@ -20,6 +23,7 @@ const Root = createNativeStackNavigator<RootStackParamList>();
 const LoginStackNavigator = createNativeStackNavigator<LoginStackParamList>();
 
 const noHeader = { headerShown: false } as const;
+const signedOutTitle = { title: PageTitles.signedOut } as const;
 
 // Not needed to show the first screen: each comes with its own code when first opened. The
 // main tabs come first, so that they are the first to be fetched in the background.
@@ -30,6 +34,23 @@ const VideoDetails = lazyScreen(() =>
 const VideoCreated = lazyScreen(() =>
   import('../library/VideoCreated').then((module) => module.VideoCreated),
 );
+/**
+ * The details with the page title of the video they show, and Escape to leave them (a name
+ * being typed is saved first, as the back button's press saves it).
+ */
+function VideoDetailsScreen() {
+  const navigation = useNavigation();
+  const { params } = useRoute();
+  const title = useAppSelector((state) => detailsTitle(state, params));
+  useLayoutEffect(() => navigation.setOptions({ title }), [navigation, title]);
+  const focused = useIsFocused();
+  const leave = useCallback(() => {
+    endTyping();
+    if (navigation.canGoBack()) navigation.goBack();
+  }, [navigation]);
+  useEscapeKey(focused ? leave : null);
+  return <VideoDetails />;
+}
 const Settings = lazyScreen(() => import('../shell/Settings').then((module) => module.Settings));
 
 /**
@@ -46,9 +67,9 @@ export function LoginStack() {
       initialRouteName="Welcome"
       screenOptions={noHeader}
     >
-      <LoginStackNavigator.Screen name="Welcome" component={Login} />
-      <LoginStackNavigator.Screen name="Sign Up" component={SignUp} />
-      <LoginStackNavigator.Screen name="Sign In" component={SignIn} />
+      <LoginStackNavigator.Screen name="Welcome" component={Login} options={signedOutTitle} />
+      <LoginStackNavigator.Screen name="Sign Up" component={SignUp} options={signedOutTitle} />
+      <LoginStackNavigator.Screen name="Sign In" component={SignIn} options={signedOutTitle} />
     </LoginStackNavigator.Navigator>
   );
 }
@@ -82,14 +103,30 @@ export function RootNavigator() {
       initialRouteName="Login"
       screenOptions={{ ...noHeader, gestureEnabled: false }}
     >
-      <Root.Screen name="Login" component={LoginStack} />
+      <Root.Screen name="Login" component={LoginStack} options={signedOutTitle} />
       {authenticated ? (
         <>
           <Root.Screen name="Main" component={MainNavigator} options={{ animation: 'none' }} />
-          <Root.Screen name="VideoDetails" component={VideoDetails} />
-          <Root.Screen name="VideoCreated" component={VideoCreated} />
-          <Root.Screen name="Settings" component={Settings} />
-          <Root.Screen name="Permissions" component={PermissionsPrompt} />
+          <Root.Screen
+            name="VideoDetails"
+            component={VideoDetailsScreen}
+            options={{ title: PageTitles.details }}
+          />
+          <Root.Screen
+            name="VideoCreated"
+            component={VideoCreated}
+            options={{ title: PageTitles.videoCreated }}
+          />
+          <Root.Screen
+            name="Settings"
+            component={Settings}
+            options={{ title: PageTitles.settings }}
+          />
+          <Root.Screen
+            name="Permissions"
+            component={PermissionsPrompt}
+            options={{ title: PageTitles.permissions }}
+          />
         </>
       ) : null}
     </Root.Navigator>

@@ -22,3 +22,12 @@ export function useEscapeKey(onEscape: (() => void) | null): void {
     return () => doc.removeEventListener('keydown', onKeyDown);
   }, [onEscape]);
 }
+
+/**
+ * Ends the typing in the focused field, as a click elsewhere would: its blur handlers run (a
+ * name field saves) before Escape leaves the screen under it.
+ */
+export function endTyping(): void {
+  const active = browserDocument()?.activeElement as HTMLElement | null | undefined;
+  if (active && active.tagName !== 'BODY' && typeof active.blur === 'function') active.blur();
+}
