@@ -5,7 +5,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { exportWebBuild } from '../../e2e/support/webBuild';
+import { exportWebBuild, withOwnMetroCache } from '../../e2e/support/webBuild';
 import { packagesImportedBy, type BuildPlatform } from './bundle';
 
 const ROOT = join(__dirname, '..', '..');
@@ -17,12 +17,15 @@ function expoExport(
   env: Record<string, string> = {},
   platform: BuildPlatform = 'web',
 ) {
-  // --clear: the settings are read into the bundle, and a cached transform would keep old ones.
-  execFileSync('npx', ['expo', 'export', '-p', platform, '--output-dir', dir, '--clear'], {
-    cwd: projectRoot,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  // A cache of the export's own (as the browser tests' build has): measured from a cold start
+  // every time, and clearing no one else's.
+  withOwnMetroCache((cache) =>
+    execFileSync('npx', ['expo', 'export', '-p', platform, '--output-dir', dir], {
+      cwd: projectRoot,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env, CLIPTOR_METRO_CACHE: cache },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    }),
+  );
 }
 
 /**

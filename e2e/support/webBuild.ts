@@ -12,18 +12,33 @@ export function makeWebBuildDir(): { dir: string; remove(): void } {
 const ROOT = join(__dirname, '..', '..');
 
 /**
+ * Runs `run` with a bundler cache of its own, removed after. The project's cache is keyed by the
+ * build's settings already, but each run's sandbox has a port of its own, so a run's transforms
+ * would never be asked for again; and no other run's (or `npm start`'s) cache is cleared.
+ */
+export function withOwnMetroCache<T>(run: (cacheDir: string) => T): T {
+  const cache = mkdtempSync(join(tmpdir(), 'cliptor-metro-'));
+  try {
+    return run(cache);
+  } finally {
+    rmSync(cache, { recursive: true, force: true });
+  }
+}
+
+/**
  * Exports the web build the browser tests open into `dir`, talking to the sandbox at
  * `sandboxUrl`, with its Content-Security-Policy put into index.html as a release export has
  * it. Answers the whole policy, for the server to send as a header.
  */
 export function exportWebBuild(dir: string, sandboxUrl: string): { policy: string } {
   const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', CLIPTOR_SANDBOX_URL: sandboxUrl };
-  // --clear: the settings are read into the bundle, and a cached transform would keep old ones.
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dir, '--clear'], {
-    cwd: ROOT,
-    env,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  withOwnMetroCache((cache) =>
+    execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dir], {
+      cwd: ROOT,
+      env: { ...env, CLIPTOR_METRO_CACHE: cache },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    }),
+  );
   const policy = execFileSync('npx', ['tsx', join('scripts', 'apply-web-policy.ts'), dir], {
     cwd: ROOT,
     env,
