@@ -1,7 +1,7 @@
 /**
  * Finishes an exported web build's index.html: puts this build's Content-Security-Policy into it
- * (as a <meta http-equiv>, which every static host passes on) and the preloads of its fonts, then
- * writes the service worker that keeps the finished files (scripts/serviceWorker.ts), and
+ * (as a <meta http-equiv>, which every static host passes on) and the preloads of its fonts,
+ * writes the web manifest and its icons (scripts/webManifest.ts), then writes the service worker that keeps the finished files (scripts/serviceWorker.ts), and
  * prints the full policy, which a server should send as the Content-Security-Policy header: only
  * the header can forbid framing (frame-ancestors).
  *
@@ -12,6 +12,7 @@ import { join } from 'node:path';
 
 import { addPolicyToHtml, serializePolicy, webPolicyForBuild } from './webPolicy';
 import { writeServiceWorker } from './serviceWorker';
+import { writeWebManifest } from './webManifest';
 import { addFontPreloads, fontAddresses } from './webPreloads';
 
 const dir = process.argv[2];
@@ -24,6 +25,8 @@ async function finish(dir: string) {
   const page = join(dir, 'index.html');
   const withPolicy = addPolicyToHtml(readFileSync(page, 'utf8'), directives);
   writeFileSync(page, addFontPreloads(withPolicy, fontAddresses(dir)));
+  // Before the service worker, which keeps the manifest and icons with the rest.
+  await writeWebManifest(dir);
   await writeServiceWorker(dir);
   process.stdout.write(`${serializePolicy(directives)}\n`);
 }

@@ -64,6 +64,7 @@ describe('the web build’s policy', () => {
         "img-src 'self' blob: http://localhost:4010",
         "media-src 'self' blob: http://localhost:4010",
         'connect-src http://localhost:4010 ws://localhost:4010 blob:',
+        "manifest-src 'self'",
         "object-src 'none'",
         "base-uri 'self'",
         "form-action 'none'",

@@ -128,6 +128,8 @@ export function webPolicyDirectives(
     'img-src': unique(["'self'", 'blob:', ...platform, ...media, avatar]),
     'media-src': unique(["'self'", 'blob:', ...platform, ...media]),
     'connect-src': unique([...platform, ...storage, feed, socketOrigin(feed), avatar, 'blob:']),
+    // The web manifest, which makes the build installable, is one of the build's own files.
+    'manifest-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'none'"],

@@ -16,6 +16,7 @@ const TYPES: Record<string, string> = {
   '.otf': 'font/otf',
   '.mp4': 'video/mp4',
   '.ico': 'image/x-icon',
+  '.webmanifest': 'application/manifest+json',
 };
 
 export interface StaticSite {
