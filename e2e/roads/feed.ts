@@ -147,12 +147,13 @@ async function signInToTabs(page: Page, account: { email: string; password: stri
 const tab = (page: Page, name: 'Library' | 'Notifications') =>
   page.getByLabel(name, { exact: true });
 
-/** A notification cell by what its body says. */
-const cell = (page: Page, text: RegExp) => page.getByRole('button', { name: text });
+/** A notification cell by what its body says: a button when it opens a video, else a group. */
+const cell = (page: Page, text: RegExp) =>
+  page.getByRole('button', { name: text }).or(page.getByRole('group', { name: text }));
 
 /** The labels of the cells whose body matches, top to bottom as drawn (the list positions its rows). */
 async function cellLabels(page: Page, text: RegExp): Promise<string[]> {
-  const cells = await page.getByRole('button', { name: text }).all();
+  const cells = await cell(page, text).all();
   const rows = await Promise.all(
     cells.map(async (row) => ({
       label: (await row.getAttribute('aria-label')) ?? '',
@@ -282,7 +283,7 @@ export function feedRoad() {
       const before = page.url();
       const popups: unknown[] = [];
       context.on('page', (opened) => popups.push(opened));
-      // The cell is disabled (no video to open); a click on the link's text still lands.
+      // The cell opens nothing (no video id); a click on the link's text still lands.
       await page.getByText(/do not follow/).click({ force: true });
       await page.waitForTimeout(500);
       assert.equal(page.url(), before, 'the link was not followed');
@@ -300,7 +301,8 @@ export function feedRoad() {
         'the image was not loaded',
       );
       assert.ok(!feed.requests.some((url) => url.includes('/legal/terms')), 'no frame was loaded');
-      assert.equal(await hostile.getAttribute('aria-disabled'), 'true', 'no video to open');
+      assert.equal(await hostile.getAttribute('role'), 'group', 'no button: no video to open');
+      assert.match((await hostile.getAttribute('aria-label')) ?? '', /, no video to open$/);
       await audit(page, 'Notifications with hostile content');
 
       // 5. The feed service refuses: the offline view, without signing out; then it comes back.
@@ -347,7 +349,7 @@ export function feedRoad() {
       await dot.waitFor({ timeout: 20_000 });
       await openNotifications(page);
       await cell(page, /watched your video Campaign kickoff/).waitFor({ timeout: 20_000 });
-      assert.equal(await page.getByRole('button', { name: /watched your video/ }).count(), 1);
+      assert.equal(await cell(page, /watched your video/).count(), 1);
       assert.equal(await page.getByText(/Hostile|Product demo walkthrough/).count(), 0);
       await dot.waitFor({ state: 'detached', timeout: 10_000 });
 

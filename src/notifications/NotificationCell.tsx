@@ -1,5 +1,6 @@
 // One notification: the unread dot, the viewer's avatar, the body and the time. Tapping it opens
-// the video it is about, when that video is in the library.
+// the video it is about, when that video is in the library; only such a cell is a button, with
+// an arrow at its end. Any other is plain content, and says it has no video to open.
 import type { Feed, FeedItem } from '@knocklabs/client';
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useMemo, useRef } from 'react';
@@ -9,6 +10,7 @@ import { useAppDispatch, useAppSelector } from '../core/hooks';
 import type { AppThunk } from '../core/store';
 import { error as errorToast, ToastTexts } from '../core/toasts';
 import { Avatar } from '../library/Avatar';
+import { Icon } from '../ui/Icon';
 import { formatDateTime } from '../ui/formats';
 import { showPreview } from '../library/libraryActions';
 import { isConnected } from '../core/connectivity';
@@ -31,6 +33,9 @@ function emailOf(item: Pick<FeedItem, 'data'>): string | undefined {
   const email = (item.data as Record<string, unknown> | null | undefined)?.email;
   return typeof email === 'string' && email.trim() !== '' ? email : undefined;
 }
+
+/** Said after the label of a cell that opens nothing. */
+export const NOTHING_TO_OPEN = 'no video to open';
 
 const logOpenFailure =
   (failure: unknown): AppThunk<void> =>
@@ -77,15 +82,8 @@ export const NotificationCell = memo(function NotificationCell({
       });
   }, [connected, dispatch, feed, item, navigation, videoId]);
 
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !inLibrary }}
-      disabled={!inLibrary}
-      onPress={onPress}
-      style={[styles.cell, unread ? styles.unread : styles.read]}
-    >
+  const content = (
+    <>
       <View
         testID={unread ? 'notification-unread-dot' : undefined}
         style={[styles.dot, unread ? styles.dotShown : null]}
@@ -96,6 +94,34 @@ export const NotificationCell = memo(function NotificationCell({
       <View style={styles.content}>
         {body ? <BodyText nodes={body} /> : null}
         {time ? <Text style={styles.time}>{time}</Text> : null}
+      </View>
+    </>
+  );
+  const background = unread ? styles.unread : styles.read;
+
+  if (!inLibrary) {
+    return (
+      // Read as one piece, but no control: nothing to press, and no Tab stop.
+      <View
+        accessible
+        role="group"
+        accessibilityLabel={`${label}, ${NOTHING_TO_OPEN}`}
+        style={[styles.cell, background]}
+      >
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.cell, background]}
+    >
+      {content}
+      <View style={styles.opens} testID="notification-opens-video">
+        <Icon glyph="angleRight" fill={palette.darkGrey.lightest} />
       </View>
     </Pressable>
   );
@@ -116,6 +142,7 @@ const styles = StyleSheet.create({
   dotShown: { backgroundColor: palette.indigo.base },
   avatar: { width: 40, height: 40, marginRight: 12 },
   content: { flex: 1 },
+  opens: { width: 20, height: 20, marginLeft: 8 },
   time: {
     marginTop: 4,
     fontFamily: fonts.book,

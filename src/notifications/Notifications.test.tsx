@@ -253,6 +253,8 @@ describe('a cell', () => {
     const item = feedItem();
     await show([item]);
     expect(screen.getByTestId('notification-unread-dot')).toBeTruthy();
+    // The arrow at its end says it opens something.
+    expect(screen.getByTestId('notification-opens-video')).toBeTruthy();
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: /watched your video/ }));
     });
@@ -266,11 +268,12 @@ describe('a cell', () => {
     ['a video not in the library', { video_id: '9999', email: 'a@b.test' }],
     ['no video id', { email: 'a@b.test' }],
     ['a video id that is not a number', { video_id: 'abc', email: 'a@b.test' }],
-  ])('about %s is disabled: a tap does nothing', async (_case, data) => {
+  ])('about %s is no button and says it opens nothing', async (_case, data) => {
     setup();
     await show([feedItem({ data })]);
-    const cell = screen.getByRole('button', { name: /watched your video/ });
-    expect(cell.props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.queryByRole('button', { name: /watched your video/ })).toBeNull();
+    expect(screen.queryByTestId('notification-opens-video')).toBeNull();
+    const cell = screen.getByLabelText(/watched your video.*, no video to open$/);
     await act(async () => {
       fireEvent.press(cell);
     });
