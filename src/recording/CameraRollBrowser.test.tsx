@@ -15,7 +15,12 @@ import {
 } from '../platform/fakes';
 import type { GalleryItem } from '../platform/gallery/gallery.types';
 import { renderWithProviders } from '../test/renderWithProviders';
-import { NOT_A_VIDEO, UNREADABLE_VIDEO } from './CameraRollBrowser';
+import {
+  CHOOSER_TEXT,
+  CHOOSER_TEXT_DEVICE,
+  NOT_A_VIDEO,
+  UNREADABLE_VIDEO,
+} from './CameraRollBrowser';
 import { UPLOAD_QUESTION } from './CameraRollItem';
 import { HAND_OVER_PAUSE_MS } from './cameraRollHandOver';
 import {
@@ -273,7 +278,7 @@ describe('a tile', () => {
         message: undefined,
         buttons: [
           { text: 'Cancel', style: 'cancel' },
-          { text: 'Upload', style: 'destructive' },
+          { text: 'Upload', style: 'default' },
         ],
         options: { cancelable: true },
       });
@@ -443,6 +448,17 @@ describe('the browser’s file chooser', () => {
     expect(platform.dialogs.alerts).toEqual([]);
     expect(store.getState().recordings).toEqual({});
     expect(screen.getByRole('button', { name: 'Choose a video' })).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['computer', CHOOSER_TEXT],
+    ['device', CHOOSER_TEXT_DEVICE],
+  ] as const)('on a %s says where the video comes from', async (picksFrom, text) => {
+    const platform = chooserPlatform();
+    platform.gallery.picksFrom = picksFrom;
+    const { stopListening } = await setup({ platform });
+    stopToasts = stopListening;
+    expect(screen.getByText(text)).toBeOnTheScreen();
   });
 });
 

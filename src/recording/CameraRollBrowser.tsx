@@ -32,6 +32,8 @@ export const NO_VIDEOS = 'No videos found!';
 export const PAGE_SIZE = 30;
 export const CHOOSE_LABEL = 'Choose a video';
 export const CHOOSER_TEXT = 'Pick a video file from this computer to upload it to your library.';
+/** The same on a phone's or tablet's browser, where "computer" would be wrong. */
+export const CHOOSER_TEXT_DEVICE = 'Pick a video from this device to upload it to your library.';
 /** The browser's picks that are no video, or whose length cannot be read. */
 export const NOT_A_VIDEO = 'This file is not a video. Please choose a video file';
 export const UNREADABLE_VIDEO =
@@ -237,7 +239,9 @@ function FileChooser({ onPick }: { onPick: (image: GalleryImage) => void }) {
           </View>
         ))}
       </View>
-      <Text style={styles.chooserText}>{CHOOSER_TEXT}</Text>
+      <Text style={styles.chooserText}>
+        {gallery.picksFrom === 'device' ? CHOOSER_TEXT_DEVICE : CHOOSER_TEXT}
+      </Text>
       <Button
         onPress={() => {
           void choose();

@@ -47,7 +47,8 @@ export function askToUpload(
     undefined,
     [
       { text: 'Cancel', style: 'cancel' },
-      { text: 'Upload', style: 'destructive', onPress: () => onPress(image) },
+      // Uploading destroys nothing: the confirm button in the app's own colour, not red.
+      { text: 'Upload', style: 'default', onPress: () => onPress(image) },
     ],
     { cancelable: true },
   );

@@ -49,6 +49,7 @@ export interface FakeGallery extends GalleryFacility {
   readonly chooserOpened: number;
   /** What `canChooseNow` answers. */
   activation: boolean;
+  picksFrom: 'device' | 'computer';
 }
 
 export function createFakeGallery(items: GalleryItem[] = []): FakeGallery {
@@ -64,6 +65,7 @@ export function createFakeGallery(items: GalleryItem[] = []): FakeGallery {
     requests,
     nextChoice: { kind: 'cancelled' },
     activation: false,
+    picksFrom: 'computer',
     async getPhotos(params): Promise<GalleryPage> {
       requests.push({ ...params });
       const waiting = hold;

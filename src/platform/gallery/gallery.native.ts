@@ -74,5 +74,6 @@ export function createGallery(library: MediaLibraryModule = legacy): GalleryFaci
       return { kind: 'cancelled' };
     },
     canChooseNow: () => false,
+    picksFrom: 'device',
   };
 }

@@ -71,6 +71,11 @@ export interface GalleryFacility {
    * at a time with `choose` (the browser).
    */
   readonly mode: 'library' | 'chooser';
+  /**
+   * What the chooser picks from, as its user would call it: a phone's or tablet's browser
+   * ("device", a touch screen is its pointer), or a computer's. The phones answer "device".
+   */
+  readonly picksFrom: 'device' | 'computer';
   /** A page of the gallery, sorted by creation time in the system's default direction. */
   getPhotos(params: GetPhotosParams): Promise<GalleryPage>;
   /** Hears the gallery's change notices. */

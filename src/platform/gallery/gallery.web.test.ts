@@ -272,4 +272,12 @@ describe('the file chooser', () => {
     active = true;
     expect(gallery.canChooseNow()).toBe(true);
   });
+
+  it('picks from a device where a finger is the main pointer, else from a computer', () => {
+    let coarse = true;
+    const gallery = createGallery({ coarsePointer: () => coarse });
+    expect(gallery.picksFrom).toBe('device');
+    coarse = false;
+    expect(gallery.picksFrom).toBe('computer');
+  });
 });

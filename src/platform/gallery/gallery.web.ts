@@ -28,6 +28,12 @@ export interface WebGalleryOptions {
   objectUrls?: ObjectUrls;
   /** Whether the page may open a chooser now (the user pressed something a moment ago). */
   userActivation?: () => boolean;
+  /** Whether the main pointer is a finger (a phone's or tablet's browser). */
+  coarsePointer?: () => boolean;
+}
+
+function browserCoarsePointer(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches;
 }
 
 /** How long a file may take to tell its length before it counts as unreadable. */
@@ -180,8 +186,14 @@ export function createGallery(options: WebGalleryOptions = {}): GalleryFacility 
   // A chooser the browser closed without telling (no "cancel" event in older browsers).
   let abandon: (() => void) | undefined;
 
+  const coarsePointer = options.coarsePointer ?? browserCoarsePointer;
+
   return {
     mode: 'chooser',
+    // Asked each time: a desktop browser's window can be turned into a phone's (its devtools).
+    get picksFrom() {
+      return coarsePointer() ? 'device' : 'computer';
+    },
     // The browser lists nothing: the user picks a file.
     getPhotos: async () => NO_PAGE,
     addChangeListener: (): Unsubscribe => () => undefined,
