@@ -1,7 +1,15 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { pictureSource, Thumbnail } from './Thumbnail';
+import { connectivityChanged } from '../core/connectivity';
+import { fetchVideos } from '../data/pages';
+import { receiveVideos } from '../data/videos';
+import { renderWithProviders } from '../test/renderWithProviders';
+import type { TestStore } from '../test/makeTestStore';
+
+const render = (ui: ReactElement) => renderWithProviders(ui);
 
 const loaded = (width: number, height: number) =>
   fireEvent(screen.getByTestId('thumbnail-picture'), 'load', {
@@ -37,6 +45,49 @@ describe('Thumbnail', () => {
     expect(screen.getByText('00:12')).toBeOnTheScreen();
     rerender(<Thumbnail url="//img.test/b.jpg">{badge}</Thumbnail>);
     expect(screen.getByTestId('thumbnail-picture')).toBeOnTheScreen();
+  });
+
+  const failLoad = () =>
+    fireEvent(screen.getByTestId('thumbnail-picture'), 'error', {
+      nativeEvent: { error: 'net::ERR_INTERNET_DISCONNECTED' },
+    });
+  const network = (store: TestStore['store'], type: string) =>
+    act(() => {
+      store.dispatch(connectivityChanged({ type, effectiveType: 'unknown' }));
+    });
+  const listLoad = (store: TestStore['store']) => {
+    const requestParams = { page: 1 };
+    act(() => {
+      store.dispatch(fetchVideos(requestParams));
+    });
+    act(() => {
+      store.dispatch(receiveVideos({ videos: [], page: 1, hasMoreVideos: false, requestParams }));
+    });
+  };
+
+  it.each([
+    ['the connection returns', (store: TestStore['store']) => network(store, 'wifi')],
+    ['a list load ends', listLoad],
+  ])('asks a picture that failed for the network again once %s, not before', (_when, recover) => {
+    const { store } = render(<Thumbnail url="//img.test/a.jpg" />);
+    network(store, 'none');
+    failLoad();
+    expect(screen.queryByTestId('thumbnail-picture')).toBeNull();
+    // Reports that say nothing of the network working again leave the black box.
+    act(() => {
+      store.dispatch(connectivityChanged({ type: 'none', effectiveType: '2g' }));
+    });
+    expect(screen.queryByTestId('thumbnail-picture')).toBeNull();
+
+    recover(store);
+    expect(screen.getByTestId('thumbnail-picture')).toBeOnTheScreen();
+    // A second failure holds until the next chance, as the first did.
+    failLoad();
+    expect(screen.queryByTestId('thumbnail-picture')).toBeNull();
+    network(store, 'none');
+    recover(store);
+    loaded(720, 1280);
+    expect(screen.getByTestId('thumbnail-blur')).toBeOnTheScreen();
   });
 
   it.each([

@@ -1,11 +1,15 @@
 // A video's picture in a black 16:9 box: fitted whole, with a blurred copy filling the box behind
 // a portrait picture; a placeholder when there is no picture, and the bare black box (with what
-// is drawn over it, the duration badge) when the picture cannot be loaded.
+// is drawn over it, the duration badge) when the picture cannot be loaded. A failed picture is
+// asked again once the connection returns or a list load ends: a load cannot tell a missing
+// picture from a dropped network, and a picture that failed offline must not stay black for good.
 import { Image, type ImageErrorEventData, type ImageLoadEventData } from 'expo-image';
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { configuration } from '../core/config';
+import { isConnected } from '../core/connectivity';
+import { useAppSelector } from '../core/hooks';
 import { Icon } from '../ui/Icon';
 import { hexWithAlpha, palette } from '../ui/palette';
 
@@ -33,27 +37,50 @@ export function pictureSource(url: string | null | undefined): string | null {
 
 // What is known about one picture. Kept with its address: a recycled list cell shows another
 // video's picture next, and must not carry this one's shape or failure over to it.
-type PictureState = { source: string; portrait?: boolean; failed?: boolean };
+// A failure holds for the round it happened in.
+type PictureState = { source: string; portrait?: boolean; failedInRound?: number };
+
+type Seen = { connected: boolean; loading: boolean; round: number };
+
+/**
+ * A number that grows each time the connection comes back or a list load ends: the moments when
+ * a picture that failed may load now.
+ */
+function useRetryRound(): number {
+  const connected = useAppSelector(isConnected);
+  const loading = useAppSelector((state) => state.pages.loading);
+  const [seen, setSeen] = useState<Seen>({ connected, loading, round: 0 });
+  if (seen.connected === connected && seen.loading === loading) return seen.round;
+  const again = (connected && !seen.connected) || (!loading && seen.loading);
+  const next = { connected, loading, round: again ? seen.round + 1 : seen.round };
+  // Kept from this render to the next (React's pattern for a value derived from a change).
+  setSeen(next);
+  return next.round;
+}
 
 export function Thumbnail({ url, selected = false, playButton = false, children }: ThumbnailProps) {
   const source = pictureSource(url);
+  const round = useRetryRound();
   const [known, setKnown] = useState<PictureState | null>(null);
   const state = known?.source === source ? known : null;
+  const failed = state?.failedInRound === round;
 
   const onLoad = (event: ImageLoadEventData) => {
     const { width, height } = event.source ?? {};
     if (!width || !height) return;
     const portrait = width <= height;
-    if (state?.portrait !== portrait) setKnown({ source: source ?? '', portrait });
+    if (state?.portrait !== portrait || state.failedInRound !== undefined) {
+      setKnown({ source: source ?? '', portrait });
+    }
   };
   const onError = (_event: ImageErrorEventData) => {
-    setKnown({ source: source ?? '', failed: true });
+    setKnown({ source: source ?? '', failedInRound: round });
   };
 
   return (
     <View style={styles.box}>
       {source !== null ? (
-        state?.failed ? null : (
+        failed ? null : (
           <>
             {state?.portrait ? (
               <Image
