@@ -5,6 +5,7 @@ import type { RequestOptions } from '../api/refetch';
 import type { HttpFetch } from '../platform/facilities';
 import { saveAuthentication } from './authentication';
 import { loginFailure } from './session';
+import { STORED_SESSION_KEY, storedSessionText } from './storedSession';
 
 const baseUrl = 'https://platform.example.test';
 
@@ -34,6 +35,14 @@ function signedIn(
 }
 
 const signedOut = { accessToken: null, refreshToken: null, authenticated: false };
+
+/** Settles once the endpoint has been called `count` times (the stored pair is read first). */
+async function whenSent(calls: unknown[], count: number) {
+  for (let turn = 0; turn < 100 && calls.length < count; turn += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  expect(calls).toHaveLength(count);
+}
 
 afterEach(() => {
   jest.restoreAllMocks();
@@ -275,13 +284,13 @@ describe('silent refresh', () => {
     const { authenticator, store } = signedIn(endpoint.fetch);
 
     const callers = [authenticator.silent(), authenticator.silent(), authenticator.silent()];
-    await Promise.resolve();
+    await whenSent(endpoint.calls, 1);
     answerRefresh(newPair());
     await expect(Promise.all(callers)).resolves.toEqual([undefined, undefined, undefined]);
     expect(endpoint.calls).toHaveLength(1);
 
     const later = authenticator.silent();
-    await Promise.resolve();
+    await whenSent(endpoint.calls, 2);
     answerRefresh(json(200, { access_token: 'access-3', refresh_token: 'refresh-3' })());
     await later;
     expect(endpoint.calls).toHaveLength(2);
@@ -289,24 +298,42 @@ describe('silent refresh', () => {
     expect(store.getState().authentication.accessToken).toBe('access-3');
   });
 
-  it.each([
-    ['a sign-out', () => loginFailure()],
-    ['a sign-in of someone else', () => saveAuthentication('access-b', 'refresh-b')],
-  ])('drops a refresh answer that arrives after %s', async (_case, meanwhile) => {
+  it('drops a refresh answer that arrives after a sign-in of someone else', async () => {
     let answerRefresh = (_response: Response) => {};
     const endpoint = tokenEndpoint(
       () => new Promise<Response>((resolve) => (answerRefresh = resolve)),
     );
-    const { authenticator, store } = signedIn(endpoint.fetch);
+    const { authenticator, store, platform } = signedIn(endpoint.fetch);
 
     const refreshing = authenticator.silent();
-    await Promise.resolve();
-    await store.dispatch(meanwhile());
+    await whenSent(endpoint.calls, 1);
+    store.dispatch(saveAuthentication('access-b', 'refresh-b'));
+    platform.secureStorage.seed(
+      STORED_SESSION_KEY,
+      storedSessionText({ accessToken: 'access-b', refreshToken: 'refresh-b' }),
+    );
     const after = store.getState().authentication;
     answerRefresh(newPair());
     await refreshing;
 
     expect(store.getState().authentication).toEqual(after);
+  });
+
+  it('a sign-out asked for while a refresh runs waits for it, and then ends the refreshed pair too', async () => {
+    let answerRefresh = (_response: Response) => {};
+    const endpoint = tokenEndpoint(
+      () => new Promise<Response>((resolve) => (answerRefresh = resolve)),
+    );
+    const { authenticator, store, storedPair } = signedIn(endpoint.fetch);
+
+    const refreshing = authenticator.silent();
+    await whenSent(endpoint.calls, 1);
+    const signingOut = store.dispatch(loginFailure());
+    answerRefresh(newPair());
+    await Promise.all([refreshing, signingOut]);
+
+    expect(store.getState().authentication).toMatchObject(signedOut);
+    await expect(storedPair()).resolves.toBeNull();
   });
 
   it('gives every merged caller the same failure', async () => {

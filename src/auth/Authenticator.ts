@@ -5,9 +5,27 @@ import { networkFailure, responseFailure } from '../api/failures';
 import { withHeader, type RequestOptions } from '../api/refetch';
 import { forThisSystem, type Configuration } from '../core/config';
 import type { AppStore } from '../core/store';
-import type { HttpFetch } from '../platform/facilities';
-import { INVALID_REFRESH_TOKEN, saveAuthentication } from './authentication';
+import type { HttpFetch, Logger } from '../platform/facilities';
+import {
+  followStoredAuthentication,
+  INVALID_REFRESH_TOKEN,
+  saveAuthentication,
+} from './authentication';
 import { endRefusedAccount, loginFailure, loginLoaded } from './session';
+import { followStoredSession } from './sessionTabs';
+import { subjectOf, type SharedSession, type TokenPair } from './storedSession';
+
+/** How a refresh made for the whole profile ended, acted on once its lock is given up. */
+type RefreshOutcome =
+  | { kind: 'refreshed' }
+  /** Another tab refreshed, signed out or signed somebody in meanwhile: what it stored. */
+  | { kind: 'storedChanged'; stored: TokenPair | null }
+  /** This tab signed out or in meanwhile: whatever did it takes care of the stored pair. */
+  | { kind: 'superseded' }
+  | { kind: 'refused' }
+  /** An answer that signs out (no access token in it), and the failure the caller gets. */
+  | { kind: 'refusedWith'; failure: unknown }
+  | { kind: 'failed'; failure: unknown };
 
 /** The fields of the token answer the app reads; anything else is left alone. */
 const tokenAnswerSchema = z.looseObject({
@@ -34,6 +52,9 @@ export class Authenticator {
     readonly store: AppStore,
     readonly fetch: HttpFetch,
     readonly config: Configuration,
+    /** The pair the device keeps, shared with the app's other tabs. */
+    readonly shared: SharedSession,
+    readonly logger?: Pick<Logger, 'warn'>,
   ) {}
 
   /** A token is held; says nothing about whether it is still accepted. */
@@ -64,7 +85,9 @@ export class Authenticator {
   /**
    * Refreshes the access token with the refresh token. Calls made while a refresh runs share it:
    * the sign-in server rotates refresh tokens and takes a second use of a spent one for theft, so
-   * two refreshes in parallel would sign the user out. A call after it has settled starts anew.
+   * two refreshes in parallel would sign the user out. The same holds for the app's other tabs,
+   * which share the stored pair: one refreshes at a time, and a tab that finds a newer pair
+   * stored than the one it holds takes that one instead. A call after it has settled starts anew.
    */
   silent(): Promise<void> {
     if (!this.refreshing) {
@@ -107,9 +130,58 @@ export class Authenticator {
   private async refresh(): Promise<void> {
     const { refreshToken } = this.store.getState().authentication;
     if (!refreshToken || refreshToken === INVALID_REFRESH_TOKEN) return this.interactive();
+    const outcome = await this.shared.exclusive(() => this.refreshStored(refreshToken));
+    // Acted on with the lock given up: a sign-out takes it again to clear the stored pair.
+    if (outcome.kind === 'failed') throw outcome.failure;
+    if (outcome.kind === 'storedChanged') {
+      const held = this.store.getState().authentication;
+      const { stored } = outcome;
+      const sameUser =
+        stored !== null &&
+        subjectOf(held.accessToken) !== undefined &&
+        subjectOf(stored.accessToken) === subjectOf(held.accessToken);
+      if (sameUser) {
+        // Refreshed by another tab: the request that needed it goes on with that pair.
+        this.store.dispatch(followStoredAuthentication(stored.accessToken, stored.refreshToken));
+        return;
+      }
+      // Signed out, or somebody else signed in, in another tab: this tab follows, and the
+      // request that needed the token stops here (it belongs to a session that has ended).
+      this.store.dispatch(followStoredSession()).catch(() => undefined);
+      throw new Error('The sign-in changed in another tab');
+    } else if (outcome.kind === 'refused') {
+      await this.isUnauthenticated();
+    } else if (outcome.kind === 'refusedWith') {
+      try {
+        await this.isUnauthenticated();
+      } catch {
+        // The refresh's own failure is the one the caller needs.
+      }
+      throw outcome.failure;
+    }
+  }
+
+  /** The read-refresh-store of the stored pair, while no other tab of the profile does it. */
+  private async refreshStored(refreshToken: string): Promise<RefreshOutcome> {
     // A sign-out or another sign-in while the answer was on its way: the answer is about a pair
     // the app no longer holds, and must neither bring it back nor sign the new one out.
     const superseded = () => this.store.getState().authentication.refreshToken !== refreshToken;
+    // Another tab may have refreshed it while this one waited: its pair is the good one now,
+    // and sending the spent token would end the sign-in for every tab.
+    const storedNow = async (): Promise<TokenPair | null | 'unreadable'> => {
+      try {
+        return await this.shared.read();
+      } catch {
+        // Unreadable: this tab's own pair is all there is to go on.
+        return 'unreadable';
+      }
+    };
+    const changed = (stored: TokenPair | null | 'unreadable') =>
+      stored !== 'unreadable' && stored?.refreshToken !== refreshToken;
+    if (superseded()) return { kind: 'superseded' };
+    const stored = await storedNow();
+    if (superseded()) return { kind: 'superseded' };
+    if (stored !== 'unreadable' && changed(stored)) return { kind: 'storedChanged', stored };
     const url = `${this.config.GATEWELL_URL}/oauth/token`;
 
     let response: Response;
@@ -131,14 +203,23 @@ export class Authenticator {
     } catch (error) {
       // No answer (offline, a dropped connection) says nothing about the token: the session and
       // its tokens stay, and the request that needed a fresh token fails.
-      throw networkFailure(url, error);
+      return { kind: 'failed', failure: networkFailure(url, error) };
     }
-    if (superseded()) return;
-    // Only a refusal of the token signs the user out; the request that needed it then stops
-    // unsent.
-    if (response.status === 400 || response.status === 401) return this.isUnauthenticated();
+    if (superseded()) return { kind: 'superseded' };
+    // Only a refusal of the token signs the user out, and only while it is still the stored
+    // one (a sign-in made in another tab meanwhile stays); the request that needed it then
+    // stops unsent.
+    if (response.status === 400 || response.status === 401) {
+      const storedThen = await storedNow();
+      if (storedThen !== 'unreadable' && changed(storedThen)) {
+        return { kind: 'storedChanged', stored: storedThen };
+      }
+      return { kind: 'refused' };
+    }
     // A server error or any other answer keeps the session for a later try.
-    if (response.status < 200 || response.status > 299) throw responseFailure(url, response);
+    if (response.status < 200 || response.status > 299) {
+      return { kind: 'failed', failure: responseFailure(url, response) };
+    }
 
     let json: unknown;
     try {
@@ -146,20 +227,26 @@ export class Authenticator {
     } catch {
       // A 2xx page that is no JSON comes from a gateway or a proxy (a challenge page, say), not
       // from the sign-in server: it says nothing about the token, like a 5xx.
-      throw responseFailure(url, response);
+      return { kind: 'failed', failure: responseFailure(url, response) };
     }
-    let answer: z.infer<typeof tokenAnswerSchema>;
+    const answer = tokenAnswerSchema.safeParse(json);
+    // A token answer without an access token would leave a signed-in state with no token.
+    if (!answer.success) return { kind: 'refusedWith', failure: answer.error };
+    const pair = {
+      accessToken: answer.data.access_token,
+      refreshToken: answer.data.refresh_token || INVALID_REFRESH_TOKEN,
+    };
+    if (superseded()) return { kind: 'superseded' };
     try {
-      // A token answer without an access token would leave a signed-in state with no token.
-      answer = tokenAnswerSchema.parse(json);
-    } catch (error) {
-      try {
-        await this.isUnauthenticated();
-      } catch {
-        // The refresh's own failure is the one the caller needs.
-      }
-      throw error;
+      await this.shared.write(pair);
+    } catch (failure) {
+      // Kept in this tab; the device still holds the spent pair, which its next start asks with.
+      this.logger?.warn('Could not keep the refreshed sign-in on this device', { failure });
     }
-    this.store.dispatch(saveAuthentication(answer.access_token, answer.refresh_token));
+    // Signed out meanwhile: its sign-out clears what was just written (it waits for this lock).
+    if (superseded()) return { kind: 'superseded' };
+    this.store.dispatch(saveAuthentication(pair.accessToken, answer.data.refresh_token));
+    this.shared.tell('refreshed');
+    return { kind: 'refreshed' };
   }
 }

@@ -61,6 +61,17 @@ export const loadedAuthentication = defineAction(LOADED_AUTHENTICATION);
 
 export const holdAuthentication = defineAction(HOLD_AUTHENTICATION);
 
+/**
+ * Another tab stored a pair: this tab takes the tokens as they are stored, and whether anybody
+ * is signed in with them here stays as it was (a new user's pair is checked first).
+ */
+export const FOLLOW_STORED_AUTHENTICATION = 'FOLLOW_STORED_AUTHENTICATION';
+
+export const followStoredAuthentication = defineAction(
+  FOLLOW_STORED_AUTHENTICATION,
+  (accessToken: string, refreshToken: string | null) => ({ accessToken, refreshToken }),
+);
+
 const step = stepsOf<AuthenticationState>();
 
 export const authentication = createReducer<AuthenticationState>(
@@ -83,6 +94,14 @@ export const authentication = createReducer<AuthenticationState>(
           accessToken: null,
           refreshToken: null,
           authenticated: false,
+        })),
+      )
+      .addCase(
+        followStoredAuthentication,
+        step((state, { accessToken, refreshToken }) => ({
+          ...state,
+          accessToken,
+          refreshToken: refreshToken || INVALID_REFRESH_TOKEN,
         })),
       )
       .addCase(

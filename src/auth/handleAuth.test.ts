@@ -14,7 +14,7 @@ const mockLoginSuccess = jest.fn((accessToken: string, refreshToken?: string | n
   refreshToken,
 }));
 jest.mock('./session', () => ({
-  loginSuccess: (accessToken: string, refreshToken?: string | null) =>
+  newSignIn: (accessToken: string, refreshToken?: string | null) =>
     mockLoginSuccess(accessToken, refreshToken),
 }));
 

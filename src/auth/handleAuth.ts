@@ -3,7 +3,7 @@ import { configuration, type Settings } from '../core/config';
 import type { AppThunk } from '../core/store';
 import { error as showError, ToastTexts } from '../core/toasts';
 import { Auth, clientIdFor, redirectUriFor, type AuthDeps } from './oauth';
-import { loginSuccess } from './session';
+import { newSignIn } from './session';
 
 /** The two kinds of button group; part of the label and of the failure message. */
 export type AuthenticateType = 'Sign up' | 'Sign in';
@@ -46,7 +46,7 @@ export const handleAuth =
         { url: result.url ?? '', state: request.state, codeVerifier: request.codeVerifier },
         deps,
       );
-      await dispatch(loginSuccess(tokens.accessToken, tokens.refreshToken));
+      await dispatch(newSignIn(tokens.accessToken, tokens.refreshToken));
     } catch (failure) {
       logger.error(failure);
       showError(authFailedMessage(type));

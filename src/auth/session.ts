@@ -1,7 +1,5 @@
 // The sign-in lifecycle: turns a new or restored token pair into the signed-in state, and a
 // cleared one into the signed-out state, setting up or tearing down what depends on the user.
-import { jwtDecode } from 'jwt-decode';
-
 import { failureStatus, isNetworkFailure } from '../api/failures';
 import { clearAccountRefusal, setAuthenticated, setLoading } from '../core/context';
 import type { AppThunk, RootState } from '../core/store';
@@ -11,12 +9,15 @@ import { nextChance, retryDelayMs } from '../core/retry';
 import {
   clearAuthentication,
   holdAuthentication,
+  INVALID_REFRESH_TOKEN,
   loadedAuthentication,
   saveAuthentication,
+  type AuthenticationState,
 } from './authentication';
 import { runInBackground, runInOrder } from './followUps';
 import { currentOwner } from './owner';
 import { setSessionProblem } from './sessionCheck';
+import { samePair, sharedSessionOf, subjectOf, type TokenPair } from './storedSession';
 import { getSignedInUser, setUser, type User } from './user';
 
 export const SET_CREATE_PRIVILEGES = 'SET_CREATE_PRIVILEGES';
@@ -98,17 +99,6 @@ export const onAuthenticationChanged =
     dispatch(setLoading(false));
   };
 
-/** The token's subject, for tagging log entries; nothing when it is not a readable token. */
-function subjectOf(accessToken: string | null): string | undefined {
-  if (!accessToken) return undefined;
-  try {
-    const { sub } = jwtDecode(accessToken);
-    return typeof sub === 'string' && sub !== '' ? sub : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 type Transition =
   | { type: 'success'; accessToken: string; refreshToken?: string | null; user?: User }
   | { type: 'failure' };
@@ -174,11 +164,100 @@ export const loginSuccess = (
   user?: User,
 ): AppThunk => changeSignIn({ type: 'success', accessToken, refreshToken, user });
 
-/** Forgets the token pair and resets what the signed-in user left behind. Arguments are ignored. */
-export const loginFailure = (
-  _accessToken?: string | null,
-  _refreshToken?: string | null,
-): AppThunk => changeSignIn({ type: 'failure' });
+/**
+ * A sign-in of this tab's own (the sign-in server has just handed out the pair): stored for the
+ * whole device, told to the app's other tabs (which sign in with it, or switch to its user), and
+ * then signed in here.
+ */
+export const newSignIn =
+  (accessToken: string, refreshToken?: string | null): AppThunk =>
+  async (dispatch, _getState, services) => {
+    const shared = sharedSessionOf(services);
+    try {
+      await shared.exclusive(() =>
+        shared.write({ accessToken, refreshToken: refreshToken || INVALID_REFRESH_TOKEN }),
+      );
+    } catch (failure) {
+      // Signed in for as long as this tab is open; the next start asks to sign in again.
+      services.logger.warn('Could not keep the sign-in on this device', { failure });
+    }
+    shared.tell('signedIn');
+    await dispatch(loginSuccess(accessToken, refreshToken));
+  };
+
+/**
+ * Whose stored pair a tab that ends its session may clear: only the very pair it held (a
+ * refused refresh, a refused account), or any pair of the same user (the user's own sign-out,
+ * which also ends what another tab of theirs refreshed meanwhile). Never another user's.
+ */
+type EndOf = 'heldPair' | 'sameUser';
+
+function heldTheStoredPair(
+  stored: TokenPair | null,
+  held: Pick<AuthenticationState, 'accessToken' | 'refreshToken'>,
+  endOf: EndOf,
+): boolean {
+  if (!stored) return true;
+  if (held.accessToken && stored.accessToken === held.accessToken) return true;
+  const refresh = held.refreshToken;
+  if (refresh && refresh !== INVALID_REFRESH_TOKEN && stored.refreshToken === refresh) return true;
+  if (endOf !== 'sameUser') return false;
+  const subject = subjectOf(stored.accessToken);
+  return subject !== undefined && subject === subjectOf(held.accessToken);
+}
+
+/**
+ * Clears the stored pair if this tab held it (`held`, or what its own refresh wrote since), and
+ * tells the other tabs.
+ */
+const forgetStoredSession =
+  (
+    endOf: EndOf,
+    held: Pick<AuthenticationState, 'accessToken' | 'refreshToken'>,
+  ): AppThunk<Promise<void>> =>
+  async (_dispatch, _getState, services) => {
+    const shared = sharedSessionOf(services);
+    try {
+      await shared.exclusive(async () => {
+        const stored = await shared.read();
+        const written = shared.writtenHere();
+        if (heldTheStoredPair(stored, held, endOf) || (written && samePair(stored, written))) {
+          await shared.write(null);
+        } else {
+          services.logger.log('The stored sign-in is another one; it stays');
+        }
+      });
+    } catch (failure) {
+      services.logger.warn('Could not clear the stored sign-in', { failure });
+    }
+    shared.tell('signedOut');
+  };
+
+/** Ends the session here at once, and the stored one as `endOf` allows. */
+const endSignIn =
+  (endOf: EndOf): AppThunk<Promise<void>> =>
+  async (dispatch, getState) => {
+    const { accessToken, refreshToken } = getState().authentication;
+    const endingHere = dispatch(changeSignIn({ type: 'failure' }));
+    await dispatch(forgetStoredSession(endOf, { accessToken, refreshToken }));
+    await endingHere;
+  };
+
+/**
+ * Ends this tab's session: the stored pair goes too when it is still the one this tab held (a
+ * pair another tab stored since, another user's above all, stays), and the other tabs are told.
+ * Arguments are ignored.
+ */
+export const loginFailure =
+  (_accessToken?: string | null, _refreshToken?: string | null): AppThunk =>
+  (dispatch) =>
+    dispatch(endSignIn('heldPair'));
+
+/**
+ * Another tab ended the session this one held (or signed somebody else in): it ends here too,
+ * without asking the platform and without touching what is stored.
+ */
+export const endSessionHere = (): AppThunk => changeSignIn({ type: 'failure' });
 
 export type LoginTask = (accessToken: string, refreshToken: string | null, user?: User) => AppThunk;
 
@@ -473,8 +552,7 @@ export const signOut =
   async (dispatch, _getState, { logout }) => {
     dispatch(track(Events.userSignedOut));
     await logout();
-    // What the authenticator's isUnauthenticated() does.
-    await dispatch(loginFailure());
+    await dispatch(endSignIn('sameUser'));
   };
 
 export { signOut as logout };

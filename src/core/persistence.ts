@@ -32,6 +32,12 @@ export interface PersistedBranch<S> {
   fields: readonly (keyof S & string)[];
   /** What the saved fields must look like; a branch that fails it is dropped. */
   schema: z.ZodType<Partial<S>>;
+  /**
+   * Restored at start, but never written from the branch: its owner writes the stored value
+   * itself, at the moments it decides (several tabs share it, and a tab that only followed a
+   * change must not write it back).
+   */
+  readOnly?: boolean;
 }
 
 /**
@@ -121,13 +127,17 @@ export function persistBranch<S>(
   const guardedStorage: KeyValueStorage = {
     getItem: (key) => storage.getItem(key),
     setItem: async (key, value) => {
+      if (branch.readOnly && key === storageKey) return;
       if (readFailed && key === storageKey) {
         if (holdsOnlyInitialValues(value)) return;
         readFailed = false;
       }
       await storage.setItem(key, value);
     },
-    removeItem: (key) => storage.removeItem(key),
+    removeItem: async (key) => {
+      if (branch.readOnly && key === storageKey) return;
+      await storage.removeItem(key);
+    },
     getAllKeys: () => storage.getAllKeys(),
   };
   const config: PersistConfig<S> = {

@@ -181,6 +181,8 @@ export interface PlatformFacilities {
   workLocks: WorkLocks;
   /** Notices to and from the app's other tabs (the phones: nobody). */
   tabNotices: TabNotices;
+  /** Notices of the session (sign-in, refresh, sign-out) to and from the app's other tabs. */
+  sessionNotices: TabNotices;
   dialogs: DialogFacility;
   actionSheet: ActionSheetFacility;
   linking: LinkingFacility;

@@ -26,7 +26,7 @@ import { createShareSheet } from './shareSheet/shareSheet';
 import { createStorage } from './storage/storage';
 import { createSystemUi } from './systemUi/systemUi';
 import { createTabNotices } from './tabNotices/tabNotices';
-import { RECORDING_NOTICES_CHANNEL } from './tabNotices/tabNotices.types';
+import { RECORDING_NOTICES_CHANNEL, SESSION_NOTICES_CHANNEL } from './tabNotices/tabNotices.types';
 import { createTransfer } from './transfer/transfer';
 import { createWorkLocks } from './workLocks/workLocks';
 
@@ -59,6 +59,7 @@ export function createPlatform(options: PlatformOptions = {}): PlatformFacilitie
     transfer: createTransfer(),
     workLocks: createWorkLocks(),
     tabNotices: createTabNotices(RECORDING_NOTICES_CHANNEL),
+    sessionNotices: createTabNotices(SESSION_NOTICES_CHANNEL),
     dialogs: createDialogs(),
     actionSheet: createActionSheet({ logger }),
     linking,

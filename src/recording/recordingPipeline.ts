@@ -276,7 +276,12 @@ const ownAndRun =
         await dispatch(run(recordingId, start));
     } finally {
       const lock = pipeline.owned.get(recordingId);
-      if (lock && !pendingOf(getState(), recordingId)) {
+      const entry = pendingOf(getState(), recordingId);
+      if (lock && entry && entry.owner !== currentOwner(getState())) {
+        // Its owner is not signed in here: a tab where they are takes it over.
+        pipeline.owned.delete(recordingId);
+        lock.release();
+      } else if (lock && !entry) {
         pipeline.owned.delete(recordingId);
         // Gone from storage before the lock goes: a tab taking over must not find it there.
         await platform.storage
@@ -384,6 +389,12 @@ const awaitOwner =
           pipeline.owned.delete(recordingId);
           return;
         }
+        if (entry.data.owner !== currentOwner(getState())) {
+          // Its owner signed out here meanwhile: a tab where they are signed in takes it.
+          lock.release();
+          pipeline.owned.delete(recordingId);
+          return;
+        }
         // Deleted here while the other tab still had it: it stays deleted.
         const deletedHere = pendingOf(getState(), recordingId)?.step === 'deleted';
         dispatch(
@@ -414,6 +425,8 @@ const run =
 
     for (;;) {
       const entry = pendingOf(getState(), recordingId);
+      // Given up meanwhile (its owner signed out here): the tab that holds it now goes on.
+      if (entry && !pipeline.owned.has(recordingId)) return;
       if (!entry) {
         // Made while nobody was signed in: one try, as far as it gets.
         if (upload && start.type && (await upload).ok) {
@@ -461,6 +474,7 @@ const run =
         }
         const outcome = await upload;
         upload = undefined;
+        if (!pipeline.owned.has(recordingId)) return;
         if (!outcome.ok) {
           if (pendingOf(getState(), recordingId)?.step === 'deleted') continue;
           failed();
@@ -501,6 +515,34 @@ const run =
       }
     }
   };
+
+/**
+ * After a sign-out, or another user's sign-in: this tab gives up at once the recordings of
+ * anybody who is not signed in here (their locks, and waiting for them), so that a tab where
+ * their owner is signed in takes them over. A transfer under way here runs out without
+ * touching them again.
+ */
+export const releaseOthersRecordings = (): AppThunk<void> => (_dispatch, getState, services) => {
+  const pipeline = pipelineStarted(services);
+  if (!pipeline) return;
+  const owner = currentOwner(getState());
+  const othersOf = (id: string) => {
+    const entry = pendingOf(getState(), id);
+    return entry !== undefined && entry.owner !== owner;
+  };
+  for (const [recordingId, stop] of [...pipeline.awaitingOwner]) {
+    if (!othersOf(recordingId)) continue;
+    stop();
+    pipeline.awaitingOwner.delete(recordingId);
+  }
+  for (const [recordingId, lock] of [...pipeline.owned]) {
+    if (!othersOf(recordingId)) continue;
+    pipeline.owned.delete(recordingId);
+    pipeline.retries.cancel(recordingId);
+    lock.release();
+    services.logger.log('Gave up a recording whose owner signed out here', { recordingId });
+  }
+};
 
 /**
  * The user's "Try again" on a failed recording: at once, with the automatic retries counted

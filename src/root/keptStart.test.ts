@@ -2,6 +2,7 @@
 // replaced in place by the answers.
 import { saveAuthentication } from '../auth/authentication';
 import { loginFailure, loginSuccess } from '../auth/session';
+import { sharedSessionOf } from '../auth/storedSession';
 import type { User } from '../auth/user';
 import type { ApiMethods } from '../core/services';
 import { addToastListener, ToastTexts } from '../core/toasts';
@@ -65,6 +66,10 @@ async function restart(copy: string | null, api: Partial<ApiMethods> = {}) {
   const first = makeTestStore({ storage });
   await first.started;
   first.store.dispatch(saveAuthentication(jwtFor('ada'), 'refresh-1'));
+  await sharedSessionOf(first.services).write({
+    accessToken: jwtFor('ada'),
+    refreshToken: 'refresh-1',
+  });
   await ticks();
 
   const platform = createFakePlatform();

@@ -1,4 +1,5 @@
 import { clearAuthentication, saveAuthentication } from '../auth/authentication';
+import { sharedSessionOf } from '../auth/storedSession';
 import { createServices, type ApiMethods } from '../core/services';
 import { createAnalytics } from '../core/telemetry';
 import {
@@ -17,6 +18,16 @@ function memoryStorages(): PersistStorages & {
   secure: ReturnType<typeof createFakeKeyValueStorage>;
 } {
   return { plain: createFakeKeyValueStorage(), secure: createFakeKeyValueStorage() };
+}
+
+/** A sign-in as the sign-in task makes it: held in the store, and the pair stored. */
+async function signInWith(
+  handle: ReturnType<typeof makeTestStore>,
+  accessToken: string,
+  refreshToken: string,
+) {
+  handle.store.dispatch(saveAuthentication(accessToken, refreshToken));
+  await sharedSessionOf(handle.services).write({ accessToken, refreshToken });
 }
 
 /** Waits until redux-persist has written what the store holds now. */
@@ -65,7 +76,7 @@ describe('persisted branches across a restart', () => {
     const storage = memoryStorages();
     const first = makeTestStore({ storage });
     await first.started;
-    first.store.dispatch(saveAuthentication('access-1', 'refresh-1'));
+    await signInWith(first, 'access-1', 'refresh-1');
     first.store.dispatch({ type: 'TOGGLE_CAMERA_TYPE' });
     await flushWrites();
 
@@ -103,7 +114,7 @@ describe('persisted branches across a restart', () => {
     const hint = { signedIn: () => false, remember: (signedIn: boolean) => told.push(signedIn) };
     const first = makeTestStore({ storage, startHint: hint });
     await first.started;
-    first.store.dispatch(saveAuthentication('access-1', 'refresh-1'));
+    await signInWith(first, 'access-1', 'refresh-1');
     await flushWrites();
     // A later run restores the pair: the store's empty state before that is not told.
     const second = makeTestStore({ storage, startHint: hint });
@@ -114,9 +125,9 @@ describe('persisted branches across a restart', () => {
 
   it('saves only the listed fields, the tokens in secure storage', async () => {
     const storage = memoryStorages();
-    const { store, started } = makeTestStore({ storage });
-    await started;
-    store.dispatch(saveAuthentication('access-2', 'refresh-2'));
+    const handle = makeTestStore({ storage });
+    await handle.started;
+    await signInWith(handle, 'access-2', 'refresh-2');
     await flushWrites();
 
     const saved = JSON.parse(storage.secure.entries.get('cliptor-redux-authentication') ?? '{}');
@@ -161,17 +172,36 @@ describe('persisted branches across a restart', () => {
     storage.secure.seed('cliptor-redux-authentication', savedPair);
     // The keychain refuses the read, as on a locked iPhone.
     storage.secure.failNext(new Error('User interaction is not allowed'));
-    const { store, started } = makeTestStore({ storage });
+    const handle = makeTestStore({ storage });
+    const { store, started } = handle;
     await started;
     await flushWrites();
 
     expect(store.getState().authentication.accessToken).toBeNull();
     expect(storage.secure.entries.get('cliptor-redux-authentication')).toBe(savedPair);
 
-    store.dispatch(saveAuthentication('access-2', 'refresh-2'));
+    await signInWith(handle, 'access-2', 'refresh-2');
     await flushWrites();
     const saved = JSON.parse(storage.secure.entries.get('cliptor-redux-authentication') ?? '{}');
     expect(JSON.parse(saved.accessToken)).toBe('access-2');
+  });
+
+  it('never writes the pair from the store: a tab that only follows a change stores nothing', async () => {
+    const storage = memoryStorages();
+    const savedPair = JSON.stringify({
+      accessToken: JSON.stringify('access-1'),
+      refreshToken: JSON.stringify('refresh-1'),
+    });
+    storage.secure.seed('cliptor-redux-authentication', savedPair);
+    const { store, started } = makeTestStore({ storage });
+    await started;
+
+    store.dispatch(saveAuthentication('access-stale', 'refresh-stale'));
+    await flushWrites();
+    expect(storage.secure.entries.get('cliptor-redux-authentication')).toBe(savedPair);
+    store.dispatch(clearAuthentication());
+    await flushWrites();
+    expect(storage.secure.entries.get('cliptor-redux-authentication')).toBe(savedPair);
   });
 
   it('quotes nothing of a saved token when it drops the branch', async () => {

@@ -3,6 +3,8 @@
 import { persistStore, type Persistor } from 'redux-persist';
 
 import { Authenticator } from '../auth/Authenticator';
+import { followStoredSession, watchSessionInOtherTabs } from '../auth/sessionTabs';
+import { attachSharedSession, createSharedSession } from '../auth/storedSession';
 import type { Configuration } from '../core/config';
 import type { PersistStorages } from '../core/persistence';
 import type { Services } from '../core/services';
@@ -67,7 +69,22 @@ export function makeStore(options: MakeStoreOptions): StoreHandle {
     logger: services.logger,
     appState: services.platform.appState,
   });
-  const authenticator = new Authenticator(store, services.platform.fetch, config);
+  // The pair restored at start and the pair the sign-in, the refresh and the sign-out write are
+  // the same stored record.
+  const shared = createSharedSession({
+    storage: storage.secure,
+    locks: services.platform.workLocks,
+    notices: services.platform.sessionNotices,
+    logger: services.logger,
+  });
+  attachSharedSession(services, shared);
+  const authenticator = new Authenticator(
+    store,
+    services.platform.fetch,
+    config,
+    shared,
+    services.logger,
+  );
   options.session?.bind(store, authenticator);
   if (!storesMade.has(config)) storesMade.set(config, store);
 
@@ -79,12 +96,29 @@ export function makeStore(options: MakeStoreOptions): StoreHandle {
     started = new Promise<void>((resolve) => {
       persistor = persistStore(store, null, () => {
         followSignInForStartHint(store, options.startHint ?? startHint);
-        resolve(runStartUp(store, authenticator, services));
+        resolve(
+          runStartUp(store, authenticator, services).then(() => followOtherTabs(store, services)),
+        );
       });
     });
   }
   setupConnectivity(store);
   return { store, authenticator, persistor, started };
+}
+
+/**
+ * From the end of the start on, this tab follows the sign-ins, refreshes and sign-outs of the
+ * app's other tabs; what they did while it started is caught up with at once.
+ */
+async function followOtherTabs(store: AppStore, services: Services) {
+  // The phones run one copy of the app: nobody else writes the pair.
+  if (!services.platform.sessionNotices.acrossTabs) return;
+  watchSessionInOtherTabs(store, services);
+  try {
+    await store.dispatch(followStoredSession());
+  } catch (failure) {
+    services.logger.error('Could not follow the sign-in of another tab', failure);
+  }
 }
 
 /**

@@ -56,6 +56,8 @@ export function createRootReducer(
         storage: 'secure',
         fields: ['accessToken', 'refreshToken'],
         schema: persistedAuthenticationSchema,
+        // The sign-in, the refresh and the sign-out write the pair (src/auth/storedSession.ts).
+        readOnly: true,
       },
       authentication,
       storages,

@@ -15,7 +15,7 @@ import { clearVideos } from '../data/videos';
 import { getFeedSettings } from '../notifications/feed';
 import { configure as configurePush } from '../notifications/push';
 import { deleteAllRecordingFiles } from '../recording/recordingFiles';
-import { resumeRecordings } from '../recording/recordingPipeline';
+import { releaseOthersRecordings, resumeRecordings } from '../recording/recordingPipeline';
 import { getLaunchDarklyFeatures } from '../shell/features';
 
 export const signInFollowUps: SignInFollowUps = {
@@ -23,7 +23,7 @@ export const signInFollowUps: SignInFollowUps = {
   account: [setupSelfServeOrganization, together(fetchAllOrganizations, setupCreatorPermissions)],
   inBackground: [resumeRecordings],
   signedIn: [together(getLaunchDarklyFeatures, getFeedSettings, configurePush)],
-  signedOut: [resetOrganizations, () => clearVideos({ all: true })],
+  signedOut: [releaseOthersRecordings, resetOrganizations, () => clearVideos({ all: true })],
   sessionKept: [resumeRecordings],
   keptLibraryDrawn: [requestKeptFirstPage],
 };

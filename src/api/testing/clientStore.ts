@@ -1,6 +1,12 @@
 // A real store with fake device facilities and settings pointing at a test server.
 import type { Authenticator } from '../../auth/Authenticator';
 import { saveAuthentication } from '../../auth/authentication';
+import {
+  sharedSessionOf,
+  STORED_SESSION_KEY,
+  storedSessionText,
+  type TokenPair,
+} from '../../auth/storedSession';
 import { createConfiguration, type Configuration } from '../../core/config';
 import type { RootState } from '../../root/rootReducer';
 import { createSessionPort } from '../../root/sessionPort';
@@ -15,6 +21,8 @@ import {
   createFakeLogger,
   createFakePlatform,
   type FakeLogger,
+  type FakePlatform,
+  type FakePlatformOverrides,
 } from '../../platform/fakes';
 import { createRequestClient, type RequestClient } from '../requestClient';
 
@@ -70,6 +78,8 @@ export interface ClientStoreOptions {
   persist?: boolean;
   /** What the secure storage holds from an earlier run, as raw text by key. */
   secureStorage?: Record<string, string>;
+  /** Another tab's facilities this one shares, as tabs of one browser profile do. */
+  profile?: Pick<FakePlatformOverrides, 'sharedSecureStorage' | 'workLocks' | 'sessionNotices'>;
 }
 
 export interface ClientStore {
@@ -80,12 +90,16 @@ export interface ClientStore {
   logger: FakeLogger;
   /** Settles once the start-up sequence has ended (at once without `persist`). */
   started: Promise<void>;
+  platform: FakePlatform;
+  /** The pair the device keeps now. */
+  storedPair(): Promise<TokenPair | null>;
 }
 
 export function makeClientStore(options: ClientStoreOptions): ClientStore {
   const platform = createFakePlatform({
     fetch: options.fetch,
     secureStorage: options.secureStorage,
+    ...options.profile,
   });
   const logger = createFakeLogger();
   const services = createServices({
@@ -105,7 +119,13 @@ export function makeClientStore(options: ClientStoreOptions): ClientStore {
     preloadedState: options.preloadedState,
   });
   if (options.tokens) {
+    // As after a sign-in: held in the store and stored on the device.
     store.dispatch(saveAuthentication(options.tokens.accessToken, options.tokens.refreshToken));
+    const { accessToken, refreshToken } = store.getState().authentication;
+    platform.secureStorage.seed(
+      STORED_SESSION_KEY,
+      storedSessionText({ accessToken: accessToken ?? '', refreshToken }),
+    );
   }
   return {
     store,
@@ -114,5 +134,7 @@ export function makeClientStore(options: ClientStoreOptions): ClientStore {
     client: createRequestClient(config, session),
     logger,
     started,
+    platform,
+    storedPair: () => sharedSessionOf(services).read(),
   };
 }

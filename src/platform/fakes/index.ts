@@ -393,13 +393,18 @@ export interface FakePlatformOverrides {
   workLocks?: WorkLocks;
   /** One tab of a hub (`createTabNoticeHub`): it hears the hub's other tabs. */
   tabNotices?: TabNotices;
+  /** One tab of a hub, for the session's notices. */
+  sessionNotices?: TabNotices;
+  /** A secure storage shared with another fake platform (two tabs of one browser profile). */
+  sharedSecureStorage?: FakeKeyValueStorage;
 }
 
 export function createFakePlatform(overrides: FakePlatformOverrides = {}): FakePlatform {
   const files = createFakeFiles();
   return {
     storage: createFakeKeyValueStorage(overrides.storage),
-    secureStorage: createFakeKeyValueStorage(overrides.secureStorage),
+    secureStorage:
+      overrides.sharedSecureStorage ?? createFakeKeyValueStorage(overrides.secureStorage),
     fetch: overrides.fetch ?? unfakedFetch,
     device: createFakeDevice(overrides.device),
     crypto: overrides.crypto ?? createFakeCrypto(),
@@ -416,6 +421,7 @@ export function createFakePlatform(overrides: FakePlatformOverrides = {}): FakeP
     transfer: createFakeTransfer(),
     workLocks: overrides.workLocks ?? createInProcessWorkLocks(),
     tabNotices: overrides.tabNotices ?? createNoTabNotices(),
+    sessionNotices: overrides.sessionNotices ?? createNoTabNotices(),
     dialogs: createFakeDialogs(),
     actionSheet: createFakeActionSheet(),
     linking: createFakeLinking(),

@@ -12,3 +12,6 @@ export interface TabNotices {
 
 /** The channel the app's tabs tell each other of recordings on. */
 export const RECORDING_NOTICES_CHANNEL = 'cliptor-recordings';
+
+/** The channel the app's tabs tell each other of sign-ins, refreshed tokens and sign-outs on. */
+export const SESSION_NOTICES_CHANNEL = 'cliptor-session';
