@@ -134,6 +134,72 @@ describe('retries', () => {
   });
 });
 
+describe('a POST after a failure to get an answer', () => {
+  // As Node's fetch reports them: a TypeError whose cause carries the system's code; several
+  // addresses of one name give an AggregateError of one error each.
+  const failing = (cause?: unknown) => () => {
+    throw new TypeError('fetch failed', cause === undefined ? undefined : { cause });
+  };
+  const coded = (code: string) => Object.assign(new Error(code), { code });
+  const addresses = (...codes: string[]) =>
+    Object.assign(new AggregateError(codes.map(coded), 'connect failed'), {
+      code: codes.includes('ECONNRESET') ? undefined : codes[0],
+    });
+
+  it.each<{ name: string; answer: () => Response; times: number[] }>([
+    // It may have arrived: sent once.
+    { name: 'a bare network error', answer: failing(), times: [0] },
+    { name: 'a reset', answer: failing(coded('ECONNRESET')), times: [0] },
+    { name: 'a time-out', answer: failing(coded('ETIMEDOUT')), times: [0] },
+    {
+      name: 'several addresses, one of them reset',
+      answer: failing(addresses('ECONNREFUSED', 'ECONNRESET')),
+      times: [0],
+    },
+    // It never left: the schedule's attempts.
+    { name: 'a refused connection', answer: failing(coded('ECONNREFUSED')), times: [0, 300, 900] },
+    { name: 'an unknown host', answer: failing(coded('ENOTFOUND')), times: [0, 300, 900] },
+    {
+      name: 'a name look-up to try again',
+      answer: failing(coded('EAI_AGAIN')),
+      times: [0, 300, 900],
+    },
+    {
+      name: 'several addresses, all refused',
+      answer: failing(addresses('ECONNREFUSED', 'ECONNREFUSED')),
+      times: [0, 300, 900],
+    },
+  ])('$name: attempts at $times ms', async ({ answer, times }) => {
+    const { send, sent } = scriptedSend(answer);
+    const { failure } = (await settle(refetch(url, { method: 'POST', body: '{}' }, send))) as {
+      failure: unknown;
+    };
+
+    expect(sent.map((attempt) => attempt.at)).toEqual(times);
+    expect(isNetworkFailure(failure)).toBe(true);
+  });
+
+  it.each<{ name: string; answer: () => Response; times: number[] }>([
+    // A 5xx may come after the server carried the POST out.
+    { name: '500', answer: status(500), times: [0] },
+    { name: '599', answer: status(599), times: [0] },
+    { name: '408, never carried out', answer: status(408), times: [0, 300, 900] },
+  ])('a POST answered $name: attempts at $times ms', async ({ answer, times }) => {
+    const { send, sent } = scriptedSend(answer);
+    await settle(refetch(url, { method: 'POST', body: '{}' }, send));
+
+    expect(sent.map((attempt) => attempt.at)).toEqual(times);
+  });
+
+  it('sends a GET again after any failure to get an answer, and after 599', async () => {
+    for (const answer of [failing(coded('ECONNRESET')), failing(), status(599)]) {
+      const { send, sent } = scriptedSend(answer);
+      await settle(refetch(url, {}, send));
+      expect(sent).toHaveLength(3);
+    }
+  });
+});
+
 describe('Retry-After', () => {
   const tooMany = (retryAfter: string) => () =>
     new Response('{}', { status: 429, headers: { 'Retry-After': retryAfter } });
@@ -147,6 +213,7 @@ describe('Retry-After', () => {
       times: [0, 5000, 5600],
     },
     { name: 'an unreadable value', answer: tooMany('soon'), times: [0, 300, 900] },
+    { name: 'exactly 30 s: waited for', answer: tooMany('30'), times: [0, 30_000, 60_000] },
     { name: 'more than 30 s: not waited for', answer: tooMany('31'), times: [0] },
   ])('429 with $name: attempts at $times ms', async ({ answer, times }) => {
     const { send, sent } = scriptedSend(answer);
