@@ -5,7 +5,12 @@ import { useCallback, useId, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DialogButton, DialogQueue, OpenDialog } from './dialogs.types';
-import { MODAL_COLOURS as COLOURS, useEscapeKey, useModalFocus } from './modal.web';
+import {
+  MODAL_COLOURS as COLOURS,
+  useEscapeKey,
+  useFocusTracking,
+  useModalFocus,
+} from './modal.web';
 
 function buttonColour(button: DialogButton): string {
   return button.style === 'destructive' ? COLOURS.destructive : COLOURS.action;
@@ -79,6 +84,7 @@ function Dialog({ dialog, queue }: { dialog: OpenDialog; queue: DialogQueue }) {
 /** Draws the newest open dialog of `queue`, or nothing. */
 export function DialogLayer({ queue }: { queue: DialogQueue }) {
   const open = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
+  useFocusTracking();
   const newest = open[open.length - 1];
   return newest ? <Dialog key={newest.id} dialog={newest} queue={queue} /> : null;
 }

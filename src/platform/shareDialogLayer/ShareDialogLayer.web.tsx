@@ -1,11 +1,23 @@
 // The browser's own share dialog, for browsers without a system share sheet (most desktops):
 // the link in a field ready to select, and a button that copies it. Drawn above the app like the
 // alert dialogs, with the focus kept inside and Escape as Cancel.
-import { useCallback, useId, useRef, useState, useSyncExternalStore } from 'react';
+//
+// A link the person copied is a link in use: once it was copied, by the button or by hand (the
+// browser's copy event from inside the dialog: the keyboard, the context menu), any way out of
+// the dialog counts as shared, so the player behind the link is kept. Where the browser refuses
+// the clipboard, "Done" replaces "Copy Link" and counts as shared too, for a link taken some
+// other way (dragged, read off); Cancel and Escape without a copy stay a dismissal.
+import { useCallback, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Unsubscribe } from '../facilities';
-import { MODAL_COLOURS as COLOURS, useEscapeKey, useModalFocus } from '../dialogs/modal.web';
+import {
+  browserDocument,
+  MODAL_COLOURS as COLOURS,
+  useEscapeKey,
+  useFocusTracking,
+  useModalFocus,
+} from '../dialogs/modal.web';
 import { linkIn, type ShareDialog } from '../shareSheet/shareSheet.web';
 import type { ShareSheetResult } from '../shareSheet/shareSheet.types';
 
@@ -14,6 +26,7 @@ export const SHARE_DIALOG_HEADING = 'Share link';
 export const COPY_LINK_LABEL = 'Copy Link';
 export const CANCEL_LABEL = 'Cancel';
 export const LINK_FIELD_LABEL = 'Link to share';
+export const DONE_LABEL = 'Done';
 
 const SHARED: ShareSheetResult = { action: 'sharedAction', activityType: null };
 const DISMISSED: ShareSheetResult = { action: 'dismissedAction', activityType: null };
@@ -79,9 +92,27 @@ function Dialog({ share, onCopied }: { share: OpenShare; onCopied?: () => void }
   const ref = useRef<View>(null);
   const field = useRef<TextInput>(null);
   const [copyRefused, setCopyRefused] = useState(false);
+  const copiedByHand = useRef(false);
   useModalFocus(ref);
-  const dismiss = useCallback(() => share.finish(DISMISSED), [share]);
+  const dismiss = useCallback(
+    () => share.finish(copiedByHand.current ? SHARED : DISMISSED),
+    [share],
+  );
   useEscapeKey(dismiss);
+
+  useEffect(() => {
+    const doc = browserDocument();
+    const element = ref.current as unknown as HTMLElement | null;
+    if (!doc || !element || typeof element.contains !== 'function') return;
+    const onCopy = (event: Event) => {
+      const target = event.target as Node | null;
+      if (target && element.contains(target)) {
+        copiedByHand.current = true;
+      }
+    };
+    doc.addEventListener('copy', onCopy, true);
+    return () => doc.removeEventListener('copy', onCopy, true);
+  }, []);
 
   const copyLink = async () => {
     if (await copy(share.link)) {
@@ -130,14 +161,25 @@ function Dialog({ share, onCopied }: { share: OpenShare; onCopied?: () => void }
           >
             <Text style={[styles.buttonText, styles.cancelText]}>{CANCEL_LABEL}</Text>
           </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={COPY_LINK_LABEL}
-            onPress={() => void copyLink()}
-            style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-          >
-            <Text style={styles.buttonText}>{COPY_LINK_LABEL}</Text>
-          </Pressable>
+          {copyRefused ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={DONE_LABEL}
+              onPress={() => share.finish(SHARED)}
+              style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+            >
+              <Text style={styles.buttonText}>{DONE_LABEL}</Text>
+            </Pressable>
+          ) : (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={COPY_LINK_LABEL}
+              onPress={() => void copyLink()}
+              style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+            >
+              <Text style={styles.buttonText}>{COPY_LINK_LABEL}</Text>
+            </Pressable>
+          )}
         </View>
       </View>
     </View>
@@ -153,6 +195,7 @@ export function ShareDialogLayer({
   onCopied?: () => void;
 }) {
   const open = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
+  useFocusTracking();
   return open ? <Dialog key={open.id} share={open} onCopied={onCopied} /> : null;
 }
 
