@@ -13,6 +13,7 @@ import {
   type Toast,
   type ToastType,
 } from './toasts';
+import { NOTICE_MAX_WIDTH } from '../ui/wideLayout';
 
 /** How long an item takes to slide in and to slide out again. */
 export const TOAST_SLIDE_MS = 250;
@@ -103,14 +104,17 @@ export function ToastOverlay() {
         },
       ]}
     >
-      {toasts.map((toast) => (
-        <ToastItem
-          key={toast.id}
-          type={toast.type}
-          message={toast.message}
-          onDone={() => remove(toast.id)}
-        />
-      ))}
+      {/* A reading width in a wide window, not a line across it. */}
+      <View style={styles.column}>
+        {toasts.map((toast) => (
+          <ToastItem
+            key={toast.id}
+            type={toast.type}
+            message={toast.message}
+            onDone={() => remove(toast.id)}
+          />
+        ))}
+      </View>
     </View>
   );
 }
@@ -124,6 +128,12 @@ const styles = StyleSheet.create({
     bottom: 0,
     justifyContent: 'flex-end',
     alignItems: 'stretch',
+    pointerEvents: 'box-none',
+  },
+  column: {
+    width: '100%',
+    maxWidth: NOTICE_MAX_WIDTH,
+    alignSelf: 'center',
     pointerEvents: 'box-none',
   },
   toast: {

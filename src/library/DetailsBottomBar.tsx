@@ -1,4 +1,5 @@
-// The details screen's bar along the bottom edge: report abuse, delete and share.
+// The details screen's bar along the bottom edge: report abuse, delete and share. In a wide
+// browser window its buttons keep to the details' reading column.
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,6 +15,7 @@ import { Icon } from '../ui/Icon';
 import type { GlyphName } from '../ui/glyphs';
 import { palette } from '../ui/palette';
 import { confirmDelete } from '../ui/confirmDelete';
+import { column, READING_MAX_WIDTH, useWideWindow } from '../ui/wideLayout';
 import { deletePreview } from './libraryActions';
 import { shareVideo } from './share';
 
@@ -38,6 +40,7 @@ export function DetailsBottomBar({ videoId, recordingId }: DetailsBottomBarProps
   const navigation = useNavigation();
   const platform = usePlatform();
   const insets = useSafeAreaInsets();
+  const wide = useWideWindow();
   const sharing = useAppSelector((state) => state.share.isSharing);
   const name = useAppSelector((state) => {
     const record =
@@ -93,10 +96,12 @@ export function DetailsBottomBar({ videoId, recordingId }: DetailsBottomBarProps
         { height: BOTTOM_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom },
       ]}
     >
-      <BarButton glyph="ellipsis" label={REPORT_ABUSE} onPress={reportAbuse} />
-      <BarButton glyph="trash" label="Delete" onPress={remove} />
-      {/* One share at a time: each press builds a player on the platform. */}
-      <BarButton glyph="share" label="Share" onPress={share} disabled={sharing} />
+      <View style={[styles.buttons, wide && column(READING_MAX_WIDTH)]}>
+        <BarButton glyph="ellipsis" label={REPORT_ABUSE} onPress={reportAbuse} />
+        <BarButton glyph="trash" label="Delete" onPress={remove} />
+        {/* One share at a time: each press builds a player on the platform. */}
+        <BarButton glyph="share" label="Share" onPress={share} disabled={sharing} />
+      </View>
     </View>
   );
 }
@@ -130,12 +135,15 @@ function BarButton({
 
 const styles = StyleSheet.create({
   bar: {
-    flexDirection: 'row',
-    justifyContent: 'space-around',
-    alignItems: 'center',
     backgroundColor: palette.white,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: palette.lightGrey.dark,
+  },
+  buttons: {
+    flex: 1,
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    alignItems: 'center',
   },
   // The glyph is 30 points; the touch area around it is larger.
   button: { minWidth: 44, minHeight: 44, paddingHorizontal: 12 },

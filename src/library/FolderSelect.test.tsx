@@ -53,15 +53,15 @@ describe('FolderSelect', () => {
     expect(glyphs()).toEqual(['folder', 'downCaret', 'folder', 'checkmark', 'folderOutline']);
   });
 
-  it('opens the menu with its panel at the top of the box as measured on the screen', () => {
+  it('opens the menu with its panel right over the box as measured on the screen', () => {
     const measure = jest
       .spyOn(View.prototype, 'measureInWindow')
-      .mockImplementation((callback) => callback(0, 120, 300, 50));
+      .mockImplementation((callback) => callback(16, 120, 300, 50));
     setup();
     fireEvent.press(screen.getByLabelText('Current group selected: Marketing, Collapsed,'));
     expect(measure).toHaveBeenCalled();
     const panel = screen.UNSAFE_getByProps({ accessibilityViewIsModal: true });
-    expect(StyleSheet.flatten(panel.props.style)).toMatchObject({ top: 120 });
+    expect(StyleSheet.flatten(panel.props.style)).toMatchObject({ top: 120, left: 16, width: 300 });
   });
 
   it('closes the menu when the backdrop is pressed or the system asks it to', () => {

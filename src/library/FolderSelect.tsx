@@ -18,6 +18,7 @@ import type { AppThunk } from '../core/store';
 import { getCurrentOrganizationId, switchOrganization } from '../data/organizations';
 import { hexWithAlpha, palette } from '../ui/palette';
 import { spacing } from '../ui/spacing';
+import { useWideWindow } from '../ui/wideLayout';
 import { FolderItem } from './FolderItem';
 import { clearVideos } from './libraryActions';
 import { currentFirstOrganizations } from './selectors';
@@ -51,7 +52,9 @@ export function FolderSelect() {
   const organizations = useAppSelector(currentFirstOrganizations);
   const currentOrganizationId = useAppSelector(getCurrentOrganizationId);
   const [open, setOpen] = useState(false);
-  const [panelTop, setPanelTop] = useState(0);
+  // Where the box is in the window: the menu opens right over it, as wide as it.
+  const [panelPlace, setPanelPlace] = useState<{ top: number; left: number; width: number }>();
+  const wide = useWideWindow();
   const boxRef = useRef<View>(null);
   const currentItemRef = useRef<View>(null);
   // Set when a choice closed the menu, so focus goes back to the box once the menu is gone.
@@ -60,7 +63,10 @@ export function FolderSelect() {
   const measureBox = useCallback(() => {
     // Window coordinates: the menu's layer covers the whole window, status bar included (the
     // Android app draws edge to edge, so its window starts under the status bar as well).
-    boxRef.current?.measureInWindow((_x, y) => setPanelTop(y));
+    boxRef.current?.measureInWindow((x, y, width) => {
+      // Not laid out yet: the panel keeps its own width, centred.
+      setPanelPlace(width > 0 ? { top: y, left: x, width } : { top: y, left: 0, width: 0 });
+    });
   }, []);
 
   const close = useCallback(() => setOpen(false), []);
@@ -102,7 +108,7 @@ export function FolderSelect() {
 
   return (
     <>
-      <View ref={boxRef} style={styles.box} onLayout={measureBox}>
+      <View ref={boxRef} style={[styles.box, wide && styles.wideBox]} onLayout={measureBox}>
         <FolderItem
           ref={currentItemRef}
           item={organizations[0]}
@@ -129,7 +135,13 @@ export function FolderSelect() {
           {/* The panel comes first so that the web's focus trap starts on its first folder,
               not on the backdrop; zIndex keeps it drawn above the backdrop. */}
           <View
-            style={[styles.panel, { top: panelTop }]}
+            style={[
+              styles.panel,
+              { top: panelPlace?.top ?? 0 },
+              panelPlace && panelPlace.width > 0
+                ? { left: panelPlace.left, width: panelPlace.width, alignSelf: 'auto' }
+                : null,
+            ]}
             accessibilityViewIsModal
             onAccessibilityEscape={close}
           >
@@ -166,6 +178,8 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: palette.white,
   },
+  // A wide window's grid: the box's edges where the cards' pictures start and end.
+  wideBox: { marginHorizontal: spacing.large },
   layer: {
     flex: 1,
   },

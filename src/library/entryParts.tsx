@@ -3,6 +3,7 @@
 import { useCallback, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
+import { focusRingProps } from '../platform/focusRing/focusRing';
 import { fonts } from '../ui/fonts';
 import { palette } from '../ui/palette';
 import { webKeyProps } from '../ui/webKeys';
@@ -128,6 +129,8 @@ export function EntryTouchable({
       accessibilityRole="button"
       accessibilityLabel={entryLabel(entry)}
       accessibilityState={{ selected }}
+      // The list's cell clips a ring drawn around the entry: it is drawn inside.
+      {...focusRingProps('inset')}
       // The keyboard's long press in a browser: the context-menu key, or Shift+F10.
       {...webKeyProps({ ContextMenu: onLongPress, 'Shift+F10': onLongPress })}
       onPressIn={(event) => {

@@ -9,6 +9,8 @@ import {
   useRef,
   useState,
   type ComponentProps,
+  type ComponentPropsWithRef,
+  type RefObject,
 } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 
@@ -32,6 +34,11 @@ export const OVERLAY_FADE_MS = 200;
 
 // The web build types the player prop apart from the phones' player class.
 type PlayerProp = ComponentProps<typeof VideoView>['player'];
+type VideoViewRef = ComponentPropsWithRef<typeof VideoView>['ref'];
+/** What the player reads of its view: in a browser, `nativeRef` holds the video element. */
+interface VideoViewHandle {
+  nativeRef: RefObject<unknown>;
+}
 
 export function isPlayable(source: string | null | undefined): source is string {
   return typeof source === 'string' && source !== '' && source !== FETCHING_FILE;
@@ -72,6 +79,10 @@ export function Player({ source, thumbnailUrl, duration }: PlayerProps) {
   const [dismissed, setDismissed] = useState(false);
   const [opacity] = useState(() => new Animated.Value(1));
   const lockInForce = useRef(false);
+  const videoView = useRef<VideoViewHandle>(null);
+  // A browser's own controls under the thumbnail would be Tab stops nobody can see: the video
+  // element has them only once the thumbnail is done with.
+  const controls = Platform.OS !== 'web' || !overlayShown || dismissed;
 
   // Loaded once, for good: a later source (the video's own file after the recording's) keeps it.
   const loaded = loadedReported || player.status === 'readyToPlay';
@@ -114,6 +125,15 @@ export function Player({ source, thumbnailUrl, duration }: PlayerProps) {
     player.play();
   };
 
+  // The pressed thumbnail goes: the focus goes on to the video, whose keys (Space to pause)
+  // then work, instead of falling back to the page.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !dismissed) return;
+    const element = videoView.current?.nativeRef.current as
+      { focus?: (options: { preventScroll: boolean }) => void } | null | undefined;
+    element?.focus?.({ preventScroll: true });
+  }, [dismissed]);
+
   // On Android, fullscreen turns with the device; leaving it restores the portrait lock that
   // the screen was held in. iOS turns its own fullscreen player.
   const onFullscreenEnter = useCallback(() => {
@@ -137,10 +157,11 @@ export function Player({ source, thumbnailUrl, duration }: PlayerProps) {
     <View style={styles.box}>
       {playable ? (
         <VideoView
+          ref={videoView as VideoViewRef}
           player={player as PlayerProp}
           style={styles.video}
           contentFit="contain"
-          nativeControls
+          nativeControls={controls}
           fullscreenOptions={{ enable: true }}
           allowsPictureInPicture={false}
           playsInline
@@ -157,6 +178,8 @@ export function Player({ source, thumbnailUrl, duration }: PlayerProps) {
             accessibilityRole="button"
             accessibilityLabel={PLAY_LABEL}
             accessibilityState={{ disabled: !playable }}
+            // Pressed, it only fades: no Tab stop meanwhile.
+            tabIndex={dismissed ? -1 : 0}
             onPress={onOverlayPress}
             style={styles.overlay}
           >

@@ -5,9 +5,12 @@ import { Icon } from '../ui/Icon';
 import type { GlyphName } from '../ui/glyphs';
 import { palette } from '../ui/palette';
 import { useAppSelector } from '../core/hooks';
+import { focusRingMarkProps } from '../platform/focusRing/focusRing';
 
 export interface TabIconProps {
   focused: boolean;
+  /** The width the tabs share (the window's unless told): the side icons lean 4 % of it inwards. */
+  rowWidth?: number;
 }
 
 export function TabIcon({ glyph, focused }: { glyph: GlyphName; focused: boolean }) {
@@ -18,8 +21,13 @@ export function TabIcon({ glyph, focused }: { glyph: GlyphName; focused: boolean
   );
 }
 
-export function LibraryIcon({ focused }: TabIconProps) {
+function useRowWidth(rowWidth: number | undefined): number {
   const { width } = useWindowDimensions();
+  return rowWidth ?? width;
+}
+
+export function LibraryIcon({ focused, rowWidth }: TabIconProps) {
+  const width = useRowWidth(rowWidth);
   return (
     <View style={{ transform: [{ translateX: width * 0.04 }] }}>
       <TabIcon glyph={focused ? 'library' : 'libraryOutline'} focused={focused} />
@@ -29,14 +37,15 @@ export function LibraryIcon({ focused }: TabIconProps) {
 
 export function CameraIcon() {
   return (
-    <View style={styles.cameraCircle} testID="camera-tab-circle">
+    // The tab's focus ring goes around the circle.
+    <View style={styles.cameraCircle} testID="camera-tab-circle" {...focusRingMarkProps()}>
       <TabIcon glyph="cameraOutline" focused />
     </View>
   );
 }
 
-export function NotificationsIcon({ focused }: TabIconProps) {
-  const { width } = useWindowDimensions();
+export function NotificationsIcon({ focused, rowWidth }: TabIconProps) {
+  const width = useRowWidth(rowWidth);
   const unseen = useAppSelector((state) => state.feed.feedBadgeCount);
   return (
     <View style={{ transform: [{ translateX: -width * 0.04 }] }}>

@@ -8,6 +8,10 @@ export const WIDE_FROM = 900;
 export const LIST_MAX_WIDTH = 1140;
 /** The reading column of details and settings. */
 export const READING_MAX_WIDTH = 720;
+/** The main tabs' row: three tabs close enough together to read as one bar. */
+export const TAB_BAR_MAX_WIDTH = 480;
+/** A toast's width at most: a line short enough to read at a glance. */
+export const NOTICE_MAX_WIDTH = 560;
 /** The narrowest a grid card gets. */
 const CARD_MIN_WIDTH = 340;
 
