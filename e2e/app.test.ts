@@ -6,6 +6,7 @@ import { cspRoad } from './roads/csp';
 import { detailsRoad } from './roads/details';
 import { feedRoad } from './roads/feed';
 import { galleryRoad } from './roads/gallery';
+import { installRoad } from './roads/install';
 import { keptLibraryRoad } from './roads/keptLibrary';
 import { libraryRoad } from './roads/library';
 import { flippingNetworkRoad, lostAnswersRoad, unreachableStartRoad } from './roads/lostAnswers';
@@ -31,6 +32,7 @@ after(async () => {
 
 corsRoad();
 cspRoad();
+installRoad();
 signInRoad();
 libraryRoad();
 detailsRoad();
