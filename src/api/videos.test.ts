@@ -100,15 +100,46 @@ describe('list of videos', () => {
     expect(path.split('&query=')[1]).toMatch(/^[A-Za-z0-9\-._~%]+$/);
   });
 
+  it.each<[string, Record<string, unknown>, string]>([
+    ['page 0', { page: 0 }, 'page=1'],
+    ['page null', { page: null }, 'page=1'],
+    ['an empty sort field', { sortField: '' }, 'order_by=name'],
+    ['a null sort field', { sortField: null }, 'order_by=name'],
+    ['ascending null', { sortAsc: null }, 'direction=asc'],
+    ['ascending true', { sortAsc: true }, 'direction=asc'],
+    ['an empty search term', { searchTerm: '' }, 'direction=asc'],
+  ])('asks with %s as %s', async (_case, given, part) => {
+    server.route('GET', '/api/v1/videos', () => ({ status: 200, body: page([]) }));
+    await api.fetchVideosMethod({ organizationId: null, ...given });
+    const { path } = server.requests[0];
+    expect(path.split('?')[1].split('&')).toContain(part);
+    // Nothing but the six keys the platform is always asked with.
+    expect(path.split('?')[1].split('&')).toHaveLength(6);
+  });
+
   it('keeps fields it does not read and says whether more pages follow', async () => {
-    const listed = video(1, { description: 'kept', tags: ['a'] });
+    const listed = video(1, {
+      description: 'kept',
+      tags: ['a'],
+      current_thumbnail_attributes: {
+        id: 99,
+        url: 'https://img.test/full.jpg',
+        url_versions: { small: 'https://img.test/small.jpg', large: 'https://img.test/l.jpg' },
+        thumbnail_type: 'custom',
+        millisecond: 0,
+      },
+    });
     server.route('GET', '/api/v1/organizations/7/videos', () => ({
       status: 200,
-      body: { ...page([listed], { per_page: 10, page: 1, count: 11 }), meta: 'kept too' },
+      body: {
+        ...page([listed], { per_page: 10, page: 1, count: 11, total_pages: 2 } as never),
+        meta: 'kept too',
+      },
     }));
     const answer = await api.fetchVideosMethod(params);
     expect(answer.videos).toEqual([listed]);
     expect(answer).toHaveProperty('meta', 'kept too');
+    expect(answer.summary).toHaveProperty('total_pages', 2);
     expect(hasMorePages(answer.summary)).toBe(true);
   });
 
@@ -391,6 +422,19 @@ describe('creating a video', () => {
         },
       }),
     );
+  });
+
+  it.each([
+    ['a key', 'rec-1-create', 'rec-1-create'],
+    ['no key', undefined, undefined],
+    ['an empty key', '', undefined],
+  ])('sends the Idempotency-Key with a create given %s', async (_case, key, header) => {
+    server.route('POST', '/api/v1/organizations/3/videos', () => ({
+      status: 201,
+      body: video(77),
+    }));
+    await api.createVideo('s3://b/k.mp4', 4000, 3, 'mobile|camera', key);
+    expect(server.requests[0].headers['idempotency-key']).toBe(header);
   });
 
   it('rounds the seconds down and fails when the answer has no id', async () => {
