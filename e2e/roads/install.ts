@@ -104,7 +104,7 @@ export function installRoad() {
         const head = await page.evaluate(() => ({
           theme: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
           apple: document.querySelector<HTMLLinkElement>('link[rel="apple-touch-icon"]')?.href,
-          icons: [...document.querySelectorAll<HTMLLinkElement>('link[rel="icon"]')].length,
+          icons: document.querySelectorAll('link[rel="icon"]').length,
         }));
         assert.equal(head.theme, manifest.theme_color);
         assert.ok(head.apple, 'an apple-touch icon');

@@ -28,17 +28,24 @@ export function withOwnMetroCache<T>(run: (cacheDir: string) => T): T {
 /**
  * Exports the web build the browser tests open into `dir`, talking to the sandbox at
  * `sandboxUrl`, with its Content-Security-Policy put into index.html as a release export has
- * it. Answers the whole policy, for the server to send as a header.
+ * it. Answers the whole policy, for the server to send as a header. `projectCache`: with the
+ * project's own bundler cache (keyed by the settings), for a build made again and again with
+ * the same ones, as `npm run serve:web` does.
  */
-export function exportWebBuild(dir: string, sandboxUrl: string): { policy: string } {
+export function exportWebBuild(
+  dir: string,
+  sandboxUrl: string,
+  options: { projectCache?: boolean } = {},
+): { policy: string } {
   const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', CLIPTOR_SANDBOX_URL: sandboxUrl };
-  withOwnMetroCache((cache) =>
+  const exportTo = (cacheEnv: Record<string, string>) =>
     execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dir], {
       cwd: ROOT,
-      env: { ...env, CLIPTOR_METRO_CACHE: cache },
+      env: { ...env, ...cacheEnv },
       stdio: ['ignore', 'ignore', 'inherit'],
-    }),
-  );
+    });
+  if (options.projectCache) exportTo({});
+  else withOwnMetroCache((cache) => exportTo({ CLIPTOR_METRO_CACHE: cache }));
   const policy = execFileSync('npx', ['tsx', join('scripts', 'apply-web-policy.ts'), dir], {
     cwd: ROOT,
     env,
