@@ -106,4 +106,30 @@ describe('the pending recordings, one key per recording', () => {
       step: 'saved',
     });
   });
+
+  it('an entry stored at once is read at the next start though the branch was never saved; a forgotten one leaves no key', async () => {
+    const shared = createFakeKeyValueStorage();
+    const tab = perRecordingStorage(shared);
+    let entries: Record<string, object> = {
+      a: { recordingId: 'a', step: 'moved', file: 'kept/a.mp4' },
+      b: { recordingId: 'b', step: 'uploading' },
+    };
+    tab.follow(() => entries);
+    await tab.writeEntry('a');
+    await tab.writeEntry('b');
+    // The app closed before the branch's own save: only the entries' keys are there.
+    expect(await shared.getItem(PENDING_STORAGE_KEY)).toBeNull();
+    expect(entriesOf(await perRecordingStorage(shared).getItem(PENDING_STORAGE_KEY))).toEqual(
+      entries,
+    );
+
+    // Forgotten once at once, once by the branch's save: both keys go, none is left holding
+    // nothing (which a read would take for no entry, and a sweep of keys would still find).
+    entries = { b: entries.b };
+    await tab.writeEntry('a');
+    entries = {};
+    await tab.setItem(PENDING_STORAGE_KEY, branch(entries));
+    expect([...shared.entries.keys()]).toEqual([PENDING_STORAGE_KEY]);
+    expect(entriesOf(await perRecordingStorage(shared).getItem(PENDING_STORAGE_KEY))).toEqual({});
+  });
 });
