@@ -94,10 +94,11 @@ test(
       children = childrenOf(start.pid!);
       assert.match((await answers(`${sandbox}/`)) ?? '', /Orbisk sandbox/);
 
-      // Items pushed into the feed: each one a write of the sandbox's database.
+      // Items pushed into the feed, several at once: each one a write of the sandbox's
+      // database, whose lock folder comes and goes with it.
       let written = 0;
       const end = Date.now() + WRITING_MS;
-      while (Date.now() < end) {
+      const push = async () => {
         const response = await fetch(`${sandbox}/__sandbox/feed/items`, {
           method: 'POST',
           headers: { 'content-type': 'application/json', 'x-sandbox-admin': '1' },
@@ -106,9 +107,9 @@ test(
         await response.arrayBuffer();
         assert.equal(response.status, 201, output);
         written += 1;
-        await new Promise((r) => setTimeout(r, 50));
-      }
-      assert.ok(written > 100, `${written} writes`);
+      };
+      while (Date.now() < end) await Promise.all(Array.from({ length: 4 }, push));
+      assert.ok(written > 400, `${written} writes`);
       assert.equal(start.exitCode, null, `npm start is still running:\n${output}`);
       assert.match((await answers(metro)) ?? '', /packager-status:running/, output);
 
