@@ -1,7 +1,8 @@
 // A whole walk offline and back, as a signed-in person meets it: the details of a video, the
 // library, the notifications and the settings while the network is gone, then the network back.
 // While offline the feed asks for nothing (no socket, no fetch); once back it reconnects at once
-// and an item that arrived meanwhile shows without a reload. The console stays clean throughout.
+// and an item that arrived meanwhile shows without a reload. A card's picture first asked for
+// offline stays the black box until the network is back, then shows. The console stays clean.
 // The demo account is used; the one feed item added stays (the other roads never count on it).
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
@@ -48,6 +49,22 @@ const tab = (page: Page, name: 'Library' | 'Notifications') =>
 
 /** The first card of the library (its label is "name, length, time"). */
 const firstCard = (page: Page) => page.getByRole('button', { name: /^.+, .+, / }).first();
+
+/** The cards on screen (not those of screens hidden down the stack) whose picture has not loaded. */
+function cardsWithoutPicture(page: Page): Promise<string[]> {
+  return page.evaluate(`(() => {
+    const names = [];
+    for (const card of document.querySelectorAll('[role="button"][aria-label]')) {
+      const label = card.getAttribute('aria-label');
+      if (!/ (seconds?|minutes?|hours?), /.test(label) || card.getClientRects().length === 0) continue;
+      const box = card.getBoundingClientRect();
+      if (box.bottom <= 0 || box.top >= innerHeight) continue;
+      const picture = card.querySelector('[data-testid="thumbnail-picture"] img');
+      if (!picture || !picture.complete || picture.naturalWidth === 0) names.push(label);
+    }
+    return names;
+  })()`);
+}
 
 /** Waits for a toast and until it has gone, so the next one of the same text can be told apart. */
 async function toast(page: Page, text: string) {
@@ -116,6 +133,18 @@ export function offlineAndBackRoad() {
       await toast(page, 'You are offline and cannot logout.');
       await page.getByLabel('Back', { exact: true }).click();
       await page.getByText('Video Library', { exact: true }).waitFor();
+      // Further down the list: cards whose pictures were never asked for before, so they fail.
+      const top = await firstCard(page).boundingBox();
+      assert.ok(top, 'a card is on screen');
+      await page.mouse.move(top.x + top.width / 2, top.y + top.height / 2);
+      await page.mouse.wheel(0, 1_500);
+      let dark: string[] = [];
+      for (let tries = 0; tries < 20 && dark.length === 0; tries += 1) {
+        await page.waitForTimeout(250);
+        dark = await cardsWithoutPicture(page);
+      }
+      assert.ok(dark.length > 0, 'a card scrolled into view offline shows no picture');
+      t.diagnostic(`pictures failed offline: ${dark.join('; ')}`);
       const left = OFFLINE_MS - (Date.now() - wentOffline);
       if (left > 0) await page.waitForTimeout(left);
 
@@ -126,6 +155,14 @@ export function offlineAndBackRoad() {
       );
       await context.setOffline(false);
       await page.getByText('You are back online! Enjoy', { exact: true }).waitFor();
+      // The pictures that failed offline are asked again and show, without a scroll or a reload.
+      let stillDark = dark;
+      for (let tries = 0; tries < 40 && stillDark.length > 0; tries += 1) {
+        await page.waitForTimeout(250);
+        const now = await cardsWithoutPicture(page);
+        stillDark = dark.filter((name) => now.includes(name));
+      }
+      assert.deepEqual(stillDark, [], 'the pictures that failed offline show once back online');
 
       // Back: the feed reconnects at once and fetches what it missed, without a reload: the dot
       // on the tab, and the item in the feed.
