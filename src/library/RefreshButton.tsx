@@ -13,16 +13,19 @@ import { refreshVideos } from './libraryActions';
 
 export const REFRESH_LABEL = 'Refresh';
 
-/** What a pull on the list does: the first page again, or the offline notice. */
-export function useRefreshVideos(): () => void {
+/**
+ * What a pull on the list does: the first page again, or the offline notice. Resolves once the
+ * page has come (or failed), for an indicator that spins meanwhile.
+ */
+export function useRefreshVideos(): () => Promise<void> {
   const dispatch = useAppDispatch();
   const connected = useAppSelector(isConnected);
   return useCallback(() => {
     if (!connected) {
       errorToast(ToastTexts.refreshOffline);
-      return;
+      return Promise.resolve();
     }
-    void dispatch(refreshVideos()).catch(() => undefined);
+    return dispatch(refreshVideos()).catch(() => undefined);
   }, [connected, dispatch]);
 }
 

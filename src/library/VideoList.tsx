@@ -2,7 +2,13 @@
 // refresh, the next page near the end, and the empty state once an answer has come back empty.
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback } from 'react';
-import { StyleSheet, useWindowDimensions, View, type ImageSourcePropType } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import { error as errorToast, ToastTexts } from '../core/toasts';
@@ -13,6 +19,7 @@ import { ListFooter } from '../ui/ListFooter';
 import { gridColumns } from '../ui/wideLayout';
 import { LibraryItem } from './LibraryItem';
 import { requestMoreVideos } from './libraryActions';
+import { PullArea, usePullToRefresh } from './PullToRefresh';
 import { useRefreshVideos } from './RefreshButton';
 import { getFilteredVideoList, getVideoList, isRecordingEntry, type ListEntry } from './selectors';
 
@@ -46,6 +53,8 @@ export function VideoList({ type, filtered = false, emptyState }: VideoListProps
   const videosLoaded = useAppSelector((state) => state.videoLibrary.videosLoaded);
   const connected = useAppSelector(isConnected);
   const refresh = useRefreshVideos();
+  // A phone's browser: the list is pulled down by touch (its RefreshControl does nothing there).
+  const pull = usePullToRefresh(refresh);
   // Cards side by side in a wide browser window; one column on the phones.
   const columns = gridColumns(useWindowDimensions().width);
 
@@ -74,37 +83,48 @@ export function VideoList({ type, filtered = false, emptyState }: VideoListProps
 
   if (entries.length === 0 && videosLoaded) {
     return (
-      <View style={styles.list}>
-        <Empty
-          source={emptyState.source}
-          headerText={emptyState.headerText}
-          text={emptyState.text}
-          refreshing={loading}
-          onRefresh={refresh}
-        />
-      </View>
+      <PullArea pull={pull}>
+        <View style={styles.list}>
+          <Empty
+            source={emptyState.source}
+            headerText={emptyState.headerText}
+            text={emptyState.text}
+            refreshing={loading}
+            onRefresh={refresh}
+          />
+        </View>
+      </PullArea>
     );
   }
 
   return (
     // Swipes and long presses are recognised under the app root's gesture root view.
-    <View style={styles.list}>
-      <FlashList
-        key={columns}
-        numColumns={columns}
-        data={entries}
-        renderItem={renderItem}
-        keyExtractor={entryKey}
-        showsVerticalScrollIndicator={false}
-        refreshing={loading}
-        onRefresh={refresh}
-        onEndReached={loadMore}
-        onEndReachedThreshold={0.2}
-        ListFooterComponent={<ListFooter isLoading={loading} />}
-      />
-    </View>
+    <PullArea pull={pull}>
+      <View style={styles.list}>
+        <FlashList
+          key={columns}
+          numColumns={columns}
+          data={entries}
+          renderItem={renderItem}
+          keyExtractor={entryKey}
+          showsVerticalScrollIndicator={false}
+          refreshing={loading}
+          onRefresh={refresh}
+          onScroll={pull.onScroll}
+          scrollEventThrottle={50}
+          overrideProps={webScrollProps}
+          onEndReached={loadMore}
+          onEndReachedThreshold={0.2}
+          ListFooterComponent={<ListFooter isLoading={loading} />}
+        />
+      </View>
+    </PullArea>
   );
 }
+
+// A pull at the list's top is the list's own, not the browser's (which would reload the page).
+const webScrollProps =
+  Platform.OS === 'web' ? { style: { overscrollBehavior: 'contain' } } : undefined;
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
