@@ -3,10 +3,20 @@
 import type { Video } from '../api/videos';
 import { testVideo } from '../data/testing/videos';
 import { makeTestStore } from '../test/makeTestStore';
+import { FAKE_DOCUMENT_DIRECTORY } from '../platform/fakes';
+import type { PendingRecording } from './pendingRecordings';
+import { resumeRecordings } from './recordingPipeline';
 import type { Recording } from './recordings';
 import { findCreatedVideo, OwnerChanged } from './recordingSave';
 import { roadApi, signedInAs, type Calls } from './testing/roadApi';
-import { installRecordingHarness, OWNER, restored, SELF_SERVE } from './testing/pipelineHarness';
+import {
+  flush,
+  installRecordingHarness,
+  NEW_VIDEO,
+  OWNER,
+  restored,
+  SELF_SERVE,
+} from './testing/pipelineHarness';
 
 installRecordingHarness();
 
@@ -87,5 +97,49 @@ describe("the look-up of a lost create's video", () => {
 
     const changed = lookUp([candidate(7)], {}, () => Promise.reject(new OwnerChanged()));
     await expect(changed.found).rejects.toBeInstanceOf(OwnerChanged);
+  });
+});
+
+describe('a create tried again', () => {
+  it("keeps the first try's time across tries, so the look-up still reaches back to that try's video", async () => {
+    jest.spyOn(Math, 'random').mockReturnValue(0.5);
+    // The first try was ten minutes ago (the app closed while its answer was lost); this run's
+    // create is lost too, and the one after finds the video.
+    const firstTry = Date.now() - 10 * 60_000;
+    const saved: PendingRecording = {
+      recordingId: 'p',
+      owner: OWNER,
+      type: 'camera',
+      ext: 'mp4',
+      file: `${FAKE_DOCUMENT_DIRECTORY}p.mp4`,
+      duration: 4100,
+      createdAt: firstTry - 60_000,
+      name: 'Orbisk Recording',
+      step: 'uploaded',
+      location: 's3://b/cliptor/p.mp4',
+      createAttemptedAt: firstTry,
+    };
+    const calls: Calls = [];
+    const { api, made } = roadApi(calls, { loseCreateAnswers: 1 });
+    const { store, platform } = makeTestStore({
+      persist: false,
+      api,
+      preloadedState: {
+        organizations: { selfServeOrganizationId: SELF_SERVE, currentOrganizationId: 8, all: [] },
+        authentication: signedInAs(OWNER),
+        pendingRecordings: restored({ p: saved }),
+      },
+    });
+    platform.files.put(saved.file);
+
+    void store.dispatch(resumeRecordings());
+    await flush();
+    expect(made).toHaveLength(1);
+    expect(store.getState().pendingRecordings.entries.p.createAttemptedAt).toBe(firstTry);
+    await jest.advanceTimersByTimeAsync(2000);
+
+    expect(made).toHaveLength(1);
+    expect(store.getState().recordings.p.videoId).toBe(NEW_VIDEO);
+    jest.restoreAllMocks();
   });
 });
