@@ -282,17 +282,21 @@ const deletesOnTheirWay = new Set<VideoId>();
 /** The videos whose polling ended at a poll that met their delete on its way. */
 const stoppedForDelete = new Set<VideoId>();
 
-/** Deletes a video on the platform and, once it is gone there, from every branch. */
+/**
+ * Deletes a video on the platform and, once it is gone there, from every branch. Resolves with
+ * whether the platform deleted it; never rejects.
+ */
 export const deleteVideo =
-  (video: Pick<Video, 'id' | 'organization_id'>): AppThunk<void> =>
+  (video: Pick<Video, 'id' | 'organization_id'>): AppThunk<Promise<boolean>> =>
   (dispatch, getState, { heap, deleteVideo: deleteOnPlatform, logger }) => {
     heap.track(Events.videoDeleted);
     deletesOnTheirWay.add(video.id);
-    deleteOnPlatform(video.id, video.organization_id).then(
+    return deleteOnPlatform(video.id, video.organization_id).then(
       () => {
         // Kept: a deleted video's id names no other video, and a poll of it may be due still.
         stoppedForDelete.delete(video.id);
         dispatch(deletedVideo(video.id));
+        return true;
       },
       (error: unknown) => {
         deletesOnTheirWay.delete(video.id);
@@ -305,6 +309,7 @@ export const deleteVideo =
         if (stopped && held && shouldPoll({}, held)) {
           dispatch(startPolling(held));
         }
+        return false;
       },
     );
   };

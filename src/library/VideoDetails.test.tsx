@@ -546,7 +546,7 @@ describe('DetailsBottomBar', () => {
     return { ...handle, deleteVideo };
   }
 
-  it('deletes only after "Delete Video", goes back at once and shows no other toast', async () => {
+  it('deletes only after "Delete Video", goes back at once and says it is deleted', async () => {
     const { platform, deleteVideo, toasts, store } = await openVideo();
     fireEvent.press(screen.getByLabelText('Delete'));
     expect(platform.dialogs.newest).toMatchObject({
@@ -564,7 +564,7 @@ describe('DetailsBottomBar', () => {
     expect(deleteVideo).toHaveBeenCalledWith(5, SELF);
     expect(store.getState().videos[5]).toBeUndefined();
     expect(screen.getByText('Home screen')).toBeOnTheScreen();
-    expect(toasts).toEqual([]);
+    expect(toasts).toEqual(['Video deleted']);
   });
 
   it('reports abuse by mail to support only when chosen in the sheet', async () => {

@@ -3,6 +3,7 @@ import { SET_AUTHENTICATED } from '../core/context';
 import type { RootState } from '../root/rootReducer';
 import { testVideo } from '../data/testing/videos';
 import { makeTestStore } from '../test/makeTestStore';
+import { addToastListener, type Toast } from '../core/toasts';
 import type { Recording } from '../recording/recordings';
 import {
   changeSearchTerm,
@@ -293,6 +294,50 @@ describe('deletePreview', () => {
     await store.dispatch(deletePreview({ videoId: 99 }));
     expect(deleteVideoApi).not.toHaveBeenCalled();
     expect(heapKit.tracked()).toEqual([]);
+  });
+
+  describe('says it is done', () => {
+    let toasts: Toast[];
+    let stopListening: () => void;
+    beforeEach(() => {
+      toasts = [];
+      stopListening = addToastListener((toast) => toasts.push(toast));
+    });
+    afterEach(() => stopListening());
+
+    it.each([
+      ['a video, once the platform has deleted it', { videoId: 42 }, true, ['Video deleted']],
+      ['a video the platform refused to delete: nothing', { videoId: 42 }, false, []],
+      ['a recording that is no video yet, at once', { recordingId: 'b' }, true, ['Video deleted']],
+      ['a video that is not stored: nothing', { videoId: 99 }, true, []],
+    ] as const)('for %s', async (_case, ids, platformDeletes, said) => {
+      let answer: (deleted: boolean) => void = () => undefined;
+      const deleteVideoApi = jest.fn(
+        () =>
+          new Promise<undefined>((resolve, reject) => {
+            answer = (deleted) => (deleted ? resolve(undefined) : reject(new Error('refused')));
+          }),
+      );
+      const { store } = setUp(
+        { deleteVideo: deleteVideoApi },
+        {
+          videos: { 42: testVideo(42, { organization_id: 3 }) },
+          recordings: { b: recordingRecord('b') },
+        },
+      );
+      const deleting = store.dispatch(deletePreview(ids));
+      await Promise.resolve();
+      // Nothing is said while the platform has not answered.
+      if (deleteVideoApi.mock.calls.length > 0) expect(toasts).toEqual([]);
+      answer(platformDeletes);
+      await deleting;
+      expect(toasts.map((toast) => [toast.type, toast.message])).toEqual(
+        said.map((message) => ['success', message]),
+      );
+      expect(store.getState().videos[42] === undefined).toBe(
+        'videoId' in ids && ids.videoId === 42 && platformDeletes,
+      );
+    });
   });
 });
 

@@ -16,6 +16,7 @@ import {
   updateVideo,
 } from '../data/videoRequests';
 import { getVideoFile } from '../media/files';
+import { tryFollowUpsNow } from '../auth/followUpRetries';
 import { setSelectMode } from './videoLibrary';
 
 // Kept here too for the screens; they live below the recordings, which use them.
@@ -26,8 +27,21 @@ export { reset, resetFields } from '../data/libraryReset';
 /** The first page again (`refresh`), or the page after the last one received. */
 export const requestVideos =
   (params: { refresh?: boolean } = { refresh: false }): AppThunk<Promise<void>> =>
-  (dispatch) =>
-    dispatch(requestVideoPage(params));
+  (dispatch, getState) => {
+    const { authentication, context, organizations } = getState();
+    if (
+      authentication.authenticated &&
+      !context.loading &&
+      organizations.currentOrganizationId === null
+    ) {
+      // The account's organization could not be read: a list asked without it would be
+      // nobody's. Its look-up is tried again now instead.
+      showError(ToastTexts.libraryUnavailable);
+      dispatch(tryFollowUpsNow());
+      return Promise.resolve();
+    }
+    return dispatch(requestVideoPage(params));
+  };
 
 /** The first page again, replacing what the list shows. */
 export const refreshLibrary = (): AppThunk<Promise<void>> => (dispatch) =>
@@ -80,13 +94,19 @@ export function findRecording(getState: () => RootState, videoId: VideoId): stri
   return null;
 }
 
-/** Deletes a stored video on the platform; an id with no stored video does nothing. */
+/**
+ * Deletes a stored video on the platform; an id with no stored video does nothing. Resolves
+ * with whether the platform deleted it.
+ */
 export const deleteVideo =
-  (videoId: VideoId): AppThunk<void> =>
+  (videoId: VideoId): AppThunk<Promise<boolean>> =>
   (dispatch, getState) => {
     const video = getState().videos[videoId];
-    if (video) dispatch(deletePlatformVideo(video));
+    return video ? dispatch(deletePlatformVideo(video)) : Promise.resolve(false);
   };
+
+/** The toast once a confirmed delete is done. */
+export const VIDEO_DELETED = 'Video deleted';
 
 /**
  * Renames a stored video. Only videos of the user's own folder are renamed; the others keep
@@ -129,14 +149,25 @@ function resolvePreviewIds(
   return { videoId, recordingId };
 }
 
-/** Deletes the recording and/or its video. */
+/**
+ * Deletes the recording and/or its video, and says so once it is done: a recording at once (it
+ * lives here), a video once the platform has deleted it. A refused delete says nothing: the
+ * video stays in the list.
+ */
 export const deletePreview =
   (ids: PreviewIds): AppThunk<Promise<void>> =>
   async (dispatch, getState) => {
+    let recordingDeleted = false;
     const { videoId } = resolvePreviewIds(ids, getState, (recordingId) => {
+      recordingDeleted = getState().recordings[recordingId] !== undefined;
       dispatch(deleteRecording(recordingId));
     });
-    if (videoId !== undefined) dispatch(deleteVideo(videoId));
+    const video = videoId === undefined ? undefined : getState().videos[videoId];
+    if (video) {
+      if (await dispatch(deleteVideo(video.id))) showSuccess(VIDEO_DELETED);
+    } else if (recordingDeleted) {
+      showSuccess(VIDEO_DELETED);
+    }
   };
 
 /** Renames the recording and/or its video; rejects when the video's rename fails. */
