@@ -16,7 +16,10 @@ export interface SignInFollowUps {
   readonly account: readonly FollowUp[];
   /** Once a sign-in is accepted, started and not awaited; a failure is logged. */
   readonly inBackground: readonly FollowUp[];
-  /** Once a sign-in is accepted, after the background ones started, awaited in order. */
+  /**
+   * Once a sign-in is accepted, after the background ones started: side by side, each one that
+   * fails tried again by its own schedule; the sign-in ends without waiting for those tries.
+   */
   readonly signedIn: readonly FollowUp[];
   /** After the user record is cleared on a sign-out, in order. */
   readonly signedOut: readonly FollowUp[];

@@ -9,6 +9,7 @@ import { setSelectMode } from '../library/videoLibrary';
 import { createFakePlatform } from '../platform/fakes';
 import { makeTestStore } from '../test/makeTestStore';
 import { saveAuthentication } from './authentication';
+import { tryFollowUpsNow } from './followUpRetries';
 import {
   checkSessionAgain,
   dropUnreadableSession,
@@ -184,19 +185,44 @@ describe('loginSuccess', () => {
     expect(getState().authentication.authenticated).toBe(true);
   });
 
-  it('passes on a failure of the feed credentials, push having gone beside it; the tokens stay saved', async () => {
+  it('ends a sign-in whose feed credentials failed, and asks for them again by their own schedule', async () => {
     const failure = rejection('feed down');
-    const { dispatch, getState, calls } = setup({
+    let feedAsked = 0;
+    const { dispatch, getState, calls, logger } = setup({
       fetchFeedSettings: async () => {
-        throw failure;
+        feedAsked += 1;
+        if (feedAsked === 1) throw failure;
+        return feedAnswer;
       },
     });
 
-    await expect(dispatch(loginSuccess(accessToken, 'refresh-1'))).rejects.toBe(failure);
+    await dispatch(loginSuccess(accessToken, 'refresh-1'));
 
     // Flags, feed and push need none of each other's answers: they go together.
     expect(calls.slice(-2)).toEqual(['getLdFeatures 7', 'registerDevice u-42']);
     expect(getState().authentication).toMatchObject({ accessToken, authenticated: true });
+    expect(getState().context.loading).toBe(false);
+    expect(JSON.stringify(logger.at('warn'))).toContain('A sign-in follow-up failed');
+
+    dispatch(tryFollowUpsNow());
+    for (let turn = 0; turn < 5; turn += 1) await settle();
+    expect(feedAsked).toBe(2);
+    expect(getState().feed.settings).toEqual(feedAnswer.data.user.notificationPreferences);
+  });
+
+  it('a start whose push registration fails still ends loaded, and a sign-out then shows the welcome screen', async () => {
+    const { dispatch, getState } = setup({
+      registerDevice: async () => {
+        throw rejection('no push service');
+      },
+    });
+    dispatch(saveAuthentication(accessToken, 'refresh-1'));
+
+    await dispatch(loginLoaded());
+    expect(getState().authentication).toMatchObject({ loaded: true, authenticated: true });
+
+    await dispatch(loginFailure());
+    expect(getState().authentication).toMatchObject({ loaded: true, authenticated: false });
   });
 
   it('leaves the log untagged when the access token cannot be read', async () => {

@@ -5,7 +5,7 @@ import { clearAccountRefusal, setAuthenticated, setLoading } from '../core/conte
 import type { AppThunk, RootState } from '../core/store';
 import { Events, track } from '../core/telemetry';
 import { error as showError, ToastTexts } from '../core/toasts';
-import { nextChance, retryDelayMs } from '../core/retry';
+import { MAX_AUTOMATIC_RETRIES, nextChance, retryDelayMs } from '../core/retry';
 import {
   clearAuthentication,
   holdAuthentication,
@@ -14,7 +14,8 @@ import {
   saveAuthentication,
   type AuthenticationState,
 } from './authentication';
-import { runInBackground, runInOrder } from './followUps';
+import { retryFollowUp } from './followUpRetries';
+import { runInBackground, runInOrder, type FollowUp } from './followUps';
 import { currentOwner } from './owner';
 import { setSessionProblem } from './sessionCheck';
 import { samePair, sharedSessionOf, subjectOf, type TokenPair } from './storedSession';
@@ -85,18 +86,61 @@ export const onAuthenticationChanged =
   async (dispatch, _getState, { logger, followUps }) => {
     dispatch(setLoading(true));
     dispatch(setAuthenticated(authenticated));
+    const setUpAccount = (): AppThunk => async (next) => {
+      await next(getUser(user));
+      await runInOrder(next, followUps.account);
+    };
     try {
       if (authenticated) {
-        await dispatch(getUser(user));
-        await runInOrder(dispatch, followUps.account);
+        await dispatch(setUpAccount());
       } else {
         dispatch(setUser(null));
         await runInOrder(dispatch, followUps.signedOut);
       }
     } catch (failure) {
       logger.error(CHANGING_AUTHENTICATION_FAILED, failure);
+      // Without its organization the account can neither list nor upload: asked again by a
+      // schedule of its own, and the recordings waiting for it go on once it is known.
+      if (authenticated) dispatch(setUpAccountLater(setUpAccount));
     }
     dispatch(setLoading(false));
+  };
+
+const setUpAccountLater =
+  (setUpAccount: FollowUp): AppThunk<void> =>
+  (dispatch, getState, { logger, followUps }) => {
+    // A refused account is signed out with its reason; nothing to try again.
+    const { locked, noFeature } = getState().context;
+    if (locked || noFeature) return;
+    showError(ToastTexts.libraryUnavailable);
+    dispatch(retryFollowUp(setUpAccount, { name: 'account' }))
+      .then((done) => {
+        if (done) runInBackground(dispatch, followUps.inBackground, logger);
+      })
+      .catch((failure: unknown) => logger.error(CHANGING_AUTHENTICATION_FAILED, failure));
+  };
+
+/**
+ * The follow-ups of an accepted sign-in (features, the feed's settings, push), side by side.
+ * One that fails is logged and tried again by its own schedule, a few times: none keeps the
+ * sign-in from ending (the start's check included).
+ */
+const runSignedInFollowUps =
+  (): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, { logger, followUps }) => {
+    await Promise.all(
+      followUps.signedIn.map(async (step, index) => {
+        try {
+          await dispatch(step());
+        } catch (failure) {
+          const name = `signed-in ${index + 1}`;
+          logger.warn('A sign-in follow-up failed', { followUp: name, failure });
+          void dispatch(retryFollowUp(step, { name, maxTries: MAX_AUTOMATIC_RETRIES })).catch(
+            () => undefined,
+          );
+        }
+      }),
+    );
   };
 
 type Transition =
@@ -129,7 +173,7 @@ const changeSignIn =
       if (await dispatch(endRefusedSignIn())) return;
       // The user's recordings that the platform does not hold yet go on, in the background.
       runInBackground(dispatch, followUps.inBackground, logger);
-      await runInOrder(dispatch, followUps.signedIn);
+      await dispatch(runSignedInFollowUps());
     }
   };
 

@@ -46,6 +46,7 @@ export const ToastTexts = {
   logoutOffline: 'You are offline and cannot logout.',
   sessionEnded: 'Your sign-in is no longer valid. Please sign in again.',
   platformUnreachable: 'Orbisk cannot be reached right now. Cliptor keeps trying.',
+  libraryUnavailable: 'Your videos could not be loaded. Cliptor keeps trying.',
   accountLocked: 'Your account is locked. Please contact support.',
   appNotAllowed: 'Cliptor is not enabled for your account. Please contact your administrator.',
   backOnline: 'You are back online! Enjoy',

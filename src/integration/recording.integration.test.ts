@@ -7,7 +7,7 @@ import { mkdir, rename, rm } from 'fs/promises';
 import { tmpdir } from 'os';
 import { dirname, join } from 'path';
 
-import { loginSuccess } from '../auth/session';
+import { newSignIn } from '../auth/session';
 import { addToastListener, ToastTexts, type Toast } from '../core/toasts';
 import { renamePreview } from '../library/libraryActions';
 import { getVideoList, isRecordingEntry } from '../library/selectors';
@@ -79,7 +79,7 @@ beforeAll(async () => {
   Object.assign(app.platform, { transfer, files: diskFiles() });
   await app.started;
   const tokens = await signInThroughPages(app, DEMO);
-  await app.store.dispatch(loginSuccess(tokens.accessToken, tokens.refreshToken));
+  await app.store.dispatch(newSignIn(tokens.accessToken, tokens.refreshToken));
   await eventually(() => app.store.getState().videoLibrary.videosLoaded, 'the first library page');
 });
 

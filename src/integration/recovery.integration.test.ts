@@ -11,7 +11,7 @@ import { mkdir, readdir, rename, rm } from 'fs/promises';
 import { tmpdir } from 'os';
 import { dirname, join } from 'path';
 
-import { loginSuccess } from '../auth/session';
+import { newSignIn } from '../auth/session';
 import type { PersistStorages } from '../core/persistence';
 import { addToastListener, type Toast } from '../core/toasts';
 import { createFakeKeyValueStorage } from '../platform/fakes';
@@ -108,7 +108,7 @@ async function signedInApp(transfer: TransferFacility, storage = memoryStorages(
   const app = appWith(transfer, storage);
   await app.started;
   const tokens = await signInThroughPages(app, DEMO);
-  await app.store.dispatch(loginSuccess(tokens.accessToken, tokens.refreshToken));
+  await app.store.dispatch(newSignIn(tokens.accessToken, tokens.refreshToken));
   await eventually(() => app.store.getState().videoLibrary.videosLoaded, 'the first page');
   return app;
 }

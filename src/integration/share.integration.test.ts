@@ -2,7 +2,7 @@
 // Sharing against a started sandbox, over real HTTP: two videos make one player with their
 // chapters in order and an autoplaying sharing link; a dismissed share sheet deletes the player.
 import type { Video } from '../api/videos';
-import { loginSuccess } from '../auth/session';
+import { newSignIn } from '../auth/session';
 import { NOTIFY_HIDE_MS } from '../core/notifications';
 import { setSelectMode } from '../library/videoLibrary';
 import { shareSelectedVideos, toggleVideo } from '../library/share';
@@ -39,7 +39,7 @@ beforeAll(async () => {
   app = makeSandboxStore(sandbox.url);
   await app.started;
   const tokens = await signInThroughPages(app, DEMO);
-  await app.store.dispatch(loginSuccess(tokens.accessToken, tokens.refreshToken));
+  await app.store.dispatch(newSignIn(tokens.accessToken, tokens.refreshToken));
   await eventually(() => app.store.getState().pages.visible.length >= 3, 'the first library page');
 });
 

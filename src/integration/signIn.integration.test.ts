@@ -1,7 +1,7 @@
 /** @jest-environment node */
 // The sign-in lifecycle against a started sandbox, over real HTTP: sign-in through the pages,
 // a restart with an expired access token, new and locked accounts, encoding polls, sign-out.
-import { loginSuccess, signOut } from '../auth/session';
+import { newSignIn, signOut } from '../auth/session';
 import { pollVideoStatus } from '../data/videoRequests';
 import type { PersistStorages } from '../core/persistence';
 import type { KeyValueStorage } from '../platform/facilities';
@@ -66,7 +66,7 @@ async function signIn(account: typeof DEMO): Promise<SandboxStore> {
   const app = makeSandboxStore(sandbox.url);
   await app.started;
   const tokens = await signInThroughPages(app, account);
-  await app.store.dispatch(loginSuccess(tokens.accessToken, tokens.refreshToken));
+  await app.store.dispatch(newSignIn(tokens.accessToken, tokens.refreshToken));
   return app;
 }
 
@@ -178,11 +178,8 @@ describe('signing in against the sandbox', () => {
     expect(state.pages).toMatchObject({ visible: [], page: 0, hasMoreVideos: false });
     expect(state.feed.settings).toEqual({});
     expect(first.heapKit.tracked()).toContainEqual({ name: 'User Signed Out', properties: {} });
-    await eventually(
-      async () => (await savedPair(storage.secure))?.accessToken === null,
-      'the saved pair to be cleared',
-    );
-    expect(await savedPair(storage.secure)).toEqual({ accessToken: null, refreshToken: null });
+    // Removed from the device's storage at once (the sign-out waits for it).
+    expect(await savedPair(storage.secure)).toBeNull();
     const refused = await refreshWith(first, String(refreshToken));
     expect(refused).toEqual({
       status: 400,

@@ -22,7 +22,7 @@ export const signInFollowUps: SignInFollowUps = {
   beforeCheck: [deleteAllRecordingFiles],
   account: [setupSelfServeOrganization, together(fetchAllOrganizations, setupCreatorPermissions)],
   inBackground: [resumeRecordings],
-  signedIn: [together(getLaunchDarklyFeatures, getFeedSettings, configurePush)],
+  signedIn: [getLaunchDarklyFeatures, getFeedSettings, configurePush],
   signedOut: [releaseOthersRecordings, resetOrganizations, () => clearVideos({ all: true })],
   sessionKept: [resumeRecordings],
   keptLibraryDrawn: [requestKeptFirstPage],
