@@ -3,6 +3,7 @@ import { after, before } from 'node:test';
 
 import { corsRoad } from './roads/cors';
 import { cspRoad } from './roads/csp';
+import { deepLinksRoad } from './roads/deepLinks';
 import { detailsRoad } from './roads/details';
 import { feedRoad } from './roads/feed';
 import { galleryRoad } from './roads/gallery';
@@ -51,3 +52,4 @@ tabsRoad();
 toleranceRoad();
 offlineAndBackRoad();
 keptLibraryRoad();
+deepLinksRoad();

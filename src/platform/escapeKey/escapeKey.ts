@@ -5,8 +5,8 @@ import { useEffect } from 'react';
 import { browserDocument } from '../dialogs/modal.web';
 
 /**
- * Calls `onEscape` on Escape while it is given, unless one of the app's modal layers (a dialog,
- * a sheet) is open: that layer closes first.
+ * Calls `onEscape` on Escape while it is given, also in a text field, unless one of the app's
+ * modal layers (a dialog, a sheet) is open: that layer closes first.
  */
 export function useEscapeKey(onEscape: (() => void) | null): void {
   useEffect(() => {
@@ -18,8 +18,9 @@ export function useEscapeKey(onEscape: (() => void) | null): void {
       event.preventDefault();
       onEscape();
     };
-    doc.addEventListener('keydown', onKeyDown);
-    return () => doc.removeEventListener('keydown', onKeyDown);
+    // Heard on the way down: a text field stops its keys from rising to the document.
+    doc.addEventListener('keydown', onKeyDown, true);
+    return () => doc.removeEventListener('keydown', onKeyDown, true);
   }, [onEscape]);
 }
 
