@@ -1,9 +1,9 @@
 // Addresses and the browser's own controls, at a phone's size and a desktop's: a reload on a
 // video's details, the search and the notifications keeps the screen; Back and Forward move
-// between screens as the app's back does; Escape leaves the details and the search; Back and
-// Escape end select mode before they leave the library; every screen names itself in the
-// page title. A shared address opened signed out opens once signed in, and a bad video id in
-// it opens the library.
+// between screens as the app's back does; Escape leaves the details (saving a name typed) and
+// the search; Back and Escape end select mode before they leave the library; every screen
+// names itself in the page title. A shared address opened signed out opens once signed in,
+// and a bad video id in it opens the library.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 
 import { withoutAvatarMisses } from '../support/feedItems';
 import { assertNoProblems, openApp, signIn } from '../support/harness';
-import { card, folderVideos, organizations, signInToLibrary, watchApi } from './details';
+import { card, folderVideos, organizations, rename, signInToLibrary, watchApi } from './details';
 
 const DEMO = { email: 'demo@cliptor.test', password: 'cliptor-demo' };
 const VIEWPORTS = [
@@ -88,6 +88,7 @@ export function deepLinksRoad() {
       const { context, page, problems } = await openApp({ viewport, touch: size === '390' });
       const ownProblems = withoutAvatarMisses(page);
       const watched = watchApi(page);
+      let restore: (() => Promise<void>) | undefined;
       try {
         await page.getByLabel('Sign In', { exact: true }).waitFor({ timeout: 30_000 });
         await titled(page, 'Cliptor');
@@ -112,10 +113,18 @@ export function deepLinksRoad() {
         await page.waitForTimeout(SETTLE_MS);
         await page.goForward();
         await onDetails(page, video.name);
+        // Escape typed in the name field leaves, and the new name is saved as on leaving it.
         await page.waitForTimeout(SETTLE_MS);
+        const newName = `${video.name} (renamed)`;
+        restore = () => rename(watched.authorization(), video, video.name);
+        await page.getByLabel('Video Name', { exact: true }).fill(newName);
         await page.keyboard.press('Escape');
         await onLibrary(page);
         assert.equal(pathOf(page), '/library');
+        await page.getByText('Video name saved.', { exact: true }).waitFor();
+        await card(page, newName).waitFor({ timeout: 10_000 });
+        await restore();
+        restore = undefined;
 
         // The search, reloaded; Escape leaves it for the library under it.
         await page.waitForTimeout(SETTLE_MS);
@@ -144,6 +153,7 @@ export function deepLinksRoad() {
         await titled(page, 'Settings – Cliptor');
         assertNoProblems(ownProblems(problems));
       } finally {
+        await restore?.();
         await context.close();
       }
     });
