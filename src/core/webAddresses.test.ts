@@ -25,7 +25,11 @@ function opened(path: string, signedIn: boolean, start: SignedInStart = 'Main') 
 describe('the address a page is opened at', () => {
   it.each([
     ['/video?videoId=5002', [['Main', 'VideoDetails']], { videoId: 5002 }],
-    ['/video?recordingId=3f0c', [['Main', 'VideoDetails']], { recordingId: '3f0c' }],
+    [
+      '/video?videoId=5002&recordingId=3f0c',
+      [['Main', 'VideoDetails']],
+      { videoId: 5002, recordingId: '3f0c' },
+    ],
     ['/search', [['Main'], ['LibraryStack'], ['Library', 'Search']], undefined],
     ['/notifications', [['Main'], ['Notification']], undefined],
     ['/settings', [['Main', 'Settings']], undefined],
@@ -41,6 +45,8 @@ describe('the address a page is opened at', () => {
     '/video?videoId=1e3',
     '/video?videoId=99999999999999999',
     '/video',
+    // A recording's own details, before it is a video: the library, where its upload goes on.
+    '/video?recordingId=3f0c',
     '/recorded?recordingId=3f0c',
     '/permissions',
     '/library',
@@ -86,5 +92,6 @@ describe('addresses the browser goes back or forward to', () => {
       linking.getStateFromPath?.(path, linking.config as never) as State | undefined;
     expect(stacks(later('/video?videoId=7'))).toEqual([['Main', 'VideoDetails']]);
     expect(stacks(later('/video?videoId=x'))).toEqual([['Main']]);
+    expect(stacks(later('/video?recordingId=3f0c'))).toEqual([['Main', 'VideoDetails']]);
   });
 });

@@ -25,6 +25,16 @@ const SIGNED_OUT_ROUTES = new Set(['Login']);
  */
 const NOT_OPENED_AT_START = new Set(['VideoCreated', 'Permissions']);
 
+/**
+ * Whether the page's first address opens its screen. A recording's details (no video id yet)
+ * belong to this browser's run: a reload while it uploads returns to the library, where the
+ * recording goes on, and elsewhere the address names nothing.
+ */
+function opensAtStart(route: AddressRoute): boolean {
+  if (SIGNED_OUT_ROUTES.has(route.name) || NOT_OPENED_AT_START.has(route.name)) return false;
+  return route.name !== 'VideoDetails' || detailsParams(route.params)?.videoId !== undefined;
+}
+
 export const webScreens: NonNullable<LinkingOptions<RootStackParamList>['config']>['screens'] = {
   Login: {
     screens: { Welcome: '', 'Sign Up': 'sign-up', 'Sign In': 'sign-in' },
@@ -140,11 +150,7 @@ export function webLinking(
       // The first address is the one the page was opened with.
       if (initial) {
         initial = false;
-        const opens =
-          first &&
-          !SIGNED_OUT_ROUTES.has(first.name) &&
-          !NOT_OPENED_AT_START.has(first.name) &&
-          signedInState(first);
+        const opens = first && opensAtStart(first) && signedInState(first);
         // The library is where a signed-in start begins anyway.
         const wanted = opens && !START_SCREENS.has(focusedName(opens) ?? '') ? opens : undefined;
         if (signedInStart && isSignedIn()) {
