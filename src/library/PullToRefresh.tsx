@@ -120,6 +120,12 @@ export function usePullToRefresh(refresh: () => Promise<unknown>): PullToRefresh
     inputRange: [0, MAX_PULL],
     outputRange: [-INDICATOR, MAX_PULL - INDICATOR],
   });
+  // At rest it is not drawn at all: its shadow would show along the list's top edge.
+  const opacity = pull.interpolate({
+    inputRange: [0, 8],
+    outputRange: [0, 1],
+    extrapolate: 'clamp',
+  });
   const rotate = pull.interpolate({ inputRange: [0, MAX_PULL], outputRange: ['0deg', '360deg'] });
   return {
     onScroll,
@@ -127,7 +133,7 @@ export function usePullToRefresh(refresh: () => Promise<unknown>): PullToRefresh
     indicator: (
       <Animated.View
         pointerEvents="none"
-        style={[styles.indicator, { transform: [{ translateY }] }]}
+        style={[styles.indicator, { opacity, transform: [{ translateY }] }]}
         testID="pull-indicator"
       >
         {refreshing ? (

@@ -24,6 +24,7 @@ import { ListFooter } from '../ui/ListFooter';
 import { palette } from '../ui/palette';
 import { spacing } from '../ui/spacing';
 import { TopBarNew } from '../ui/TopBarNew';
+import { column, READING_MAX_WIDTH, useWideWindow } from '../ui/wideLayout';
 import { askToUpload, CameraRollItem } from './CameraRollItem';
 import { useCameraRollHandOver } from './cameraRollHandOver';
 
@@ -199,6 +200,8 @@ function FileChooser({ onPick }: { onPick: (image: GalleryImage) => void }) {
   const { gallery, dialogs } = usePlatform();
   const [picked, setPicked] = useState<GalleryItem[]>([]);
   const openedOnArrival = useRef(false);
+  // A desktop window: the tiles and the button in the reading column, not across the window.
+  const wide = useWideWindow();
 
   const handleChoice = useCallback(
     (choice: GalleryChoice) => {
@@ -231,7 +234,7 @@ function FileChooser({ onPick }: { onPick: (image: GalleryImage) => void }) {
   }, [gallery, handleChoice]);
 
   return (
-    <View style={styles.chooser}>
+    <View style={[styles.chooser, wide && column(READING_MAX_WIDTH)]}>
       <View style={styles.tiles}>
         {picked.map((item, index) => (
           <View key={index} style={styles.tile}>
