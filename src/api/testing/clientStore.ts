@@ -11,7 +11,7 @@ import { createConfiguration, type Configuration } from '../../core/config';
 import type { RootState } from '../../root/rootReducer';
 import { createSessionPort } from '../../root/sessionPort';
 import { signInFollowUps } from '../../root/signInFollowUps';
-import { createServices, type ApiMethods } from '../../core/services';
+import { createServices, type ApiMethods, type Services } from '../../core/services';
 import { makeStore } from '../../root/makeStore';
 import type { AppStore } from '../../core/store';
 import { createAnalytics } from '../../core/telemetry';
@@ -91,6 +91,7 @@ export interface ClientStore {
   /** Settles once the start-up sequence has ended (at once without `persist`). */
   started: Promise<void>;
   platform: FakePlatform;
+  services: Services;
   /** The pair the device keeps now. */
   storedPair(): Promise<TokenPair | null>;
 }
@@ -135,6 +136,7 @@ export function makeClientStore(options: ClientStoreOptions): ClientStore {
     logger,
     started,
     platform,
+    services,
     storedPair: () => sharedSessionOf(services).read(),
   };
 }
