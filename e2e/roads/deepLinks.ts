@@ -137,15 +137,21 @@ export function deepLinksRoad() {
         await page.keyboard.press('Escape');
         await onLibrary(page);
 
-        // The notifications, reloaded; Back returns to the library.
+        // The notifications, reloaded; Back returns to the library (an entry of the page before
+        // the reload) with the main tabs as they were: the feed keeps its connection.
         await page.waitForTimeout(SETTLE_MS);
         await page.getByLabel('Notifications', { exact: true }).click();
         await onNotifications(page);
         await page.reload();
         await onNotifications(page);
         await shot(page, `notifications-reloaded-${size}`);
+        await page.waitForTimeout(SETTLE_MS);
+        let feedSockets = 0;
+        page.on('websocket', () => (feedSockets += 1));
         await page.goBack();
         await onLibrary(page);
+        await page.waitForTimeout(SETTLE_MS);
+        assert.equal(feedSockets, 0, 'no new feed connection');
 
         // Settings has its title too.
         await page.waitForTimeout(SETTLE_MS);

@@ -95,3 +95,45 @@ describe('addresses the browser goes back or forward to', () => {
     expect(stacks(later('/video?recordingId=3f0c'))).toEqual([['Main', 'VideoDetails']]);
   });
 });
+
+describe('an address of an earlier page (before a reload) the browser returns to', () => {
+  it('keeps the keys of the screens it shares with those shown, so they are not built afresh', () => {
+    const { linking } = opened('/notifications', true);
+    const shown = {
+      type: 'stack',
+      routes: [
+        {
+          name: 'Main',
+          key: 'main-1',
+          state: {
+            type: 'tab',
+            routes: [
+              { name: 'LibraryStack', key: 'library-1' },
+              { name: 'CameraStack', key: 'camera-1' },
+              { name: 'Notification', key: 'feed-1' },
+            ],
+          },
+        },
+        { name: 'VideoDetails', key: 'details-1', params: { videoId: 5 } },
+      ],
+    };
+    linking.followNavigation({ isReady: () => true, getRootState: () => shown as never });
+    const state = linking.getStateFromPath?.('/library', linking.config as never) as {
+      routes: { key?: string; state?: { routes: { name: string; key?: string }[] } }[];
+    };
+    expect(state.routes.map((route) => route.key)).toEqual(['main-1']);
+    expect(state.routes[0].state?.routes[0]).toMatchObject({
+      name: 'LibraryStack',
+      key: 'library-1',
+    });
+    const details = linking.getStateFromPath?.('/video?videoId=9', linking.config as never) as {
+      routes: { key?: string }[];
+    };
+    // The same place in the stack, but another screen's details: only the tabs are kept.
+    expect(details.routes.map((route) => route.key)).toEqual(['main-1', undefined]);
+    const same = linking.getStateFromPath?.('/video?videoId=5', linking.config as never) as {
+      routes: { key?: string }[];
+    };
+    expect(same.routes.map((route) => route.key)).toEqual(['main-1', 'details-1']);
+  });
+});

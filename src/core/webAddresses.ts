@@ -118,6 +118,43 @@ function focusedName(state: AddressState | undefined): string | undefined {
   return name;
 }
 
+type ShownState = Pick<NavigationState, 'type' | 'routes'>;
+
+/** Route inputs as an address carries them: plain values, compared by their JSON. */
+const samePlainValue = (a: unknown, b: unknown) =>
+  JSON.stringify(a ?? {}) === JSON.stringify(b ?? {});
+
+/**
+ * The address's state with the keys of the screens it shares with the one shown now: the
+ * browser's Back or Forward to an entry of an earlier page (before a reload) resets the whole
+ * state, and screens that kept no key would be built afresh, the main tabs with the feed's
+ * connection among them. A stack's screens are matched by place, a tab's by name.
+ */
+function withShownKeys(next: AddressState, shown: ShownState | undefined): AddressState {
+  if (!shown) return next;
+  const routes = next.routes.map((route, place) => {
+    const match =
+      shown.type === 'stack'
+        ? shown.routes[place]
+        : shown.routes.find((candidate) => candidate.name === route.name);
+    if (!match || match.name !== route.name || route.key !== undefined) return route;
+    // A screen shown with other inputs (another video's details) is another screen.
+    if (!samePlainValue(route.params, match.params) && !('state' in match && match.state)) {
+      return route;
+    }
+    const nested = route.state as AddressState | undefined;
+    const shownNested = match.state as ShownState | undefined;
+    return {
+      ...route,
+      key: match.key,
+      ...(nested
+        ? { state: withShownKeys(nested, shownNested?.type ? shownNested : undefined) }
+        : {}),
+    };
+  });
+  return { ...next, routes };
+}
+
 /** Where a start that is signed in already when the first screen is drawn begins. */
 export type SignedInStart = 'Main' | 'Permissions';
 
@@ -127,12 +164,21 @@ export type WebLinkingOptions = LinkingOptions<RootStackParamList> & {
    * when they first show after a start that could not open it (signed out, the camera prompt).
    */
   takeWaitingAddress(): NavigationAction | undefined;
+  followNavigation(container: ShownNavigation | undefined): void;
 };
+
+/** What the options read of the navigation container. */
+export interface ShownNavigation {
+  isReady(): boolean;
+  getRootState(): ShownState | undefined;
+}
 
 /**
  * The linking options of the web build. `isSignedIn` is read at each address change, so the
  * answer always follows the session. With `signedInStart`, a start signed in by the time the
  * first screen is drawn begins there rather than on the welcome screen that would move it on.
+ * `followNavigation` hands it the navigation container, whose state shown at an address change
+ * after the first it keeps the screens' keys of.
  */
 export function webLinking(
   isSignedIn: () => boolean,
@@ -140,6 +186,7 @@ export function webLinking(
 ): WebLinkingOptions {
   let initial = true;
   let waiting: AddressState | undefined;
+  let shown: ShownNavigation | undefined;
   const config = { screens: webScreens };
   return {
     prefixes: [],
@@ -165,7 +212,13 @@ export function webLinking(
       if (!first) return WELCOME_STATE;
       const signedOutRoute = SIGNED_OUT_ROUTES.has(first.name);
       if (signedOutRoute === isSignedIn()) return undefined;
-      return signedOutRoute ? state : signedInState(first);
+      return withShownKeys(
+        signedOutRoute ? state : signedInState(first),
+        shown?.isReady() ? shown.getRootState() : undefined,
+      );
+    },
+    followNavigation(container) {
+      shown = container;
     },
     takeWaitingAddress() {
       const state = waiting;
@@ -178,10 +231,16 @@ export function webLinking(
   };
 }
 
+function isWebLinking(options: unknown): options is WebLinkingOptions {
+  return typeof options === 'object' && options !== null && 'takeWaitingAddress' in options;
+}
+
+/** `followNavigation` of the container's linking options, where they are the web build's. */
+export function followNavigation(options: unknown, container: ShownNavigation | undefined): void {
+  if (isWebLinking(options)) options.followNavigation(container);
+}
+
 /** `takeWaitingAddress` of the container's linking options, where they are the web build's. */
 export function takeWaitingAddress(options: unknown): NavigationAction | undefined {
-  if (typeof options !== 'object' || options === null || !('takeWaitingAddress' in options)) {
-    return undefined;
-  }
-  return (options as WebLinkingOptions).takeWaitingAddress();
+  return isWebLinking(options) ? options.takeWaitingAddress() : undefined;
 }

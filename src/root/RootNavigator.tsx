@@ -1,8 +1,14 @@
 // The route tree: the root stack with the sign-in stack and the main tabs, and the modal routes
 // above them. Every navigator hides its header; each screen draws its own top bar.
-import { useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
+import {
+  LinkingContext,
+  NavigationContainerRefContext,
+  useIsFocused,
+  useNavigation,
+  useRoute,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect } from 'react';
 import { Platform } from 'react-native';
 
 import { Login } from '../auth/Login';
@@ -10,6 +16,7 @@ import { SignIn } from '../auth/SignIn';
 import { SignUp } from '../auth/SignUp';
 import { isConnected } from '../core/connectivity';
 import { useAppSelector } from '../core/hooks';
+import { followNavigation } from '../core/webAddresses';
 import { useNotificationHandlers } from '../notifications/useNotificationHandlers';
 import { endTyping, useEscapeKey } from '../platform/escapeKey/escapeKey';
 import { PermissionsPrompt } from '../recording/PermissionsPrompt';
@@ -83,6 +90,10 @@ export function RootNavigator() {
   const authenticated = useAppSelector((state) => state.authentication.authenticated);
   // Push notifications that arrive while the app is in front, for as long as the app shows.
   useNotificationHandlers();
+  // The browser's addresses are read against the screens shown (their keys are kept).
+  const linking = useContext(LinkingContext).options;
+  const container = useContext(NavigationContainerRefContext);
+  useEffect(() => followNavigation(linking, container), [linking, container]);
   // Offline, the fetches would only fail (and the browser report each failure): they wait for
   // the network. Code fetched already is not fetched again.
   const connected = useAppSelector(isConnected);
