@@ -3,6 +3,7 @@ import type { Video } from '../api/videos';
 import { testVideo } from '../data/testing/videos';
 import { makeTestStore } from '../test/makeTestStore';
 import type { PendingRecording } from './pendingRecordings';
+import { deleteRecording } from './recordingPipeline';
 import { findCreatedVideo, saveRecording } from './recordingSave';
 import { roadApi, signedInAs, type Calls } from './testing/roadApi';
 import type { UploadsState } from './uploads';
@@ -173,6 +174,43 @@ describe('a create whose answer is lost after the platform made the video', () =
     expect(toasts.filter((toast) => toast.type === 'error').map((t) => t.message)).toEqual([
       SAVE_FAILED,
     ]);
+  });
+
+  // The create's answer lost at every try, then the recording deleted: the video the create made
+  // goes with it (found by the save's own look-up); where the folder cannot be read the entry
+  // stays, saying "deleted", for the next run.
+  it.each([
+    ['the folder read', undefined, 1],
+    ['the folder unreadable', () => Promise.reject(new Error('HTTP 502')), 0],
+  ] as const)('deleted after the save failed, %s', async (_case, fetchVideosMethod, deletes) => {
+    const calls: Calls = [];
+    const road = roadApi(calls, { loseCreateAnswers: 50 });
+    const { store, platform } = makeTestStore({
+      persist: false,
+      api: { ...road.api, ...(fetchVideosMethod ? { fetchVideosMethod } : {}) },
+      preloadedState: {
+        organizations: { selfServeOrganizationId: SELF_SERVE, currentOrganizationId: 8, all: [] },
+        authentication: signedInAs(OWNER),
+        pendingRecordings: restored(),
+      },
+    });
+    const { recordingId } = await dispatchFinished(store, platform.files.put('take.mp4'));
+    platform.transfer.complete();
+    await flush();
+    expect(road.made).toHaveLength(1);
+    expect(store.getState().uploads[recordingId].failureId).toBe('creation');
+
+    store.dispatch(deleteRecording(recordingId));
+    await flush();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(calls.filter(([name]) => name === 'deleteVideo')).toEqual(
+      deletes ? [['deleteVideo', road.made[0].id, SELF_SERVE]] : [],
+    );
+    expect(store.getState().pendingRecordings.entries[recordingId]?.step).toBe(
+      deletes ? undefined : 'deleted',
+    );
+    // No try after the delete makes another video.
+    expect(road.made).toHaveLength(1);
   });
 
   // What the look-up takes of the folder's newest videos: one made since the first try and

@@ -46,7 +46,8 @@ export const CREATE_LOOKUP_SKEW_MS = 5 * 60_000;
  * origin, the length in milliseconds) and that no other recording on this device has become
  * (a pending entry's or a recording's video). Only a single such video is taken; with none, or
  * with several that cannot be told apart, nothing is (a second video is better than a recording
- * saved as somebody else's bytes). A failing look-up finds nothing.
+ * saved as somebody else's bytes). A failing look-up finds nothing, or, with `orFail`, rejects
+ * (a delete must not take "could not ask" for "nothing was made").
  */
 export const findCreatedVideo =
   ({
@@ -56,6 +57,7 @@ export const findCreatedVideo =
     organizationId,
     origin,
     beforeRequest,
+    orFail = false,
   }: {
     recordingId: string;
     attemptedAt: number;
@@ -63,6 +65,7 @@ export const findCreatedVideo =
     organizationId: OrganizationId;
     origin: string;
     beforeRequest: () => void;
+    orFail?: boolean;
   }): AppThunk<Promise<{ videoId: VideoId; organizationId: OrganizationId } | undefined>> =>
   async (_dispatch, getState, { fetchVideosMethod, logger }) => {
     beforeRequest();
@@ -75,7 +78,7 @@ export const findCreatedVideo =
         page: 1,
       }));
     } catch (failure) {
-      if (failure instanceof OwnerChanged) throw failure;
+      if (failure instanceof OwnerChanged || orFail) throw failure;
       logger.warn('Could not look for the video of an earlier create', { recordingId, failure });
       return undefined;
     }
@@ -315,13 +318,43 @@ export const discardRecording =
     if (entry && !(await dispatch(storePendingEntry(recordingId)))) return undefined;
     const gone = await dispatch(deleteRecordingFile(recordingId, entry?.file));
     // A saved recording's video is the user's video: deleting it is the library's business.
-    const halfMade =
+    let halfMade =
       recording?.videoId === undefined
         ? (video ??
           (entry?.videoId !== undefined && entry.organizationId !== undefined
             ? videoReference(entry.videoId, entry.organizationId)
             : undefined))
         : undefined;
+    // A create whose answer never came back may have made the video all the same: it is looked
+    // for as the save would look for it, and goes with the recording.
+    if (!halfMade && recording?.videoId === undefined && entry?.createAttemptedAt !== undefined) {
+      const organizationId = getState().organizations.selfServeOrganizationId;
+      const owner = entry.owner;
+      // Only the owner's folder may be asked; the entry waits for their next sign-in.
+      if (organizationId === null || currentOwner(getState()) !== owner) return undefined;
+      try {
+        const found = await dispatch(
+          findCreatedVideo({
+            recordingId,
+            attemptedAt: entry.createAttemptedAt,
+            duration: entry.duration,
+            organizationId,
+            origin: `mobile|${entry.type}`,
+            orFail: true,
+            beforeRequest: () => {
+              if (currentOwner(getState()) !== owner) throw new OwnerChanged();
+            },
+          }),
+        );
+        if (found) halfMade = videoReference(found.videoId, found.organizationId);
+      } catch (failure) {
+        logger.warn('Could not look for the video of a deleted recording', {
+          recordingId,
+          failure,
+        });
+        return undefined;
+      }
+    }
     if (halfMade) {
       try {
         await deleteOnPlatform(halfMade.videoId, halfMade.organizationId);
