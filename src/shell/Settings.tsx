@@ -1,5 +1,6 @@
 // The settings screen: who is signed in, the legal pages, support, sign-out and the request to
 // delete the account, with the app's version at the bottom.
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -55,6 +56,12 @@ export function signOutMessage(onTheirWay: number): string {
 export const DELETE_ON_SIGN_OUT = 'Delete Recordings';
 export const DELETE_ON_SIGN_OUT_CHOICE = `On a shared device, "${DELETE_ON_SIGN_OUT}" deletes them now and logs out.`;
 
+/** Shown while the sign-out waits for the recordings to be deleted. */
+export const DELETING_RECORDINGS = 'Deleting recordings…';
+/** Shown when some could not be deleted in time; they are deleted at the next sign-in here. */
+export const RECORDINGS_NOT_DELETED =
+  'Some recordings could not be deleted yet. They are deleted the next time you sign in on this device.';
+
 const logSignOutFailure =
   (failure: unknown): AppThunk<void> =>
   (_dispatch, _getState, { logger }) => {
@@ -77,7 +84,18 @@ export function Settings() {
     void platform.linking.openUrl(url);
   };
 
+  const [deleting, setDeleting] = useState(false);
+
+  const endSession = () => {
+    // The sign-in screens follow from the session ending; a failed sign-out call keeps the user
+    // signed in and is only logged.
+    dispatch(logout()).catch((failure: unknown) => dispatch(logSignOutFailure(failure)));
+    dispatch(setHasFeedProvider(false));
+    dispatch(setConnectedToKnock(false));
+  };
+
   const signOut = () => {
+    if (deleting) return;
     if (!online) {
       errorToast(ToastTexts.logoutOffline);
       return;
@@ -89,13 +107,7 @@ export function Settings() {
         { text: 'Cancel', style: 'cancel' },
         {
           text: 'OK',
-          onPress: () => {
-            // The sign-in screens follow from the session ending; a failed sign-out call keeps
-            // the user signed in and is only logged.
-            dispatch(logout()).catch((failure: unknown) => dispatch(logSignOutFailure(failure)));
-            dispatch(setHasFeedProvider(false));
-            dispatch(setConnectedToKnock(false));
-          },
+          onPress: endSession,
         },
         ...(onTheirWay > 0
           ? [
@@ -103,14 +115,20 @@ export function Settings() {
                 text: DELETE_ON_SIGN_OUT,
                 style: 'destructive' as const,
                 onPress: () => {
-                  // Cleared away while the session can still delete their half-made videos.
-                  void dispatch(discardOwnRecordings()).then(() => {
-                    dispatch(logout()).catch((failure: unknown) =>
-                      dispatch(logSignOutFailure(failure)),
-                    );
-                    dispatch(setHasFeedProvider(false));
-                    dispatch(setConnectedToKnock(false));
-                  });
+                  // The session ends only once the deletes have gone out (or the wait is over),
+                  // so that each can still delete the video half made of its recording.
+                  setDeleting(true);
+                  void dispatch(discardOwnRecordings())
+                    .then(
+                      ({ left }) => {
+                        if (left > 0) errorToast(RECORDINGS_NOT_DELETED);
+                      },
+                      (failure: unknown) => dispatch(logSignOutFailure(failure)),
+                    )
+                    .finally(() => {
+                      setDeleting(false);
+                      endSession();
+                    });
                 },
               },
             ]
@@ -159,6 +177,11 @@ export function Settings() {
           <SettingsItem title="Privacy Policy" onPress={() => open(configuration.PRIVACY_URL)} />
           <SettingsItem title="Help/Support" onPress={() => open(supportMailLink())} />
           <SettingsItem title="Sign Out" style={styles.signOut} onPress={signOut} />
+          {deleting ? (
+            <Text style={styles.deleting} accessibilityLiveRegion="polite" role="status">
+              {DELETING_RECORDINGS}
+            </Text>
+          ) : null}
           <SettingsItem
             title="Delete Account"
             variant="danger"
@@ -214,6 +237,12 @@ const styles = StyleSheet.create({
   },
   signOut: {
     marginTop: 36,
+  },
+  deleting: {
+    paddingVertical: spacing.large,
+    fontFamily: fonts.book,
+    fontSize: 14,
+    color: palette.darkGrey.lightest,
   },
   // Pushed to the very bottom however short the list is.
   version: {
