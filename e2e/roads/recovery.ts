@@ -15,7 +15,7 @@ import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core'
 import { nodeFetch } from '../../src/test/sandbox';
 import { assertNoProblems, audit, openApp, signIn, signUp, theHarness } from '../support/harness';
 
-const account = {
+export const account = {
   firstName: 'Remy',
   lastName: 'Recovers',
   email: `recovery-${process.pid}-${Date.now()}@cliptor.test`,
