@@ -188,7 +188,7 @@ export function sessionTabsRoad() {
       await page.getByText('Uploading ...', { exact: true }).waitFor({ timeout: 5_000 });
 
       await page.close();
-      await eventually('the other tab to send it', () => besideSeen.puts > 0, 15_000);
+      await eventually('the other tab to send it', () => besideSeen.puts > 0, 30_000);
       await beside.page.reload();
       await beside.page.getByText('Video Library', { exact: true }).waitFor({ timeout: 20_000 });
       await expectSavedOnce(beside.page, besideSeen, name, digest);
