@@ -4,7 +4,7 @@
 // keeps the app from going on.
 import type { Services } from '../core/services';
 import type { AppThunk } from '../core/store';
-import { nextChance, retryDelayMs } from '../core/retry';
+import { isConnectedReport, retryDelayMs } from '../core/retry';
 import type { FollowUp } from './followUps';
 import { currentOwner } from './owner';
 
@@ -18,16 +18,24 @@ function nextTry(services: Services, attempt: number): Promise<void> {
   return new Promise((resolve) => {
     const wakers = wakersOfStore.get(services) ?? new Set<() => void>();
     wakersOfStore.set(services, wakers);
-    const go = () => {
-      wakers.delete(go);
-      resolve();
-    };
-    wakers.add(go);
     const wait = Math.min(
       retryDelayMs(attempt, Math.random, services.retryBaseMs),
       FOLLOW_UP_MAX_WAIT_MS,
     );
-    void nextChance(services.platform.networkStatus, wait).then(go);
+    let stopListening = () => undefined as void;
+    const go = () => {
+      wakers.delete(go);
+      clearTimeout(timer);
+      stopListening();
+      resolve();
+    };
+    const timer: ReturnType<typeof setTimeout> = setTimeout(go, wait);
+    // Nothing needs to stay alive for this wait alone (a test's process may end meanwhile).
+    (timer as { unref?: () => void }).unref?.();
+    stopListening = services.platform.networkStatus.addListener((report) => {
+      if (isConnectedReport(report)) go();
+    });
+    wakers.add(go);
   });
 }
 

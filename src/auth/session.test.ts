@@ -678,7 +678,7 @@ describe('loginLoaded', () => {
     expect(store.getState().authentication.loaded).toBe(true);
   });
 
-  it('does not mark the check done when the sign-in sequence fails', async () => {
+  it('marks the check done when a follow-up of the sign-in fails (a later sign-out shows the welcome screen)', async () => {
     const { dispatch, getState } = setup(
       {
         fetchFeedSettings: async () => {
@@ -688,8 +688,8 @@ describe('loginLoaded', () => {
       saved(accessToken),
     );
 
-    await expect(dispatch(loginLoaded())).rejects.toMatchObject({ message: 'feed down' });
-    expect(getState().authentication.loaded).toBe(false);
+    await dispatch(loginLoaded());
+    expect(getState().authentication.loaded).toBe(true);
     expect(getState().authentication.authenticated).toBe(true);
   });
 });
