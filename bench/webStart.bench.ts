@@ -21,6 +21,7 @@ import {
   markOf,
   measureStart,
   measureStarts,
+  pressFirstEntry,
   uncachedPage,
   type ProbeName,
   type StartFigures,
@@ -40,10 +41,11 @@ import { recordRequests, type SentRequest } from './support/startRequests';
 import { bundleSizes, exportApp, exportFloor, type BundleSizes } from './support/webBuilds';
 
 const ROUNDS = roundsOf(5);
-const TARGET_START = 1.3;
-/** The library's first entry, drawn from the kept copy, and the answers drawn over it. */
-const TARGET_KEPT = 1.1;
-const TARGET_REFRESHED = 1.53;
+const TARGET_WELCOME = 0.8;
+/** The library's first entry after a restored start, shown (from the kept copy). */
+const TARGET_SHOWN = 0.5;
+/** A press on the app's first entry opens its details. */
+const TARGET_INTERACTIVE = 1.2;
 /** How long the app may take to write the kept copy after the answers (it waits about 1 s). */
 const KEPT_WRITE_TIMEOUT_MS = 10_000;
 /** Between two starts, so the one before has finished closing. */
@@ -79,6 +81,39 @@ async function startIn(context: BrowserContext, url: string, probe: ProbeName, s
   }
 }
 
+interface LibraryStart {
+  /** The first entry shown (drawn by the app, or by a picture before it). */
+  shown: StartFigures;
+  /** The first entry drawn by the app's own code. */
+  app: StartFigures;
+  /** The press on the app's first entry that opened its details, ms from the navigation. */
+  interactiveMs: number;
+}
+
+/** A restored start whose first entry is pressed (every two frames) until its details open. */
+async function libraryStart(context: BrowserContext, url: string): Promise<LibraryStart> {
+  const { page } = await uncachedPage(context);
+  try {
+    await pressFirstEntry(page);
+    const { library: shown, appEntry: app } = await measureStarts(page, url, [
+      'library',
+      'appEntry',
+    ] as const);
+    const handle = await page.waitForFunction(() => window.__bench?.marks.interactive, null, {
+      timeout: 30_000,
+      polling: 100,
+    });
+    const interactiveMs = (await handle.jsonValue()) as number;
+    await page.waitForTimeout(AFTER_ANSWERS_MS);
+    return { shown, app, interactiveMs };
+  } finally {
+    await page.close();
+  }
+}
+
+/** How long the platform's answers are held back at most in a start from the kept copy. */
+const HOLD_ANSWERS_MS = 10_000;
+
 const kb = (bytes: number) => (bytes / 1024).toFixed(0);
 
 interface RestoredStart {
@@ -89,6 +124,8 @@ interface RestoredStart {
   keptWrittenMs: number | null;
   /** When the library's empty state showed, if it did (it should not: the folder has videos). */
   emptyShownMs: number | undefined;
+  /** When the held answers were let go (ms from the navigation). */
+  releasedMs: number;
   requests: SentRequest[];
 }
 
@@ -108,11 +145,36 @@ async function restoredStart(
   const { page, cdp } = await uncachedPage(context);
   try {
     await expectEntryNamed(page, name);
-    const requests = recordRequests(page, cdp, new URL(sandbox.url).origin);
+    const origin = new URL(sandbox.url).origin;
+    const requests = recordRequests(page, cdp, origin);
+    // A delay fault: every request to the platform waits until the first entry has shown (or
+    // HOLD_ANSWERS_MS), so the first entry can only be the kept copy's.
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let releasedMs = NaN;
+    await page.route(
+      (address) => address.origin === origin,
+      async (route) => {
+        await released;
+        await route.continue().catch(() => undefined);
+      },
+    );
+    const holding = (async () => {
+      const until = Date.now() + HOLD_ANSWERS_MS;
+      while (
+        Date.now() < until &&
+        (await markOf(page, 'library').catch(() => undefined)) === undefined
+      ) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      releasedMs = await page.evaluate(() => performance.now()).catch(() => NaN);
+      release();
+    })();
     const { library: kept, refreshed } = await measureStarts(page, url, [
       'library',
       'refreshed',
     ] as const);
+    await holding;
     const waited = await waitForKeptCopy(page, name, KEPT_WRITE_TIMEOUT_MS);
     const now = await page.evaluate(() => performance.now());
     const keptWrittenMs = waited === null ? null : now - refreshed.readyMs;
@@ -122,7 +184,15 @@ async function restoredStart(
       await page.waitForTimeout(refreshed.readyMs + AFTER_ANSWERS_MS - now);
     }
     const emptyShownMs = await markOf(page, 'emptyLibrary');
-    return { kept, refreshed, keptWrittenMs, emptyShownMs, requests: await requests.stop() };
+    await page.unroute(() => true).catch(() => undefined);
+    return {
+      kept,
+      refreshed,
+      keptWrittenMs,
+      emptyShownMs,
+      releasedMs,
+      requests: await requests.stop(),
+    };
   } finally {
     await page.close();
   }
@@ -164,11 +234,8 @@ async function main() {
   }
   const platform = { url: sandbox.url, token: await signInDemo(sandbox.url) };
 
-  const figures: Record<'welcome' | 'library' | 'floor', StartFigures[]> = {
-    welcome: [],
-    library: [],
-    floor: [],
-  };
+  const figures: Record<'welcome' | 'floor', StartFigures[]> = { welcome: [], floor: [] };
+  const libraryStarts: LibraryStart[] = [];
   const restored: RestoredStart[] = [];
   const kinds = ['floor', 'welcome', 'library', 'restored'] as const;
   for (let round = 0; round < ROUNDS; round += 1) {
@@ -182,7 +249,7 @@ async function main() {
         continue;
       }
       if (kind === 'library') {
-        figures.library.push(await startIn(signedIn, appSite.url, 'library', AFTER_ANSWERS_MS));
+        libraryStarts.push(await libraryStart(signedIn, appSite.url));
         continue;
       }
       // A fresh context: nothing stored, as a first visit.
@@ -199,17 +266,24 @@ async function main() {
 
   const starts = {
     ...figures,
+    library: libraryStarts.map((start) => start.shown),
+    appEntry: libraryStarts.map((start) => start.app),
     kept: restored.map((start) => start.kept),
     refreshed: restored.map((start) => start.refreshed),
   };
   type Kind = keyof typeof starts;
   const ready = (kind: Kind) => starts[kind].map((figure) => figure.readyMs);
   const floorMedian = spread(ready('floor')).median;
-  const startRow = (label: string, kind: Exclude<Kind, 'floor'>, target: number) => {
-    const ratio = spread(ready(kind)).median / floorMedian;
+  const startRow = (
+    label: string,
+    kind: Exclude<Kind, 'floor'>,
+    target: number | null,
+    times = ready(kind),
+  ) => {
+    const ratio = spread(times).median / floorMedian;
     return [
       label,
-      showSpread(ready(kind), 0),
+      showSpread(times, 0),
       showSpread(ready('floor'), 0),
       ratio.toFixed(2),
       showSpread(
@@ -224,10 +298,17 @@ async function main() {
         starts.floor.map((figure) => figure.firstContentfulPaintMs),
         0,
       ),
-      `<=${target} ${verdict(ratio <= target)}`,
+      target === null ? '-' : `<=${target} ${verdict(ratio <= target)}`,
     ];
   };
   const fromKept = restored.filter((start) => start.kept.readyMs < start.refreshed.readyMs).length;
+  // Shown while every platform request was still held: only the kept copy could have drawn it.
+  const whileHeld = restored.filter((start) => start.kept.readyMs <= start.releasedMs).length;
+  if (whileHeld < restored.length) {
+    problems.push(
+      `The first entry of ${restored.length - whileHeld} of ${restored.length} start(s) with the answers held back did not show before they were let go`,
+    );
+  }
   printTable(
     `Web start: exported web build served locally, no HTTP cache, ${ROUNDS} round(s)`,
     [
@@ -241,20 +322,31 @@ async function main() {
       'target app/floor',
     ],
     [
-      startRow('welcome screen, first interactive paint', 'welcome', TARGET_START),
-      startRow('library after a restored sign-in', 'library', TARGET_START),
-      startRow('library from the kept copy', 'kept', TARGET_KEPT),
-      startRow('library refreshed', 'refreshed', TARGET_REFRESHED),
+      startRow('welcome screen, first interactive paint', 'welcome', TARGET_WELCOME),
+      startRow('library after a restored sign-in, first card shown', 'library', TARGET_SHOWN),
+      startRow("library after a restored sign-in, the app's own first card", 'appEntry', null),
+      startRow(
+        'first card interactive',
+        'appEntry',
+        TARGET_INTERACTIVE,
+        libraryStarts.map((start) => start.interactiveMs),
+      ),
+      startRow('library from the kept copy (answers held back)', 'kept', TARGET_SHOWN),
+      startRow('library refreshed (answers let go at the first card)', 'refreshed', null),
     ],
     {
       notes: [
         'Figures are median (min-max); the ratio is of the medians. Times are from the navigation start.',
         'Welcome: the first frame in which "Sign In" is laid out and not transparent (the fade-in starts once the stored session is checked).',
-        'Library: the first frame in which a library entry shows, in a context signed in once through the app.',
+        'Library: the first frame in which a library entry shows, in a context signed in once through the app (drawn by',
+        "  the app or by the picture before it); the app's own: the first frame with an entry of the app's code.",
+        "Interactive: the app's first entry is clicked as soon as it is there, and again every two frames while the address",
+        "  has not changed: the time of the click that opened its details. (Drawn and FCP columns: of the app's own entry.)",
         'From the kept copy / refreshed: the same signed-in context, after the newest video was renamed on the platform to a',
-        '  name of that start alone. Kept copy: the first frame with any entry; refreshed: the first with the renamed entry,',
-        '  which only the answers have. Before each reload the benchmark waits until the app has written its kept copy with',
-        '  the new name (read from the page, every 50 ms), so the next start finds the answers of this one kept.',
+        '  name of that start alone. Every request to the platform is held until the first entry has shown (at most',
+        `  ${HOLD_ANSWERS_MS / 1000} s), so only the kept copy can draw it. Kept copy: the first frame with any entry; refreshed:`,
+        '  the first with the renamed entry, which only the answers have (after the hold). Before each reload the benchmark',
+        '  waits until the app has written its kept copy with the new name (read from the page, every 50 ms).',
         'App drawn: the first frame in which that element was laid out, even while still transparent.',
         `Floor: bench/floor, importing the ${packages.length} packages the app's web code imports, drawing one text.`,
       ],
@@ -283,6 +375,7 @@ async function main() {
     [
       taskRow('app, welcome screen', 'welcome'),
       taskRow('app, library after a restored sign-in', 'library'),
+      taskRow("app, library after a restored sign-in, the app's own entry", 'appEntry'),
       taskRow('app, library from the kept copy', 'kept'),
       taskRow('app, library refreshed', 'refreshed'),
       taskRow('floor', 'floor'),
@@ -303,6 +396,7 @@ async function main() {
     ['start', 'value'],
     [
       ['first entry shown before the answers', `${fromKept} of ${restored.length}`],
+      ['first entry shown while the answers were held', `${whileHeld} of ${restored.length}`],
       [
         'answers drawn after the first entry, ms',
         showSpread(

@@ -9,8 +9,11 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 export const PROBES = {
   /** The welcome screen: its "Sign In" button, once the screen has begun to fade in. */
   welcome: `() => document.querySelector('[aria-label="Sign In"]')`,
-  /** The library: an entry, whose spoken label is "name, length, info". */
+  /** The library: an entry, whose spoken label is "name, length, info" (the app's or a picture's). */
   library: `() => [...document.querySelectorAll('[role="button"][aria-label]')].find((node) =>
+    / (seconds?|minutes?|hours?), /.test(node.getAttribute('aria-label')) && node.getClientRects().length > 0)`,
+  /** The app's own entry: one drawn by the app's code, not by the picture before it. */
+  appEntry: `() => [...document.querySelectorAll('#root [role="button"][aria-label]')].find((node) =>
     / (seconds?|minutes?|hours?), /.test(node.getAttribute('aria-label')) && node.getClientRects().length > 0)`,
   /**
    * The library as the answers have it: the entry whose name is the one given to the page with
@@ -71,6 +74,30 @@ const INIT_SCRIPT = `(() => {
     if (waiting) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
+  // With window.__benchPress: once the app's entry is there, it is pressed (a click, as a tap
+  // ends), then pressed again two frames later while the address has not changed. The mark is
+  // the time of the press that opened the details.
+  let pressedAt = null;
+  let pressedOn = null;
+  let framesSince = 0;
+  const press = () => {
+    if (!window.__benchPress) return;
+    // The address at the press: the app itself replaces the page's first one as it starts.
+    if (pressedAt !== null && location.pathname !== pressedOn) {
+      bench.marks.interactive = pressedAt;
+      return;
+    }
+    framesSince += 1;
+    const entry = probes.appEntry();
+    if (entry && (pressedAt === null || framesSince >= 2)) {
+      pressedAt = performance.now();
+      pressedOn = location.pathname;
+      framesSince = 0;
+      entry.click();
+    }
+    requestAnimationFrame(press);
+  };
+  requestAnimationFrame(press);
 })()`;
 
 export async function installProbes(context: BrowserContext): Promise<void> {
@@ -78,7 +105,7 @@ export async function installProbes(context: BrowserContext): Promise<void> {
 }
 
 interface PageBench {
-  marks: Partial<Record<ProbeName, number>>;
+  marks: Partial<Record<ProbeName | 'interactive', number>>;
   drawn: Partial<Record<ProbeName, number>>;
   /** Where in the window the element stood (its top, px) in the frame it first showed in. */
   tops: Partial<Record<ProbeName, number>>;
@@ -118,6 +145,11 @@ export async function markOf(page: Page, name: ProbeName): Promise<number | unde
 /** Has the `refreshed` probe of the next load in `page` look for the entry named `name`. */
 export async function expectEntryNamed(page: Page, name: string): Promise<void> {
   await page.addInitScript(`window.__benchEntryName = ${JSON.stringify(name)};`);
+}
+
+/** Has the next load in `page` press the app's first entry until the details open. */
+export async function pressFirstEntry(page: Page): Promise<void> {
+  await page.addInitScript('window.__benchPress = true;');
 }
 
 /** Opens `url` in `page` and waits for the probe `name`: the start's figures. */
@@ -170,5 +202,6 @@ declare global {
   interface Window {
     __bench?: PageBench;
     __benchEntryName?: string;
+    __benchPress?: boolean;
   }
 }
