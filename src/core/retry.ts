@@ -69,22 +69,27 @@ interface Retry {
   attempts: number;
   state?: RetryState;
   timer?: ReturnType<typeof setTimeout>;
-  run?: () => void;
+  /** When the timer fires (epoch milliseconds). */
+  dueAt?: number;
+  run?: (cause: RetryCause) => void;
   /** A quiet wait for the network (nothing failed): its run is not counted. */
   quiet?: boolean;
 }
+
+/** What brought a retry: its timer, or a connection reported. */
+export type RetryCause = 'schedule' | 'connection';
 
 export interface RetryScheduler {
   /**
    * The run of `id` failed: `run` is called again when it is time, as the schedule says.
    * Returns what happens next.
    */
-  failed(id: string, run: () => void): RetryState;
+  failed(id: string, run: (cause: RetryCause) => void): RetryState;
   /**
    * `id` cannot go on until the device is online (nothing failed): `run` is called at the next
    * report of a connection, as no attempt.
    */
-  waitForNetwork(id: string, run: () => void): RetryState;
+  waitForNetwork(id: string, run: (cause: RetryCause) => void): RetryState;
   /** Stops waiting for `id` (it runs now, succeeded or was deleted); keeps its count. */
   cancel(id: string): void;
   /** Forgets `id`'s count (the user's "Try again"): the schedule starts again. */
@@ -93,6 +98,8 @@ export interface RetryScheduler {
   stateOf(id: string): RetryState | undefined;
   /** How many automatic runs `id` has had since its count was last reset. */
   attemptsOf(id: string): number;
+  /** When the timer of `id`'s next retry fires (epoch milliseconds), while one runs. */
+  nextTryAtOf(id: string): number | undefined;
 }
 
 export interface RetrySchedulerOptions {
@@ -125,6 +132,7 @@ export function createRetryScheduler({
   const stopTimer = (retry: Retry) => {
     if (retry.timer !== undefined) clearTimeout(retry.timer);
     retry.timer = undefined;
+    retry.dueAt = undefined;
   };
 
   const waitingForNetwork = () =>
@@ -145,7 +153,7 @@ export function createRetryScheduler({
       for (const retry of ready) {
         const run = retry.run;
         retry.run = undefined;
-        run?.();
+        run?.('connection');
       }
     });
   };
@@ -175,21 +183,21 @@ export function createRetryScheduler({
       }
       if (!isOnline()) return waitFor(retry, false);
       retry.state = 'scheduled';
-      retry.timer = setTimeout(
-        () => {
-          retry.timer = undefined;
-          // Gone offline meanwhile: no use sending; the try is made once a connection is back.
-          if (!isOnline()) {
-            waitFor(retry, false);
-            return;
-          }
-          retry.attempts += 1;
-          retry.state = undefined;
-          retry.run = undefined;
-          run();
-        },
-        retryDelayMs(retry.attempts + 1, random, baseDelayMs),
-      );
+      const delay = retryDelayMs(retry.attempts + 1, random, baseDelayMs);
+      retry.dueAt = Date.now() + delay;
+      retry.timer = setTimeout(() => {
+        retry.timer = undefined;
+        retry.dueAt = undefined;
+        // Gone offline meanwhile: no use sending; the try is made once a connection is back.
+        if (!isOnline()) {
+          waitFor(retry, false);
+          return;
+        }
+        retry.attempts += 1;
+        retry.state = undefined;
+        retry.run = undefined;
+        run('schedule');
+      }, delay);
       return retry.state;
     },
     waitForNetwork(id, run) {
@@ -213,5 +221,6 @@ export function createRetryScheduler({
     },
     stateOf: (id) => retries.get(id)?.state,
     attemptsOf: (id) => retries.get(id)?.attempts ?? 0,
+    nextTryAtOf: (id) => retries.get(id)?.dueAt,
   };
 }

@@ -29,6 +29,7 @@ import { discardRecording, pendingOf, saveRecording } from './recordingSave';
 import { finishRecording, recordingDeleted, renameRecording } from './recordings';
 import { DEFAULT_RECORDING_NAME, type RecordingSource, type RecordingType } from './recordingTypes';
 import { initiateUpload, type UploadOutcome } from './upload';
+import { attemptFailed, attemptStarted, scheduled, waitsFor } from './uploadAttempts';
 import { createRetryScheduler, type RetryScheduler } from '../core/retry';
 import {
   setUploadLocation,
@@ -36,6 +37,7 @@ import {
   uploadProgress,
   uploadRetry,
   UPLOAD_FAILED,
+  type AttemptCause,
 } from './uploads';
 
 /** What the camera screen and the gallery import hand over. */
@@ -216,7 +218,7 @@ export const finishedRecording =
       ...(entry ? { createdAt: entry.createdAt } : {}),
     });
     dispatch(finished);
-    void dispatch(resumeRecording(recordingId, { upload: ended, type }));
+    void dispatch(resumeRecording(recordingId, { upload: ended, type, cause: 'handOver' }));
     await started;
     return { recordingId };
   };
@@ -226,6 +228,8 @@ interface RunStart {
   upload?: Promise<UploadOutcome>;
   /** For a recording that has no saved entry (nobody was signed in): its kind. */
   type?: RecordingType;
+  /** What brings this run (default: a sign-in). */
+  cause?: AttemptCause;
 }
 
 /**
@@ -367,6 +371,7 @@ const awaitOwner =
     const pipeline = pipelineOf(services, getState);
     if (pipeline.awaitingOwner.has(recordingId)) return;
     logger.log('Another tab sends this recording', { recordingId });
+    dispatch(waitsFor(recordingId, 'otherTab'));
     const stop = platform.workLocks.holdWhenFree(recordingLockName(recordingId), (lock) => {
       pipeline.awaitingOwner.delete(recordingId);
       pipeline.owned.set(recordingId, lock);
@@ -400,7 +405,7 @@ const awaitOwner =
         dispatch(
           pendingRecordingKept(deletedHere ? { ...entry.data, step: 'deleted' } : entry.data),
         );
-        await dispatch(resumeRecording(recordingId));
+        await dispatch(resumeRecording(recordingId, { cause: 'takeOver' }));
       })();
     });
     pipeline.awaitingOwner.set(recordingId, stop);
@@ -416,10 +421,19 @@ const run =
     const notify = () => !pipeline.failureShown.has(recordingId);
     const failed = () => {
       pipeline.failureShown.add(recordingId);
-      const next = pipeline.retries.failed(recordingId, () => {
-        void dispatch(resumeRecording(recordingId));
+      const next = pipeline.retries.failed(recordingId, (cause) => {
+        void dispatch(resumeRecording(recordingId, { cause }));
       });
-      logger.log('A recording will be tried again', { recordingId, next });
+      const nextTryAt = pipeline.retries.nextTryAtOf(recordingId);
+      dispatch(scheduled(recordingId, next, nextTryAt));
+      logger.log('A recording will be tried again', { recordingId, next, nextTryAt });
+    };
+    // One try per run, however many steps it takes, counted as it starts sending.
+    let begun = false;
+    const begin = () => {
+      if (begun) return;
+      begun = true;
+      dispatch(attemptStarted(recordingId, start.cause ?? 'signIn'));
     };
     let upload = start.upload;
 
@@ -448,17 +462,22 @@ const run =
           dispatch(pendingRecordingForgotten(recordingId));
         return;
       }
-      if (entry.owner !== currentOwner(getState())) return;
+      if (entry.owner !== currentOwner(getState())) {
+        dispatch(waitsFor(recordingId, 'owner'));
+        return;
+      }
       if (!upload && !platformReachable(getState())) {
         // Nothing has failed: it waits quietly, with its uploading line, until the device is
         // online (a connection report) and the sign-in is checked (which resumes it).
         pipeline.retries.waitForNetwork(recordingId, () => {
-          void dispatch(resumeRecording(recordingId));
+          void dispatch(resumeRecording(recordingId, { cause: 'connection' }));
         });
+        dispatch(waitsFor(recordingId, 'connection'));
         return;
       }
 
       if (entry.step === 'uploading') {
+        begin();
         if (!upload) {
           if (getState().uploads[recordingId]?.status === UPLOAD_FAILED) {
             dispatch(uploadRetry(recordingId, false));
@@ -477,6 +496,7 @@ const run =
         if (!pipeline.owned.has(recordingId)) return;
         if (!outcome.ok) {
           if (pendingOf(getState(), recordingId)?.step === 'deleted') continue;
+          dispatch(attemptFailed(recordingId, outcome.failure, outcome.failureId));
           failed();
           return;
         }
@@ -499,17 +519,22 @@ const run =
         dispatch(uploadRetry(recordingId, true));
       }
       if (!getState().recordings[recordingId]) return;
+      begin();
       try {
         const video = await dispatch(saveRecording(recordingId, entry.type, { notify: notify() }));
         pipeline.retries.reset(recordingId);
         pipeline.failureShown.delete(recordingId);
         dispatch(track(Events.uploadFinished, { video, type: uploadFinishedType(entry.type) }));
         return;
-      } catch {
+      } catch (failure) {
         const now = pendingOf(getState(), recordingId);
         if (!now || now.step === 'deleted') continue;
         // Signed out meanwhile: it goes on at the owner's next sign-in, not by a timer.
-        if (now.owner !== currentOwner(getState())) return;
+        if (now.owner !== currentOwner(getState())) {
+          dispatch(waitsFor(recordingId, 'owner'));
+          return;
+        }
+        dispatch(attemptFailed(recordingId, failure, 'creation'));
         failed();
         return;
       }
@@ -560,7 +585,7 @@ export const retryRecording =
     pipeline.retries.reset(recordingId);
     // Asked for by the user: a failure is shown again.
     pipeline.failureShown.delete(recordingId);
-    await dispatch(resumeRecording(recordingId));
+    await dispatch(resumeRecording(recordingId, { cause: 'user' }));
   };
 
 /**
@@ -608,7 +633,7 @@ export const resumeRecordings =
           dispatch(uploadComplete(recordingId));
         }
       }
-      runs.push(dispatch(resumeRecording(recordingId)));
+      runs.push(dispatch(resumeRecording(recordingId, { cause: 'signIn' })));
     }
     await Promise.all(runs);
   };

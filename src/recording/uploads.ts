@@ -21,6 +21,33 @@ export type UploadFailureId = keyof typeof UploadFailures;
 
 export type UploadStatus = typeof UPLOAD_PROGRESS | typeof UPLOAD_COMPLETE | typeof UPLOAD_FAILED;
 
+/** What a recording that is not being sent waits for before its next try. */
+export const UPLOAD_WAITS = ['connection', 'wifi', 'owner', 'user', 'otherTab'] as const;
+export type UploadWait = (typeof UPLOAD_WAITS)[number];
+
+/** Why the last try of a recording failed. */
+export const UPLOAD_FAILURE_CAUSES = [
+  'network',
+  'storageRefused',
+  'addressExpired',
+  'platformRefused',
+  'platformUnreachable',
+] as const;
+export type UploadFailureCause = (typeof UPLOAD_FAILURE_CAUSES)[number];
+
+/** What started a try of a recording. */
+export const ATTEMPT_CAUSES = [
+  'handOver',
+  'schedule',
+  'connection',
+  'wifi',
+  'signIn',
+  'takeOver',
+  'user',
+  'uploadNow',
+] as const;
+export type AttemptCause = (typeof ATTEMPT_CAUSES)[number];
+
 export interface UploadEntry {
   status?: UploadStatus;
   /** 0 to 100, may carry a fraction; 100 once complete. */
@@ -29,6 +56,14 @@ export interface UploadEntry {
   location?: string;
   /** Present only after a failure. */
   failureId?: UploadFailureId;
+  /** Tries started in this run of the app. */
+  attempts?: number;
+  /** When the next automatic try comes (epoch milliseconds), while one is scheduled. */
+  nextTryAt?: number;
+  /** Why the last try failed, until one succeeds. */
+  lastFailure?: UploadFailureCause;
+  /** What it waits for, while it waits for something other than a timer. */
+  waitingFor?: UploadWait;
 }
 
 export type UploadsState = Record<string, UploadEntry>;
@@ -66,6 +101,34 @@ export const uploadRetry = defineAction(UPLOAD_RETRY, (uploadId: string, stored:
 }));
 export type UploadRetryAction = ReturnType<typeof uploadRetry>;
 
+export const UPLOAD_ATTEMPT_STARTED = 'UPLOAD_ATTEMPT_STARTED';
+export const UPLOAD_WAITING = 'UPLOAD_WAITING';
+export const UPLOAD_FAILURE_CAUSE = 'UPLOAD_FAILURE_CAUSE';
+
+/** A try of the recording starts now: it waits for nothing any more. */
+export const uploadAttemptStarted = defineAction(
+  UPLOAD_ATTEMPT_STARTED,
+  (uploadId: string, cause: AttemptCause) => ({ uploadId, cause }),
+);
+export type UploadAttemptStartedAction = ReturnType<typeof uploadAttemptStarted>;
+
+/** The recording waits: for `waitingFor`, or (without it) for the timer of `nextTryAt`. */
+export const uploadWaiting = defineAction(
+  UPLOAD_WAITING,
+  (uploadId: string, wait: { waitingFor?: UploadWait; nextTryAt?: number }) => ({
+    uploadId,
+    ...wait,
+  }),
+);
+export type UploadWaitingAction = ReturnType<typeof uploadWaiting>;
+
+/** Why the try under way failed. */
+export const uploadFailureCause = defineAction(
+  UPLOAD_FAILURE_CAUSE,
+  (uploadId: string, cause: UploadFailureCause) => ({ uploadId, cause }),
+);
+export type UploadFailureCauseAction = ReturnType<typeof uploadFailureCause>;
+
 /** Not reset at sign-out: the entries live as long as the process. */
 export const uploads = createReducer(initialUploadsState, (builder) =>
   builder
@@ -98,5 +161,24 @@ export const uploads = createReducer(initialUploadsState, (builder) =>
       state[uploadId] = stored
         ? { ...entry, status: UPLOAD_COMPLETE, percentComplete: 100 }
         : { ...entry, status: UPLOAD_PROGRESS, percentComplete: 0 };
+    })
+    // The manager's notes go on an upload already known: they never make one.
+    .addCase(uploadAttemptStarted, (state, { uploadId }) => {
+      if (!state[uploadId]) return;
+      const { nextTryAt: _next, waitingFor: _wait, ...entry } = state[uploadId];
+      state[uploadId] = { ...entry, attempts: (entry.attempts ?? 0) + 1 };
+    })
+    .addCase(uploadWaiting, (state, { uploadId, waitingFor, nextTryAt }) => {
+      if (!state[uploadId]) return;
+      const { nextTryAt: _next, waitingFor: _wait, ...entry } = state[uploadId];
+      state[uploadId] = {
+        ...entry,
+        ...(waitingFor === undefined ? {} : { waitingFor }),
+        ...(nextTryAt === undefined ? {} : { nextTryAt }),
+      };
+    })
+    .addCase(uploadFailureCause, (state, { uploadId, cause }) => {
+      if (!state[uploadId]) return;
+      state[uploadId] = { ...state[uploadId], lastFailure: cause };
     }),
 );
