@@ -19,6 +19,15 @@ import { toggleVideo } from './share';
 
 export const UPLOADING = 'Uploading...';
 export const SAVING = 'Saving...';
+export const WAITING_FOR_WIFI = 'Waiting for Wi-Fi';
+export const WAITING_FOR_CONNECTION = 'Waiting for connection';
+
+/** What a recording that waits to be sent says it waits for; nothing for the other waits. */
+export function waitingText(upload: UploadEntry | undefined): string | undefined {
+  if (upload?.waitingFor === 'wifi') return WAITING_FOR_WIFI;
+  if (upload?.waitingFor === 'connection') return WAITING_FOR_CONNECTION;
+  return undefined;
+}
 
 export interface RecordingItemProps {
   recordingId: string;
@@ -27,6 +36,9 @@ export interface RecordingItemProps {
 
 /** The info line of a recording by the state of its upload. */
 export function recordingInfo(upload: UploadEntry | undefined): { failed: boolean; text: string } {
+  // One that goes on by itself says what for, failed before or not.
+  const waiting = waitingText(upload);
+  if (waiting !== undefined) return { failed: false, text: waiting };
   if (upload?.status === UPLOAD_FAILED) {
     const failure = upload.failureId ? UploadFailures[upload.failureId] : undefined;
     return { failed: true, text: failure?.message ?? '' };

@@ -2,7 +2,13 @@
 // or the reason it failed, with a button that tries again at once.
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
-import { UPLOAD_FAILED, UploadFailures, type UploadFailureId } from '../recording/uploads';
+import {
+  UPLOAD_FAILED,
+  UploadFailures,
+  type UploadEntry,
+  type UploadFailureId,
+} from '../recording/uploads';
+import { waitingText } from './RecordingItem';
 import { Button } from '../ui/Button';
 import { fonts } from '../ui/fonts';
 import { palette } from '../ui/palette';
@@ -15,6 +21,8 @@ export interface UploadingProps {
   percentComplete: number;
   status: string;
   failureId?: string;
+  /** What a recording that goes on by itself waits for (the upload manager's note). */
+  waitingFor?: string;
   textStyle?: StyleProp<TextStyle>;
   /** Shown with a failure: sends the recording on again now. */
   onRetry?: () => void;
@@ -35,10 +43,12 @@ export function Uploading({
   percentComplete,
   status,
   failureId,
+  waitingFor,
   textStyle,
   onRetry,
 }: UploadingProps) {
-  if (status === UPLOAD_FAILED) {
+  const waiting = waitingText({ waitingFor: waitingFor as UploadEntry['waitingFor'] });
+  if (status === UPLOAD_FAILED && waiting === undefined) {
     const failure = <ErrorText text={failureMessage(failureId)} textStyle={textStyle} />;
     if (!onRetry) return failure;
     return (
@@ -52,7 +62,7 @@ export function Uploading({
   }
   const percent = percentOf(percentComplete);
   const shown = Math.floor(percent);
-  const step = percent < 100 ? 'Uploading ...' : 'Saving ...';
+  const step = waiting ?? (percent < 100 ? 'Uploading ...' : 'Saving ...');
   return (
     <View>
       <View style={styles.line}>

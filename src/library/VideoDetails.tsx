@@ -117,6 +117,7 @@ export function VideoDetails() {
                 percentComplete={upload.percentComplete ?? 0}
                 status={upload.status ?? ''}
                 failureId={upload.failureId}
+                waitingFor={upload.waitingFor}
                 onRetry={retry}
               />
             ) : record ? (
