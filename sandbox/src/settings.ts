@@ -22,8 +22,8 @@ export const DEFAULT_WEB_ORIGINS = [
 export function webOriginsFromEnv(): string[] {
   const extra = (env.SANDBOX_WEB_ORIGINS ?? '')
     .split(',')
-    .map((o) => o.trim().replace(/\/+$/, ''))
-    .filter((o) => o !== '');
+    .map((o: string) => o.trim().replace(/\/+$/, ''))
+    .filter((o: string) => o !== '');
   return [...new Set([...DEFAULT_WEB_ORIGINS, ...extra])];
 }
 

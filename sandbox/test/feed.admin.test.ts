@@ -94,7 +94,7 @@ describe('feed items of a test’s making', () => {
         fetch(`${pushOnly.url}${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
       const item = { email: DEMO.email };
       assert.equal((await post('/__sandbox/feed/items', item, ADMIN_HEADERS)).status, 201);
-      const refused = [
+      const refused: Record<string, string>[] = [
         { 'content-type': 'application/json' },
         { ...ADMIN_HEADERS, origin: 'http://localhost:8081' },
         { ...ADMIN_HEADERS, 'sec-fetch-site': 'cross-site' },
