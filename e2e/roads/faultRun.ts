@@ -204,13 +204,17 @@ async function keptInTheBrowser(page: Page): Promise<{ files: string[]; entries:
   });
 }
 
-type Screen = 'library' | 'details' | 'welcome' | 'other' | 'blank';
+type Screen = 'library' | 'details' | 'trouble' | 'welcome' | 'other' | 'blank';
+
+/** The start-up check's answer could not be read: the user is asked to try again. */
+const TROUBLE = 'Your account could not be loaded';
 
 /** Waits (bounded) until the tab shows a screen of the app, and says which. */
 async function screenOf(page: Page, timeoutMs = 20_000): Promise<Screen> {
   const known = page
     .getByText('Video Library', { exact: true })
     .or(page.getByText('Video Details', { exact: true }))
+    .or(page.getByText(TROUBLE, { exact: true }))
     .or(page.getByLabel('Sign Up', { exact: true }));
   try {
     await known.first().waitFor({ timeout: timeoutMs });
@@ -218,6 +222,7 @@ async function screenOf(page: Page, timeoutMs = 20_000): Promise<Screen> {
     const text = await page.evaluate(() => document.body?.innerText.trim() ?? '');
     return text === '' ? 'blank' : 'other';
   }
+  if (await page.getByText(TROUBLE, { exact: true }).isVisible()) return 'trouble';
   if ((await page.getByLabel('Sign Up', { exact: true }).count()) > 0) return 'welcome';
   if (await page.getByText('Video Details', { exact: true }).isVisible()) return 'details';
   return 'library';
@@ -227,6 +232,11 @@ async function screenOf(page: Page, timeoutMs = 20_000): Promise<Screen> {
 async function toLibrary(page: Page) {
   for (let turn = 0; turn < 4; turn += 1) {
     if (await page.getByText('Video Library', { exact: true }).isVisible()) return;
+    if (await page.getByText(TROUBLE, { exact: true }).isVisible()) {
+      await page.getByLabel('Try again', { exact: true }).click();
+      await page.waitForTimeout(1_000);
+      continue;
+    }
     const back = page.getByLabel('Back', { exact: true });
     if (await back.isVisible()) await back.click();
     else await page.getByLabel('Library', { exact: true }).first().click();
@@ -373,7 +383,15 @@ export async function runFaultSeed(options: FaultRunOptions): Promise<FaultRunCo
       return tab;
     };
     const expectSignedIn = async (tab: { page: Page; id: number }, after: string) => {
-      const screen = await screenOf(tab.page);
+      let screen = await screenOf(tab.page);
+      // The start-up check met a fault: "Try again", as the screen asks (a few times at most).
+      for (let turn = 0; screen === 'trouble' && turn < 3; turn += 1) {
+        log.push(`  tab ${tab.id}: "${TROUBLE}", "Try again" pressed`);
+        await tab.page.getByLabel('Try again', { exact: true }).click();
+        counts.triedAgain += 1;
+        await tab.page.waitForTimeout(1_000);
+        screen = await screenOf(tab.page);
+      }
       // A sign-out or a blank page decides the run: it is told at once, with the steps so far.
       if (screen === 'welcome') {
         counts.signOuts += 1;
@@ -519,7 +537,8 @@ export async function runFaultSeed(options: FaultRunOptions): Promise<FaultRunCo
     for (const tab of tabs) await expectSignedIn(tab, 'the settle');
     const findings = [...mismatches(made, state), ...pending];
     const unexpected = problems.filter((line) => !EXPECTED_LINES.some((p) => p.test(line)));
-    const leaks = problems.filter((line) => SECRET.test(line));
+    // The app's own log lines; the browser's lines name the addresses it was given.
+    const leaks = problems.filter((line) => EXPECTED_LINES[1].test(line) && SECRET.test(line));
     findings.push(...unexpected.map((line) => `unexpected log: ${line}`));
     findings.push(...leaks.map((line) => `a secret in the log: ${line.slice(0, 200)}`));
     assert.deepEqual(findings, [], 'what the platform and the tabs hold after the settle');
