@@ -642,11 +642,13 @@ async function pendingIn(pages: Page[]): Promise<string[]> {
   return found;
 }
 
-/** The seeds `npm test` runs: one, two and three tabs, each about a minute. */
+/**
+ * The seeds `npm test` runs, about a minute each: three tabs with recordings, imports, reloads
+ * and an offline spell; and tabs closed and opened, expired tokens and answers lost.
+ */
 export const FIXED_SEEDS: FaultRunOptions[] = [
-  { seed: 1, steps: 12, tabs: 1 },
-  { seed: 2, steps: 12, tabs: 2 },
-  { seed: 3, steps: 12, tabs: 3 },
+  { seed: 1, steps: 12, tabs: 3 },
+  { seed: 11, steps: 15, tabs: 3 },
 ];
 
 export function faultRunRoad(seeds: FaultRunOptions[] = FIXED_SEEDS) {
