@@ -16,6 +16,7 @@ import { spacing } from '../ui/spacing';
 import { ErrorText } from './ErrorText';
 
 export const TRY_AGAIN = 'Try again';
+export const UPLOAD_NOW = 'Upload now';
 
 export interface UploadingProps {
   percentComplete: number;
@@ -65,6 +66,11 @@ export function Uploading({
   const step = waiting ?? (percent < 100 ? 'Uploading ...' : 'Saving ...');
   return (
     <View>
+      {waitingFor === 'wifi' && onRetry ? (
+        <Button onPress={onRetry} accessibilityLabel={UPLOAD_NOW} style={styles.uploadNow}>
+          <Text style={styles.retryText}>{UPLOAD_NOW}</Text>
+        </Button>
+      ) : null}
       <View style={styles.line}>
         <Text style={[styles.text, textStyle]}>{step}</Text>
         <Text style={[styles.text, textStyle]}>{`${shown}%`}</Text>
@@ -100,6 +106,17 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: palette.button.border,
     backgroundColor: palette.button.background,
+  },
+  uploadNow: {
+    alignSelf: 'flex-end',
+    minHeight: 44,
+    marginBottom: spacing.small,
+    paddingHorizontal: spacing.large,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: palette.button.border,
+    backgroundColor: palette.button.background,
+    justifyContent: 'center',
   },
   retryText: { fontFamily: fonts.bold, fontSize: 14, color: palette.button.text },
 });

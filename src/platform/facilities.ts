@@ -134,6 +134,8 @@ export type Unsubscribe = () => void;
 export interface NetworkStatus {
   addListener(listener: (report: NetworkReport) => void): Unsubscribe;
   fetch(): Promise<NetworkReport>;
+  /** Whether the reports tell Wi-Fi from cellular (most browsers do not); true unless said. */
+  tellsConnectionType?(): boolean;
 }
 
 /** Application foreground/background state ("active", "background", "inactive"). */

@@ -30,6 +30,7 @@ import { finishRecording, recordingDeleted, renameRecording } from './recordings
 import { DEFAULT_RECORDING_NAME, type RecordingSource, type RecordingType } from './recordingTypes';
 import { initiateUpload, type UploadOutcome } from './upload';
 import { attemptFailed, attemptStarted, scheduled, waitsFor } from './uploadAttempts';
+import { letThroughOnce, mustWaitForWifi, waitsForWifi, wifiHolds } from './wifiOnly';
 import { createRetryScheduler, type RetryScheduler } from '../core/retry';
 import {
   setUploadLocation,
@@ -205,7 +206,12 @@ export const finishedRecording =
         });
       }
     }
-    const { started, ended } = dispatch(initiateUpload({ file: kept, recordingId, ext }));
+    // With "Upload only on Wi-Fi" on a cellular connection, the run waits before sending.
+    const held = owner !== undefined && (await dispatch(wifiHolds()));
+    const { started, ended } = held
+      ? { started: Promise.resolve(), ended: undefined }
+      : dispatch(initiateUpload({ file: kept, recordingId, ext }));
+    if (held) dispatch(uploadProgress(recordingId, 0));
     dispatch(reset()).catch((failure: unknown) => {
       logger.error('Could not show the library of the new recording', failure);
     });
@@ -477,6 +483,15 @@ const run =
       }
 
       if (entry.step === 'uploading') {
+        if (
+          !upload &&
+          (await dispatch(
+            mustWaitForWifi(recordingId, () => {
+              void dispatch(resumeRecording(recordingId, { cause: 'wifi' }));
+            }),
+          ))
+        )
+          return;
         begin();
         if (!upload) {
           if (getState().uploads[recordingId]?.status === UPLOAD_FAILED) {
@@ -578,6 +593,12 @@ export const retryRecording =
   async (dispatch, getState, services) => {
     if (!getState().connectivity.isConnected) {
       showError(ToastTexts.uploadVideosOffline);
+      return;
+    }
+    if (waitsForWifi(services, recordingId)) {
+      // "Upload now" on one waiting for Wi-Fi: sent this once over the connection there is.
+      letThroughOnce(services, recordingId);
+      await dispatch(resumeRecording(recordingId, { cause: 'uploadNow' }));
       return;
     }
     const pipeline = pipelineOf(services, getState);

@@ -27,12 +27,14 @@ async function setup({
   accountType = 'free' as RootState['context']['accountType'],
   online = true,
   extraState = {} as Partial<RootState>,
+  tellsConnectionType = true,
 } = {}) {
   // The sign-out call stays unanswered, so what the screen does itself is seen on its own.
   const logout = jest.fn<Promise<void>, []>(() => new Promise<void>(() => undefined));
   // The store watches the network from the start; the fake reports what the test wants.
   const platform = createFakePlatform();
   platform.networkStatus.setCurrent({ type: online ? 'wifi' : 'none' });
+  Object.assign(platform.networkStatus, { tellsConnectionType: () => tellsConnectionType });
   const handle = renderWithProviders(
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -226,5 +228,26 @@ describe('Settings', () => {
     await act(async () => platform.dialogs.press('OK'));
     expect(logger.at('error').map((entry) => entry.args[0])).toEqual(['Error while signing out']);
     expect(store.getState().context.authenticated).toBe(true);
+  });
+
+  it('"Upload only on Wi-Fi" is off at first and kept on this device', async () => {
+    const { platform } = await setup();
+    const choice = screen.getByLabelText('Upload only on Wi-Fi');
+    expect(choice.props.value).toBe(false);
+    expect(screen.queryByText(/does not tell Wi-Fi/)).toBeNull();
+    await act(async () => fireEvent(choice, 'valueChange', true));
+    expect(screen.getByLabelText('Upload only on Wi-Fi').props.value).toBe(true);
+    expect(JSON.parse((await platform.storage.getItem('cliptor-preferences')) ?? '{}')).toEqual({
+      uploadOnlyOnWifi: true,
+    });
+  });
+
+  it('says that uploads go on over any connection where the browser does not tell Wi-Fi', async () => {
+    await setup({ tellsConnectionType: false });
+    expect(
+      screen.getByText(
+        'This browser does not tell Wi-Fi from a cellular connection, so uploads go on over any connection.',
+      ),
+    ).toBeOnTheScreen();
   });
 });

@@ -1,7 +1,7 @@
 // The settings screen: who is signed in, the legal pages, support, sign-out and the request to
 // delete the account, with the app's version at the bottom.
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logout } from '../auth/session';
@@ -12,6 +12,7 @@ import { error as errorToast, ToastTexts } from '../core/toasts';
 import { Avatar } from '../library/Avatar';
 import { setConnectedToKnock, setHasFeedProvider } from '../notifications/feed';
 import { usePlatform } from '../platform/PlatformContext';
+import { preferencesOf, usePreferences } from '../preferences/preferences';
 import { countRecordingsOnTheirWay } from '../recording/pendingRecordings';
 import { discardOwnRecordings } from '../recording/recordingPipeline';
 import { BackButton } from '../ui/BackButton';
@@ -56,11 +57,22 @@ export function signOutMessage(onTheirWay: number): string {
 export const DELETE_ON_SIGN_OUT = 'Delete Recordings';
 export const DELETE_ON_SIGN_OUT_CHOICE = `On a shared device, "${DELETE_ON_SIGN_OUT}" deletes them now and logs out.`;
 
+export const UPLOAD_ONLY_ON_WIFI = 'Upload only on Wi-Fi';
+/** Where the device does not say whether it uses Wi-Fi (most browsers). */
+export const WIFI_UNKNOWN =
+  'This browser does not tell Wi-Fi from a cellular connection, so uploads go on over any connection.';
+
 /** Shown while the sign-out waits for the recordings to be deleted. */
 export const DELETING_RECORDINGS = 'Deleting recordings…';
 /** Shown when some could not be deleted in time; they are deleted at the next sign-in here. */
 export const RECORDINGS_NOT_DELETED =
   'Some recordings could not be deleted yet. They are deleted the next time you sign in on this device.';
+
+const logPreferenceFailure =
+  (failure: unknown): AppThunk<void> =>
+  (_dispatch, _getState, { logger }) => {
+    logger.warn('Could not keep a preference', { failure });
+  };
 
 const logSignOutFailure =
   (failure: unknown): AppThunk<void> =>
@@ -85,6 +97,13 @@ export function Settings() {
   };
 
   const [deleting, setDeleting] = useState(false);
+  const { uploadOnlyOnWifi } = usePreferences();
+  const tellsWifi = platform.networkStatus.tellsConnectionType?.() ?? true;
+  const chooseWifiOnly = (on: boolean) => {
+    void preferencesOf(platform.storage)
+      .set({ uploadOnlyOnWifi: on })
+      .catch((failure: unknown) => dispatch(logPreferenceFailure(failure)));
+  };
 
   const endSession = () => {
     // The sign-in screens follow from the session ending; a failed sign-out call keeps the user
@@ -176,6 +195,15 @@ export function Settings() {
           />
           <SettingsItem title="Privacy Policy" onPress={() => open(configuration.PRIVACY_URL)} />
           <SettingsItem title="Help/Support" onPress={() => open(supportMailLink())} />
+          <View style={styles.choice}>
+            <Text style={styles.choiceTitle}>{UPLOAD_ONLY_ON_WIFI}</Text>
+            <Switch
+              value={uploadOnlyOnWifi}
+              onValueChange={chooseWifiOnly}
+              accessibilityLabel={UPLOAD_ONLY_ON_WIFI}
+            />
+          </View>
+          {tellsWifi ? null : <Text style={styles.choiceNote}>{WIFI_UNKNOWN}</Text>}
           <SettingsItem title="Sign Out" style={styles.signOut} onPress={signOut} />
           {deleting ? (
             <Text style={styles.deleting} accessibilityLiveRegion="polite" role="status">
@@ -237,6 +265,28 @@ const styles = StyleSheet.create({
   },
   signOut: {
     marginTop: 36,
+  },
+  choice: {
+    minHeight: 54,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: spacing.large,
+    borderBottomWidth: 1,
+    borderBottomColor: palette.lightGreys.base,
+  },
+  choiceTitle: {
+    flex: 1,
+    fontFamily: fonts.book,
+    fontSize: 16,
+    lineHeight: 22,
+    letterSpacing: -0.41,
+    color: palette.darkGrey.base,
+  },
+  choiceNote: {
+    paddingVertical: spacing.small,
+    fontFamily: fonts.book,
+    fontSize: 14,
+    color: palette.darkGrey.lightest,
   },
   deleting: {
     paddingVertical: spacing.large,

@@ -21,4 +21,27 @@ describe('browser network status', () => {
     setOnline(false);
     expect(reports).toEqual(['none', 'other']);
   });
+
+  it('tells a change of the connection kind where the browser says it, and whether it does', async () => {
+    const status = createNetworkStatus();
+    expect(status.tellsConnectionType?.()).toBe(false);
+    const connection = Object.assign(new EventTarget(), { type: 'wifi' });
+    Object.defineProperty(window.navigator, 'connection', {
+      configurable: true,
+      get: () => connection,
+    });
+    try {
+      const reports: string[] = [];
+      const stop = status.addListener((report) => reports.push(report.type));
+      expect(status.tellsConnectionType?.()).toBe(true);
+      connection.type = 'cellular';
+      connection.dispatchEvent(new Event('change'));
+      stop();
+      connection.type = 'wifi';
+      connection.dispatchEvent(new Event('change'));
+      expect(reports).toEqual(['cellular']);
+    } finally {
+      Reflect.deleteProperty(window.navigator, 'connection');
+    }
+  });
 });

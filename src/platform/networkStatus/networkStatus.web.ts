@@ -4,15 +4,20 @@
 // online/offline events say what the app needs.
 import type { NetworkReport, NetworkStatus } from '../facilities';
 
-interface BrowserConnection {
+interface BrowserConnection extends Partial<EventTarget> {
   type?: string;
   effectiveType?: string;
+}
+
+function browserConnection(): BrowserConnection | undefined {
+  if (typeof navigator === 'undefined') return undefined;
+  return (navigator as Navigator & { connection?: BrowserConnection }).connection;
 }
 
 function currentReport(): NetworkReport {
   if (typeof navigator === 'undefined') return { type: 'unknown' };
   if (!navigator.onLine) return { type: 'none' };
-  const connection = (navigator as Navigator & { connection?: BrowserConnection }).connection;
+  const connection = browserConnection();
   const type = connection?.type && connection.type !== 'unknown' ? connection.type : 'other';
   return connection?.type === 'cellular' && connection.effectiveType
     ? { type: 'cellular', effectiveType: connection.effectiveType }
@@ -26,11 +31,16 @@ export function createNetworkStatus(): NetworkStatus {
       const report = () => listener(currentReport());
       window.addEventListener('online', report);
       window.addEventListener('offline', report);
+      // Where the browser tells its connection's kind, a change of it (Wi-Fi to cellular).
+      const connection = browserConnection();
+      connection?.addEventListener?.('change', report);
       return () => {
         window.removeEventListener('online', report);
         window.removeEventListener('offline', report);
+        connection?.removeEventListener?.('change', report);
       };
     },
     fetch: async () => currentReport(),
+    tellsConnectionType: () => typeof browserConnection()?.type === 'string',
   };
 }
