@@ -9,6 +9,7 @@ import { getSignedInUser, userSchema, type UserState } from '../auth/user';
 import type { AppThunk, RootState } from '../core/store';
 import type { KeyValueStorage, Logger } from '../platform/facilities';
 import { currentOwner } from '../auth/owner';
+import { forgetFirstPicture, keepFirstPicture } from '../firstPicture/firstPicture';
 import { rememberKeptVideos } from './keptVideos';
 import { receiveVideo } from './videoRequests';
 import { setUser } from '../auth/user';
@@ -166,6 +167,8 @@ export function keptLibraryText(kept: KeptLibrary): string {
 
 export async function writeKeptLibrary(storage: KeyValueStorage, text: string): Promise<void> {
   await storage.setItem(KEPT_LIBRARY_KEY, text);
+  // The browser's picture of the first screen goes with the copy it shows.
+  await keepFirstPicture(storage, text);
 }
 
 export async function removeKeptLibrary(
@@ -177,4 +180,5 @@ export async function removeKeptLibrary(
   } catch (error) {
     logger.warn('Could not remove the kept library', { error: String(error) });
   }
+  await forgetFirstPicture(storage);
 }
