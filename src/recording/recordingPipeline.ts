@@ -30,7 +30,13 @@ import { finishRecording, recordingDeleted, renameRecording } from './recordings
 import { DEFAULT_RECORDING_NAME, type RecordingSource, type RecordingType } from './recordingTypes';
 import { initiateUpload, type UploadOutcome } from './upload';
 import { attemptFailed, attemptStarted, scheduled, waitsFor } from './uploadAttempts';
-import { letThroughOnce, mustWaitForWifi, waitsForWifi, wifiHolds } from './wifiOnly';
+import {
+  letThroughOnce,
+  mustWaitForWifi,
+  stopUploadsOnCellular,
+  waitsForWifi,
+  wifiHolds,
+} from './wifiOnly';
 import { createRetryScheduler, type RetryScheduler } from '../core/retry';
 import {
   setUploadLocation,
@@ -423,6 +429,7 @@ const run =
     const { logger } = services;
     const pipeline = pipelineOf(services, getState);
     pipeline.retries.cancel(recordingId);
+    dispatch(stopUploadsOnCellular(() => pipeline.running.keys()));
     // The user hears of the first failure only, not of each try that follows by itself.
     const notify = () => !pipeline.failureShown.has(recordingId);
     const failed = () => {
@@ -510,7 +517,8 @@ const run =
         upload = undefined;
         if (!pipeline.owned.has(recordingId)) return;
         if (!outcome.ok) {
-          if (pendingOf(getState(), recordingId)?.step === 'deleted') continue;
+          // Stopped for Wi-Fi: the next turn waits for it.
+          if (outcome.cancelled || pendingOf(getState(), recordingId)?.step === 'deleted') continue;
           dispatch(attemptFailed(recordingId, outcome.failure, outcome.failureId));
           failed();
           return;

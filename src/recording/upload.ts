@@ -2,7 +2,11 @@
 // PUT of the file by the background transfer, with its progress in the `uploads` branch.
 import type { AppThunk } from '../core/store';
 import { error as showError, ToastTexts } from '../core/toasts';
-import type { TransferError, TransferOptions } from '../platform/transfer/transfer.types';
+import type {
+  TransferError,
+  TransferFacility,
+  TransferOptions,
+} from '../platform/transfer/transfer.types';
 import { operatingSystem } from '../platform/device/system';
 import { emulatorSampleLocation } from './emulatorSample';
 import { setUploadLocation, uploadComplete, uploadFailed, uploadProgress } from './uploads';
@@ -32,7 +36,38 @@ export interface InitiateUploadArgs {
 
 /** How one upload ended. */
 export type UploadOutcome =
-  { ok: true } | { ok: false; failureId: 'starting' | 'uploading'; failure?: unknown };
+  | { ok: true }
+  | {
+      ok: false;
+      failureId: 'starting' | 'uploading';
+      failure?: unknown;
+      /** Stopped by `cancelUpload`, not failed: nothing was marked or told. */
+      cancelled?: true;
+    };
+
+/** The transfer under way of each recording, per transfer facility. */
+const sending = new WeakMap<TransferFacility, Map<string, string>>();
+function sendingOf(transfer: TransferFacility): Map<string, string> {
+  let map = sending.get(transfer);
+  if (!map) {
+    map = new Map();
+    sending.set(transfer, map);
+  }
+  return map;
+}
+
+/**
+ * Stops the transfer of a recording's file under way, where the platform can: its upload ends
+ * as cancelled. Whether there was one to stop.
+ */
+export const cancelUpload =
+  (recordingId: string): AppThunk<boolean> =>
+  (_dispatch, _getState, { platform }) => {
+    const transferId = sendingOf(platform.transfer).get(recordingId);
+    if (transferId === undefined || !platform.transfer.cancel) return false;
+    platform.transfer.cancel(transferId);
+    return true;
+  };
 
 export interface UploadHandle {
   /** Fulfils once the transfer is under way, and also when starting it failed; never rejects. */
@@ -133,6 +168,7 @@ export function initiateUpload({
         customUploadId: recordingId,
       };
       const transferId = await platform.transfer.startUpload(options);
+      sendingOf(platform.transfer).set(recordingId, transferId);
       // What may be logged of the options: all but the signed address.
       const { url: _address, ...loggedOptions } = options;
 
@@ -148,6 +184,8 @@ export function initiateUpload({
           if (pending !== undefined) clearTimeout(pending);
           pending = undefined;
           ended = true;
+          const under = sendingOf(platform.transfer);
+          if (under.get(recordingId) === transferId) under.delete(recordingId);
           for (const remove of removers.splice(0)) remove();
         };
         const listen: typeof platform.transfer.addListener = (event, id, listener) => {
@@ -166,7 +204,9 @@ export function initiateUpload({
         listen('error', transferId, (report) => {
           end();
           const scrubbed = { ...report, error: scrub(report.error, signedAddress) };
-          if (report.responseCode !== EXPIRED_ADDRESS_STATUS || resent) {
+          if (report.cancelled) {
+            logger.log('The upload was stopped', { recordingId });
+          } else if (report.responseCode !== EXPIRED_ADDRESS_STATUS || resent) {
             dispatch(uploadFailed(recordingId, 'uploading'));
             logger.error('Upload errored', {
               transferId,
@@ -208,6 +248,8 @@ export function initiateUpload({
         }
         const end = await transfer.end;
         if (end.ok) return { ok: true };
+        if (end.report.cancelled)
+          return { ok: false, failureId: 'uploading', failure: end.report, cancelled: true };
         if (end.report.responseCode === EXPIRED_ADDRESS_STATUS && !resent) {
           resent = true;
           logger.warn('Storage refused the signed address; sending again with a new one', {

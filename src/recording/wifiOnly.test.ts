@@ -62,4 +62,32 @@ describe('upload only on Wi-Fi', () => {
     expect(platform.transfer.started).toHaveLength(1);
     expect(upload().waitingFor).toBe('wifi');
   });
+
+  it('an upload under way stops when the connection turns cellular, waits, and is sent anew on Wi-Fi', async () => {
+    const { platform, logger, record } = setUp();
+    await preferencesOf(platform.storage).set({ uploadOnlyOnWifi: true });
+    const { upload, recording } = await record();
+    await flush();
+    platform.transfer.progress(40);
+    await jest.advanceTimersByTimeAsync(100);
+
+    platform.networkStatus.emit({ type: 'cellular', effectiveType: '4g' });
+    await flush();
+    await flush();
+    expect(platform.transfer.cancelled).toEqual([platform.transfer.ids[0]]);
+    expect(upload()).toMatchObject({ status: 'UPLOAD_PROGRESS', waitingFor: 'wifi' });
+    // Stopped, not failed: nothing marked, nothing told, no retry scheduled.
+    expect(upload().lastFailure).toBeUndefined();
+    expect(logger.at('error')).toEqual([]);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(platform.transfer.started).toHaveLength(1);
+
+    platform.networkStatus.emit({ type: 'wifi' });
+    await flush();
+    await flush();
+    expect(platform.transfer.started).toHaveLength(2);
+    platform.transfer.complete();
+    await flush();
+    expect(recording().videoId).toBe(NEW_VIDEO);
+  });
 });

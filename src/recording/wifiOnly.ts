@@ -6,6 +6,7 @@ import type { Services } from '../core/services';
 import type { AppThunk, RootState } from '../core/store';
 import { isConnectedReport } from '../core/retry';
 import { preferencesOf } from '../preferences/preferences';
+import { cancelUpload } from './upload';
 import { waitsFor } from './uploadAttempts';
 
 interface WifiGate {
@@ -14,6 +15,9 @@ interface WifiGate {
   /** Recordings the user let through once ("Upload now"). */
   overrides: Set<string>;
   stop?: () => void;
+  /** The kind of the last connection reported, once the watch below runs. */
+  lastType?: string;
+  watching?: boolean;
 }
 
 const gates = new WeakMap<Services, WifiGate>();
@@ -31,6 +35,32 @@ export function onCellular(state: RootState): boolean {
   return state.connectivity.connectionType === 'cellular';
 }
 
+/** The newest word on the connection: the last report heard here, or the store's. */
+function cellularNow(gate: WifiGate, state: RootState): boolean {
+  return gate.lastType === undefined ? onCellular(state) : gate.lastType === 'cellular';
+}
+
+/**
+ * From the first run on, a connection that turns cellular while "Upload only on Wi-Fi" is on
+ * stops the uploads under way (`sending`): each then waits for Wi-Fi.
+ */
+export const stopUploadsOnCellular =
+  (sending: () => Iterable<string>): AppThunk<void> =>
+  (dispatch, _getState, services) => {
+    const gate = gateOf(services);
+    if (gate.watching) return;
+    gate.watching = true;
+    const preferences = preferencesOf(services.platform.storage);
+    services.platform.networkStatus.addListener((report) => {
+      gate.lastType = report.type;
+      if (report.type !== 'cellular' || !preferences.current().uploadOnlyOnWifi) return;
+      for (const recordingId of sending()) {
+        if (dispatch(cancelUpload(recordingId)))
+          services.logger.log('An upload stops for Wi-Fi', { recordingId });
+      }
+    });
+  };
+
 /** Lets every waiting recording go on (a moment later, once the store has heard the report). */
 function release(gate: WifiGate) {
   const waiting = [...gate.waiting.values()];
@@ -47,7 +77,7 @@ export const wifiHolds =
   (): AppThunk<Promise<boolean>> => async (_dispatch, getState, services) => {
     const preferences = preferencesOf(services.platform.storage);
     await preferences.loaded;
-    return preferences.current().uploadOnlyOnWifi && onCellular(getState());
+    return preferences.current().uploadOnlyOnWifi && cellularNow(gateOf(services), getState());
   };
 
 /**
@@ -59,8 +89,8 @@ export const mustWaitForWifi =
   async (dispatch, getState, services) => {
     const preferences = preferencesOf(services.platform.storage);
     const { uploadOnlyOnWifi } = await preferences.loaded.then(() => preferences.current());
-    if (!uploadOnlyOnWifi || !onCellular(getState())) return false;
     const gate = gateOf(services);
+    if (!uploadOnlyOnWifi || !cellularNow(gate, getState())) return false;
     if (gate.overrides.delete(recordingId)) return false;
     gate.waiting.set(recordingId, resume);
     dispatch(waitsFor(recordingId, 'wifi'));

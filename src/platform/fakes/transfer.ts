@@ -18,12 +18,16 @@ export interface FakeTransfer extends TransferFacility {
   /** Ends a transfer with an error; `responseCode` when storage answered outside 200-299. */
   fail(error?: string, id?: string, responseCode?: number): void;
   listenerCount(id?: string): number;
+  /** The ids of the transfers cancelled, in order. */
+  readonly cancelled: string[];
 }
 
 export function createFakeTransfer(): FakeTransfer {
   const hub = createTransferEventHub();
   const started: TransferOptions[] = [];
   const ids: string[] = [];
+  const cancelled: string[] = [];
+  const ended = new Set<string>();
   let pendingFailure: Error | null = null;
 
   const lastId = () => {
@@ -35,8 +39,15 @@ export function createFakeTransfer(): FakeTransfer {
   return {
     started,
     ids,
+    cancelled,
     lastId,
     addListener: hub.addListener,
+    cancel(id) {
+      if (!ids.includes(id) || ended.has(id)) return;
+      ended.add(id);
+      cancelled.push(id);
+      hub.fail({ id, error: 'The upload was cancelled', cancelled: true });
+    },
     async startUpload(options) {
       await Promise.resolve();
       if (pendingFailure) {
@@ -56,9 +67,11 @@ export function createFakeTransfer(): FakeTransfer {
       hub.progress(id, progress);
     },
     complete(id = lastId(), responseCode = 200) {
+      ended.add(id);
       hub.complete({ id, responseCode, responseBody: '' });
     },
     fail(error = 'Fake transfer failure', id = lastId(), responseCode?: number) {
+      ended.add(id);
       hub.fail(responseCode === undefined ? { id, error } : { id, error, responseCode });
     },
     listenerCount: (id = lastId()) => hub.listenerCount(id),

@@ -17,8 +17,18 @@ let lastId = 0;
 
 export function createTransfer(library: UploadLibrary = legacy): TransferFacility {
   const hub = createTransferEventHub();
+  const tasks = new Map<string, ReturnType<UploadLibrary['createUploadTask']>>();
   return {
     addListener: hub.addListener,
+    cancel(id) {
+      const task = tasks.get(id);
+      if (!task) return;
+      tasks.delete(id);
+      // The task's upload then resolves with nothing, which reports the cancel.
+      task.cancelAsync().catch((failure: unknown) => {
+        hub.fail({ id, error: describeFailure(failure, ''), cancelled: true });
+      });
+    },
     async startUpload({ path, url, method, customUploadId }) {
       lastId += 1;
       const wanted = customUploadId || `transfer-${lastId}`;
@@ -38,11 +48,13 @@ export function createTransfer(library: UploadLibrary = legacy): TransferFacilit
         ({ totalBytesSent, totalBytesExpectedToSend }) =>
           hub.progress(id, percentSent(totalBytesSent, totalBytesExpectedToSend)),
       );
+      tasks.set(id, task);
       // Not awaited: the caller registers its listeners first; the hub keeps the end for them.
       task.uploadAsync().then(
         (result) => {
+          tasks.delete(id);
           if (!result) {
-            hub.fail({ id, error: 'The upload was cancelled' });
+            hub.fail({ id, error: 'The upload was cancelled', cancelled: true });
           } else if (result.status >= 200 && result.status <= 299) {
             hub.complete({ id, responseCode: result.status, responseBody: result.body });
           } else {
@@ -54,7 +66,10 @@ export function createTransfer(library: UploadLibrary = legacy): TransferFacilit
             });
           }
         },
-        (failure: unknown) => hub.fail({ id, error: describeFailure(failure, url) }),
+        (failure: unknown) => {
+          tasks.delete(id);
+          hub.fail({ id, error: describeFailure(failure, url) });
+        },
       );
       return id;
     },

@@ -99,6 +99,38 @@ describe('phone transfer', () => {
   });
 });
 
+describe('cancelling a phone transfer', () => {
+  it('cancels its task, which ends it as cancelled; an ended one is left alone', async () => {
+    const { library, tasks } = stubLibrary();
+    const cancels: number[] = [];
+    const original = library.createUploadTask;
+    library.createUploadTask = ((...args: Parameters<typeof original>) => {
+      const task = original(...args);
+      const index = tasks.length - 1;
+      return Object.assign(task, {
+        cancelAsync: async () => {
+          cancels.push(index);
+          tasks[index].settle({ result: null });
+        },
+      });
+    }) as typeof original;
+    const transfer = createTransfer(library);
+    const id = await transfer.startUpload({
+      path: '/data/documents/recordings/r1.mp4',
+      url: SIGNED,
+      method: 'PUT',
+      customUploadId: 'r1',
+    });
+    const errors: unknown[] = [];
+    transfer.addListener('error', id, (report) => errors.push(report));
+    transfer.cancel?.(id);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(errors).toEqual([{ id, error: 'The upload was cancelled', cancelled: true }]);
+    transfer.cancel?.(id);
+    expect(cancels).toEqual([0]);
+  });
+});
+
 describe('an upload sent again', () => {
   it('goes under a fresh id, so the end of the earlier one is not heard by the new listeners', async () => {
     const { library, tasks } = stubLibrary();

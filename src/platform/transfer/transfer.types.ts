@@ -22,6 +22,8 @@ export interface TransferError {
   error: string;
   /** The server's status when it answered outside 200-299. */
   responseCode?: number;
+  /** Ended by `cancel`, not by a failure. */
+  cancelled?: boolean;
 }
 
 export interface TransferCompletion {
@@ -47,6 +49,11 @@ export type TransferEventName = keyof TransferEvents;
 export interface TransferFacility {
   /** Starts the transfer and resolves with its id once it is under way. */
   startUpload(options: TransferOptions): Promise<string>;
+  /**
+   * Stops a transfer under way: it ends with an "error" report marked `cancelled`. A transfer
+   * that has ended, or an unknown id, is left alone.
+   */
+  cancel?(transferId: string): void;
   addListener<E extends TransferEventName>(
     event: E,
     transferId: string,

@@ -188,6 +188,40 @@ describe('browser transfer', () => {
     connectivity.dispatchEvent(new Event('offline'));
     expect(requests).toHaveLength(1);
   });
+
+  it('cancel aborts the request under way, reported as cancelled; an ended one is left alone', async () => {
+    const aborts: string[] = [];
+    class StalledRequest {
+      upload = {};
+      onabort?: () => void;
+      open() {}
+      send() {}
+      abort() {
+        aborts.push('abort');
+        this.onabort?.();
+      }
+    }
+    const transfer = createTransfer({
+      XMLHttpRequest: StalledRequest as unknown as typeof XMLHttpRequest,
+      blobOf: () => new Blob([bytes]),
+      connectivity: new EventTarget(),
+    });
+    const id = await transfer.startUpload({
+      path: 'r',
+      url: 'u',
+      method: 'PUT',
+      customUploadId: 'r6',
+    });
+    const ended = outcome(transfer, id);
+    transfer.cancel?.(id);
+    await expect(ended).resolves.toEqual({
+      event: 'error',
+      data: { id: 'r6', error: 'The upload was cancelled', cancelled: true },
+    });
+    transfer.cancel?.(id);
+    transfer.cancel?.('unknown');
+    expect(aborts).toEqual(['abort']);
+  });
 });
 
 /** A Blob's bytes, through FileReader (jsdom's Blob has no arrayBuffer). */

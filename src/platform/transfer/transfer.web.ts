@@ -47,6 +47,7 @@ export function createTransfer(options: WebTransferOptions = {}): TransferFacili
   const blobOf = options.blobOf ?? getBlob;
   const running = new Map<string, XMLHttpRequest>();
   const cutOff = new Set<string>();
+  const cancelled = new Set<string>();
   const events = options.connectivity ?? (typeof window === 'undefined' ? undefined : window);
   events?.addEventListener('offline', () => {
     for (const [id, request] of running) {
@@ -56,6 +57,12 @@ export function createTransfer(options: WebTransferOptions = {}): TransferFacili
   });
   return {
     addListener: hub.addListener,
+    cancel(id) {
+      const request = running.get(id);
+      if (!request) return;
+      cancelled.add(id);
+      request.abort();
+    },
     async startUpload({ path, url, method, customUploadId }) {
       lastId += 1;
       const wanted = customUploadId || `transfer-${lastId}`;
@@ -88,6 +95,11 @@ export function createTransfer(options: WebTransferOptions = {}): TransferFacili
       };
       request.onabort = () => {
         end();
+        if (cancelled.delete(id)) {
+          cutOff.delete(id);
+          hub.fail({ id, error: 'The upload was cancelled', cancelled: true });
+          return;
+        }
         const offline = cutOff.delete(id);
         hub.fail({
           id,
