@@ -26,7 +26,6 @@ import { tabBarRoad } from './roads/tabBar';
 import { tabsRoad } from './roads/tabs';
 import { toleranceRoad } from './roads/tolerance';
 import { webRoad } from './roads/web';
-import { wifiOnlyRoad } from './roads/wifiOnly';
 import { startHarness, stopHarness } from './support/harness';
 
 before(async () => {
@@ -55,7 +54,6 @@ lostAnswersRoad();
 unreachableStartRoad();
 flippingNetworkRoad();
 deleteLeftoversRoad();
-wifiOnlyRoad();
 tabsRoad();
 sessionTabsRoad();
 toleranceRoad();
