@@ -245,24 +245,30 @@
     let entries = entriesOf(picture);
     let pressed = null;
 
-    function entryOf(target) {
+    /** What was pressed: an entry, a button of the top bar, a tab; its role and label. */
+    function pressableOf(target) {
       for (let node = target; node && node !== layer; node = node.parentNode) {
-        if (node.getAttribute && node.getAttribute('role') === 'button') {
-          let label = node.getAttribute('aria-label');
-          return label && entries[label] ? node : null;
+        const role = node.getAttribute && node.getAttribute('role');
+        if (role === 'button' || role === 'tab') {
+          // Only what its label names alone: a row's own buttons (each entry's "Share") not.
+          const label = node.getAttribute('aria-label');
+          return label && countIn(layer, role, label) === 1 ? node : null;
         }
       }
       return null;
     }
 
     function press(event) {
-      let entry = entryOf(event.target);
+      const pressable = pressableOf(event.target);
       event.preventDefault();
       event.stopPropagation();
-      if (!entry || pressed) return;
-      pressed = entry.getAttribute('aria-label');
-      // Waking: the entry shows it was pressed and the page that it is busy.
-      entry.style.opacity = '0.55';
+      if (!pressable || pressed) return;
+      pressed = {
+        role: pressable.getAttribute('role'),
+        label: pressable.getAttribute('aria-label'),
+      };
+      // Waking: what was pressed shows it, and the pointer that the page is busy.
+      pressable.style.opacity = '0.55';
       layer.style.cursor = 'progress';
     }
     layer.addEventListener('click', press, true);
@@ -284,8 +290,9 @@
         layer.remove();
         style.remove();
         root.removeAttribute('aria-busy');
+        // The press is given to the app's own element of the same role and label.
         if (own && pressed) {
-          let target = appEntry(root, pressed);
+          const target = appElement(root, pressed.role, pressed.label);
           if (target) target.click();
         }
         return;
@@ -303,13 +310,30 @@
     return entries;
   }
 
-  /** The app's own entry with one of these labels (or this label), drawn and visible. */
+  /** The app's own entry with one of these labels, drawn and visible. */
   function appEntry(root, labels) {
-    let buttons = root.querySelectorAll('[role="button"][aria-label]');
+    const buttons = root.querySelectorAll('[role="button"][aria-label]');
     for (let i = 0; i < buttons.length; i += 1) {
-      let label = buttons[i].getAttribute('aria-label');
-      let wanted = typeof labels === 'string' ? label === labels : labels[label] === true;
-      if (wanted && visible(buttons[i])) return buttons[i];
+      if (labels[buttons[i].getAttribute('aria-label')] === true && visible(buttons[i])) {
+        return buttons[i];
+      }
+    }
+    return null;
+  }
+
+  function countIn(scope, role, label) {
+    let count = 0;
+    const found = scope.querySelectorAll('[role="' + role + '"][aria-label]');
+    for (let i = 0; i < found.length; i += 1) {
+      if (found[i].getAttribute('aria-label') === label) count += 1;
+    }
+    return count;
+  }
+
+  function appElement(root, role, label) {
+    const found = root.querySelectorAll('[role="' + role + '"][aria-label]');
+    for (let i = 0; i < found.length; i += 1) {
+      if (found[i].getAttribute('aria-label') === label && visible(found[i])) return found[i];
     }
     return null;
   }

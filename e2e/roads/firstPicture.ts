@@ -219,9 +219,10 @@ export function firstPictureRoad() {
         await page.reload();
         await page.getByRole('button', { name: ENTRY }).first().waitFor({ timeout: 20_000 });
         assert.equal(await pictureSeen(), false, `no picture from ${what}`);
+        // The app writes its copy (and picture) afresh from the answers.
+        await page.waitForTimeout(KEPT_WRITE_MS);
       }
 
-      await page.waitForTimeout(KEPT_WRITE_MS);
       await page.getByLabel('Profile', { exact: true }).click();
       await page.getByLabel('Sign Out', { exact: true }).click();
       await page.getByLabel('OK', { exact: true }).click();
