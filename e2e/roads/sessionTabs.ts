@@ -214,6 +214,7 @@ export function sessionTabsRoad() {
           APP_LOGGED('Upload'),
         );
         await page.getByText('Video Library', { exact: true }).waitFor();
+        await eventually('the library to name its folder', () => seen.organizationId > 0, 10_000);
         const organizationId = seen.organizationId;
         await admin('POST', '/__sandbox/faults', {
           method: 'GET',
