@@ -26,6 +26,7 @@ import { tabBarRoad } from './roads/tabBar';
 import { tabsRoad } from './roads/tabs';
 import { toleranceRoad } from './roads/tolerance';
 import { webRoad } from './roads/web';
+import { wifiOnlyRoad } from './roads/wifiOnly';
 import { startHarness, stopHarness } from './support/harness';
 
 before(async () => {
@@ -54,6 +55,7 @@ lostAnswersRoad();
 unreachableStartRoad();
 flippingNetworkRoad();
 deleteLeftoversRoad();
+wifiOnlyRoad();
 tabsRoad();
 sessionTabsRoad();
 toleranceRoad();
