@@ -182,23 +182,67 @@ export async function takeFirstPicture(keptText: string): Promise<FirstPicture |
   };
 }
 
+/** How often a copy written while the screen was not at rest looks again for it. */
+const RETRY_MS = 2_000;
+
+/** The copy whose picture is still to be taken (written away from the first screen). */
+let waiting: { keptText: string; timer: ReturnType<typeof setTimeout> } | null = null;
+
+function stopWaiting(): void {
+  if (waiting) clearTimeout(waiting.timer);
+  waiting = null;
+}
+
+/** Raised by each removal: a picture being taken meanwhile (for the copy removed) is not kept. */
+let removals = 0;
+
+/** Takes and keeps the picture for `keptText`: whether it was taken. */
+async function keepNow(storage: KeyValueStorage, keptText: string): Promise<boolean> {
+  const before = removals;
+  const picture = await takeFirstPicture(keptText);
+  if (!picture) return false;
+  const text = JSON.stringify(picture);
+  // Too large to be worth reading at a start: as if never taken (the copy keeps none).
+  if (text.length > MOST_CHARACTERS || removals !== before) return true;
+  await storage.setItem(FIRST_PICTURE_KEY, text);
+  // Removed while it was written (a sign-out): removed again.
+  if (removals !== before) await storage.removeItem(FIRST_PICTURE_KEY);
+  return true;
+}
+
 /**
  * Keeps the picture of the screen for the kept library just written as `keptText`, where the
- * library's first screen is showing at rest. Never fails: the picture is only a head start.
+ * library's first screen is showing at rest; otherwise looks again every few seconds (a person
+ * coming back to the library from a video's details) until it is, or another copy is written.
+ * Never fails: the picture is only a head start.
  */
 export async function keepFirstPicture(storage: KeyValueStorage, keptText: string): Promise<void> {
+  stopWaiting();
   try {
-    const picture = await takeFirstPicture(keptText);
-    if (!picture) return;
-    const text = JSON.stringify(picture);
-    if (text.length > MOST_CHARACTERS) return;
-    await storage.setItem(FIRST_PICTURE_KEY, text);
+    if (await keepNow(storage, keptText)) return;
   } catch {
-    // As above.
+    return;
   }
+  const again = () => {
+    const current = waiting;
+    if (!current || current.keptText !== keptText) return;
+    keepNow(storage, keptText).then(
+      (taken) => {
+        if (waiting !== current) return;
+        if (taken) stopWaiting();
+        else current.timer = setTimeout(again, RETRY_MS);
+      },
+      () => {
+        if (waiting === current) stopWaiting();
+      },
+    );
+  };
+  waiting = { keptText, timer: setTimeout(again, RETRY_MS) };
 }
 
 export async function forgetFirstPicture(storage: KeyValueStorage): Promise<void> {
+  removals += 1;
+  stopWaiting();
   try {
     await storage.removeItem(FIRST_PICTURE_KEY);
   } catch {
