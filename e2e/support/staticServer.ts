@@ -52,9 +52,12 @@ export async function serveStatic(root: string, port = 0): Promise<StaticSite> {
     }
     response.writeHead(200, {
       ...extraHeaders,
-      // Chromium asks for the site's icon again at page changes, also while offline; a host
-      // lets it be kept (as real ones do), or every offline step logged a failed load.
-      ...(path === '/favicon.ico' ? { 'cache-control': 'public, max-age=86400' } : {}),
+      // Chromium asks for the site's icons (the favicon, the manifest's) again at page
+      // changes, also while offline and past the service worker; a host lets them be kept (as
+      // real ones do), or every offline step logged a failed load.
+      ...(path === '/favicon.ico' || path.startsWith('/icons/')
+        ? { 'cache-control': 'public, max-age=86400' }
+        : {}),
       ...pathHeaders[path],
       'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
     });
