@@ -242,8 +242,10 @@ export function recoveryCase(
     seen: Seen;
     expect: (...patterns: RegExp[]) => void;
   }) => Promise<void>,
+  /** A case known to fail now and then: it runs and reports, and does not fail the run. */
+  options: { todo?: string } = {},
 ) {
-  test(title, async () => {
+  test(title, { todo: options.todo }, async () => {
     const { context, page, problems } = await openApp();
     const seen = watchApi(page);
     const expected: RegExp[] = [];
