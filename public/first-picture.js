@@ -357,6 +357,15 @@
     return root.querySelector('[aria-label="Sign In"]') !== null;
   }
 
+  // The app's code waits (a moment at most) until the picture is drawn or found not to be:
+  // its first steps would otherwise hold the page between each of the reads here.
+  const PENDING = 'data-first-picture-pending';
+  document.documentElement.setAttribute(PENDING, '');
+  function settled() {
+    document.documentElement.removeAttribute(PENDING);
+    document.dispatchEvent(new Event('firstpicturesettled'));
+  }
+
   openExisting()
     .then(function (db) {
       return db ? readValues(db) : null;
@@ -370,5 +379,6 @@
     })
     .catch(function () {
       // Unreadable: nothing is drawn, and the app starts as it always does.
-    });
+    })
+    .then(settled);
 })();

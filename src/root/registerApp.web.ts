@@ -35,8 +35,31 @@ const steps: (() => void)[] = [
 ];
 /* eslint-enable @typescript-eslint/no-require-imports */
 
+/** The longest the app's code waits for the page's first picture (public/first-picture.js). */
+const FIRST_PICTURE_WAIT_MS = 300;
+
+/**
+ * Until the page's first picture of the library is drawn, or found not to be: its reads of the
+ * storage would otherwise each wait behind one of the steps below.
+ */
+function firstPictureSettled(): Promise<void> {
+  if (!document.documentElement.hasAttribute('data-first-picture-pending')) {
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      document.removeEventListener('firstpicturesettled', done);
+      resolve();
+    };
+    const timer = setTimeout(done, FIRST_PICTURE_WAIT_MS);
+    document.addEventListener('firstpicturesettled', done);
+  });
+}
+
 export function registerApp(): void {
   void (async () => {
+    await firstPictureSettled();
     for (const [index, step] of steps.entries()) {
       if (index > 0) await nextTask();
       try {
