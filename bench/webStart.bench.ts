@@ -88,6 +88,8 @@ interface LibraryStart {
   app: StartFigures;
   /** The press on the app's first entry that opened its details, ms from the navigation. */
   interactiveMs: number;
+  /** Whether the page's first picture was drawn. */
+  picture: boolean;
 }
 
 /** A restored start whose first entry is pressed (every two frames) until its details open. */
@@ -104,8 +106,9 @@ async function libraryStart(context: BrowserContext, url: string): Promise<Libra
       polling: 100,
     });
     const interactiveMs = (await handle.jsonValue()) as number;
+    const picture = (await markOf(page, 'picture')) !== undefined;
     await page.waitForTimeout(AFTER_ANSWERS_MS);
-    return { shown, app, interactiveMs };
+    return { shown, app, interactiveMs, picture };
   } finally {
     await page.close();
   }
@@ -126,6 +129,8 @@ interface RestoredStart {
   emptyShownMs: number | undefined;
   /** When the held answers were let go (ms from the navigation). */
   releasedMs: number;
+  /** Whether the page's first picture was drawn. */
+  picture: boolean;
   requests: SentRequest[];
 }
 
@@ -184,6 +189,7 @@ async function restoredStart(
       await page.waitForTimeout(refreshed.readyMs + AFTER_ANSWERS_MS - now);
     }
     const emptyShownMs = await markOf(page, 'emptyLibrary');
+    const picture = (await markOf(page, 'picture')) !== undefined;
     await page.unroute(() => true).catch(() => undefined);
     return {
       kept,
@@ -191,6 +197,7 @@ async function restoredStart(
       keptWrittenMs,
       emptyShownMs,
       releasedMs,
+      picture,
       requests: await requests.stop(),
     };
   } finally {
@@ -397,6 +404,10 @@ async function main() {
     [
       ['first entry shown before the answers', `${fromKept} of ${restored.length}`],
       ['first entry shown while the answers were held', `${whileHeld} of ${restored.length}`],
+      [
+        "the page's first picture drawn (held starts; restored starts)",
+        `${restored.filter((start) => start.picture).length} of ${restored.length}; ${libraryStarts.filter((start) => start.picture).length} of ${libraryStarts.length}`,
+      ],
       [
         'answers drawn after the first entry, ms',
         showSpread(

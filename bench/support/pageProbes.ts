@@ -12,6 +12,8 @@ export const PROBES = {
   /** The library: an entry, whose spoken label is "name, length, info" (the app's or a picture's). */
   library: `() => [...document.querySelectorAll('[role="button"][aria-label]')].find((node) =>
     / (seconds?|minutes?|hours?), /.test(node.getAttribute('aria-label')) && node.getClientRects().length > 0)`,
+  /** The page's first picture of the kept library, drawn before the app's code. */
+  picture: `() => document.querySelector('[data-first-picture]')`,
   /** The app's own entry: one drawn by the app's code, not by the picture before it. */
   appEntry: `() => [...document.querySelectorAll('#root [role="button"][aria-label]')].find((node) =>
     / (seconds?|minutes?|hours?), /.test(node.getAttribute('aria-label')) && node.getClientRects().length > 0)`,
