@@ -13,8 +13,7 @@ import { DEFAULT_RECORDING_NAME, type RecordingSource, type RecordingType } from
 import { initiateUpload } from './upload';
 import { wifiHolds } from './wifiOnly';
 import { uploadProgress } from './uploads';
-import { resumeRecording } from './stepLoop';
-import { holdNewRecording } from './tabOwnership';
+import { holdNewRecording, resumeRecording } from './tabOwnership';
 
 /** What the camera screen and the gallery import hand over. */
 export interface RecordingHandOver {

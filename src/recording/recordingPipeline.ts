@@ -10,5 +10,4 @@ export { recordingLockName, worksOnRecording } from './pipelineState';
 export { discardOwnRecordings, deleteRecording, SIGN_OUT_DELETES_WAIT_MS } from './recordingDelete';
 export { resumeRecordings } from './restartRepair';
 export { retryRecording } from './retryPolicy';
-export { resumeRecording } from './stepLoop';
-export { followRecordingElsewhere, releaseOthersRecordings } from './tabOwnership';
+export { followRecordingElsewhere, releaseOthersRecordings, resumeRecording } from './tabOwnership';

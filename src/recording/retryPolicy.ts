@@ -4,7 +4,7 @@ import type { AppThunk } from '../core/store';
 import { error as showError, ToastTexts } from '../core/toasts';
 import { letThroughOnce, waitsForWifi } from './wifiOnly';
 import { pipelineOf } from './pipelineState';
-import { resumeRecording } from './stepLoop';
+import { resumeRecording } from './tabOwnership';
 
 /**
  * The user's "Try again" on a failed recording: at once, with the automatic retries counted

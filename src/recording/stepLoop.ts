@@ -15,29 +15,12 @@ import { attemptFailed, attemptStarted, scheduled, waitsFor } from './uploadAtte
 import { mustWaitForWifi, stopUploadsOnCellular } from './wifiOnly';
 import { uploadRetry, UPLOAD_FAILED } from './uploads';
 import { platformReachable, uploadFinishedType, pipelineOf, type RunStart } from './pipelineState';
-import { ownAndRun } from './tabOwnership';
 
-/**
- * Resumes a recording's pipeline from the step it stopped at, unless it is on its way already. Every
- * step is safe to repeat. A failure leaves the recording failed and schedules its next try; a
- * recording of somebody else than the signed-in user waits for its owner.
- */
-export const resumeRecording =
-  (recordingId: string, start: RunStart = {}): AppThunk<Promise<void>> =>
-  (dispatch, getState, services) => {
-    const pipeline = pipelineOf(services, getState);
-    const running = pipeline.running.get(recordingId);
-    // A run that ended waiting for the network has only its last turn left: a resume starts anew.
-    if (running && pipeline.retries.stateOf(recordingId) !== 'waitingForNetwork') return running;
-    const going = dispatch(ownAndRun(recordingId, start)).finally(() => {
-      if (pipeline.running.get(recordingId) === going) pipeline.running.delete(recordingId);
-    });
-    pipeline.running.set(recordingId, going);
-    return going;
-  };
+/** How a run asks for the next one (a retry, the connection back): handed in by its caller. */
+export type ResumeLater = (recordingId: string, start: RunStart) => void;
 
 export const run =
-  (recordingId: string, start: RunStart): AppThunk<Promise<void>> =>
+  (recordingId: string, start: RunStart, resumeLater: ResumeLater): AppThunk<Promise<void>> =>
   async (dispatch, getState, services) => {
     const { logger } = services;
     const pipeline = pipelineOf(services, getState);
@@ -48,7 +31,7 @@ export const run =
     const failed = () => {
       pipeline.failureShown.add(recordingId);
       const next = pipeline.retries.failed(recordingId, (cause) => {
-        void dispatch(resumeRecording(recordingId, { cause }));
+        resumeLater(recordingId, { cause });
       });
       const nextTryAt = pipeline.retries.nextTryAtOf(recordingId);
       dispatch(scheduled(recordingId, next, nextTryAt));
@@ -96,7 +79,7 @@ export const run =
         // Nothing has failed: it waits quietly, with its uploading line, until the device is
         // online (a connection report) and the sign-in is checked (which resumes it).
         pipeline.retries.waitForNetwork(recordingId, () => {
-          void dispatch(resumeRecording(recordingId, { cause: 'connection' }));
+          resumeLater(recordingId, { cause: 'connection' });
         });
         dispatch(waitsFor(recordingId, 'connection'));
         return;
@@ -107,7 +90,7 @@ export const run =
           !upload &&
           (await dispatch(
             mustWaitForWifi(recordingId, () => {
-              void dispatch(resumeRecording(recordingId, { cause: 'wifi' }));
+              resumeLater(recordingId, { cause: 'wifi' });
             }),
           ))
         )

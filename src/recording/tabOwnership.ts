@@ -12,8 +12,8 @@ import { pendingEntryKey, readPendingEntry } from './pendingStorage';
 import { pendingOf } from './recordingSave';
 import { waitsFor } from './uploadAttempts';
 import { recordingLockName, pipelineOf, pipelineStarted, type RunStart } from './pipelineState';
-import { findFileToSend } from './restartRepair';
-import { resumeRecording, run } from './stepLoop';
+import { findFileToSend } from './fileToSend';
+import { run } from './stepLoop';
 
 /**
  * Follows a recording another tab works on, as that tab tells of it, and takes it over from its
@@ -43,6 +43,25 @@ export const holdNewRecording =
   };
 
 /**
+ * Resumes a recording's pipeline from the step it stopped at, unless it is on its way already. Every
+ * step is safe to repeat. A failure leaves the recording failed and schedules its next try; a
+ * recording of somebody else than the signed-in user waits for its owner.
+ */
+export const resumeRecording =
+  (recordingId: string, start: RunStart = {}): AppThunk<Promise<void>> =>
+  (dispatch, getState, services) => {
+    const pipeline = pipelineOf(services, getState);
+    const running = pipeline.running.get(recordingId);
+    // A run that ended waiting for the network has only its last turn left: a resume starts anew.
+    if (running && pipeline.retries.stateOf(recordingId) !== 'waitingForNetwork') return running;
+    const going = dispatch(ownAndRun(recordingId, start)).finally(() => {
+      if (pipeline.running.get(recordingId) === going) pipeline.running.delete(recordingId);
+    });
+    pipeline.running.set(recordingId, going);
+    return going;
+  };
+
+/**
  * Runs a recording in this tab when no other tab works on it; otherwise waits to take it over
  * once that tab lets it go (it finished, or it was closed).
  */
@@ -68,7 +87,11 @@ export const ownAndRun =
     }
     try {
       if (start.upload || (await dispatch(findFileToSend(recordingId))))
-        await dispatch(run(recordingId, start));
+        await dispatch(
+          run(recordingId, start, (id, next) => {
+            void dispatch(resumeRecording(id, next));
+          }),
+        );
     } finally {
       const lock = pipeline.owned.get(recordingId);
       const entry = pendingOf(getState(), recordingId);
