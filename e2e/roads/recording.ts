@@ -176,7 +176,8 @@ async function localPlayback(page: Page) {
 
 export function recordingRoad() {
   test('a newcomer records four seconds, plays them back, names and keeps them, and finds the video in the library and on the platform', async () => {
-    const { context, page, problems } = await openApp();
+    // The upload is slowed on the page; a service worker in control would send it past that.
+    const { context, page, problems } = await openApp({ serviceWorkers: 'block' });
     const seen = watchApi(page);
     try {
       await enter(page);

@@ -84,6 +84,11 @@ export async function openApp(
     /** A window of this size (a phone's, 420×860, unless told), with touch for a phone's browser. */
     viewport?: { width: number; height: number };
     touch?: boolean;
+    /**
+     * 'block' keeps the service worker out: a page it controls sends through the worker, past
+     * the DevTools network conditions a road puts on the page (a slowed upload).
+     */
+    serviceWorkers?: 'allow' | 'block';
   } = {},
 ): Promise<AppPage> {
   const { browser, site } = theHarness();
@@ -93,6 +98,12 @@ export async function openApp(
     hasTouch: options.touch ?? false,
     isMobile: options.touch ?? false,
   });
+  if (options.serviceWorkers === 'block') {
+    // Kept out by the page itself (Playwright's own blocking logs a warning into the console).
+    await context.addInitScript(`(() => {
+      if (navigator.serviceWorker) navigator.serviceWorker.register = () => new Promise(() => {});
+    })()`);
+  }
   if (options.askForDevices) {
     // Headless Chromium answers "denied" for a device it has not been asked for (its fake
     // prompt then accepts), where a person's browser says "prompt": make it say so until asked.

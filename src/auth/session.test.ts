@@ -162,11 +162,14 @@ describe('loginSuccess', () => {
     expect(getState().authentication.refreshToken).toBe('invalid');
   });
 
-  it('logs a failed set-up step, stays signed in and still runs flags, feed and push', async () => {
+  it('logs a failed set-up step, stays signed in, and runs flags, feed and push once the organization is read', async () => {
     const failure = rejection('self-serve lookup failed');
+    let lookups = 0;
     const { dispatch, getState, calls, logger } = setup({
       getSelfServeOrganization: async () => {
-        throw failure;
+        lookups += 1;
+        if (lookups === 1) throw failure;
+        return { organization: selfServe, existing: true };
       },
     });
 
@@ -176,13 +179,19 @@ describe('loginSuccess', () => {
       { level: 'error', args: ['Error while changing authentication', failure] },
     ]);
     expect(calls).not.toContain('fetchOrganizations 1 7');
+    // Nothing is asked without the organization (the flags would be asked of no folder).
+    expect(calls.some((call) => call.startsWith('getLdFeatures'))).toBe(false);
+    expect(getState().context).toMatchObject({ authenticated: true, loading: false });
+    expect(getState().authentication.authenticated).toBe(true);
+
+    dispatch(tryFollowUpsNow());
+    for (let turn = 0; turn < 10; turn += 1) await settle();
+    expect(getState().organizations.selfServeOrganizationId).toBe(7);
     expect(calls.slice(-3)).toEqual([
-      'getLdFeatures null',
+      'getLdFeatures 7',
       'fetchFeedSettings',
       'registerDevice u-42',
     ]);
-    expect(getState().context).toMatchObject({ authenticated: true, loading: false });
-    expect(getState().authentication.authenticated).toBe(true);
   });
 
   it('ends a sign-in whose feed credentials failed, and asks for them again by their own schedule', async () => {

@@ -82,7 +82,7 @@ export const setupCreatorPermissions = (): AppThunk => async (dispatch, getState
  * they are. `user` is the user when it is known already (the start-up check's answer).
  */
 export const onAuthenticationChanged =
-  (authenticated: boolean, user?: User): AppThunk =>
+  (authenticated: boolean, user?: User): AppThunk<Promise<boolean>> =>
   async (dispatch, _getState, { logger, followUps }) => {
     dispatch(setLoading(true));
     dispatch(setAuthenticated(authenticated));
@@ -90,6 +90,7 @@ export const onAuthenticationChanged =
       await next(getUser(user));
       await runInOrder(next, followUps.account);
     };
+    let setUp = true;
     try {
       if (authenticated) {
         await dispatch(setUpAccount());
@@ -100,10 +101,15 @@ export const onAuthenticationChanged =
     } catch (failure) {
       logger.error(CHANGING_AUTHENTICATION_FAILED, failure);
       // Without its organization the account can neither list nor upload: asked again by a
-      // schedule of its own, and the recordings waiting for it go on once it is known.
-      if (authenticated) dispatch(setUpAccountLater(setUpAccount));
+      // schedule of its own, and what waits for it (the recordings on their way, the flags,
+      // the feed and push) goes on once it is known.
+      if (authenticated) {
+        setUp = false;
+        dispatch(setUpAccountLater(setUpAccount));
+      }
     }
     dispatch(setLoading(false));
+    return setUp;
   };
 
 const setUpAccountLater =
@@ -114,8 +120,10 @@ const setUpAccountLater =
     if (locked || noFeature) return;
     showError(ToastTexts.libraryUnavailable);
     dispatch(retryFollowUp(setUpAccount, { name: 'account' }))
-      .then((done) => {
-        if (done) runInBackground(dispatch, followUps.inBackground, logger);
+      .then(async (done) => {
+        if (!done) return;
+        runInBackground(dispatch, followUps.inBackground, logger);
+        await dispatch(runSignedInFollowUps());
       })
       .catch((failure: unknown) => logger.error(CHANGING_AUTHENTICATION_FAILED, failure));
   };
@@ -167,13 +175,14 @@ const changeSignIn =
 
     if (snapshot.authenticated) dispatch(clearAccountRefusal());
     const user = transition.type === 'success' ? transition.user : undefined;
-    await dispatch(onAuthenticationChanged(snapshot.authenticated, user));
+    const setUp = await dispatch(onAuthenticationChanged(snapshot.authenticated, user));
 
     if (snapshot.authenticated) {
       if (await dispatch(endRefusedSignIn())) return;
       // The user's recordings that the platform does not hold yet go on, in the background.
       runInBackground(dispatch, followUps.inBackground, logger);
-      await dispatch(runSignedInFollowUps());
+      // Without the account's organization they follow its later look-up instead.
+      if (setUp) await dispatch(runSignedInFollowUps());
     }
   };
 
