@@ -1,108 +1,19 @@
-import { createTabNoticeHub, type TabNoticeHub } from '../platform/tabNotices/tabNoticesInProcess';
-import { createInProcessWorkLocks } from '../platform/workLocks/workLocksInProcess';
-import type { WorkLock, WorkLocks } from '../platform/workLocks/workLocks.types';
-import {
-  createFakeKeyValueStorage,
-  createFakePlatform,
-  FAKE_DOCUMENT_DIRECTORY,
-  type FakeKeyValueStorage,
-} from '../platform/fakes';
+import { FAKE_DOCUMENT_DIRECTORY } from '../platform/fakes';
 import { SET_AUTHENTICATED } from '../core/context';
-import { makeTestStore } from '../test/makeTestStore';
 import { pendingEntryKey } from './pendingStorage';
 import { deleteRecording } from './recordingPipeline';
 import { renameRecording } from './recordings';
-import { roadApi, signedInAs, type Calls } from './testing/roadApi';
+import { browser, settle, tab } from './testing/browserTabs';
+import { signedInAs } from './testing/roadApi';
 import {
   dispatchFinished,
-  flush,
   installRecordingHarness,
   NEW_VIDEO,
   OWNER,
-  restored,
-  SELF_SERVE,
   until,
 } from './testing/pipelineHarness';
 
 installRecordingHarness();
-
-/** Locks as one tab holds them: closing the tab lets go of all it held, as a browser does. */
-function tabLocks(shared: WorkLocks) {
-  const held = new Set<WorkLock>();
-  const keep = (lock: WorkLock): WorkLock => {
-    held.add(lock);
-    return {
-      release() {
-        held.delete(lock);
-        lock.release();
-      },
-    };
-  };
-  const locks: WorkLocks = {
-    acrossTabs: true,
-    tryHold: async (name) => {
-      const lock = await shared.tryHold(name);
-      return lock && keep(lock);
-    },
-    holdWhenFree: (name, onHeld) => shared.holdWhenFree(name, (lock) => onHeld(keep(lock))),
-  };
-  const close = () => {
-    for (const lock of [...held]) lock.release();
-    held.clear();
-  };
-  return { locks, close };
-}
-
-/** One browser profile: its lock manager, its channel and its storage, shared by its tabs. */
-function browser() {
-  return {
-    locks: createInProcessWorkLocks(),
-    hub: createTabNoticeHub(),
-    storage: createFakeKeyValueStorage(),
-  };
-}
-
-function tab(
-  profile: { locks: WorkLocks; hub: TabNoticeHub; storage: FakeKeyValueStorage },
-  owner = OWNER,
-) {
-  const { locks, close } = tabLocks(profile.locks);
-  /** The keys of the pending entries this tab wrote or removed. */
-  const wrote: string[] = [];
-  const storage: FakeKeyValueStorage = {
-    ...profile.storage,
-    setItem: (key, value) => {
-      wrote.push(key);
-      return profile.storage.setItem(key, value);
-    },
-    removeItem: (key) => {
-      wrote.push(key);
-      return profile.storage.removeItem(key);
-    },
-  };
-  const platform = {
-    ...createFakePlatform({ workLocks: locks, tabNotices: profile.hub.tab() }),
-    storage,
-  };
-  const calls: Calls = [];
-  const { api } = roadApi(calls);
-  const handle = makeTestStore({
-    persist: false,
-    api,
-    platform,
-    preloadedState: {
-      organizations: { selfServeOrganizationId: SELF_SERVE, currentOrganizationId: 8, all: [] },
-      authentication: signedInAs(owner),
-      pendingRecordings: restored(),
-    },
-  });
-  return { ...handle, calls, wrote, close };
-}
-
-/** Lets the tabs hear each other: notices come a moment after they are posted. */
-const settle = async () => {
-  for (let turn = 0; turn < 5; turn += 1) await flush();
-};
 
 describe('the tabs of one browser tell each other of recordings', () => {
   it('a tab beside shows the recording as the other sends it, its name, its progress and its video, and writes none of it', async () => {
