@@ -27,6 +27,7 @@ import {
 /** Refreshes of the token pair the pages of a profile send, and their feed sockets. */
 function watchSession(page: Page, counts: { refreshes: number }) {
   const sockets = new Set<WebSocket>();
+  const established = new Set<WebSocket>();
   page.on('request', (request) => {
     if (request.method() === 'POST' && new URL(request.url()).pathname === '/oauth/token') {
       if ((request.postData() ?? '').includes('refresh_token')) counts.refreshes += 1;
@@ -34,9 +35,17 @@ function watchSession(page: Page, counts: { refreshes: number }) {
   });
   page.on('websocket', (socket) => {
     sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
+    socket.on('framereceived', () => established.add(socket));
+    socket.on('close', () => {
+      sockets.delete(socket);
+      established.delete(socket);
+    });
   });
-  return { open: () => sockets.size };
+  return {
+    open: () => sockets.size,
+    /** Sockets opened since the watch began that have not finished their handshake. */
+    connecting: () => [...sockets].filter((socket) => !established.has(socket)).length,
+  };
 }
 
 async function tabOf(context: BrowserContext, counts: { refreshes: number }) {
@@ -178,6 +187,7 @@ export function sessionTabsRoad() {
     'tabs opened before any file was kept: a recording of one that closes mid-upload is sent by the other, also across its reload',
     async ({ context, page, seen }) => {
       const counts = { refreshes: 0 };
+      const first = watchSession(page, counts);
       // The second tab looks for kept files before the first has made the place they go.
       const beside = await tabOf(context, counts);
       const besideSeen = knownFrom(seen, watchApi(beside.page));
@@ -187,6 +197,8 @@ export function sessionTabsRoad() {
       const digest = await recordAndKeep(page, name);
       await page.getByText('Uploading ...', { exact: true }).waitFor({ timeout: 5_000 });
 
+      // Closed with its feed connected (a socket cut in its handshake is the browser's warning).
+      await eventually('the feed of the first tab', () => first.connecting() === 0, 15_000);
       // PUTs counted for the whole profile: a page the service worker controls sends through it.
       let closed = false;
       let putsAfter = 0;

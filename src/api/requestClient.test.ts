@@ -1,3 +1,4 @@
+import { followStoredAuthentication } from '../auth/authentication';
 import {
   nodeFetch,
   startLocalServer,
@@ -221,6 +222,24 @@ describe('401 and the silent refresh', () => {
     );
     expect(refresh.headers.authorization).toBeUndefined();
     expect(store.getState().authentication).toMatchObject({ ...pair(2), authenticated: true });
+  });
+
+  it('repeats a request refused with a token replaced meanwhile with the new one, sending no refresh', async () => {
+    let answered = false;
+    server.route('POST', '/oauth/token', () => ({ status: 500, body: {} }));
+    server.route('GET', '/api/v1/videos', (request) => {
+      if (request.headers.authorization === 'Bearer access-2') return { status: 200, body: [] };
+      answered = true;
+      return { status: 401, body: {} };
+    });
+    const { client, store } = signedIn();
+    const sending = client.fetch('/videos');
+    // Another tab's refresh is taken while this request's answer is on its way.
+    store.dispatch(followStoredAuthentication('access-2', 'refresh-2'));
+
+    await expect(sending).resolves.toEqual([]);
+    expect(answered).toBe(true);
+    expect(server.requestsTo('/oauth/token')).toHaveLength(0);
   });
 
   it('signs out and gives the second 401 when the repeated request is refused again', async () => {

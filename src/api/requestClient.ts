@@ -81,6 +81,7 @@ export function createRequestClient(
     let base = options.baseUrl || `${config.DASHBOARD_URL}/api/v1`;
     if (hasOrganization(options.organizationId)) base += `/organizations/${options.organizationId}`;
     const authenticated = auth.setAuthentication(options);
+    const sentWith = auth.accessToken;
 
     try {
       const send = sameOriginRedirectsOnly(clientOptions.send ?? auth.fetch);
@@ -88,6 +89,11 @@ export function createRequestClient(
     } catch (failure) {
       if (!isResponseFailure(failure)) throw failure;
       if (failure.status === 401 && attempt === 0) {
+        // Refreshed meanwhile (by this tab or another): the repeat goes with the new token, and a
+        // refresh of that one would only spend it.
+        if (auth.isAuthenticated && auth.accessToken !== sentWith) {
+          return request(path, authenticated, attempt + 1);
+        }
         try {
           await auth.silent();
         } catch (refreshFailure) {
