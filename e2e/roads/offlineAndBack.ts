@@ -9,7 +9,7 @@ import { test } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
-import { pushFeedItem, withoutAvatarMisses } from '../support/feedItems';
+import { pushFeedItem, withoutAvatarMisses, withoutReports } from '../support/feedItems';
 import { assertNoProblems, openApp } from '../support/harness';
 import { signInToLibrary } from './details';
 
@@ -84,7 +84,17 @@ export function offlineAndBackRoad() {
         `${request.resourceType()} ${url.pathname} ${request.failure()?.errorText ?? ''}`,
       );
     });
-    const expected = withoutAvatarMisses(page);
+    const avatarsLeft = withoutAvatarMisses(page);
+    // The road scrolls to cards never seen before while offline, on purpose: their pictures
+    // fail to load (the browser's own line for each), and must show once back online.
+    const offlinePictures: string[] = [];
+    page.on('console', (message) => {
+      const path = new URL(message.location().url || 'about:blank').pathname;
+      if (/ERR_INTERNET_DISCONNECTED/.test(message.text()) && path.startsWith('/media/')) {
+        offlinePictures.push(message.text());
+      }
+    });
+    const expected = (problems: string[]) => withoutReports(avatarsLeft(problems), offlinePictures);
     const marker = `Offline road item ${process.pid}-${Date.now() % 100_000}`;
     try {
       await signInToLibrary(page);
@@ -168,7 +178,13 @@ export function offlineAndBackRoad() {
       // on the tab, and the item in the feed.
       await dot.waitFor({ timeout: 15_000 });
       await tab(page, 'Notifications').click();
-      await page.getByRole('button', { name: new RegExp(marker) }).waitFor({ timeout: 15_000 });
+      // A cell that opens a video is a button; one that opens nothing is a group.
+      const item = new RegExp(marker);
+      await page
+        .getByRole('button', { name: item })
+        .or(page.getByRole('group', { name: item }))
+        .first()
+        .waitFor({ timeout: 15_000 });
       const shownAfter = Date.now() - cameBack;
       const back = { sockets: feed.sockets(cameBack), fetches: feed.fetches(cameBack) };
       t.diagnostic(
