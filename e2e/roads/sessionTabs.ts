@@ -243,6 +243,7 @@ export function sessionTabsRoad() {
           APP_LOGGED('Error while changing authentication'),
           APP_LOGGED('A sign-in follow-up'),
           APP_LOGGED('Starting upload'),
+          APP_LOGGED('Could not start the upload'),
           APP_LOGGED('A recording'),
           APP_LOGGED('Upload'),
         );

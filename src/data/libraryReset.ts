@@ -11,5 +11,9 @@ export const resetFields = (): AppThunk<void> => (dispatch) => {
 /** Back to the user's own folder with no search term, so a new recording is in view. */
 export const reset = (): AppThunk<Promise<void>> => (dispatch, getState) => {
   dispatch(resetFields());
-  return dispatch(switchOrganization(getState().organizations.selfServeOrganizationId));
+  const organizationId = getState().organizations.selfServeOrganizationId;
+  // Not read yet (its look-up failed and is tried again): a list asked without it is nobody's,
+  // and the look-up brings the first page when it succeeds.
+  if (organizationId === null) return Promise.resolve();
+  return dispatch(switchOrganization(organizationId));
 };
