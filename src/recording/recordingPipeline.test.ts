@@ -367,7 +367,7 @@ describe('a failed road', () => {
   const signedUrls = (calls: Calls) => calls.filter(([name]) => name === 'getSignedUrl').length;
 
   it('is sent again by itself after 2 s, then 6 s, with a new address each time, told once', async () => {
-    const { platform, calls, saveCalls, record } = setUp();
+    const { platform, calls, saveCalls, record, logger } = setUp();
     const { recordingId, upload, recording } = await record();
 
     platform.transfer.fail('The upload could not reach the server');
@@ -399,6 +399,15 @@ describe('a failed road', () => {
     expect(recording().videoId).toBe(NEW_VIDEO);
     // The user heard of the first failure only.
     expect(messages()).toEqual([UPLOAD_FAILED_TOAST]);
+    // The log tells each try once, with its number and what started it, and why it failed.
+    expect(logger.at('log').map(({ args }) => args)).toEqual([
+      ['A try of a recording starts', { recordingId, attempt: 1, cause: 'handOver' }],
+      ['A recording will be tried again', expect.objectContaining({ lastFailure: 'network' })],
+      ['A try of a recording starts', { recordingId, attempt: 2, cause: 'schedule' }],
+      ['A recording will be tried again', expect.objectContaining({ lastFailure: 'network' })],
+      ['A try of a recording starts', { recordingId, attempt: 3, cause: 'schedule' }],
+      ['A recording is saved as a video', { recordingId, attempts: 3 }],
+    ]);
   });
 
   it('an expired signed address (403) gets a new one and is sent again at once, as no failure', async () => {

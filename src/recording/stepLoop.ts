@@ -35,7 +35,8 @@ export const run =
       });
       const nextTryAt = pipeline.retries.nextTryAtOf(recordingId);
       dispatch(scheduled(recordingId, next, nextTryAt));
-      logger.log('A recording will be tried again', { recordingId, next, nextTryAt });
+      const lastFailure = getState().uploads[recordingId]?.lastFailure;
+      logger.log('A recording will be tried again', { recordingId, lastFailure, next, nextTryAt });
     };
     // One try per run, however many steps it takes, counted as it starts sending.
     let begun = false;
@@ -141,6 +142,10 @@ export const run =
       begin();
       try {
         const video = await dispatch(saveRecording(recordingId, entry.type, { notify: notify() }));
+        logger.log('A recording is saved as a video', {
+          recordingId,
+          attempts: getState().uploads[recordingId]?.attempts,
+        });
         pipeline.retries.reset(recordingId);
         pipeline.failureShown.delete(recordingId);
         dispatch(track(Events.uploadFinished, { video, type: uploadFinishedType(entry.type) }));
