@@ -25,6 +25,7 @@ const TEST_CODE = [
   '^src/integration/',
   '/testing/',
   '^src/platform/fakes/',
+  '\\.fake\\.tsx?$',
 ];
 
 // Device libraries: only src/platform talks to them. Views and playback (expo-image, expo-video,

@@ -61,8 +61,28 @@ module.exports = defineConfig([
     },
   },
   {
+    // A production file is kept to 400 lines, counted as a reader sees them (blank lines and
+    // comments too), so `wc -l` tells the same. Tests, their harnesses and the fakes are not.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts', 'app.config.ts'],
+    ignores: [
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      '**/*.fake.ts',
+      '**/*.fake.tsx',
+      'src/platform/fakes/**',
+      'src/test/**',
+      'src/integration/**',
+      '**/testing/**',
+    ],
+    rules: { 'max-lines': ['error', { max: 400, skipBlankLines: false, skipComments: false }] },
+  },
+  {
+    files: ['src/auth/session.ts'], // split in progress
+    rules: { 'max-lines': 'off' },
+  },
+  {
+    // Tests and tooling may print credentials they made up; every file of the app may not.
     files: [
-      'src/platform/**',
       '**/*.test.ts',
       '**/*.test.tsx',
       'jest.setup.ts',

@@ -1,8 +1,8 @@
 /**
  * The device facilities the app reaches, as small typed contracts. Each facility has its
  * native implementation in `NAME.ts`, a browser one in `NAME.web.ts` where it differs, and a
- * fake in `fakes/` for tests. App code outside src/platform never imports the libraries behind
- * them.
+ * fake beside them in `NAME.fake.ts` for tests (all of them gathered in `fakes/`). App code
+ * outside src/platform never imports the libraries behind them.
  */
 
 import type { ActionSheetFacility } from './actionSheet/actionSheet.types';

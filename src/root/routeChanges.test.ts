@@ -1,4 +1,4 @@
-import { createFakeOrientation } from '../platform/fakes/orientation';
+import { createFakeOrientation } from '../platform/fakes';
 import { createRouteChangeHandler } from './routeChanges';
 
 function rootWith(...names: string[]) {

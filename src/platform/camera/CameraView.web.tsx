@@ -6,7 +6,8 @@ import { StyleSheet, View } from 'react-native';
 
 import type { CameraHandle, CameraViewProps } from './camera.types';
 import { saveToCache } from '../files/files.web';
-import { WebCapture, type CaptureEnvironment } from './webCapture';
+import { WebCapture } from './webCapture';
+import type { CaptureEnvironment } from './webMedia';
 
 let lastName = 0;
 

@@ -1,7 +1,7 @@
 // The camera in the browser: the page's cameras through getUserMedia, recorded by MediaRecorder.
 import type { CameraFacility } from './camera.types';
 import { browserCaptureEnvironment, CameraView } from './CameraView.web';
-import { listCameras } from './webCapture';
+import { listCameras } from './webMedia';
 
 export { CameraView };
 

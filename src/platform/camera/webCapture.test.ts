@@ -4,14 +4,14 @@ import {
   type CameraError,
   type RecordedVideo,
 } from './camera.types';
+import { WebCapture } from './webCapture';
 import {
   extensionFor,
   listCameras,
   mediaErrorCode,
   pickRecordingType,
-  WebCapture,
   type CaptureEnvironment,
-} from './webCapture';
+} from './webMedia';
 
 class FakeTrack {
   stopped = false;

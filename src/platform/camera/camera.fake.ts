@@ -16,8 +16,8 @@ import {
   type CameraViewProps,
   type RecordedVideo,
   type RecordingOptions,
-} from '../camera/camera.types';
-import type { FakeFiles } from './files';
+} from './camera.types';
+import type { FakeFiles } from '../files/files.fake';
 
 export const FAKE_CAMERA_DEVICES: CameraDevices = {
   front: { id: 'front', position: 'front', physicalDevices: [WIDE_ANGLE_CAMERA], name: 'Front' },

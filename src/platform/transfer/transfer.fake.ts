@@ -1,7 +1,7 @@
 // A background transfer for tests: it records what it was asked to send and reports progress,
 // completion or an error when the test says so.
-import type { TransferFacility, TransferOptions } from '../transfer/transfer.types';
-import { createTransferEventHub } from '../transfer/transferEvents';
+import type { TransferFacility, TransferOptions } from './transfer.types';
+import { createTransferEventHub } from './transferEvents';
 
 export interface FakeTransfer extends TransferFacility {
   /** Every started transfer's options, in order. */

@@ -1,5 +1,5 @@
 // A fake mail composer: remembers each message and answers whether a mail app took it.
-import type { MailFacility, MailMessage } from '../mail/mail.types';
+import type { MailFacility, MailMessage } from './mail.types';
 
 export interface FakeMail extends MailFacility {
   /** The messages composed, in order. */

@@ -1,5 +1,5 @@
 // A fake address opener: remembers what it was asked to open and answers as the test says.
-import type { LinkingFacility } from '../linking/linking.types';
+import type { LinkingFacility } from './linking.types';
 
 export interface FakeLinking extends LinkingFacility {
   /** Addresses that were opened, in order (refused ones are not here). */

@@ -2,7 +2,7 @@
 // uncaught error through the installed handler, which logs as the real one does.
 import type { Logger } from '../facilities';
 import { loggingErrorHandler, type GlobalErrorHandler } from '../logger/errorHandler';
-import type { SystemUiFacility } from '../systemUi/systemUi.types';
+import type { SystemUiFacility } from './systemUi.types';
 
 export type SystemUiCall =
   | { method: 'preventSplashAutoHide' }

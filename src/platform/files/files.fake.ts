@@ -1,6 +1,6 @@
 // The app's files in memory for tests: texts under their references, in a cache directory and a
 // documents directory, and every operation can be made to fail once.
-import type { CacheEntry, FileFacility, FileInfo } from '../files/files.types';
+import type { CacheEntry, FileFacility, FileInfo } from './files.types';
 
 export const FAKE_CACHE_DIRECTORY = 'file:///cache/';
 export const FAKE_DOCUMENT_DIRECTORY = 'file:///documents/recordings/';

@@ -1,6 +1,6 @@
 // A fake action sheet: remembers every sheet and lets a test choose an option of the newest one
 // still open.
-import type { ActionSheetFacility, ActionSheetRequest } from '../actionSheet/actionSheet.types';
+import type { ActionSheetFacility, ActionSheetRequest } from './actionSheet.types';
 
 export interface ActionSheetCall {
   request: ActionSheetRequest;

@@ -8,7 +8,7 @@ import type {
   LocalNotification,
   NotificationFacility,
   PresentationRule,
-} from '../notifications/notifications.types';
+} from './notifications.types';
 
 export type NotificationCall =
   | { method: 'setAndroidChannel'; id: string; channel: AndroidNotificationChannel }

@@ -9,7 +9,7 @@ import type {
   GalleryItem,
   GalleryPage,
   GetPhotosParams,
-} from '../gallery/gallery.types';
+} from './gallery.types';
 
 /** A video of the fake gallery: `IMG_<n>.MOV`, 10 s long, unless told otherwise. */
 export function galleryVideo(n: number, image: Partial<GalleryImage> = {}): GalleryItem {

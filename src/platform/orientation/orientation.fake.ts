@@ -4,7 +4,7 @@ import type {
   DeviceOrientation,
   OrientationFacility,
   OrientationLockName,
-} from '../orientation/orientation.types';
+} from './orientation.types';
 
 export type OrientationCall = 'lockPortrait' | 'lockLandscape' | 'unlock';
 

@@ -5,7 +5,7 @@ import type {
   ShareSheetFacility,
   ShareSheetOptions,
   ShareSheetResult,
-} from '../shareSheet/shareSheet.types';
+} from './shareSheet.types';
 
 export interface ShareSheetCall {
   content: ShareSheetContent;

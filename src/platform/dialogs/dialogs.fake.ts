@@ -5,7 +5,7 @@ import {
   type DialogButton,
   type DialogFacility,
   type DialogOptions,
-} from '../dialogs/dialogs.types';
+} from './dialogs.types';
 
 export interface AlertCall {
   title: string;
