@@ -1,6 +1,6 @@
 // The library's first screen at once, before the app's code has loaded: where the last run ended
-// signed in, this draws the picture the app kept of that screen (src/firstPicture/) over the
-// page, and takes it away when the app draws its own entries. It reads the app's secure storage
+// signed in, this draws the picture the app kept of that screen (src/data/firstPicture.web.ts)
+// over the page, and takes it away when the app draws its own entries. It reads the app's secure storage
 // (IndexedDB, values encrypted under the page's non-extractable key) and draws only when the
 // stored sign-in's holder owns the kept library and the picture was taken with that very copy.
 // A tap on the picture is kept and given to the app's entry when it comes; until then the

@@ -2,7 +2,7 @@
 // family, feature checks and the device's push registration.
 import { z } from 'zod';
 
-import { configuration, type Settings } from '../core/config';
+import { configuration, type Settings } from '../app/config';
 import { operatingSystem } from '../platform/device/system';
 import { count, id, name, pageNumber } from './bounds';
 import { failureStatus } from './failures';

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { testVideo } from '../data/testing/videos';
-import { configuration } from '../core/config';
+import { configuration } from '../app/config';
 import {
   createMediaEndpoints,
   isSharingPageAddress,

@@ -15,18 +15,18 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppSelector } from '../core/hooks';
-import { cameraAndMicrophoneAnswered } from '../core/permissionsAnswered';
-import { error as showError, ToastTexts } from '../core/toasts';
+import { cameraAndMicrophoneAnswered } from '../recording';
+import { error as showError, ToastTexts } from '../app/toasts';
 import { usePlatform } from '../platform/PlatformContext';
-import { isConnected } from '../core/connectivity';
-import { Routes } from '../core/routes';
+import { isConnected } from '../app/connectivity';
+import { Routes } from '../app/routes';
 import { Button } from '../ui/Button';
 import { fonts } from '../ui/fonts';
 import { palette } from '../ui/palette';
 import { introVideos } from './introVideos';
 import { SlideVideo } from './SlideVideo';
 import { useLayoutWidth, WEB_LAYOUT_WIDTH } from './layoutWidth';
-import { resetRootTo } from './rootNavigation';
+import { resetRootTo } from '../app/rootNavigation';
 import { SessionTrouble } from './SessionTrouble';
 
 export interface IntroSlide {

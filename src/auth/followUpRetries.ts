@@ -4,9 +4,9 @@
 // keeps the app from going on.
 import type { Services } from '../core/services';
 import type { AppThunk } from '../core/store';
-import { isConnectedReport, retryDelayMs } from '../core/retry';
+import { isConnectedReport, retryDelayMs } from '../recording';
 import type { FollowUp } from './followUps';
-import { currentOwner } from './owner';
+import { currentOwner } from '../data/owner';
 
 /** The longest wait between two tries of a follow-up. */
 export const FOLLOW_UP_MAX_WAIT_MS = 60_000;

@@ -1,7 +1,7 @@
 import type { ApiMethods } from '../core/services';
-import { initialContextState, setNoFeature } from '../core/context';
+import { initialContextState, setNoFeature } from '../app/context';
 import type { AppStore, RootState } from '../core/store';
-import { addToastListener, ToastTexts } from '../core/toasts';
+import { addToastListener, ToastTexts } from '../app/toasts';
 import { SEARCH } from '../data/filters';
 import { TOGGLE_VIDEO } from '../data/selected';
 import { UPDATE_ENCODING_PROGRESS } from '../data/encoding';
@@ -21,7 +21,7 @@ import {
   setupCreatorPermissions,
   signOut,
 } from './session';
-import { setUser, user as userReducer } from './user';
+import { setUser, user as userReducer } from '../data/user';
 
 const demoUser = {
   id: 42,

@@ -1,11 +1,11 @@
 // The sign-in lifecycle: turns a new or restored token pair into the signed-in state, and a
 // cleared one into the signed-out state, setting up or tearing down what depends on the user.
 import { failureStatus, isNetworkFailure } from '../api/failures';
-import { clearAccountRefusal, setAuthenticated, setLoading } from '../core/context';
+import { clearAccountRefusal, setAuthenticated, setLoading } from '../app/context';
 import type { AppThunk, RootState } from '../core/store';
-import { Events, track } from '../core/telemetry';
-import { error as showError, ToastTexts } from '../core/toasts';
-import { MAX_AUTOMATIC_RETRIES, nextChance, retryDelayMs } from '../core/retry';
+import { Events, track } from '../app/telemetry';
+import { error as showError, ToastTexts } from '../app/toasts';
+import { MAX_AUTOMATIC_RETRIES, nextChance, retryDelayMs } from '../recording';
 import {
   clearAuthentication,
   holdAuthentication,
@@ -16,10 +16,10 @@ import {
 } from './authentication';
 import { retryFollowUp } from './followUpRetries';
 import { runInBackground, runInOrder, type FollowUp } from './followUps';
-import { currentOwner } from './owner';
+import { currentOwner } from '../data/owner';
 import { setSessionProblem } from './sessionCheck';
 import { samePair, sharedSessionOf, subjectOf, type TokenPair } from './storedSession';
-import { getSignedInUser, setUser, type User } from './user';
+import { getSignedInUser, setUser, type User } from '../data/user';
 
 export const SET_CREATE_PRIVILEGES = 'SET_CREATE_PRIVILEGES';
 

@@ -4,7 +4,7 @@ import { makeClientStore, type ClientStore } from '../api/testing/clientStore';
 import type { ApiMethods } from '../core/services';
 import type { HttpFetch } from '../platform/facilities';
 import { createFakeKeyValueStorage } from '../platform/fakes';
-import { createTabNoticeHub } from '../platform/tabNotices/tabNoticesInProcess';
+import { createTabNoticeHub } from '../platform/tabNotices/testing/tabNoticesInProcess';
 import { createWebWorkLocks } from '../platform/workLocks/workLocks.web';
 import { createInProcessWorkLocks } from '../platform/workLocks/workLocksInProcess';
 import type { WorkLocks } from '../platform/workLocks/workLocks.types';

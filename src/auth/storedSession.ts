@@ -2,7 +2,6 @@
 // restores at start, and what only three moments write (a tab's own sign-in, the answer to its
 // own refresh of the stored pair, its sign-out of the pair it held). A tab's in-memory pair is
 // its own; a tab that only follows what another did never writes.
-import { jwtDecode } from 'jwt-decode';
 import { z } from 'zod';
 
 import { PERSIST_KEY_PREFIX } from '../core/persistence';
@@ -36,16 +35,8 @@ export const sessionNoticeSchema = z.object({
 
 export type SessionNotice = z.infer<typeof sessionNoticeSchema>;
 
-/** The subject of a token; nothing when it is not a readable JSON Web Token. */
-export function subjectOf(accessToken: string | null | undefined): string | undefined {
-  if (!accessToken) return undefined;
-  try {
-    const { sub } = jwtDecode(accessToken);
-    return typeof sub === 'string' && sub !== '' ? sub : undefined;
-  } catch {
-    return undefined;
-  }
-}
+// Kept with the owner's reading, which the recordings and the kept library use too.
+export { subjectOf } from '../data/owner';
 
 /** Whether two pairs are the same tokens (nothing and nothing are the same). */
 export function samePair(

@@ -3,7 +3,7 @@
 // when the services are made, and binds it when it makes the store.
 import type { UnknownAction } from '@reduxjs/toolkit';
 
-import type { Authenticator } from '../auth/Authenticator';
+import type { Authenticator } from '../auth';
 import type { RootState } from './store';
 
 export interface SessionPort {

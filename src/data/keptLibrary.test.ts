@@ -1,5 +1,5 @@
 import { clearAuthentication, saveAuthentication } from '../auth/authentication';
-import { setUser, type User } from '../auth/user';
+import { setUser, type User } from './user';
 import { createFakeAppState, createFakeKeyValueStorage, createFakeLogger } from '../platform/fakes';
 import { jwtFor } from '../recording/testing/roadApi';
 import { receiveVideo } from './videoRequests';

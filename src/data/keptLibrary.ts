@@ -5,14 +5,14 @@ import { z } from 'zod';
 
 import { organizationSchema } from '../api/account';
 import { videoSchema, VIDEOS_PER_PAGE, type Video } from '../api/videos';
-import { getSignedInUser, userSchema, type UserState } from '../auth/user';
+import { getSignedInUser, userSchema, type UserState } from './user';
 import type { AppThunk, RootState } from '../core/store';
 import type { KeyValueStorage, Logger } from '../platform/facilities';
-import { currentOwner } from '../auth/owner';
-import { forgetFirstPicture, keepFirstPicture } from '../firstPicture/firstPicture';
+import { currentOwner } from './owner';
+import { forgetFirstPicture, keepFirstPicture } from './firstPicture';
 import { rememberKeptVideos } from './keptVideos';
 import { receiveVideo } from './videoRequests';
-import { setUser } from '../auth/user';
+import { setUser } from './user';
 import {
   receiveOrganizations,
   setSelfServeOrganization,

@@ -4,7 +4,7 @@
 // user signs in.
 import type { RootState } from '../core/store';
 import type { AppStateEvents, KeyValueStorage, Logger } from '../platform/facilities';
-import { currentOwner } from '../auth/owner';
+import { currentOwner } from './owner';
 import { keptLibraryOf, keptLibraryText, removeKeptLibrary, writeKeptLibrary } from './keptLibrary';
 
 /** Answers arrive in bursts at sign-in (user, folders, first page): one write for the burst. */

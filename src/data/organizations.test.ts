@@ -1,6 +1,6 @@
 import type { FamilyPage, Organization } from '../api/account';
 import type { VideosPage } from '../api/videos';
-import type { User } from '../auth/user';
+import type { User } from './user';
 import type { ApiMethods } from '../core/services';
 import { makeTestStore } from '../test/makeTestStore';
 import {

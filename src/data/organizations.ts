@@ -4,11 +4,11 @@ import { createReducer } from '@reduxjs/toolkit';
 
 import type { Organization } from '../api/account';
 import { defineAction, stepsOf } from '../core/actions';
-import { planTypeOf } from '../core/config';
-import { SET_SELF_SERVE_ORGANIZATION, setAccountLocked } from '../core/context';
+import { planTypeOf } from '../app/config';
+import { SET_SELF_SERVE_ORGANIZATION, setAccountLocked } from '../app/context';
 import type { AppThunk, RootState } from '../core/store';
-import { Events } from '../core/telemetry';
-import { getSignedInUser } from '../auth/user';
+import { Events } from '../app/telemetry';
+import { getSignedInUser } from './user';
 import { takeKeptFirstPage } from './keptFirstPage';
 import { fetchingVideos, requestVideos } from './videoRequests';
 import { SWITCH_ORGANIZATION } from './pages';

@@ -1,6 +1,6 @@
 import type { EncodingStatus, Video, VideoEndpoints } from '../api/videos';
 import type { RootState } from '../root/rootReducer';
-import { setUser } from '../auth/user';
+import { setUser } from './user';
 import { testVideo } from './testing/videos';
 import { makeTestStore } from '../test/makeTestStore';
 import { getInitialPollDuration, getNextPollIntervalMs } from './polling';

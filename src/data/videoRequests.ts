@@ -11,10 +11,10 @@ import {
   type OrganizationId,
 } from '../api/videos';
 import { failureStatus, isNetworkFailure } from '../api/failures';
-import { getSignedInUser } from '../auth/user';
-import { notifications, notify } from '../core/notifications';
+import { getSignedInUser } from './user';
+import { notifications, notify } from '../app/notifications';
 import type { AppThunk, RootState } from '../core/store';
-import { Events } from '../core/telemetry';
+import { Events } from '../app/telemetry';
 import { UPDATE_ENCODING_PROGRESS, type UpdateEncodingProgressAction } from './encoding';
 import { FETCH_VIDEOS, type FetchVideosAction } from './pages';
 import {

@@ -1,7 +1,7 @@
 import { createHash } from 'crypto';
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { configuration } from '../core/config';
+import { configuration } from '../app/config';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { Avatar, avatarUrl } from './Avatar';
 

@@ -4,7 +4,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { configuration } from '../core/config';
+import { configuration } from '../app/config';
 import { Icon } from '../ui/Icon';
 import { palette } from '../ui/palette';
 import { md5 } from './md5';

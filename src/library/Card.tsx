@@ -7,7 +7,7 @@ import { spacing } from '../ui/spacing';
 import { Duration } from '../ui/Duration';
 import { EntryTexts, EntryTouchable, type EntryProps } from './entryParts';
 import { SwipeActions } from './SwipeActions';
-import { Thumbnail } from '../media/Thumbnail';
+import { Thumbnail } from './Thumbnail';
 
 export type CardProps = EntryProps;
 

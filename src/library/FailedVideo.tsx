@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { palette } from '../ui/palette';
 import { ErrorText } from './ErrorText';
-import { Thumbnail } from '../media/Thumbnail';
+import { Thumbnail } from './Thumbnail';
 import { FAILED_ENCODING } from './VideoItem';
 
 export function FailedVideo({ thumbnailUrl }: { thumbnailUrl?: string }) {

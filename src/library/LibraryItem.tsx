@@ -4,7 +4,7 @@ import { memo } from 'react';
 
 import type { VideoId } from '../api/videos';
 import { useAppSelector } from '../core/hooks';
-import { UPLOAD_FAILED } from '../recording/uploads';
+import { UPLOAD_FAILED } from '../recording';
 import { RecordingItem } from './RecordingItem';
 import { VideoItem } from './VideoItem';
 

@@ -13,7 +13,7 @@ import { fonts } from '../ui/fonts';
 import { Icon } from '../ui/Icon';
 import { palette } from '../ui/palette';
 import { spacing } from '../ui/spacing';
-import type { Recording } from '../recording/recordings';
+import type { Recording } from '../recording';
 
 export const RETRY_LABEL = 'Retry';
 export const DELETE_LABEL = 'Delete';

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { spacing } from '../ui/spacing';
 import { Duration } from '../ui/Duration';
 import { EntryTexts, EntryTouchable, type EntryProps } from './entryParts';
-import { Thumbnail } from '../media/Thumbnail';
+import { Thumbnail } from './Thumbnail';
 
 export type RowProps = Omit<EntryProps, 'share' | 'delete'>;
 

@@ -7,7 +7,7 @@ import {
   UploadFailures,
   type UploadEntry,
   type UploadFailureId,
-} from '../recording/uploads';
+} from '../recording';
 import { waitingText } from './RecordingItem';
 import { Button } from '../ui/Button';
 import { fonts } from '../ui/fonts';

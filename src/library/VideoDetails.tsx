@@ -7,8 +7,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { VideoId } from '../api/videos';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
-import { retryRecording } from '../recording/recordingPipeline';
-import type { RootStackParamList } from '../core/routes';
+import { retryRecording } from '../recording';
+import type { RootStackParamList } from '../app/routes';
 import { fonts } from '../ui/fonts';
 import { palette } from '../ui/palette';
 import { spacing } from '../ui/spacing';
@@ -18,8 +18,8 @@ import { column, READING_MAX_WIDTH, useWideWindow } from '../ui/wideLayout';
 import { DetailsBottomBar } from './DetailsBottomBar';
 import { formatDetailsTime } from '../ui/formats';
 import { FailedVideo } from './FailedVideo';
-import { isPlayable, Player } from '../media/Player';
-import { isConnected } from '../core/connectivity';
+import { isPlayable, Player } from './Player';
+import { isConnected } from '../app/connectivity';
 import { Uploading } from './Uploading';
 import {
   logFailure,

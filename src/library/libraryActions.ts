@@ -2,21 +2,19 @@
 // select mode; and the operations on one video or recording that several screens share.
 import type { VideoId } from '../api/videos';
 import type { AppThunk, RootState } from '../core/store';
-import { track, Events } from '../core/telemetry';
-import { error as showError, success as showSuccess, ToastTexts } from '../core/toasts';
+import { track, Events } from '../app/telemetry';
+import { error as showError, success as showSuccess, ToastTexts } from '../app/toasts';
 import { changeSearchTerm } from '../data/filters';
 import { clearVideos } from '../data/videos';
-import { deleteRecording } from '../recording/recordingPipeline';
-import { renameRecording } from '../recording/recordings';
-import type { VideoReference } from '../recording/recordingSave';
+import { deleteRecording, renameRecording, type VideoReference } from '../recording';
 import {
   deleteVideo as deletePlatformVideo,
   requestVideo,
   requestVideos as requestVideoPage,
   updateVideo,
 } from '../data/videoRequests';
-import { getVideoFile } from '../media/files';
-import { tryFollowUpsNow } from '../auth/followUpRetries';
+import { getVideoFile } from './files';
+import { tryFollowUpsNow } from '../auth';
 import { setSelectMode } from './videoLibrary';
 
 // Kept here too for the screens; they live below the recordings, which use them.

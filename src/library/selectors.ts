@@ -6,7 +6,7 @@ import { createSelector, lruMemoize } from '@reduxjs/toolkit';
 import type { Organization } from '../api/account';
 import type { Video, VideoId } from '../api/videos';
 import type { RootState } from '../root/rootReducer';
-import type { Recording, RecordingsState } from '../recording/recordings';
+import type { Recording, RecordingsState } from '../recording';
 import { isRecordingEntry, reviseNewestFirst, sortNewestFirst } from './listOrder';
 import {
   folderVideosList,

@@ -5,12 +5,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, Platform } from 'react-native';
 
 import type { VideoId } from '../api/videos';
-import { isConnected } from '../core/connectivity';
+import { isConnected } from '../app/connectivity';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import type { AppThunk } from '../core/store';
-import { error as errorToast } from '../core/toasts';
+import { error as errorToast } from '../app/toasts';
 import { requestVideo } from '../data/videoRequests';
-import { getVideoFile } from '../media/files';
+import { getVideoFile } from './files';
 import { saveName, showPreview } from './libraryActions';
 import type { VideoDetailsView } from './videoDetailsState';
 

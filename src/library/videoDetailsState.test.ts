@@ -1,7 +1,7 @@
 import type { RootState } from '../core/store';
 import { testVideo } from '../data/testing/videos';
 import type { Recording } from '../recording/recordings';
-import { FETCHING_FILE } from '../media/files';
+import { FETCHING_FILE } from './files';
 import { makeSelectVideoDetails, mergeVideoDetails } from './videoDetailsState';
 
 const SELF = 7;

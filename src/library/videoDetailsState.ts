@@ -4,8 +4,7 @@ import { createSelector } from '@reduxjs/toolkit';
 
 import type { Video, VideoId } from '../api/videos';
 import type { RootState } from '../core/store';
-import type { Recording } from '../recording/recordings';
-import type { UploadEntry } from '../recording/uploads';
+import type { Recording, UploadEntry } from '../recording';
 
 /** The ids the screen knows: from its route, and the one it adopted from a saved recording. */
 export interface DetailsIds {

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { setAuthenticated } from '../auth/session';
 import type { RootState } from '../core/store';
 import { createFakePlatform } from '../platform/fakes';
-import { connectivityChanged } from '../core/connectivity';
+import { connectivityChanged } from '../app/connectivity';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { initialFeedState, setFeedSettings } from './feed';
 import { useFeedConnection } from './feedKit';

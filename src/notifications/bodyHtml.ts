@@ -5,7 +5,7 @@ import { parseDocument } from 'htmlparser2';
 import sanitizeHtml from 'sanitize-html';
 
 import { sharingHosts, type SharingSettings } from '../api/sharingPage';
-import { configuration } from '../core/config';
+import { configuration } from '../app/config';
 
 export const ALLOWED_TAGS = [
   'a',

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import type { User } from '../auth/user';
+import type { User } from '../data/user';
 import { makeClientStore } from '../api/testing/clientStore';
 import { nodeFetch, startLocalServer, type LocalServer } from '../api/testing/localServer';
 import type { RequestClient } from '../api/requestClient';

@@ -3,14 +3,14 @@
 import { createReducer } from '@reduxjs/toolkit';
 import { z } from 'zod';
 
-import { getSignedInUser } from '../auth/user';
+import { getSignedInUser } from '../data/user';
 import { deviceType, parseAnswer, type DeviceType } from '../api/account';
 import { text } from '../api/bounds';
 import { optional } from '../api/records';
 import type { RequestClient } from '../api/requestClient';
 import { defineAction, stepsOf } from '../core/actions';
-import { configuration, type Settings } from '../core/config';
-import { setAuthenticated } from '../core/context';
+import { configuration, type Settings } from '../app/config';
+import { setAuthenticated } from '../app/context';
 import type { AppThunk } from '../core/store';
 
 /** The feed needs the first three; without a tenant it shows the user's feed of every tenant. */

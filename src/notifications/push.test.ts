@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import type { DeviceRegistration } from '../api/account';
-import type { User } from '../auth/user';
+import type { User } from '../data/user';
 import { createFakeNotifications, createFakePlatform } from '../platform/fakes';
 import { makeTestStore } from '../test/makeTestStore';
 import { clearAll, configure, register } from './push';

@@ -1,6 +1,6 @@
 // Push notifications: obtaining the device push token, registering it with the platform after
 // each sign-in, and the app-icon badge.
-import { getSignedInUser } from '../auth/user';
+import { getSignedInUser } from '../data/user';
 import { deviceType } from '../api/account';
 import type { AppThunk } from '../core/store';
 import type { AndroidNotificationChannel } from '../platform/notifications/notifications.types';

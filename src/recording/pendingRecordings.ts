@@ -5,7 +5,7 @@ import { createReducer, type UnknownAction } from '@reduxjs/toolkit';
 import { REHYDRATE } from 'redux-persist';
 import { z } from 'zod';
 
-import { currentOwner } from '../auth/owner';
+import { currentOwner } from '../data/owner';
 import { defineAction } from '../core/actions';
 import type { RootState } from '../core/store';
 import { recordingDeleted, renameRecording } from './recordingTypes';

@@ -5,7 +5,7 @@ import type { WorkLock } from '../platform/workLocks/workLocks.types';
 import type { Services } from '../core/services';
 import { type RecordingType } from './recordingTypes';
 import { type UploadOutcome } from './upload';
-import { createRetryScheduler, type RetryScheduler } from '../core/retry';
+import { createRetryScheduler, type RetryScheduler } from './retry';
 import { type AttemptCause } from './uploads';
 
 /** Whether the platform can be asked: online, with the user's organization known. */

@@ -1,6 +1,6 @@
 // The upload manager's state of a recording: how many tries, why the last one failed, when the
 // next comes and what it waits for; and the one log line of each try with what started it.
-import { MAX_AUTOMATIC_RETRIES } from '../core/retry';
+import { MAX_AUTOMATIC_RETRIES } from './retry';
 import { retryRecording } from './recordingPipeline';
 import { failureCauseOf } from './uploadAttempts';
 import { flush, installRecordingHarness, NEW_VIDEO, setUp } from './testing/pipelineHarness';

@@ -3,7 +3,7 @@
 // the recording waits for until the next.
 import { failureStatus, isNetworkFailure } from '../api/failures';
 import type { AppThunk } from '../core/store';
-import type { RetryState } from '../core/retry';
+import type { RetryState } from './retry';
 import type { TransferError } from '../platform/transfer/transfer.types';
 import {
   uploadAttemptStarted,

@@ -4,7 +4,7 @@
 // device does not say what its connection is (most browsers), uploads go on.
 import type { Services } from '../core/services';
 import type { AppThunk, RootState } from '../core/store';
-import { isConnectedReport } from '../core/retry';
+import { isConnectedReport } from './retry';
 import { preferencesOf } from '../preferences/preferences';
 import { cancelUpload } from './upload';
 import { waitsFor } from './uploadAttempts';

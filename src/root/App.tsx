@@ -1,6 +1,6 @@
 import '../platform/authSession/authSessionCompletion';
 
-import { configuration } from '../core/config';
+import { configuration } from '../app/config';
 import { createAppServices } from './appServices';
 import { CliptorMobile } from './CliptorMobile';
 import { createSessionPort } from './sessionPort';

@@ -3,9 +3,9 @@
 import { saveAuthentication } from '../auth/authentication';
 import { loginFailure, loginSuccess } from '../auth/session';
 import { sharedSessionOf } from '../auth/storedSession';
-import type { User } from '../auth/user';
+import type { User } from '../data/user';
 import type { ApiMethods } from '../core/services';
-import { addToastListener, ToastTexts } from '../core/toasts';
+import { addToastListener, ToastTexts } from '../app/toasts';
 import {
   KEPT_LIBRARY_KEY,
   KEPT_LIBRARY_VERSION,

@@ -2,14 +2,14 @@ import { combineReducers } from '@reduxjs/toolkit';
 
 import { authentication, persistedAuthenticationSchema } from '../auth/authentication';
 import { sessionCheck } from '../auth/sessionCheck';
-import { user } from '../auth/user';
+import { user } from '../data/user';
 import { encoding } from '../data/encoding';
 import { filters } from '../data/filters';
 import { organizations } from '../data/organizations';
 import { pages } from '../data/pages';
 import { selected } from '../data/selected';
 import { videos } from '../data/videos';
-import { files } from '../media/files';
+import { files } from '../library/files';
 import { share } from '../library/share';
 import { videoLibrary } from '../library/videoLibrary';
 import { feed } from '../notifications/feed';
@@ -25,11 +25,11 @@ import { perRecordingStorage, type PendingStorage } from '../recording/pendingSt
 import { permissions, persistedPermissionsSchema } from '../recording/permissions';
 import { recordings } from '../recording/recordings';
 import { uploads } from '../recording/uploads';
-import { connectivity } from '../core/connectivity';
+import { connectivity } from '../app/connectivity';
 import { features } from '../shell/features';
-import { navigation, orientation } from '../core/navigation';
-import { context } from '../core/context';
-import { notificationsReducer } from '../core/notifications';
+import { navigation, orientation } from '../app/navigation';
+import { context } from '../app/context';
+import { notificationsReducer } from '../app/notifications';
 import { persistBranch, type PersistStorages } from '../core/persistence';
 
 /** The state tree, its branches in this order. Adding a branch is one line here. */

@@ -3,7 +3,7 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
 import type { OrientationFacility } from '../platform/orientation/orientation.types';
-import { activeRouteName } from '../core/activeRoute';
+import { activeRouteName } from '../app/activeRoute';
 import { portraitRoutes } from './portraitRoutes';
 
 export interface RouteChangeDeps {

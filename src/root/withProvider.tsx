@@ -1,10 +1,10 @@
 import type { ComponentType } from 'react';
 import { Provider } from 'react-redux';
 
-import { configuration } from '../core/config';
+import { configuration } from '../app/config';
 import type { Services } from '../core/services';
 import type { BindableSessionPort } from '../core/sessionPort';
-import { success, ToastTexts } from '../core/toasts';
+import { success, ToastTexts } from '../app/toasts';
 import { PlatformHost } from '../platform/PlatformHost';
 import { setupStore } from './makeStore';
 

@@ -1,6 +1,6 @@
 // Holders of work kept by this process: all the phones need (they run one copy of the app), the
 // browser's fallback, and the tests' fake (two fake platforms sharing one are two tabs).
-import type { WorkLock, WorkLocks } from '../workLocks/workLocks.types';
+import type { WorkLock, WorkLocks } from './workLocks.types';
 
 export function createInProcessWorkLocks(): WorkLocks {
   const held = new Set<string>();

@@ -3,7 +3,7 @@
 import {
   createTabNoticeHub,
   type TabNoticeHub,
-} from '../../platform/tabNotices/tabNoticesInProcess';
+} from '../../platform/tabNotices/testing/tabNoticesInProcess';
 import { createInProcessWorkLocks } from '../../platform/workLocks/workLocksInProcess';
 import type { WorkLock, WorkLocks } from '../../platform/workLocks/workLocks.types';
 import {

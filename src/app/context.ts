@@ -2,7 +2,7 @@
 // sign-in code dispatch.
 import { createReducer } from '@reduxjs/toolkit';
 
-import { defineAction, stepsOf } from './actions';
+import { defineAction, stepsOf } from '../core/actions';
 import { planTypeOf, PlanTypes, type PlanType } from './config';
 
 export interface ContextState {

@@ -1,6 +1,18 @@
 // Who holds the session, as the recordings on their way name their owner.
+import { jwtDecode } from 'jwt-decode';
+
 import type { RootState } from '../core/store';
-import { subjectOf } from './storedSession';
+
+/** The subject of a token; nothing when it is not a readable JSON Web Token. */
+export function subjectOf(accessToken: string | null | undefined): string | undefined {
+  if (!accessToken) return undefined;
+  try {
+    const { sub } = jwtDecode(accessToken);
+    return typeof sub === 'string' && sub !== '' ? sub : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 /**
  * Who the signed-in user is, as pending recordings name their owner: the subject of the held

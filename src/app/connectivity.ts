@@ -2,8 +2,8 @@
 // whenever the app returns to the foreground, and announced with a toast when it changes.
 import { createReducer, createSelector } from '@reduxjs/toolkit';
 
-import { defineAction, stepsOf } from './actions';
-import type { AppStore, AppThunk, RootState } from './store';
+import { defineAction, stepsOf } from '../core/actions';
+import type { AppStore, AppThunk, RootState } from '../core/store';
 import { error as errorToast, success as successToast, ToastTexts } from './toasts';
 import type { NetworkReport } from '../platform/facilities';
 

@@ -2,7 +2,7 @@
 // the root dispatches on each route change.
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
-import type { AppThunk } from './store';
+import type { AppThunk } from '../core/store';
 import { routeVisited, track } from './telemetry';
 
 export interface NavigationState {
