@@ -7,7 +7,7 @@
 //   platform     every device facility, behind small interfaces
 //   ui           the shared visual kit
 //   core         store plumbing: the store, typed hooks, action creators, persistence, services
-//   app          app-wide branches and settings: configuration, routes and web addresses,
+//   shared       app-wide branches and settings: configuration, routes and web addresses,
 //                navigation state, connectivity, toasts, telemetry; preferences beside it
 //   api          the request layer and its endpoint groups
 //   data         the branches the features read: user and owner, organizations, videos
@@ -18,7 +18,7 @@ const TIERS = [
   ['platform'],
   ['ui'],
   ['core'],
-  ['app', 'preferences'],
+  ['shared', 'preferences'],
   ['api'],
   ['data'],
   FEATURES,

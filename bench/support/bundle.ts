@@ -31,7 +31,7 @@ function findSource(base: string, extensions: string[]): string | null {
 
 /**
  * Relative imports resolved here, not by esbuild: its resolver confuses files whose names differ
- * only in case (src/app/toasts.ts beside Toasts.tsx).
+ * only in case (src/shared/toasts.ts beside Toasts.tsx).
  */
 function relativeFilesFor(platform: BuildPlatform): Plugin {
   return {

@@ -2,7 +2,7 @@
 // family, feature checks and the device's push registration.
 import { z } from 'zod';
 
-import { configuration, type Settings } from '../app/config';
+import { configuration, type Settings } from '../shared/config';
 import { operatingSystem } from '../platform/device/system';
 import { count, id, name, pageNumber } from './bounds';
 import { failureStatus } from './failures';

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { testVideo } from '../data/testing/videos';
-import { configuration } from '../app/config';
+import { configuration } from '../shared/config';
 import {
   createMediaEndpoints,
   isSharingPageAddress,

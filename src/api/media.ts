@@ -3,7 +3,7 @@
 // sharing makes, with their chapters, thumbnails, embed codes and view subscriptions.
 import { z } from 'zod';
 
-import { configuration } from '../app/config';
+import { configuration } from '../shared/config';
 import type { SecretKeeper } from '../platform/logger/redaction';
 import { parseAnswer } from './account';
 import { address, id, name, text } from './bounds';

@@ -9,7 +9,7 @@ import {
 import { makeClientStore, testClientCredentials } from './testing/clientStore';
 import { isNetworkFailure, isResponseFailure, notAuthorized } from './failures';
 import type { RequestOptions } from './refetch';
-import { setLoading } from '../app/context';
+import { setLoading } from '../shared/context';
 
 let server: LocalServer;
 

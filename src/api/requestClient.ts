@@ -1,7 +1,7 @@
 // The request client every platform call goes through: base address, organization prefix,
 // bearer token, one silent refresh on 401 and the platform's refusal codes on 403.
-import { ErrorCodes, type Configuration } from '../app/config';
-import { setAccountLocked, setNoFeature } from '../app/context';
+import { ErrorCodes, type Configuration } from '../shared/config';
+import { setAccountLocked, setNoFeature } from '../shared/context';
 import type { SessionPort } from '../core/sessionPort';
 import type { HttpFetch } from '../platform/facilities';
 import { isResponseFailure, notAuthorized, type ResponseFailure } from './failures';

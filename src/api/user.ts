@@ -1,5 +1,5 @@
 // The sign-in server's calls about the signed-in user: who it is, and signing out.
-import type { Settings } from '../app/config';
+import type { Settings } from '../shared/config';
 import { z } from 'zod';
 
 import { email, id, name, text } from './bounds';

@@ -4,7 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { type Routes } from '../app/routes';
+import { type Routes } from '../shared/routes';
 import { BackButton } from '../ui/BackButton';
 import { Button } from '../ui/Button';
 import { fonts } from '../ui/fonts';

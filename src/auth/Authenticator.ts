@@ -3,7 +3,7 @@ import { z } from 'zod';
 
 import { networkFailure, responseFailure } from '../api/failures';
 import { withHeader, type RequestOptions } from '../api/refetch';
-import { forThisSystem, type Configuration } from '../app/config';
+import { forThisSystem, type Configuration } from '../shared/config';
 import type { AppStore } from '../core/store';
 import type { HttpFetch, Logger } from '../platform/facilities';
 import {

@@ -10,7 +10,7 @@ import { Animated, StyleSheet, Text } from 'react-native';
 
 import { useAppSelector } from '../core/hooks';
 import type { RootState } from '../core/store';
-import { addToastListener, type Toast } from '../app/toasts';
+import { addToastListener, type Toast } from '../shared/toasts';
 import { createFakePlatform } from '../platform/fakes';
 import { renderWithProviders } from '../test/renderWithProviders';
 import {

@@ -16,17 +16,17 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppSelector } from '../core/hooks';
 import { cameraAndMicrophoneAnswered } from '../recording';
-import { error as showError, ToastTexts } from '../app/toasts';
+import { error as showError, ToastTexts } from '../shared/toasts';
 import { usePlatform } from '../platform/PlatformContext';
-import { isConnected } from '../app/connectivity';
-import { Routes } from '../app/routes';
+import { isConnected } from '../shared/connectivity';
+import { Routes } from '../shared/routes';
 import { Button } from '../ui/Button';
 import { fonts } from '../ui/fonts';
 import { palette } from '../ui/palette';
 import { introVideos } from './introVideos';
 import { SlideVideo } from './SlideVideo';
 import { useLayoutWidth, WEB_LAYOUT_WIDTH } from './layoutWidth';
-import { resetRootTo } from '../app/rootNavigation';
+import { resetRootTo } from '../shared/rootNavigation';
 import { SessionTrouble } from './SessionTrouble';
 
 export interface IntroSlide {

@@ -1,5 +1,5 @@
 // The sign-in screen (route "Sign In").
-import { Routes } from '../app/routes';
+import { Routes } from '../shared/routes';
 import { AuthenticateScreen } from './AuthenticateScreen';
 
 export function SignIn() {

@@ -1,5 +1,5 @@
 // The sign-up screen (route "Sign Up").
-import { Routes } from '../app/routes';
+import { Routes } from '../shared/routes';
 import { AuthenticateScreen } from './AuthenticateScreen';
 
 export function SignUp() {

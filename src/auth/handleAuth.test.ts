@@ -1,8 +1,8 @@
 import { Platform } from 'react-native';
 
-import { configuration } from '../app/config';
+import { configuration } from '../shared/config';
 import { createServices } from '../core/services';
-import { addToastListener, type Toast } from '../app/toasts';
+import { addToastListener, type Toast } from '../shared/toasts';
 import type { HttpFetch } from '../platform/facilities';
 import { createFakeLogger, createFakePlatform } from '../platform/fakes';
 import { handleAuth, type AuthenticateType } from './handleAuth';

@@ -1,6 +1,6 @@
 // Sign-in by authorization code with PKCE against the platform's sign-in server: the random
 // values, the challenge, the authorization address and the code exchange.
-import { forThisSystem, type Settings } from '../app/config';
+import { forThisSystem, type Settings } from '../shared/config';
 import type { AuthSessionFacility, CryptoFacility, HttpFetch } from '../platform/facilities';
 
 /** What the sign-in code needs from the device and the configuration. */

@@ -1,7 +1,7 @@
 import type { ApiMethods } from '../core/services';
-import { initialContextState, setNoFeature } from '../app/context';
+import { initialContextState, setNoFeature } from '../shared/context';
 import type { AppStore, RootState } from '../core/store';
-import { addToastListener, ToastTexts } from '../app/toasts';
+import { addToastListener, ToastTexts } from '../shared/toasts';
 import { SEARCH } from '../data/filters';
 import { TOGGLE_VIDEO } from '../data/selected';
 import { UPDATE_ENCODING_PROGRESS } from '../data/encoding';

@@ -1,10 +1,10 @@
 // The sign-in lifecycle: turns a new or restored token pair into the signed-in state, and a
 // cleared one into the signed-out state, setting up or tearing down what depends on the user.
 import { failureStatus, isNetworkFailure } from '../api/failures';
-import { clearAccountRefusal, setAuthenticated, setLoading } from '../app/context';
+import { clearAccountRefusal, setAuthenticated, setLoading } from '../shared/context';
 import type { AppThunk, RootState } from '../core/store';
-import { Events, track } from '../app/telemetry';
-import { error as showError, ToastTexts } from '../app/toasts';
+import { Events, track } from '../shared/telemetry';
+import { error as showError, ToastTexts } from '../shared/toasts';
 import { MAX_AUTOMATIC_RETRIES, nextChance, retryDelayMs } from '../recording';
 import {
   clearAuthentication,

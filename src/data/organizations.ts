@@ -4,10 +4,10 @@ import { createReducer } from '@reduxjs/toolkit';
 
 import type { Organization } from '../api/account';
 import { defineAction, stepsOf } from '../core/actions';
-import { planTypeOf } from '../app/config';
-import { SET_SELF_SERVE_ORGANIZATION, setAccountLocked } from '../app/context';
+import { planTypeOf } from '../shared/config';
+import { SET_SELF_SERVE_ORGANIZATION, setAccountLocked } from '../shared/context';
 import type { AppThunk, RootState } from '../core/store';
-import { Events } from '../app/telemetry';
+import { Events } from '../shared/telemetry';
 import { getSignedInUser } from './user';
 import { takeKeptFirstPage } from './keptFirstPage';
 import { fetchingVideos, requestVideos } from './videoRequests';

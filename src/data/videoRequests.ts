@@ -12,9 +12,9 @@ import {
 } from '../api/videos';
 import { failureStatus, isNetworkFailure } from '../api/failures';
 import { getSignedInUser } from './user';
-import { notifications, notify } from '../app/notifications';
+import { notifications, notify } from '../shared/notifications';
 import type { AppThunk, RootState } from '../core/store';
-import { Events } from '../app/telemetry';
+import { Events } from '../shared/telemetry';
 import { UPDATE_ENCODING_PROGRESS, type UpdateEncodingProgressAction } from './encoding';
 import { FETCH_VIDEOS, type FetchVideosAction } from './pages';
 import {

@@ -8,7 +8,7 @@ import { tmpdir } from 'os';
 import { dirname, join } from 'path';
 
 import { newSignIn } from '../auth/session';
-import { addToastListener, ToastTexts, type Toast } from '../app/toasts';
+import { addToastListener, ToastTexts, type Toast } from '../shared/toasts';
 import { renamePreview } from '../library/libraryActions';
 import { getVideoList, isRecordingEntry } from '../library/selectors';
 import type { FileFacility } from '../platform/files/files.types';

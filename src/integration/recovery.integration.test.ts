@@ -13,7 +13,7 @@ import { dirname, join } from 'path';
 
 import { newSignIn } from '../auth/session';
 import type { PersistStorages } from '../core/persistence';
-import { addToastListener, type Toast } from '../app/toasts';
+import { addToastListener, type Toast } from '../shared/toasts';
 import { createFakeKeyValueStorage } from '../platform/fakes';
 import type { FileFacility } from '../platform/files/files.types';
 import type { TransferFacility } from '../platform/transfer/transfer.types';

@@ -3,7 +3,7 @@
 // chapters in order and an autoplaying sharing link; a dismissed share sheet deletes the player.
 import type { Video } from '../api/videos';
 import { newSignIn } from '../auth/session';
-import { NOTIFY_HIDE_MS } from '../app/notifications';
+import { NOTIFY_HIDE_MS } from '../shared/notifications';
 import { setSelectMode } from '../library/videoLibrary';
 import { shareSelectedVideos, toggleVideo } from '../library/share';
 import { nodeFetch, startSandbox, type StartedSandbox } from '../test/sandbox';

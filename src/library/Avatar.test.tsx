@@ -1,7 +1,7 @@
 import { createHash } from 'crypto';
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { configuration } from '../app/config';
+import { configuration } from '../shared/config';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { Avatar, avatarUrl } from './Avatar';
 

@@ -5,10 +5,10 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { VideoId } from '../api/videos';
-import { configuration } from '../app/config';
+import { configuration } from '../shared/config';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import type { AppThunk } from '../core/store';
-import { error as errorToast, ToastTexts } from '../app/toasts';
+import { error as errorToast, ToastTexts } from '../shared/toasts';
 import { usePlatform } from '../platform/PlatformContext';
 import { Button } from '../ui/Button';
 import { Icon } from '../ui/Icon';

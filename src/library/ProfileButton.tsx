@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppSelector } from '../core/hooks';
-import { Routes } from '../app/routes';
+import { Routes } from '../shared/routes';
 import { Button } from '../ui/Button';
 import { palette } from '../ui/palette';
 import { Avatar } from './Avatar';

@@ -6,10 +6,10 @@ import { memo, useCallback, useMemo } from 'react';
 
 import type { RootState } from '../core/store';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
-import { error as errorToast, ToastTexts } from '../app/toasts';
+import { error as errorToast, ToastTexts } from '../shared/toasts';
 import { usePlatform } from '../platform/PlatformContext';
 import { UPLOAD_FAILED, UploadFailures, type UploadEntry } from '../recording';
-import { Routes } from '../app/routes';
+import { Routes } from '../shared/routes';
 import { Card } from './Card';
 import { confirmDelete } from '../ui/confirmDelete';
 import { deletePreview, showPreview } from './libraryActions';

@@ -4,8 +4,8 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../core/hooks';
-import { error as errorToast, ToastTexts } from '../app/toasts';
-import { isConnected } from '../app/connectivity';
+import { error as errorToast, ToastTexts } from '../shared/toasts';
+import { isConnected } from '../shared/connectivity';
 import { Button } from '../ui/Button';
 import { Icon } from '../ui/Icon';
 import { palette } from '../ui/palette';

@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import type { Video, VideoListParams, VideosPage } from '../api/videos';
-import { addToastListener } from '../app/toasts';
+import { addToastListener } from '../shared/toasts';
 import { testVideo } from '../data/testing/videos';
 import { createFakePlatform } from '../platform/fakes';
 import type { Recording } from '../recording/recordings';

@@ -4,8 +4,8 @@ import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../core/hooks';
-import { error as errorToast, ToastTexts } from '../app/toasts';
-import { isConnected } from '../app/connectivity';
+import { error as errorToast, ToastTexts } from '../shared/toasts';
+import { isConnected } from '../shared/connectivity';
 import { TextInputClear } from '../ui/TextInputClear';
 import { search } from './libraryActions';
 

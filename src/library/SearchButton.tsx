@@ -2,7 +2,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 
-import { Routes } from '../app/routes';
+import { Routes } from '../shared/routes';
 import { Button } from '../ui/Button';
 import { Icon } from '../ui/Icon';
 import { palette } from '../ui/palette';

@@ -7,7 +7,7 @@ import type { SharedPlayer } from '../api/media';
 import type { Video } from '../api/videos';
 import type { ApiMethods } from '../core/services';
 import type { RootState } from '../core/store';
-import { addToastListener } from '../app/toasts';
+import { addToastListener } from '../shared/toasts';
 import { testVideo } from '../data/testing/videos';
 import { createFakePlatform } from '../platform/fakes';
 import type { Recording } from '../recording/recordings';

@@ -18,8 +18,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import type { AppThunk } from '../core/store';
-import { error as errorToast, ToastTexts } from '../app/toasts';
-import { isConnected } from '../app/connectivity';
+import { error as errorToast, ToastTexts } from '../shared/toasts';
+import { isConnected } from '../shared/connectivity';
 import { useEscapeKey } from '../platform/escapeKey/escapeKey';
 import { useBackStep } from '../platform/linking/backStep';
 import { Button } from '../ui/Button';

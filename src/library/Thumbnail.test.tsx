@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { pictureSource, Thumbnail } from './Thumbnail';
-import { connectivityChanged } from '../app/connectivity';
+import { connectivityChanged } from '../shared/connectivity';
 import { fetchVideos } from '../data/pages';
 import { receiveVideos } from '../data/videos';
 import { renderWithProviders } from '../test/renderWithProviders';

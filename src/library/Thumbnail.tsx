@@ -7,8 +7,8 @@ import { Image, type ImageErrorEventData, type ImageLoadEventData } from 'expo-i
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { configuration } from '../app/config';
-import { isConnected } from '../app/connectivity';
+import { configuration } from '../shared/config';
+import { isConnected } from '../shared/connectivity';
 import { useAppSelector } from '../core/hooks';
 import { Icon } from '../ui/Icon';
 import { hexWithAlpha, palette } from '../ui/palette';

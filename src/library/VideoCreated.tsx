@@ -9,7 +9,7 @@ import { useAppDispatch, useAppSelector, useAppStore } from '../core/hooks';
 import type { AppThunk } from '../core/store';
 import { renamePreview } from './libraryActions';
 import { Player } from './Player';
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../shared/routes';
 import { palette } from '../ui/palette';
 import { spacing } from '../ui/spacing';
 import { TextInputClear } from '../ui/TextInputClear';

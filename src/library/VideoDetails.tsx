@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { VideoId } from '../api/videos';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import { retryRecording } from '../recording';
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../shared/routes';
 import { fonts } from '../ui/fonts';
 import { palette } from '../ui/palette';
 import { spacing } from '../ui/spacing';
@@ -19,7 +19,7 @@ import { DetailsBottomBar } from './DetailsBottomBar';
 import { formatDetailsTime } from '../ui/formats';
 import { FailedVideo } from './FailedVideo';
 import { isPlayable, Player } from './Player';
-import { isConnected } from '../app/connectivity';
+import { isConnected } from '../shared/connectivity';
 import { Uploading } from './Uploading';
 import {
   logFailure,

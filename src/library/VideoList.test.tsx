@@ -7,7 +7,7 @@ import { State } from 'react-native-gesture-handler';
 
 import type { Video, VideosPage } from '../api/videos';
 import type { RootState } from '../core/store';
-import { addToastListener } from '../app/toasts';
+import { addToastListener } from '../shared/toasts';
 import { testVideo } from '../data/testing/videos';
 import { createFakePlatform } from '../platform/fakes';
 import type { Recording } from '../recording/recordings';

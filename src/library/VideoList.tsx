@@ -11,8 +11,8 @@ import {
 } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../core/hooks';
-import { error as errorToast, ToastTexts } from '../app/toasts';
-import { isConnected } from '../app/connectivity';
+import { error as errorToast, ToastTexts } from '../shared/toasts';
+import { isConnected } from '../shared/connectivity';
 import { Empty } from '../ui/Empty';
 import { EntryBoundary } from '../ui/ErrorBoundary';
 import { ListFooter } from '../ui/ListFooter';

@@ -1,5 +1,5 @@
 import type { VideoFiles } from '../api/videos';
-import { SET_AUTHENTICATED } from '../app/context';
+import { SET_AUTHENTICATED } from '../shared/context';
 import { makeTestStore } from '../test/makeTestStore';
 import { FETCHING_FILE, getVideoFile } from './files';
 

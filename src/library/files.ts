@@ -3,7 +3,7 @@
 import { createSlice } from '@reduxjs/toolkit';
 
 import type { OrganizationId, VideoId } from '../api/videos';
-import { setAuthenticated } from '../app/context';
+import { setAuthenticated } from '../shared/context';
 import { createAppAsyncThunk } from '../core/hooks';
 import { failureStatus } from '../api/failures';
 import { isOfflineFailure, untilOnline } from '../api/onlineAgain';

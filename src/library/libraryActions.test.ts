@@ -1,9 +1,9 @@
 import type { VideoEndpoints, VideoListParams, VideosPage } from '../api/videos';
-import { SET_AUTHENTICATED } from '../app/context';
+import { SET_AUTHENTICATED } from '../shared/context';
 import type { RootState } from '../root/rootReducer';
 import { testVideo } from '../data/testing/videos';
 import { makeTestStore } from '../test/makeTestStore';
-import { addToastListener, type Toast } from '../app/toasts';
+import { addToastListener, type Toast } from '../shared/toasts';
 import type { Recording } from '../recording/recordings';
 import {
   changeSearchTerm,

@@ -2,8 +2,8 @@
 // select mode; and the operations on one video or recording that several screens share.
 import type { VideoId } from '../api/videos';
 import type { AppThunk, RootState } from '../core/store';
-import { track, Events } from '../app/telemetry';
-import { error as showError, success as showSuccess, ToastTexts } from '../app/toasts';
+import { track, Events } from '../shared/telemetry';
+import { error as showError, success as showSuccess, ToastTexts } from '../shared/toasts';
 import { changeSearchTerm } from '../data/filters';
 import { clearVideos } from '../data/videos';
 import { deleteRecording, renameRecording, type VideoReference } from '../recording';

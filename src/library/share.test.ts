@@ -2,7 +2,7 @@ import type { SharedPlayer } from '../api/media';
 import type { Video } from '../api/videos';
 import type { ApiMethods } from '../core/services';
 import type { RootState } from '../root/rootReducer';
-import { addToastListener, type Toast } from '../app/toasts';
+import { addToastListener, type Toast } from '../shared/toasts';
 import { testVideo } from '../data/testing/videos';
 import { makeTestStore } from '../test/makeTestStore';
 import {

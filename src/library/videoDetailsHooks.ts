@@ -5,10 +5,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, Platform } from 'react-native';
 
 import type { VideoId } from '../api/videos';
-import { isConnected } from '../app/connectivity';
+import { isConnected } from '../shared/connectivity';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import type { AppThunk } from '../core/store';
-import { error as errorToast } from '../app/toasts';
+import { error as errorToast } from '../shared/toasts';
 import { requestVideo } from '../data/videoRequests';
 import { getVideoFile } from './files';
 import { saveName, showPreview } from './libraryActions';

@@ -3,7 +3,7 @@
 import { createReducer } from '@reduxjs/toolkit';
 
 import { defineAction, stepsOf } from '../core/actions';
-import { setAuthenticated } from '../app/context';
+import { setAuthenticated } from '../shared/context';
 import { clearVideos, receiveVideos } from '../data/videos';
 
 export const SET_SELECT_MODE = 'SET_SELECT_MODE';

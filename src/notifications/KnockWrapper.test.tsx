@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { setAuthenticated } from '../auth/session';
 import type { RootState } from '../core/store';
 import { createFakePlatform } from '../platform/fakes';
-import { connectivityChanged } from '../app/connectivity';
+import { connectivityChanged } from '../shared/connectivity';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { initialFeedState, setFeedSettings } from './feed';
 import { useFeedConnection } from './feedKit';

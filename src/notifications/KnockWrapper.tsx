@@ -4,9 +4,9 @@
 import type { Feed } from '@knocklabs/client';
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 
-import { configuration } from '../app/config';
+import { configuration } from '../shared/config';
 import { useAppDispatch, useAppSelector, useAppStore } from '../core/hooks';
-import { isConnected } from '../app/connectivity';
+import { isConnected } from '../shared/connectivity';
 import { setConnectedToKnock, setHasFeedProvider, updateBadgeNewCount } from './feed';
 import { useFeedConnection, useFeedState } from './feedKit';
 import type { FeedConnectionSettings } from './feedKit.types';

@@ -8,12 +8,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import type { AppThunk } from '../core/store';
-import { error as errorToast, ToastTexts } from '../app/toasts';
+import { error as errorToast, ToastTexts } from '../shared/toasts';
 import { Avatar, showPreview } from '../library';
 import { Icon } from '../ui/Icon';
 import { formatDateTime } from '../ui/formats';
-import { isConnected } from '../app/connectivity';
-import { Routes } from '../app/routes';
+import { isConnected } from '../shared/connectivity';
+import { Routes } from '../shared/routes';
 import { fonts } from '../ui/fonts';
 import { hexWithAlpha, palette } from '../ui/palette';
 import { bodyHtmlOf, bodyText, parseBody } from './bodyHtml';

@@ -6,8 +6,8 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../core/hooks';
-import { error as errorToast, ToastTexts } from '../app/toasts';
-import { isConnected } from '../app/connectivity';
+import { error as errorToast, ToastTexts } from '../shared/toasts';
+import { isConnected } from '../shared/connectivity';
 import { Empty } from '../ui/Empty';
 import { EntryBoundary } from '../ui/ErrorBoundary';
 import { ListFooter } from '../ui/ListFooter';

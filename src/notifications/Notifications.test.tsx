@@ -6,11 +6,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl, Text } from 'react-native';
 
 import type { RootState } from '../core/store';
-import { addToastListener, type Toast } from '../app/toasts';
+import { addToastListener, type Toast } from '../shared/toasts';
 import { testVideo } from '../data/testing/videos';
 import { createFakePlatform } from '../platform/fakes';
 import { renderWithProviders } from '../test/renderWithProviders';
-import { connectivityChanged } from '../app/connectivity';
+import { connectivityChanged } from '../shared/connectivity';
 import { initialFeedState } from './feed';
 import { FeedClientProvider } from './KnockWrapper';
 import { END_REACHED_GUARD_MS } from './NotificationFeedBody';

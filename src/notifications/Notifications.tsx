@@ -7,7 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppDispatch, useAppSelector } from '../core/hooks';
-import { isConnected } from '../app/connectivity';
+import { isConnected } from '../shared/connectivity';
 import { Empty } from '../ui/Empty';
 import { fonts } from '../ui/fonts';
 import { palette } from '../ui/palette';

@@ -5,7 +5,7 @@ import { parseDocument } from 'htmlparser2';
 import sanitizeHtml from 'sanitize-html';
 
 import { sharingHosts, type SharingSettings } from '../api/sharingPage';
-import { configuration } from '../app/config';
+import { configuration } from '../shared/config';
 
 export const ALLOWED_TAGS = [
   'a',

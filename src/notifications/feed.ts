@@ -9,8 +9,8 @@ import { text } from '../api/bounds';
 import { optional } from '../api/records';
 import type { RequestClient } from '../api/requestClient';
 import { defineAction, stepsOf } from '../core/actions';
-import { configuration, type Settings } from '../app/config';
-import { setAuthenticated } from '../app/context';
+import { configuration, type Settings } from '../shared/config';
+import { setAuthenticated } from '../shared/context';
 import type { AppThunk } from '../core/store';
 
 /** The feed needs the first three; without a tenant it shows the user's feed of every tenant. */

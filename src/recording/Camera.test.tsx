@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { addToastListener, ToastTexts, type Toast } from '../app/toasts';
+import { addToastListener, ToastTexts, type Toast } from '../shared/toasts';
 import type { ApiMethods } from '../core/services';
 import {
   CameraErrorCodes,
@@ -15,7 +15,7 @@ import {
 import { createFakePlatform, FAKE_PREVIEW_TEST_ID, type FakePlatform } from '../platform/fakes';
 import { PRESS_GUARD_MS } from '../ui/Button';
 import { renderWithProviders } from '../test/renderWithProviders';
-import { initialConnectivityState } from '../app/connectivity';
+import { initialConnectivityState } from '../shared/connectivity';
 import { initialOrganizationsState } from '../data/organizations';
 import {
   Camera,

@@ -8,7 +8,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppDispatch } from '../core/hooks';
-import { useToastLift } from '../app/Toasts';
+import { useToastLift } from '../shared/Toasts';
 import type { CameraHandle } from '../platform/camera/camera.types';
 import { useEscapeKey } from '../platform/escapeKey/escapeKey';
 import { usePlatform } from '../platform/PlatformContext';

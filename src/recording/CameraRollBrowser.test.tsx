@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { ApiMethods } from '../core/services';
-import { addToastListener } from '../app/toasts';
+import { addToastListener } from '../shared/toasts';
 import {
   createFakePlatform,
   FAKE_CACHE_DIRECTORY,

@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppDispatch } from '../core/hooks';
 import type { AppThunk } from '../core/store';
-import { error as errorToast, ToastTexts } from '../app/toasts';
+import { error as errorToast, ToastTexts } from '../shared/toasts';
 import type {
   GalleryChoice,
   GalleryImage,

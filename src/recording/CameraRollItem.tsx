@@ -3,7 +3,7 @@
 import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 
-import { error as errorToast, ToastTexts } from '../app/toasts';
+import { error as errorToast, ToastTexts } from '../shared/toasts';
 import { Duration } from '../ui/Duration';
 import { formatPronounceableDuration } from '../ui/formats';
 import type { DialogFacility } from '../platform/dialogs/dialogs.types';

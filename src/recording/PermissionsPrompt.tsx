@@ -6,11 +6,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { resetRootTo } from '../app/rootNavigation';
+import { resetRootTo } from '../shared/rootNavigation';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import { cameraAndMicrophoneAnswered } from './permissionsAnswered';
 import type { AppThunk } from '../core/store';
-import { Routes } from '../app/routes';
+import { Routes } from '../shared/routes';
 import { Button } from '../ui/Button';
 import { fonts } from '../ui/fonts';
 import { palette } from '../ui/palette';

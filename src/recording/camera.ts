@@ -5,7 +5,7 @@ import { z } from 'zod';
 
 import { defineAction, stepsOf } from '../core/actions';
 import type { AppThunk, RootState } from '../core/store';
-import { Events, track } from '../app/telemetry';
+import { Events, track } from '../shared/telemetry';
 
 export type CameraType = 'front' | 'back';
 

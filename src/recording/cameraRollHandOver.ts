@@ -5,13 +5,13 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 import { v1 as uuidv1 } from 'uuid';
 
-import { rootNavigator } from '../app/rootNavigation';
+import { rootNavigator } from '../shared/rootNavigation';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import type { AppThunk } from '../core/store';
-import { error as errorToast, ToastTexts } from '../app/toasts';
+import { error as errorToast, ToastTexts } from '../shared/toasts';
 import type { GalleryImage } from '../platform/gallery/gallery.types';
-import { isConnected } from '../app/connectivity';
-import { Routes } from '../app/routes';
+import { isConnected } from '../shared/connectivity';
+import { Routes } from '../shared/routes';
 import { extensionOf } from './cameraOrientation';
 import { finishedRecording } from './recordingPipeline';
 

@@ -1,5 +1,5 @@
 // What the user is told when the camera or microphone cannot be used.
-import { ToastTexts } from '../app/toasts';
+import { ToastTexts } from '../shared/toasts';
 import { CameraErrorCodes, type CameraError } from '../platform/camera/camera.types';
 
 /** Said when the camera or microphone cannot be opened. */

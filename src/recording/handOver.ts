@@ -2,7 +2,7 @@
 // Recording record, then its run.
 import { v1 as uuidv1 } from 'uuid';
 import type { AppThunk } from '../core/store';
-import { error as showError } from '../app/toasts';
+import { error as showError } from '../shared/toasts';
 import { reset } from '../data/libraryReset';
 import { currentOwner, pendingRecordingAdvanced, pendingRecordingKept } from './pendingRecordings';
 import { storePendingEntry } from './pendingStorage';

@@ -4,7 +4,7 @@ import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import { z } from 'zod';
 
 import type { AppThunk } from '../core/store';
-import { Events, track } from '../app/telemetry';
+import { Events, track } from '../shared/telemetry';
 import type { PermissionAnswer } from '../platform/facilities';
 
 /** A bare status text ("undetermined", "granted", a refusal), or a whole answer of a request. */

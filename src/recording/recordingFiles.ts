@@ -3,7 +3,7 @@
 // cleared away at start.
 import type { AppThunk } from '../core/store';
 import type { Logger } from '../platform/facilities';
-import { error as showError } from '../app/toasts';
+import { error as showError } from '../shared/toasts';
 import { isStorageFull } from '../platform/files/files.types';
 import { pendingFiles } from './pendingRecordings';
 import { storedPendingFiles } from './pendingStorage';

@@ -1,7 +1,7 @@
 import { createInProcessWorkLocks } from '../platform/workLocks/workLocksInProcess';
 import type { WorkLocks } from '../platform/workLocks/workLocks.types';
 import { pendingEntryKey } from './pendingStorage';
-import { SET_AUTHENTICATED } from '../app/context';
+import { SET_AUTHENTICATED } from '../shared/context';
 import { toggleVideo } from '../library/share';
 import {
   createFakeKeyValueStorage,

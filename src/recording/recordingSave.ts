@@ -3,7 +3,7 @@
 // that a later run goes on from there; and clearing away what is left of a deleted recording.
 import { NEW_VIDEO_NAME, type OrganizationId, type Video, type VideoId } from '../api/videos';
 import type { AppThunk, RootState } from '../core/store';
-import { error as showError, ToastTexts } from '../app/toasts';
+import { error as showError, ToastTexts } from '../shared/toasts';
 import { replace } from '../data/selected';
 import { reset } from '../data/libraryReset';
 import { storePendingEntry } from './pendingStorage';

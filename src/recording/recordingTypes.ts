@@ -2,7 +2,7 @@
 // types, the creators of the actions both branches follow, and the kinds of recording. Kept
 // apart so that neither module imports the other.
 import { defineAction } from '../core/actions';
-import { SET_AUTHENTICATED } from '../app/context';
+import { SET_AUTHENTICATED } from '../shared/context';
 
 export const FINISH_RECORDING = 'FINISH_RECORDING';
 export const RENAME_RECORDING = 'RENAME_RECORDING';

@@ -1,4 +1,4 @@
-import { SET_AUTHENTICATED } from '../app/context';
+import { SET_AUTHENTICATED } from '../shared/context';
 import { deleteRecording } from './recordingPipeline';
 import { finishRecording, renameRecording, savedRecording, type Recording } from './recordings';
 import { setUp, installRecordingHarness } from './testing/pipelineHarness';

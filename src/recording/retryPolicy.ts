@@ -1,7 +1,7 @@
 // The user's "Try again" (and "Upload now") on a recording: at once, with the automatic
 // retries counted afresh.
 import type { AppThunk } from '../core/store';
-import { error as showError, ToastTexts } from '../app/toasts';
+import { error as showError, ToastTexts } from '../shared/toasts';
 import { letThroughOnce, waitsForWifi } from './wifiOnly';
 import { pipelineOf } from './pipelineState';
 import { resumeRecording } from './tabOwnership';

@@ -1,7 +1,7 @@
 // The run of a recording: from the step its entry reached to the platform video, one step at a
 // time, each safe to repeat; a failure schedules the next try.
 import type { AppThunk } from '../core/store';
-import { Events, track } from '../app/telemetry';
+import { Events, track } from '../shared/telemetry';
 import {
   currentOwner,
   pendingRecordingAdvanced,

@@ -1,5 +1,5 @@
 import { FAKE_DOCUMENT_DIRECTORY } from '../platform/fakes';
-import { SET_AUTHENTICATED } from '../app/context';
+import { SET_AUTHENTICATED } from '../shared/context';
 import { pendingEntryKey } from './pendingStorage';
 import { deleteRecording } from './recordingPipeline';
 import { renameRecording } from './recordings';

@@ -1,8 +1,8 @@
 import { Platform } from 'react-native';
 
 import type { MediaEndpoints, SignedUpload } from '../api/media';
-import { configuration } from '../app/config';
-import { addToastListener, ToastTexts, type Toast } from '../app/toasts';
+import { configuration } from '../shared/config';
+import { addToastListener, ToastTexts, type Toast } from '../shared/toasts';
 import { initialOrganizationsState } from '../data/organizations';
 import { createFakePlatform } from '../platform/fakes';
 import { makeTestStore, type TestStore } from '../test/makeTestStore';

@@ -1,7 +1,7 @@
 // Sending a recording's file to storage: a signed upload address from the platform, then one
 // PUT of the file by the background transfer, with its progress in the `uploads` branch.
 import type { AppThunk } from '../core/store';
-import { error as showError, ToastTexts } from '../app/toasts';
+import { error as showError, ToastTexts } from '../shared/toasts';
 import type {
   TransferError,
   TransferFacility,

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import type { AppThunk } from '../core/store';
-import { error as errorToast } from '../app/toasts';
+import { error as errorToast } from '../shared/toasts';
 import type { CameraDevice, CameraDevices, CameraError } from '../platform/camera/camera.types';
 import { usePlatform } from '../platform/PlatformContext';
 import { CameraTroubleTexts, cameraTroubleText } from './cameraTrouble';

@@ -1,6 +1,6 @@
 import '../platform/authSession/authSessionCompletion';
 
-import { configuration } from '../app/config';
+import { configuration } from '../shared/config';
 import { createAppServices } from './appServices';
 import { CliptorMobile } from './CliptorMobile';
 import { createSessionPort } from './sessionPort';

@@ -8,16 +8,16 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { useAppDispatch, useAppSelector, useAppStore } from '../core/hooks';
 import { cameraAndMicrophoneAnswered } from '../recording/permissionsAnswered';
-import { Routes } from '../app/routes';
+import { Routes } from '../shared/routes';
 import type { AppThunk } from '../core/store';
-import { ToastOverlay } from '../app/Toasts';
+import { ToastOverlay } from '../shared/Toasts';
 import { usePlatform } from '../platform/PlatformContext';
 import { StatusBar } from '../platform/systemUi/StatusBar';
 import { deleteAllRecordingFiles } from '../recording/recordingFiles';
-import { changeRoutes, setDeviceOrientation } from '../app/navigation';
+import { changeRoutes, setDeviceOrientation } from '../shared/navigation';
 import { RootNavigator } from './RootNavigator';
-import type { RootStackParamList } from '../app/routes';
-import { webLinking } from '../app/webAddresses';
+import type { RootStackParamList } from '../shared/routes';
+import { webLinking } from '../shared/webAddresses';
 import { CaughtErrorReporterProvider, type CaughtErrorReporter } from '../ui/ErrorBoundary';
 import { fontFiles } from '../ui/fonts';
 import { AppGestureRoot } from './AppGestureRoot';

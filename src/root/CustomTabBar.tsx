@@ -12,7 +12,7 @@ import { SelectedVideos } from '../library/SelectedVideos';
 import { palette } from '../ui/palette';
 import { webKeyProps } from '../ui/webKeys';
 import { isWide, TAB_BAR_MAX_WIDTH } from '../ui/wideLayout';
-import { Routes } from '../app/routes';
+import { Routes } from '../shared/routes';
 import { CameraIcon, LibraryIcon, NotificationsIcon } from './TabIcons';
 
 const BAR_HEIGHT = 65;

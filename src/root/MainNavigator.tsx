@@ -8,7 +8,7 @@ import { LinkingContext, useIsFocused, useNavigation } from '@react-navigation/n
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useContext, useEffect } from 'react';
 
-import { takeWaitingAddress } from '../app/webAddresses';
+import { takeWaitingAddress } from '../shared/webAddresses';
 import { Library } from '../library/Library';
 import { KnockWrapper } from '../notifications/KnockWrapper';
 import { CustomTabBar } from './CustomTabBar';
@@ -16,7 +16,11 @@ import { PageTitles } from './pageTitles';
 import { requiresAuthentication } from './requiresAuthentication';
 import { screenLayout } from '../shell/screenLayout';
 import { TabsGestureRoot } from './TabsGestureRoot';
-import type { CameraStackParamList, LibraryStackParamList, MainTabParamList } from '../app/routes';
+import type {
+  CameraStackParamList,
+  LibraryStackParamList,
+  MainTabParamList,
+} from '../shared/routes';
 
 const Tabs = createBottomTabNavigator<MainTabParamList>();
 const LibraryStackNavigator = createNativeStackNavigator<LibraryStackParamList>();

@@ -8,10 +8,10 @@ import { createPlatform } from '../platform';
 import { createHeapKit } from '../platform/heap/heap';
 import { createLogger } from '../platform/logger/logger';
 import { createFeatureEndpoints } from '../shell/features';
-import type { Configuration } from '../app/config';
+import type { Configuration } from '../shared/config';
 import { createServices, type Services } from '../core/services';
 import type { SessionPort } from '../core/sessionPort';
-import { createAnalytics } from '../app/telemetry';
+import { createAnalytics } from '../shared/telemetry';
 import { signInFollowUps } from './signInFollowUps';
 
 /** The real services bundle of the running app. */

@@ -5,7 +5,7 @@ import { loginFailure, loginSuccess } from '../auth/session';
 import { sharedSessionOf } from '../auth/storedSession';
 import type { User } from '../data/user';
 import type { ApiMethods } from '../core/services';
-import { addToastListener, ToastTexts } from '../app/toasts';
+import { addToastListener, ToastTexts } from '../shared/toasts';
 import {
   KEPT_LIBRARY_KEY,
   KEPT_LIBRARY_VERSION,

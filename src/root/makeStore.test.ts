@@ -1,7 +1,7 @@
 import { clearAuthentication, saveAuthentication } from '../auth/authentication';
 import { sharedSessionOf } from '../auth/storedSession';
 import { createServices, type ApiMethods } from '../core/services';
-import { createAnalytics } from '../app/telemetry';
+import { createAnalytics } from '../shared/telemetry';
 import {
   createFakeHeapKit,
   createFakeKeyValueStorage,

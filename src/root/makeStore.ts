@@ -5,7 +5,7 @@ import { persistStore, type Persistor } from 'redux-persist';
 import { Authenticator } from '../auth/Authenticator';
 import { followStoredSession, watchSessionInOtherTabs } from '../auth/sessionTabs';
 import { attachSharedSession, createSharedSession } from '../auth/storedSession';
-import type { Configuration } from '../app/config';
+import type { Configuration } from '../shared/config';
 import type { PersistStorages } from '../core/persistence';
 import type { Services } from '../core/services';
 import type { BindableSessionPort } from '../core/sessionPort';
@@ -19,7 +19,7 @@ import type { StartHint } from '../platform/startHint/startHint.types';
 import { attachPendingStorage, perRecordingStorage } from '../recording/pendingStorage';
 import { checkPermissions } from '../recording/permissions';
 import { watchOtherTabs } from '../recording/tabNotices';
-import { setup as setupConnectivity } from '../app/connectivity';
+import { setup as setupConnectivity } from '../shared/connectivity';
 import { createRootReducer, type RootState } from './rootReducer';
 
 export interface MakeStoreOptions {

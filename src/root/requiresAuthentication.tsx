@@ -4,7 +4,7 @@ import { CommonActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, type ComponentType } from 'react';
 
 import { useAppSelector } from '../core/hooks';
-import { Routes } from '../app/routes';
+import { Routes } from '../shared/routes';
 
 export function requiresAuthentication<P extends object>(Screen: ComponentType<P>) {
   function Wrapper(props: P) {

@@ -25,11 +25,11 @@ import { perRecordingStorage, type PendingStorage } from '../recording/pendingSt
 import { permissions, persistedPermissionsSchema } from '../recording/permissions';
 import { recordings } from '../recording/recordings';
 import { uploads } from '../recording/uploads';
-import { connectivity } from '../app/connectivity';
+import { connectivity } from '../shared/connectivity';
 import { features } from '../shell/features';
-import { navigation, orientation } from '../app/navigation';
-import { context } from '../app/context';
-import { notificationsReducer } from '../app/notifications';
+import { navigation, orientation } from '../shared/navigation';
+import { context } from '../shared/context';
+import { notificationsReducer } from '../shared/notifications';
 import { persistBranch, type PersistStorages } from '../core/persistence';
 
 /** The state tree, its branches in this order. Adding a branch is one line here. */

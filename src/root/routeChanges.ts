@@ -3,7 +3,7 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
 import type { OrientationFacility } from '../platform/orientation/orientation.types';
-import { activeRouteName } from '../app/activeRoute';
+import { activeRouteName } from '../shared/activeRoute';
 import { portraitRoutes } from './portraitRoutes';
 
 export interface RouteChangeDeps {

@@ -1,10 +1,10 @@
 import type { ComponentType } from 'react';
 import { Provider } from 'react-redux';
 
-import { configuration } from '../app/config';
+import { configuration } from '../shared/config';
 import type { Services } from '../core/services';
 import type { BindableSessionPort } from '../core/sessionPort';
-import { success, ToastTexts } from '../app/toasts';
+import { success, ToastTexts } from '../shared/toasts';
 import { PlatformHost } from '../platform/PlatformHost';
 import { setupStore } from './makeStore';
 

@@ -5,10 +5,10 @@ import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logout } from '../auth';
-import { configuration, PlanTypes } from '../app/config';
+import { configuration, PlanTypes } from '../shared/config';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import type { AppThunk } from '../core/store';
-import { error as errorToast, ToastTexts } from '../app/toasts';
+import { error as errorToast, ToastTexts } from '../shared/toasts';
 import { Avatar } from '../library';
 import { setConnectedToKnock, setHasFeedProvider } from '../notifications';
 import { usePlatform } from '../platform/PlatformContext';
@@ -19,7 +19,7 @@ import { fonts } from '../ui/fonts';
 import { palette } from '../ui/palette';
 import { spacing } from '../ui/spacing';
 import { column, READING_MAX_WIDTH, useWideWindow } from '../ui/wideLayout';
-import { isConnected } from '../app/connectivity';
+import { isConnected } from '../shared/connectivity';
 import { SettingsItem } from './SettingsItem';
 
 export const VERSION_LINE = 'Version 2.3.2, Build 1342834';

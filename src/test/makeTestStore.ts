@@ -1,9 +1,9 @@
-import { configuration, createConfiguration, type Configuration } from '../app/config';
+import { configuration, createConfiguration, type Configuration } from '../shared/config';
 import type { RootState } from '../root/rootReducer';
 import { signInFollowUps } from '../root/signInFollowUps';
 import { createServices, type ApiMethods, type Services } from '../core/services';
 import { makeStore, type StoreHandle } from '../root/makeStore';
-import { createAnalytics } from '../app/telemetry';
+import { createAnalytics } from '../shared/telemetry';
 import type { PersistStorages } from '../core/persistence';
 import type { StartHint } from '../platform/startHint/startHint.types';
 import type { BindableSessionPort } from '../core/sessionPort';

@@ -1,6 +1,6 @@
 // The harness of the recording pipeline's tests: a store signed in as `OWNER` over the road's
 // platform (`roadApi`), the toasts shown, and helpers to hand a recording over.
-import { addToastListener, type Toast } from '../../app/toasts';
+import { addToastListener, type Toast } from '../../shared/toasts';
 import { FAKE_DOCUMENT_DIRECTORY } from '../../platform/fakes';
 import type { RootState } from '../../root/rootReducer';
 import { makeTestStore } from '../../test/makeTestStore';
