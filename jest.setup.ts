@@ -437,7 +437,7 @@ beforeEach(() => {
   (asyncStorage.default ?? asyncStorage).__INTERNAL_MOCK_STORAGE__ = {};
   // Nor do toasts an earlier test raised with no overlay mounted, which wait for the first
   // listener: one that stops at once takes them.
-  require('./src/app/toasts').addToastListener(() => undefined)();
+  require('./src/shared/toasts').addToastListener(() => undefined)();
 });
 
 // --- Device and system-UI modules behind src/platform (orientation, haptics, keep-awake,
