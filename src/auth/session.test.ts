@@ -2,9 +2,6 @@ import type { ApiMethods } from '../core/services';
 import { initialContextState, setNoFeature } from '../core/context';
 import type { AppStore, RootState } from '../core/store';
 import { addToastListener, ToastTexts } from '../core/toasts';
-import { SEARCH } from '../data/filters';
-import { TOGGLE_VIDEO } from '../data/selected';
-import { UPDATE_ENCODING_PROGRESS } from '../data/encoding';
 import { setSelectMode } from '../library/videoLibrary';
 import { createFakePlatform } from '../platform/fakes';
 import { makeTestStore } from '../test/makeTestStore';
@@ -781,10 +778,10 @@ describe('signOut', () => {
     const context = setup(overrides);
     await context.dispatch(loginSuccess(accessToken, 'refresh-1'));
     await settle();
-    context.dispatch({ type: TOGGLE_VIDEO, video: { id: 100 } });
+    context.dispatch({ type: 'TOGGLE_VIDEO', video: { id: 100 } });
     context.dispatch(setSelectMode(true));
-    context.dispatch({ type: SEARCH, searchTerm: 'cats' });
-    context.dispatch({ type: UPDATE_ENCODING_PROGRESS, videoId: 100, progress: 40 });
+    context.dispatch({ type: 'SEARCH', searchTerm: 'cats' });
+    context.dispatch({ type: 'UPDATE_ENCODING_PROGRESS', videoId: 100, progress: 40 });
     context.calls.length = 0;
     return context;
   }

@@ -1,6 +1,7 @@
 // The sign-in lifecycle: turns a new or restored token pair into the signed-in state, and a
 // cleared one into the signed-out state, setting up or tearing down what depends on the user.
 import { failureStatus, isNetworkFailure } from '../api/failures';
+import { defineAction } from '../core/actions';
 import { clearAccountRefusal, setAuthenticated, setLoading } from '../core/context';
 import type { AppThunk, RootState } from '../core/store';
 import { Events, track } from '../core/telemetry';
@@ -21,8 +22,6 @@ import { setSessionProblem } from './sessionCheck';
 import { samePair, sharedSessionOf, subjectOf, type TokenPair } from './storedSession';
 import { getSignedInUser, setUser, type User } from './user';
 
-export const SET_CREATE_PRIVILEGES = 'SET_CREATE_PRIVILEGES';
-
 export type SetAuthenticatedAction = ReturnType<typeof setAuthenticated>;
 export { setAuthenticated };
 
@@ -32,14 +31,12 @@ export type CreatePrivileges = {
   uploaderEnabled: boolean;
 };
 
-export type SetCreatePrivilegesAction = CreatePrivileges & {
-  type: typeof SET_CREATE_PRIVILEGES;
-};
-
 /** Told after each sign-in; no branch keeps it now, as the feature-flag branch took its place. */
-export function setCreatePrivileges(privileges: CreatePrivileges): SetCreatePrivilegesAction {
-  return { type: SET_CREATE_PRIVILEGES, ...privileges };
-}
+export const setCreatePrivileges = defineAction(
+  'SET_CREATE_PRIVILEGES',
+  (privileges: CreatePrivileges) => ({ ...privileges }),
+);
+export type SetCreatePrivilegesAction = ReturnType<typeof setCreatePrivileges>;
 
 /** The feature names behind the create privileges. */
 export const CREATE_FEATURES = { record: 'cliptor_record', upload: 'cliptor_upload' } as const;

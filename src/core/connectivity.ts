@@ -20,22 +20,15 @@ export const initialConnectivityState: ConnectivityState = {
   effectiveType: 'unknown',
 };
 
-export const CONNECTIVITY_CHANGED = 'CONNECTIVITY_CHANGED';
-
-export type ConnectivityChangedAction = {
-  type: typeof CONNECTIVITY_CHANGED;
-  connectionType: string;
-  effectiveType: string;
-};
-
 /** A missing report gives both fields empty, which the reducer reads as "unknown". */
 export const connectivityChanged = defineAction(
-  CONNECTIVITY_CHANGED,
+  'CONNECTIVITY_CHANGED',
   (info?: NetworkReport | null) => ({
     connectionType: info?.type ?? '',
     effectiveType: info?.effectiveType ?? '',
   }),
 );
+export type ConnectivityChangedAction = ReturnType<typeof connectivityChanged>;
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';

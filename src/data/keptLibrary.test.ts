@@ -2,7 +2,7 @@ import { clearAuthentication, saveAuthentication } from '../auth/authentication'
 import { setUser, type User } from '../auth/user';
 import { createFakeAppState, createFakeKeyValueStorage, createFakeLogger } from '../platform/fakes';
 import { jwtFor } from '../recording/testing/roadApi';
-import { receiveVideo } from './videoRequests';
+import { receiveVideo } from './videos';
 import { makeTestStore } from '../test/makeTestStore';
 import {
   KEPT_LIBRARY_KEY,

@@ -11,7 +11,7 @@ import type { KeyValueStorage, Logger } from '../platform/facilities';
 import { currentOwner } from '../auth/owner';
 import { forgetFirstPicture, keepFirstPicture } from '../firstPicture/firstPicture';
 import { rememberKeptVideos } from './keptVideos';
-import { receiveVideo } from './videoRequests';
+import { receiveVideo } from './videos';
 import { setUser } from '../auth/user';
 import {
   receiveOrganizations,

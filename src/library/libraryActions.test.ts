@@ -1,5 +1,4 @@
 import type { VideoEndpoints, VideoListParams, VideosPage } from '../api/videos';
-import { SET_AUTHENTICATED } from '../core/context';
 import type { RootState } from '../root/rootReducer';
 import { testVideo } from '../data/testing/videos';
 import { makeTestStore } from '../test/makeTestStore';
@@ -76,9 +75,9 @@ describe('videoLibrary', () => {
     await store.dispatch(refreshLibrary());
     expect(store.getState().videoLibrary).toEqual({ isSelectMode: true, videosLoaded: true });
 
-    store.dispatch({ type: SET_AUTHENTICATED, authenticated: true });
+    store.dispatch({ type: 'SET_AUTHENTICATED', authenticated: true });
     expect(store.getState().videoLibrary.isSelectMode).toBe(true);
-    store.dispatch({ type: SET_AUTHENTICATED, authenticated: false });
+    store.dispatch({ type: 'SET_AUTHENTICATED', authenticated: false });
     // `videosLoaded` is reset by the sign-out's own clearing, not here.
     expect(store.getState().videoLibrary).toEqual({ isSelectMode: false, videosLoaded: true });
   });

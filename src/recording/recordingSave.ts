@@ -17,7 +17,8 @@ import {
 import { savedRecording } from './recordings';
 import type { RecordingType } from './recordingTypes';
 import { uploadFailed } from './uploads';
-import { deletedVideo, requestVideo, updateVideo } from '../data/videoRequests';
+import { requestVideo, updateVideo } from '../data/videoRequests';
+import { deletedVideo } from '../data/videos';
 
 /** The signed-in user is no longer the recording's owner: nothing more is sent for it. */
 export class OwnerChanged extends Error {
