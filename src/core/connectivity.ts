@@ -3,6 +3,7 @@
 import { createReducer, createSelector } from '@reduxjs/toolkit';
 
 import { defineAction, stepsOf } from './actions';
+import { stateChanged, type AppStartListening } from './listeners';
 import type { AppStore, AppThunk, RootState } from './store';
 import { error as errorToast, success as successToast, ToastTexts } from './toasts';
 import type { NetworkReport } from '../platform/facilities';
@@ -86,23 +87,26 @@ export function addListener(): AppThunk {
   };
 }
 
-type WatchedStore = Pick<AppStore, 'getState' | 'subscribe'>;
-
 /** Announces each change of the flag; a report that keeps the flag shows nothing. */
-export function subscribe(store: WatchedStore): () => void {
-  let remembered = isConnected(store.getState());
-  return store.subscribe(() => {
-    const now = isConnected(store.getState());
-    if (now === remembered) return;
-    remembered = now;
-    if (now) successToast(ToastTexts.backOnline);
-    else errorToast(ToastTexts.offline);
+export function registerConnectivityListeners(
+  startListening: AppStartListening,
+  getState: () => RootState,
+): () => void {
+  let remembered = isConnected(getState());
+  return startListening({
+    predicate: stateChanged,
+    effect: (_action, listenerApi) => {
+      const now = isConnected(listenerApi.getState());
+      if (now === remembered) return;
+      remembered = now;
+      if (now) successToast(ToastTexts.backOnline);
+      else errorToast(ToastTexts.offline);
+    },
   });
 }
 
-/** Called once by the store set-up, right after the store is made. */
-export function setup(store: Pick<AppStore, 'getState' | 'subscribe' | 'dispatch'>): Promise<void> {
-  subscribe(store);
+/** Called once by the store set-up, right after the store is made: starts the network watch. */
+export function setup(store: Pick<AppStore, 'dispatch'>): Promise<void> {
   return store.dispatch(addListener()).catch((failure: unknown) => {
     // Without the watch the flag stays connected; the failure is only worth a log line.
     store.dispatch((_dispatch, _getState, { logger }) => {
