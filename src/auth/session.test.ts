@@ -58,7 +58,7 @@ function fakeApi(overrides: Partial<ApiMethods> = {}) {
       calls.push('fetchUserInfo');
       return demoUser;
     },
-    logout: async () => {
+    logoutMethod: async () => {
       calls.push('logout');
     },
     getSelfServeOrganization: async (userId) => {
@@ -650,7 +650,7 @@ describe('loginLoaded', () => {
           fetchUserInfo: async () => {
             throw new SyntaxError('Unexpected token <');
           },
-          logout: async () => {
+          logoutMethod: async () => {
             throw response(502);
           },
         },
@@ -862,7 +862,7 @@ describe('signOut', () => {
   it('keeps the user signed in when the sign-out call fails', async () => {
     const failure = rejection('Response was not ok');
     const { dispatch, getState } = await signedIn({
-      logout: async () => {
+      logoutMethod: async () => {
         throw failure;
       },
     });

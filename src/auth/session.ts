@@ -189,12 +189,12 @@ const changeSignIn =
  */
 const endRefusedSignIn =
   (): AppThunk<Promise<boolean>> =>
-  async (dispatch, getState, { logout, logger }) => {
+  async (dispatch, getState, { logoutMethod, logger }) => {
     const { locked, noFeature } = getState().context;
     if (!locked && !noFeature) return false;
     logger.warn('The platform refused this account', { locked: !!locked, noFeature: !!noFeature });
     try {
-      await logout();
+      await logoutMethod();
     } catch (failure) {
       // The tokens are dropped here either way; the server's sign-in expires by itself.
       logger.warn('Ending the refused sign-in on the server failed', { failure });
@@ -372,11 +372,11 @@ function refusalText(state: RootState) {
  */
 const endRefusedSession =
   (failure: unknown, onFailure: LoginTask): AppThunk =>
-  async (dispatch, getState, { logout, logger }) => {
+  async (dispatch, getState, { logoutMethod, logger }) => {
     logger.warn('The saved sign-in was not accepted', { failure });
     if (failureStatus(failure) !== 401 && getState().authentication.accessToken) {
       try {
-        await logout();
+        await logoutMethod();
       } catch (logoutFailure) {
         logger.warn('Ending the refused sign-in on the server failed', { failure: logoutFailure });
       }
@@ -563,10 +563,10 @@ const checkSession =
  */
 export const dropUnreadableSession =
   (): AppThunk =>
-  async (dispatch, _getState, { logout, logger }) => {
+  async (dispatch, _getState, { logoutMethod, logger }) => {
     dispatch(track(Events.userSignedOut));
     try {
-      await logout();
+      await logoutMethod();
     } catch (failure) {
       logger.warn('Ending the unreadable sign-in on the server failed', { failure });
     }
@@ -599,9 +599,9 @@ export const endRefusedAccount = (): AppThunk => async (dispatch, getState, serv
  */
 export const signOut =
   (): AppThunk =>
-  async (dispatch, _getState, { logout }) => {
+  async (dispatch, _getState, { logoutMethod }) => {
     dispatch(track(Events.userSignedOut));
-    await logout();
+    await logoutMethod();
     await dispatch(endSignIn('sameUser'));
   };
 

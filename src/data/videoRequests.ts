@@ -255,10 +255,10 @@ const stoppedForDelete = new Set<VideoId>();
  */
 export const deleteVideo =
   (video: Pick<Video, 'id' | 'organization_id'>): AppThunk<Promise<boolean>> =>
-  (dispatch, getState, { heap, deleteVideo: deleteOnPlatform, logger }) => {
+  (dispatch, getState, { heap, deleteVideoMethod, logger }) => {
     heap.track(Events.videoDeleted);
     deletesOnTheirWay.add(video.id);
-    return deleteOnPlatform(video.id, video.organization_id).then(
+    return deleteVideoMethod(video.id, video.organization_id).then(
       () => {
         // Kept: a deleted video's id names no other video, and a poll of it may be due still.
         stoppedForDelete.delete(video.id);

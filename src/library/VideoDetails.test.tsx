@@ -540,7 +540,7 @@ describe('DetailsBottomBar', () => {
       params: { videoId: 5 },
       videos: [video],
       files: { 5: 'https://f/5.mp4' },
-      api: { deleteVideo } as Partial<ApiMethods>,
+      api: { deleteVideoMethod: deleteVideo } as Partial<ApiMethods>,
     });
     stop = handle.stopListening;
     return { ...handle, deleteVideo };

@@ -1,5 +1,5 @@
 import type { VideoEndpoints, VideoListParams, VideosPage } from '../api/videos';
-import type { RootState } from '../root/rootReducer';
+import type { RootState } from '../core/store';
 import { testVideo } from '../data/testing/videos';
 import { makeTestStore } from '../test/makeTestStore';
 import { addToastListener, type Toast } from '../core/toasts';
@@ -255,7 +255,7 @@ describe('findRecording', () => {
 describe('deletePreview', () => {
   function deleting(state: Partial<RootState>) {
     const deleteVideoApi = jest.fn(async (_videoId: number, _organizationId: number) => undefined);
-    const handle = setUp({ deleteVideo: deleteVideoApi }, state);
+    const handle = setUp({ deleteVideoMethod: deleteVideoApi }, state);
     return { ...handle, deleteVideoApi };
   }
 
@@ -318,7 +318,7 @@ describe('deletePreview', () => {
           }),
       );
       const { store } = setUp(
-        { deleteVideo: deleteVideoApi },
+        { deleteVideoMethod: deleteVideoApi },
         {
           videos: { 42: testVideo(42, { organization_id: 3 }) },
           recordings: { b: recordingRecord('b') },

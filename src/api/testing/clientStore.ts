@@ -8,7 +8,7 @@ import {
   type TokenPair,
 } from '../../auth/storedSession';
 import { createConfiguration, type Configuration } from '../../core/config';
-import type { RootState } from '../../root/rootReducer';
+import type { RootState } from '../../core/store';
 import { createSessionPort } from '../../root/sessionPort';
 import { signInFollowUps } from '../../root/signInFollowUps';
 import { createServices, type ApiMethods, type Services } from '../../core/services';
