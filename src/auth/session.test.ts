@@ -7,17 +7,9 @@ import { createFakePlatform } from '../platform/fakes';
 import { makeTestStore } from '../test/makeTestStore';
 import { saveAuthentication } from './authentication';
 import { tryFollowUpsNow } from './followUpRetries';
-import {
-  checkSessionAgain,
-  dropUnreadableSession,
-  endRefusedAccount,
-  loginFailure,
-  loginLoaded,
-  loginSuccess,
-  setCreatePrivileges,
-  setupCreatorPermissions,
-  signOut,
-} from './session';
+import { setCreatePrivileges, setupCreatorPermissions } from './creatorPrivileges';
+import { checkSessionAgain, dropUnreadableSession, loginLoaded } from './restoredSessionCheck';
+import { endRefusedAccount, loginFailure, loginSuccess, signOut } from './session';
 import { setUser, user as userReducer } from './user';
 
 const demoUser = {
