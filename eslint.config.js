@@ -77,10 +77,6 @@ module.exports = defineConfig([
     rules: { 'max-lines': ['error', { max: 400, skipBlankLines: false, skipComments: false }] },
   },
   {
-    files: ['src/auth/session.ts'], // split in progress
-    rules: { 'max-lines': 'off' },
-  },
-  {
     // Tests and tooling may print credentials they made up; every file of the app may not.
     files: [
       '**/*.test.ts',

@@ -112,8 +112,12 @@
     });
   }
 
-  /** The subject of the stored sign-in's access token, as the kept library names its owner. */
-  function subjectOf(sessionText) {
+  /**
+   * The subject of the stored sign-in's access token, as the kept library names its owner: read
+   * the way the app's own `subjectOf` (src/auth/storedSession.ts) reads a token, before the app's
+   * code is there to do it.
+   */
+  function storedSessionOwner(sessionText) {
     let token = JSON.parse(JSON.parse(sessionText).accessToken);
     if (typeof token !== 'string') return null;
     let part = token.split('.')[1];
@@ -138,7 +142,7 @@
   /** The picture to draw, or null when any check fails. */
   function pictureToDraw(texts) {
     if (!texts || !texts[0] || !texts[1] || !texts[2]) return null;
-    let owner = subjectOf(texts[0]);
+    let owner = storedSessionOwner(texts[0]);
     let kept = JSON.parse(texts[1]);
     let picture = JSON.parse(texts[2]);
     if (!owner || !kept || kept.version !== KEPT_VERSION || kept.owner !== owner) return null;

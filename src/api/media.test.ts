@@ -166,7 +166,7 @@ describe('video from an upload', () => {
         status: 201,
         body: { id: 55, name: 'New Recording' },
       }));
-      const result = await api.finishRecording({
+      const result = await api.finishRecordingMethod({
         videoCreationPromise: Promise.resolve(['s3://bucket/organizations/7/cliptor/r.mp4']),
         duration: 4321,
         organizationId: 7,

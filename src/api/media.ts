@@ -107,7 +107,7 @@ export interface SharingOrganizations {
 
 export interface MediaEndpoints {
   getSignedUrl(organizationId: OrganizationId, key: string): Promise<SignedUpload>;
-  finishRecording(args: FinishRecordingArgs): Promise<FinishedRecording>;
+  finishRecordingMethod(args: FinishRecordingArgs): Promise<FinishedRecording>;
   createThumbnail(args: {
     organizationId: OrganizationId;
     videoId: VideoId;
@@ -239,7 +239,7 @@ export function createMediaEndpoints(
       return upload;
     },
 
-    async finishRecording({
+    async finishRecordingMethod({
       videoCreationPromise,
       duration,
       organizationId,

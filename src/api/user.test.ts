@@ -31,7 +31,7 @@ describe('user endpoints', () => {
 
   it('signs out with a POST without body', async () => {
     const { client, sent } = clientAnswering(undefined);
-    await createUserEndpoints(client, config).logout();
+    await createUserEndpoints(client, config).logoutMethod();
     expect(sent).toEqual([
       {
         path: '/logout',

@@ -21,7 +21,7 @@ export interface UserEndpoints {
   /** The signed-in user's record. */
   fetchUserInfo(): Promise<User>;
   /** Ends the sign-in on the server, which revokes its refresh token. */
-  logout(): Promise<void>;
+  logoutMethod(): Promise<void>;
 }
 
 /** The user record of an answer; a wrong answer fails naming the fields, never their values. */
@@ -45,7 +45,7 @@ export function createUserEndpoints(
     async fetchUserInfo() {
       return parseUserInfo(await client.fetch('/userInfo', { baseUrl: config.AUTH_URL }));
     },
-    async logout() {
+    async logoutMethod() {
       // Ending a sign-in that is already ended does no harm.
       await client.fetch('/logout', { method: 'POST', idempotent: true, baseUrl: config.AUTH_URL });
     },

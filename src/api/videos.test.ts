@@ -385,7 +385,7 @@ describe('one video', () => {
     server.route('DELETE', '/api/v1/organizations/7/videos/5', () => ({ status: 204 }));
 
     await expect(api.updateVideoMethod(5, 7, { name: 'Tea & "cake"' })).resolves.toBeUndefined();
-    await expect(api.deleteVideo(5, 7)).resolves.toBeUndefined();
+    await expect(api.deleteVideoMethod(5, 7)).resolves.toBeUndefined();
 
     const [patch, remove] = server.requests;
     expect(patch.body).toBe('{"name":"Tea & \\"cake\\""}');

@@ -178,7 +178,7 @@ export interface VideoEndpoints {
     organizationId: OrganizationId,
     changes: VideoChanges,
   ): Promise<void>;
-  deleteVideo(videoId: VideoId, organizationId: OrganizationId): Promise<void>;
+  deleteVideoMethod(videoId: VideoId, organizationId: OrganizationId): Promise<void>;
   /** Makes a platform video from an uploaded file; `duration` in milliseconds. */
   createVideo(
     uploadUrl: string,
@@ -242,7 +242,7 @@ export function createVideoEndpoints(
       });
     },
 
-    async deleteVideo(videoId, organizationId) {
+    async deleteVideoMethod(videoId, organizationId) {
       await client.fetch(videoPath(videoId), { method: 'DELETE', organizationId });
     },
 

@@ -11,7 +11,8 @@ import {
   INVALID_REFRESH_TOKEN,
   saveAuthentication,
 } from './authentication';
-import { endRefusedAccount, loginFailure, loginLoaded } from './session';
+import { loginLoaded } from './restoredSessionCheck';
+import { endRefusedAccount, loginFailure } from './session';
 import { followStoredSession } from './sessionTabs';
 import { subjectOf, type SharedSession, type TokenPair } from './storedSession';
 

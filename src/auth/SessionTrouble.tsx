@@ -7,7 +7,7 @@ import { useAppDispatch } from '../core/hooks';
 import { Button } from '../ui/Button';
 import { fonts } from '../ui/fonts';
 import { palette } from '../ui/palette';
-import { checkSessionAgain, dropUnreadableSession } from './session';
+import { checkSessionAgain, dropUnreadableSession } from './restoredSessionCheck';
 
 export const SessionTroubleTexts = {
   title: 'Your account could not be loaded',

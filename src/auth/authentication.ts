@@ -30,45 +30,27 @@ export const persistedAuthenticationSchema = z.object({
 /** What the refresh grant is refused with when the server handed out no refresh token. */
 export const INVALID_REFRESH_TOKEN = 'invalid';
 
-export const SAVE_AUTHENTICATION = 'SAVE_AUTHENTICATION';
-export const CLEAR_AUTHENTICATION = 'CLEAR_AUTHENTICATION';
-export const LOADED_AUTHENTICATION = 'LOADED_AUTHENTICATION';
-/** The pair is kept, but nobody is signed in with it until its check succeeds. */
-export const HOLD_AUTHENTICATION = 'HOLD_AUTHENTICATION';
-
-export type SaveAuthenticationAction = {
-  type: typeof SAVE_AUTHENTICATION;
-  accessToken: string;
-  refreshToken: string | null | undefined;
-};
-
-export type ClearAuthenticationAction = {
-  type: typeof CLEAR_AUTHENTICATION;
-};
-
-export type LoadedAuthenticationAction = {
-  type: typeof LOADED_AUTHENTICATION;
-};
-
 export const saveAuthentication = defineAction(
-  SAVE_AUTHENTICATION,
+  'SAVE_AUTHENTICATION',
   (accessToken: string, refreshToken?: string | null) => ({ accessToken, refreshToken }),
 );
+export type SaveAuthenticationAction = ReturnType<typeof saveAuthentication>;
 
-export const clearAuthentication = defineAction(CLEAR_AUTHENTICATION);
+export const clearAuthentication = defineAction('CLEAR_AUTHENTICATION');
+export type ClearAuthenticationAction = ReturnType<typeof clearAuthentication>;
 
-export const loadedAuthentication = defineAction(LOADED_AUTHENTICATION);
+export const loadedAuthentication = defineAction('LOADED_AUTHENTICATION');
+export type LoadedAuthenticationAction = ReturnType<typeof loadedAuthentication>;
 
-export const holdAuthentication = defineAction(HOLD_AUTHENTICATION);
+/** The pair is kept, but nobody is signed in with it until its check succeeds. */
+export const holdAuthentication = defineAction('HOLD_AUTHENTICATION');
 
 /**
  * Another tab stored a pair: this tab takes the tokens as they are stored, and whether anybody
  * is signed in with them here stays as it was (a new user's pair is checked first).
  */
-export const FOLLOW_STORED_AUTHENTICATION = 'FOLLOW_STORED_AUTHENTICATION';
-
 export const followStoredAuthentication = defineAction(
-  FOLLOW_STORED_AUTHENTICATION,
+  'FOLLOW_STORED_AUTHENTICATION',
   (accessToken: string, refreshToken: string | null) => ({ accessToken, refreshToken }),
 );
 

@@ -2,25 +2,14 @@ import type { ApiMethods } from '../core/services';
 import { initialContextState, setNoFeature } from '../shared/context';
 import type { AppStore, RootState } from '../core/store';
 import { addToastListener, ToastTexts } from '../shared/toasts';
-import { SEARCH } from '../data/filters';
-import { TOGGLE_VIDEO } from '../data/selected';
-import { UPDATE_ENCODING_PROGRESS } from '../data/encoding';
 import { setSelectMode } from '../library/videoLibrary';
 import { createFakePlatform } from '../platform/fakes';
 import { makeTestStore } from '../test/makeTestStore';
 import { saveAuthentication } from './authentication';
 import { tryFollowUpsNow } from './followUpRetries';
-import {
-  checkSessionAgain,
-  dropUnreadableSession,
-  endRefusedAccount,
-  loginFailure,
-  loginLoaded,
-  loginSuccess,
-  setCreatePrivileges,
-  setupCreatorPermissions,
-  signOut,
-} from './session';
+import { setCreatePrivileges, setupCreatorPermissions } from './creatorPrivileges';
+import { checkSessionAgain, dropUnreadableSession, loginLoaded } from './restoredSessionCheck';
+import { endRefusedAccount, loginFailure, loginSuccess, signOut } from './session';
 import { setUser, user as userReducer } from '../data/user';
 
 const demoUser = {
@@ -61,7 +50,7 @@ function fakeApi(overrides: Partial<ApiMethods> = {}) {
       calls.push('fetchUserInfo');
       return demoUser;
     },
-    logout: async () => {
+    logoutMethod: async () => {
       calls.push('logout');
     },
     getSelfServeOrganization: async (userId) => {
@@ -653,7 +642,7 @@ describe('loginLoaded', () => {
           fetchUserInfo: async () => {
             throw new SyntaxError('Unexpected token <');
           },
-          logout: async () => {
+          logoutMethod: async () => {
             throw response(502);
           },
         },
@@ -781,10 +770,10 @@ describe('signOut', () => {
     const context = setup(overrides);
     await context.dispatch(loginSuccess(accessToken, 'refresh-1'));
     await settle();
-    context.dispatch({ type: TOGGLE_VIDEO, video: { id: 100 } });
+    context.dispatch({ type: 'TOGGLE_VIDEO', video: { id: 100 } });
     context.dispatch(setSelectMode(true));
-    context.dispatch({ type: SEARCH, searchTerm: 'cats' });
-    context.dispatch({ type: UPDATE_ENCODING_PROGRESS, videoId: 100, progress: 40 });
+    context.dispatch({ type: 'SEARCH', searchTerm: 'cats' });
+    context.dispatch({ type: 'UPDATE_ENCODING_PROGRESS', videoId: 100, progress: 40 });
     context.calls.length = 0;
     return context;
   }
@@ -865,7 +854,7 @@ describe('signOut', () => {
   it('keeps the user signed in when the sign-out call fails', async () => {
     const failure = rejection('Response was not ok');
     const { dispatch, getState } = await signedIn({
-      logout: async () => {
+      logoutMethod: async () => {
         throw failure;
       },
     });

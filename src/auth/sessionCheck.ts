@@ -1,9 +1,10 @@
 // What the start-up check of a saved sign-in met when it could not simply sign in or out: the
 // platform could not be asked (the session is kept and asked again), or it answered with an
 // account that cannot be read (the welcome screen offers to try again or to sign out).
-import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { createReducer } from '@reduxjs/toolkit';
 
-import { CLEAR_AUTHENTICATION } from './authentication';
+import { defineAction } from '../core/actions';
+import { clearAuthentication } from './authentication';
 
 export type SessionProblem = 'unreachable' | 'unreadable';
 
@@ -13,21 +14,18 @@ export interface SessionCheckState {
 
 export const initialSessionCheckState: SessionCheckState = { problem: null };
 
-const sessionCheckSlice = createSlice({
-  name: 'sessionCheck',
-  initialState: initialSessionCheckState,
-  reducers: {
-    setSessionProblem(state, action: PayloadAction<SessionProblem | null>) {
-      state.problem = action.payload;
-    },
-  },
-  extraReducers: (builder) => {
-    // Signed out, whichever way: nothing is left to check.
-    builder.addCase(CLEAR_AUTHENTICATION, (state) => {
-      state.problem = null;
-    });
-  },
-});
+export const setSessionProblem = defineAction(
+  'sessionCheck/setSessionProblem',
+  (payload: SessionProblem | null) => ({ payload }),
+);
 
-export const { setSessionProblem } = sessionCheckSlice.actions;
-export const sessionCheck = sessionCheckSlice.reducer;
+export const sessionCheck = createReducer(initialSessionCheckState, (builder) =>
+  builder
+    .addCase(setSessionProblem, (state, { payload }) => {
+      state.problem = payload;
+    })
+    // Signed out, whichever way: nothing is left to check.
+    .addCase(clearAuthentication, (state) => {
+      state.problem = null;
+    }),
+);

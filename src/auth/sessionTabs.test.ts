@@ -54,7 +54,7 @@ function signInServer(sub = 'ada') {
 const user = { id: 11, uuid: 'u-ada', email: 'ada@cliptor.test', firstName: 'Ada', lastName: 'L' };
 const api: Partial<ApiMethods> = {
   fetchUserInfo: async () => user,
-  logout: jest.fn(async () => undefined),
+  logoutMethod: jest.fn(async () => undefined),
 };
 
 /** Tabs of one profile: one secure storage, one lock manager (unless `locks` says per tab). */
@@ -190,12 +190,12 @@ describe('sign-ins and sign-outs between tabs', () => {
     const a = tab(server.fetch, pair('ada', 1));
     const b = tab(server.fetch, pair('ada', 1));
     b.store.dispatch({ type: 'SET_AUTHENTICATED', authenticated: true });
-    (api.logout as jest.Mock).mockClear();
+    (api.logoutMethod as jest.Mock).mockClear();
 
     await a.store.dispatch(signOut());
     await settle();
 
-    expect(api.logout).toHaveBeenCalledTimes(1);
+    expect(api.logoutMethod).toHaveBeenCalledTimes(1);
     expect(b.store.getState().authentication).toMatchObject({
       accessToken: null,
       authenticated: false,

@@ -7,7 +7,8 @@
 import type { AppStore, AppThunk } from '../core/store';
 import type { Services } from '../core/services';
 import { followStoredAuthentication, type AuthenticationState } from './authentication';
-import { checkSessionAgain, endSessionHere } from './session';
+import { checkSessionAgain } from './restoredSessionCheck';
+import { endSessionHere } from './session';
 import { samePair, sharedSessionOf, subjectOf, type TokenPair } from './storedSession';
 
 // One follow at a time per store: notices can come in bursts (a refresh, then a sign-out).

@@ -1,7 +1,13 @@
-// Typed creators for the app's actions. The stored state and the action types keep their flat
-// shape (`{ type, authenticated }`, not `{ type, payload }`), so Redux Toolkit's `createAction`
-// does not fit as it is; these creators carry the same `type` and `match` that `createReducer`'s
-// builder and the listener middleware take.
+// The one kind of creator the app makes its actions with. Every action is made by
+// `defineAction`, once, beside the branch that reduces it (the lowest, where several do), and
+// its type text is written there only; reducers, listeners and other modules reach it through
+// that creator (`.type`, `.match`). Why not `createSlice`: most actions carry their fields
+// beside `type` (`{ type: 'SET_AUTHENTICATED', authenticated }`, as tests and logs read them),
+// which a slice's `payload` cannot give, so slices could make only the few `slice/operation`
+// actions and there would be two kinds again. Those few keep their types
+// (`navigation/setCurrentRouteName`) and their value in `payload`; a prefixed task's own actions
+// come from `createAsyncThunk`. The creators carry the same `type` and `match` that
+// `createReducer`'s builder and the listener middleware take.
 import { isDraft, original, type Action, type Draft } from '@reduxjs/toolkit';
 
 /** An action of `type` whose other fields are `Fields`, side by side with `type`. */

@@ -16,7 +16,9 @@ export interface Analytics {
 
 /**
  * Platform API methods. Each endpoint group adds its members here as it is built; the bundle
- * merges them first, then `logger` and `heap`.
+ * merges them first, then `logger` and `heap`. A call that a task or an action of the same name
+ * stands for ends in `Method` (`deleteVideoMethod` for the task `deleteVideo`, `logoutMethod`,
+ * `finishRecordingMethod`), so that the two are never mistaken for each other.
  */
 export interface ApiMethods
   extends

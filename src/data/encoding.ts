@@ -4,22 +4,15 @@ import { createReducer } from '@reduxjs/toolkit';
 import type { VideoId } from '../api/videos';
 import { defineAction, stepsOf } from '../core/actions';
 
-export const UPDATE_ENCODING_PROGRESS = 'UPDATE_ENCODING_PROGRESS';
-
-export type UpdateEncodingProgressAction = {
-  type: typeof UPDATE_ENCODING_PROGRESS;
-  videoId: VideoId;
-  progress: number;
-};
-
 export type EncodingState = Record<VideoId, number>;
 
 export const initialEncodingState: EncodingState = {};
 
 export const updateEncodingProgress = defineAction(
-  UPDATE_ENCODING_PROGRESS,
+  'UPDATE_ENCODING_PROGRESS',
   (videoId: VideoId, progress: number) => ({ videoId, progress }),
 );
+export type UpdateEncodingProgressAction = ReturnType<typeof updateEncodingProgress>;
 
 const step = stepsOf<EncodingState>();
 

@@ -3,13 +3,6 @@ import { createReducer } from '@reduxjs/toolkit';
 
 import { defineAction, stepsOf } from '../core/actions';
 
-export const SEARCH = 'SEARCH';
-
-export type SearchAction = {
-  type: typeof SEARCH;
-  searchTerm: string;
-};
-
 export interface FiltersState {
   searchTerm: string;
 }
@@ -17,7 +10,8 @@ export interface FiltersState {
 export const initialFiltersState: FiltersState = { searchTerm: '' };
 
 /** Sets the search term; the answer of a list request still under way is dropped. */
-export const changeSearchTerm = defineAction(SEARCH, (searchTerm: string) => ({ searchTerm }));
+export const changeSearchTerm = defineAction('SEARCH', (searchTerm: string) => ({ searchTerm }));
+export type SearchAction = ReturnType<typeof changeSearchTerm>;
 
 const step = stepsOf<FiltersState>();
 

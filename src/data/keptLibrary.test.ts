@@ -2,7 +2,7 @@ import { clearAuthentication, saveAuthentication } from '../auth/authentication'
 import { setUser, type User } from './user';
 import { createFakeAppState, createFakeKeyValueStorage, createFakeLogger } from '../platform/fakes';
 import { jwtFor } from '../recording/testing/roadApi';
-import { receiveVideo } from './videoRequests';
+import { receiveVideo } from './videos';
 import { makeTestStore } from '../test/makeTestStore';
 import {
   KEPT_LIBRARY_KEY,
@@ -15,7 +15,8 @@ import {
   restoreKeptLibrary,
   type KeptLibrary,
 } from './keptLibrary';
-import { KEPT_LIBRARY_WRITE_DELAY_MS, watchKeptLibrary } from './keptLibraryListener';
+import { listeningOn } from '../core/listeners';
+import { KEPT_LIBRARY_WRITE_DELAY_MS, registerKeptLibraryListeners } from './keptLibraryListener';
 import {
   receiveOrganizations,
   setSelfServeOrganization,
@@ -133,7 +134,7 @@ describe('keeping it in step with the store', () => {
     const storage = createFakeKeyValueStorage();
     const setItem = jest.spyOn(storage, 'setItem');
     const appState = createFakeAppState();
-    const watch = watchKeptLibrary(handle.store, {
+    const watch = registerKeptLibraryListeners(listeningOn(handle.store), handle.store.getState, {
       storage,
       logger: createFakeLogger(),
       appState,

@@ -11,7 +11,7 @@ import type { KeyValueStorage, Logger } from '../platform/facilities';
 import { currentOwner } from './owner';
 import { forgetFirstPicture, keepFirstPicture } from './firstPicture';
 import { rememberKeptVideos } from './keptVideos';
-import { receiveVideo } from './videoRequests';
+import { receiveVideo } from './videos';
 import { setUser } from './user';
 import {
   receiveOrganizations,

@@ -2,6 +2,7 @@
 // it (a burst of answers is one write), and at once when the app leaves the foreground (a tab
 // closed within that moment would keep nothing); removed when the user signs out or another
 // user signs in.
+import { stateChanged, type AppStartListening } from '../core/listeners';
 import type { RootState } from '../core/store';
 import type { AppStateEvents, KeyValueStorage, Logger } from '../platform/facilities';
 import { currentOwner } from './owner';
@@ -9,11 +10,6 @@ import { keptLibraryOf, keptLibraryText, removeKeptLibrary, writeKeptLibrary } f
 
 /** Answers arrive in bursts at sign-in (user, folders, first page): one write for the burst. */
 export const KEPT_LIBRARY_WRITE_DELAY_MS = 1000;
-
-interface WatchedStore {
-  getState(): RootState;
-  subscribe(listener: () => void): () => void;
-}
 
 export interface KeptLibraryWatchOptions {
   storage: KeyValueStorage;
@@ -31,11 +27,12 @@ export interface KeptLibraryWatch {
 }
 
 /**
- * Watches the store (as `store.subscribe` listeners do elsewhere in the root). What the store
- * already holds when the watch starts (a start drawn from the kept copy) is not written again.
+ * Follows the store through a listener. What the store already holds when the watch starts (a
+ * start drawn from the kept copy) is not written again.
  */
-export function watchKeptLibrary(
-  store: WatchedStore,
+export function registerKeptLibraryListeners(
+  startListening: AppStartListening,
+  getState: () => RootState,
   { storage, logger, delayMs = KEPT_LIBRARY_WRITE_DELAY_MS, appState }: KeptLibraryWatchOptions,
 ): KeptLibraryWatch {
   // One storage operation at a time, so a removal is never overtaken by an earlier write.
@@ -48,7 +45,7 @@ export function watchKeptLibrary(
 
   let timer: ReturnType<typeof setTimeout> | undefined;
   let lastText: string | null = null;
-  let state = store.getState();
+  let state = getState();
   let owner = currentOwner(state);
   // Who the state names now; read again only when the sign-in or the user changed, not at
   // every action (an upload reports progress many times a second).
@@ -68,7 +65,7 @@ export function watchKeptLibrary(
 
   const write = () => {
     timer = undefined;
-    const kept = keptLibraryOf(store.getState());
+    const kept = keptLibraryOf(getState());
     if (!kept) return;
     const text = keptLibraryText(kept);
     if (text === lastText) return;
@@ -76,8 +73,7 @@ export function watchKeptLibrary(
     enqueue(() => writeKeptLibrary(storage, text));
   };
 
-  const unsubscribe = store.subscribe(() => {
-    const next = store.getState();
+  const follow = (next: RootState) => {
     if (next === state) return;
     const previous = state;
     state = next;
@@ -105,6 +101,10 @@ export function watchKeptLibrary(
     )
       return;
     if (timer === undefined) timer = setTimeout(write, delayMs);
+  };
+  const unsubscribe = startListening({
+    predicate: stateChanged,
+    effect: (_action, listenerApi) => follow(listenerApi.getState()),
   });
 
   // Only a write that is waiting: what the store held at the start is not written again.

@@ -5,16 +5,17 @@ import { createReducer } from '@reduxjs/toolkit';
 import type { Organization } from '../api/account';
 import { defineAction, stepsOf } from '../core/actions';
 import { planTypeOf } from '../shared/config';
-import { SET_SELF_SERVE_ORGANIZATION, setAccountLocked } from '../shared/context';
+import { setAccountLocked, setSelfServeOrganization } from '../shared/context';
 import type { AppThunk, RootState } from '../core/store';
 import { Events } from '../shared/telemetry';
 import { getSignedInUser } from './user';
 import { takeKeptFirstPage } from './keptFirstPage';
-import { fetchingVideos, requestVideos } from './videoRequests';
-import { SWITCH_ORGANIZATION } from './pages';
+import { requestVideos } from './videoRequests';
+import { fetchVideos, switchToOrganization } from './pages';
 
 export type { Organization };
-export { SET_SELF_SERVE_ORGANIZATION, SWITCH_ORGANIZATION };
+// Made where the lowest branch that reduces them lives; dispatched from here.
+export { setSelfServeOrganization, switchToOrganization };
 
 export interface OrganizationsState {
   selfServeOrganizationId: number | null;
@@ -30,43 +31,17 @@ export const initialOrganizationsState: OrganizationsState = {
   all: [],
 };
 
-export const RECEIVE_ORGANIZATIONS = 'RECEIVE_ORGANIZATIONS';
-export const RESET_ORGANIZATIONS = 'RESET_ORGANIZATIONS';
-
-export type SetSelfServeOrganizationAction = {
-  type: typeof SET_SELF_SERVE_ORGANIZATION;
-  organization: Organization;
-};
-
-export type SwitchOrganizationAction = {
-  type: typeof SWITCH_ORGANIZATION;
-  /** A numeric text is accepted; anything that is not an integer leaves the current one. */
-  organizationId: number | string | null;
-};
-
-export type ReceiveOrganizationsAction = {
-  type: typeof RECEIVE_ORGANIZATIONS;
-  organizations: Organization[];
-};
-
-export type ResetOrganizationsAction = { type: typeof RESET_ORGANIZATIONS };
-
-export const setSelfServeOrganization = defineAction(
-  SET_SELF_SERVE_ORGANIZATION,
-  (organization: Organization) => ({ organization }),
-);
-
-export const switchToOrganization = defineAction(
-  SWITCH_ORGANIZATION,
-  (organizationId: number | string | null) => ({ organizationId }),
-);
+export type SetSelfServeOrganizationAction = ReturnType<typeof setSelfServeOrganization>;
+export type SwitchOrganizationAction = ReturnType<typeof switchToOrganization>;
 
 export const receiveOrganizations = defineAction(
-  RECEIVE_ORGANIZATIONS,
+  'RECEIVE_ORGANIZATIONS',
   (organizations: Organization[]) => ({ organizations }),
 );
+export type ReceiveOrganizationsAction = ReturnType<typeof receiveOrganizations>;
 
-export const resetOrganizations = defineAction(RESET_ORGANIZATIONS);
+export const resetOrganizations = defineAction('RESET_ORGANIZATIONS');
+export type ResetOrganizationsAction = ReturnType<typeof resetOrganizations>;
 
 /** The id as a base-10 integer, or null for anything that is not one. */
 function organizationIdOf(value: unknown): number | null {
@@ -165,7 +140,7 @@ export const fetchAllOrganizations = (): AppThunk => async (dispatch, getState, 
   // The kept folder's first page, asked at start, is still awaited; else the library shows it
   // is loading and stops awaiting any list answer.
   const askedAtStart = takeKeptFirstPage(services, getSignedInUser(getState())?.id);
-  if (!askedAtStart) dispatch(fetchingVideos());
+  if (!askedAtStart) dispatch(fetchVideos());
   const { currentOrganizationId, selfServeOrganizationId } = getState().organizations;
 
   const family: Organization[] = [];

@@ -1,8 +1,5 @@
 import type { VideoListParams } from '../api/videos';
 import { makeTestStore } from '../test/makeTestStore';
-import { FETCH_VIDEOS, SWITCH_ORGANIZATION } from './pages';
-import { SEARCH } from './filters';
-import { CLEAR_VIDEOS, DELETED_VIDEO, RECEIVE_VIDEOS } from './videos';
 import { testVideo } from './testing/videos';
 
 const listParams = (page: number): VideoListParams => ({
@@ -13,14 +10,14 @@ const listParams = (page: number): VideoListParams => ({
   page,
 });
 
-const fetchFor = (requestParams?: VideoListParams) => ({ type: FETCH_VIDEOS, requestParams });
+const fetchFor = (requestParams?: VideoListParams) => ({ type: 'FETCH_VIDEOS', requestParams });
 
 const answerFor = (
   requestParams: VideoListParams,
   ids: number[],
   page = requestParams.page ?? 1,
 ) => ({
-  type: RECEIVE_VIDEOS,
+  type: 'RECEIVE_VIDEOS',
   videos: ids.map((id) => testVideo(id)),
   page,
   hasMoreVideos: true,
@@ -72,8 +69,8 @@ describe('pages', () => {
   });
 
   it.each([
-    ['a search', { type: SEARCH, searchTerm: 'cats' }],
-    ['a folder switch', { type: SWITCH_ORGANIZATION, organizationId: 8 }],
+    ['a search', { type: 'SEARCH', searchTerm: 'cats' }],
+    ['a folder switch', { type: 'SWITCH_ORGANIZATION', organizationId: 8 }],
     ['a fetch without parameters', fetchFor()],
   ])('drops the awaited answer after %s and stays loading', (_case, action) => {
     const store = storeWith([1], 1);
@@ -107,15 +104,15 @@ describe('pages', () => {
 
   it('removes a deleted video and clears only when asked to', () => {
     const store = storeWith([1, 2, 3], 1);
-    store.dispatch({ type: DELETED_VIDEO, id: 2 });
+    store.dispatch({ type: 'DELETED_VIDEO', id: 2 });
     expect(store.getState().pages.visible).toEqual([1, 3]);
 
     const awaited = listParams(2);
     store.dispatch(fetchFor(awaited));
     const before = store.getState().pages;
-    store.dispatch({ type: CLEAR_VIDEOS, selected: true });
+    store.dispatch({ type: 'CLEAR_VIDEOS', selected: true });
     expect(store.getState().pages).toBe(before);
-    store.dispatch({ type: CLEAR_VIDEOS, visible: true });
+    store.dispatch({ type: 'CLEAR_VIDEOS', visible: true });
     expect(store.getState().pages).toEqual({
       loading: true,
       visible: [],

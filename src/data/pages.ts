@@ -6,16 +6,6 @@ import { defineAction, stepsOf } from '../core/actions';
 import { changeSearchTerm } from './filters';
 import { clearVideos, deletedVideo, receiveVideos } from './videos';
 
-export const FETCH_VIDEOS = 'FETCH_VIDEOS';
-// Made by the organization code; reduced here too, to drop the awaited answer.
-export const SWITCH_ORGANIZATION = 'SWITCH_ORGANIZATION';
-
-export type FetchVideosAction = {
-  type: typeof FETCH_VIDEOS;
-  /** Absent when the library only shows it is loading and awaits no answer. */
-  requestParams?: VideoListParams | null;
-};
-
 export interface PagesState {
   loading: boolean;
   /** Video ids in display order; may hold duplicates, which the list selectors drop. */
@@ -36,12 +26,20 @@ export const initialPagesState: PagesState = {
 };
 
 /** A list request is under way (or the library only shows it is loading). */
-export const fetchVideos = defineAction(FETCH_VIDEOS, (requestParams?: VideoListParams | null) => ({
-  requestParams,
-}));
+export const fetchVideos = defineAction(
+  'FETCH_VIDEOS',
+  (requestParams?: VideoListParams | null) => ({
+    requestParams,
+  }),
+);
+export type FetchVideosAction = ReturnType<typeof fetchVideos>;
 
-/** Matches the organization code's SWITCH_ORGANIZATION, whatever else it carries. */
-const switchedOrganization = defineAction(SWITCH_ORGANIZATION);
+/** The library shows another folder; made here because the paging drops the awaited answer. */
+export const switchToOrganization = defineAction(
+  'SWITCH_ORGANIZATION',
+  /** A numeric text is accepted; anything that is not an integer leaves the current one. */
+  (organizationId: number | string | null) => ({ organizationId }),
+);
 
 const dropAwaitedAnswer = (state: PagesState) =>
   state.requestParams === null ? state : { ...state, requestParams: null };
@@ -76,7 +74,7 @@ export const pages = createReducer<PagesState>(initialPagesState, (builder) =>
       }),
     )
     .addCase(changeSearchTerm, step(dropAwaitedAnswer))
-    .addCase(switchedOrganization, step(dropAwaitedAnswer))
+    .addCase(switchToOrganization, step(dropAwaitedAnswer))
     .addCase(
       deletedVideo,
       step((state, { id }) => {

@@ -6,22 +6,8 @@ import type { VideoId } from '../api/videos';
 import { defineAction, stepsOf } from '../core/actions';
 import { clearVideos, deletedVideo } from './videos';
 
-export const TOGGLE_VIDEO = 'TOGGLE_VIDEO';
-export const REPLACE_SELECTED_VIDEO = 'REPLACE_SELECTED_VIDEO';
-
 /** A video id, or the id of a recording not yet turned into a video. */
 export type SelectedId = VideoId | string;
-
-export type ToggleVideoAction = {
-  type: typeof TOGGLE_VIDEO;
-  video: { id: SelectedId };
-};
-
-export type ReplaceSelectedVideoAction = {
-  type: typeof REPLACE_SELECTED_VIDEO;
-  original: { id: SelectedId };
-  replacement: { id: SelectedId };
-};
 
 export type SelectedState = SelectedId[];
 
@@ -32,13 +18,15 @@ function without(state: SelectedState, id: SelectedId): SelectedState {
 }
 
 /** Picks `video` for sharing, or drops it when it is picked already. */
-export const toggleVideo = defineAction(TOGGLE_VIDEO, (video: { id: SelectedId }) => ({ video }));
+export const toggleVideo = defineAction('TOGGLE_VIDEO', (video: { id: SelectedId }) => ({ video }));
+export type ToggleVideoAction = ReturnType<typeof toggleVideo>;
 
 /** Puts `replacement` in the place of `original` in the selection, if it is selected. */
 export const replace = defineAction(
-  REPLACE_SELECTED_VIDEO,
+  'REPLACE_SELECTED_VIDEO',
   (original: { id: SelectedId }, replacement: { id: SelectedId }) => ({ original, replacement }),
 );
+export type ReplaceSelectedVideoAction = ReturnType<typeof replace>;
 
 const step = stepsOf<SelectedState>();
 

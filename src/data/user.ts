@@ -12,14 +12,8 @@ export type NoUser = { [K in keyof User]?: undefined };
 /** Nothing until the first SET_USER. */
 export type UserState = User | NoUser | null;
 
-export const SET_USER = 'SET_USER';
-
-export type SetUserAction = {
-  type: typeof SET_USER;
-  user: User | null | undefined;
-};
-
-export const setUser = defineAction(SET_USER, (user: User | null | undefined) => ({ user }));
+export const setUser = defineAction('SET_USER', (user: User | null | undefined) => ({ user }));
+export type SetUserAction = ReturnType<typeof setUser>;
 
 // Every SET_USER replaces the whole branch with a copy (an empty record for nobody).
 export const user = createReducer<UserState>(null as UserState, (builder) =>

@@ -1,5 +1,5 @@
 import type { EncodingStatus, Video, VideoEndpoints } from '../api/videos';
-import type { RootState } from '../root/rootReducer';
+import type { RootState } from '../core/store';
 import { setUser } from './user';
 import { testVideo } from './testing/videos';
 import { makeTestStore } from '../test/makeTestStore';
@@ -504,7 +504,7 @@ describe('deleteVideo', () => {
     let finish: () => void = () => undefined;
     const deleteOnPlatform = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
     const { store, heapKit } = setUp(
-      { deleteVideo: deleteOnPlatform },
+      { deleteVideoMethod: deleteOnPlatform },
       { videos: { 5: testVideo(5) } },
     );
 
@@ -526,7 +526,7 @@ describe('deleteVideo', () => {
     );
     const fetchVideoEncodingStatus = jest.fn(async () => encodingAnswer('processing', 1));
     const { store } = setUp(
-      { deleteVideo: deleteOnPlatform, fetchVideoEncodingStatus },
+      { deleteVideoMethod: deleteOnPlatform, fetchVideoEncodingStatus },
       { videos: { 5: processing } },
     );
 
@@ -553,7 +553,7 @@ describe('deleteVideo', () => {
     const { store } = setUp({
       fetchVideoMethod: async () => processing,
       fetchVideoEncodingStatus,
-      deleteVideo: jest.fn().mockRejectedValue(failure(403)),
+      deleteVideoMethod: jest.fn().mockRejectedValue(failure(403)),
     });
     await store.dispatch(requestVideo(61, 7));
     await jest.advanceTimersByTimeAsync(0);
@@ -569,7 +569,7 @@ describe('deleteVideo', () => {
 
   it('leaves everything as it was when the platform refuses', async () => {
     const { store } = setUp(
-      { deleteVideo: jest.fn().mockRejectedValue(failure(403)) },
+      { deleteVideoMethod: jest.fn().mockRejectedValue(failure(403)) },
       { videos: { 5: testVideo(5) }, selected: [5] },
     );
     const before = store.getState();

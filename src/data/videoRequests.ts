@@ -7,7 +7,6 @@ import {
   type VideoChanges,
   type VideoId,
   type VideoListParams,
-  type VideosPage,
   type OrganizationId,
 } from '../api/videos';
 import { failureStatus, isNetworkFailure } from '../api/failures';
@@ -15,16 +14,9 @@ import { getSignedInUser } from './user';
 import { notifications, notify } from '../shared/notifications';
 import type { AppThunk, RootState } from '../core/store';
 import { Events } from '../shared/telemetry';
-import { UPDATE_ENCODING_PROGRESS, type UpdateEncodingProgressAction } from './encoding';
-import { FETCH_VIDEOS, type FetchVideosAction } from './pages';
-import {
-  DELETED_VIDEO,
-  RECEIVE_VIDEO,
-  RECEIVE_VIDEOS,
-  type DeletedVideoAction,
-  type ReceiveVideoAction,
-  type ReceiveVideosAction,
-} from './videos';
+import { updateEncodingProgress } from './encoding';
+import { fetchVideos } from './pages';
+import { deletedVideo, receiveVideo, receiveVideos } from './videos';
 import {
   FAST_PHASE_END_MS,
   FRESH_START_ELAPSED_MS,
@@ -42,38 +34,6 @@ export { getInitialPollDuration, getNextPollIntervalMs, shouldPoll } from './pol
 /** The library always lists newest first. */
 export const LIBRARY_SORT_FIELD = 'created_at';
 export const LIBRARY_SORT_ASC = false;
-
-export function fetchingVideos(requestParams?: VideoListParams | null): FetchVideosAction {
-  return { type: FETCH_VIDEOS, requestParams };
-}
-
-export function receiveVideos(
-  answer: VideosPage,
-  requestParams: VideoListParams,
-): ReceiveVideosAction {
-  return {
-    type: RECEIVE_VIDEOS,
-    videos: answer.videos,
-    page: answer.summary.page,
-    hasMoreVideos: hasMorePages(answer.summary),
-    requestParams,
-  };
-}
-
-export function receiveVideo(video: Video): ReceiveVideoAction {
-  return { type: RECEIVE_VIDEO, video };
-}
-
-export function deletedVideo(id: VideoId): DeletedVideoAction {
-  return { type: DELETED_VIDEO, id };
-}
-
-export function updateEncodingProgress(
-  videoId: VideoId,
-  progress: number,
-): UpdateEncodingProgressAction {
-  return { type: UPDATE_ENCODING_PROGRESS, videoId, progress };
-}
 
 /**
  * Whether this answer about `video` starts its polling, given the `videos` branch before it was
@@ -110,7 +70,7 @@ export const requestVideos =
       page: refresh ? 1 : state.pages.page + 1,
     };
     const owner = ownerOf(state);
-    dispatch(fetchingVideos(params));
+    dispatch(fetchVideos(params));
     const answer = await fetchVideosMethod(params);
     // An answer that arrives after a sign-out (or a change of user) is not this user's library.
     if (ownerOf(getState()) !== owner) return;
@@ -121,7 +81,14 @@ export const requestVideos =
     // The answer the list waits for, of the folder itself (no search term): it says which of
     // the videos drawn from the kept library are gone.
     const awaited = getState().pages.requestParams === params;
-    dispatch(receiveVideos(answer, params));
+    dispatch(
+      receiveVideos({
+        videos: answer.videos,
+        page: answer.summary.page,
+        hasMoreVideos: hasMorePages(answer.summary),
+        requestParams: params,
+      }),
+    );
     if (awaited && params.searchTerm === '') {
       const page = {
         organizationId: params.organizationId,
@@ -288,10 +255,10 @@ const stoppedForDelete = new Set<VideoId>();
  */
 export const deleteVideo =
   (video: Pick<Video, 'id' | 'organization_id'>): AppThunk<Promise<boolean>> =>
-  (dispatch, getState, { heap, deleteVideo: deleteOnPlatform, logger }) => {
+  (dispatch, getState, { heap, deleteVideoMethod, logger }) => {
     heap.track(Events.videoDeleted);
     deletesOnTheirWay.add(video.id);
-    return deleteOnPlatform(video.id, video.organization_id).then(
+    return deleteVideoMethod(video.id, video.organization_id).then(
       () => {
         // Kept: a deleted video's id names no other video, and a poll of it may be due still.
         stoppedForDelete.delete(video.id);

@@ -3,7 +3,6 @@ import { encoding } from './encoding';
 import { filters } from './filters';
 import { selected } from './selected';
 import { testVideo } from './testing/videos';
-import { CLEAR_VIDEOS, DELETED_VIDEO, RECEIVE_VIDEO, RECEIVE_VIDEOS } from './videos';
 
 function storeWith() {
   const { store } = makeTestStore({
@@ -30,7 +29,7 @@ describe('videos', () => {
     const store = storeWith();
     const renamed = testVideo(1, { name: 'Renamed', status: 'processing' });
     store.dispatch({
-      type: RECEIVE_VIDEOS,
+      type: 'RECEIVE_VIDEOS',
       videos: [renamed, testVideo(3)],
       page: 2,
       hasMoreVideos: false,
@@ -39,13 +38,13 @@ describe('videos', () => {
     expect(store.getState().videos).toEqual({ 1: renamed, 2: testVideo(2), 3: testVideo(3) });
 
     const replacement = { ...testVideo(2), extra: 'kept' };
-    store.dispatch({ type: RECEIVE_VIDEO, video: replacement });
+    store.dispatch({ type: 'RECEIVE_VIDEO', video: replacement });
     expect(store.getState().videos[2]).toBe(replacement);
   });
 
   it('removes a deleted video from the videos, the visible list and the selection at once', () => {
     const store = storeWith();
-    store.dispatch({ type: DELETED_VIDEO, id: 2 });
+    store.dispatch({ type: 'DELETED_VIDEO', id: 2 });
     const state = store.getState();
     expect(Object.keys(state.videos)).toEqual(['1']);
     expect(state.pages.visible).toEqual([1]);
@@ -55,14 +54,14 @@ describe('videos', () => {
   it('clears everything with `all`, and only the selection with `selected`', () => {
     const store = storeWith();
     const before = store.getState();
-    store.dispatch({ type: CLEAR_VIDEOS, selected: true });
+    store.dispatch({ type: 'CLEAR_VIDEOS', selected: true });
     expect(store.getState()).toMatchObject({
       videos: before.videos,
       pages: before.pages,
       selected: [],
     });
 
-    store.dispatch({ type: CLEAR_VIDEOS, all: true, visible: true, selected: true });
+    store.dispatch({ type: 'CLEAR_VIDEOS', all: true, visible: true, selected: true });
     const after = store.getState();
     expect(after.videos).toEqual({});
     expect(after.pages).toMatchObject({ visible: [], page: 0, hasMoreVideos: false });

@@ -5,51 +5,28 @@ import { createReducer } from '@reduxjs/toolkit';
 import type { Video, VideoId, VideoListParams } from '../api/videos';
 import { defineAction, stepsOf } from '../core/actions';
 
-export const RECEIVE_VIDEOS = 'RECEIVE_VIDEOS';
-export const RECEIVE_VIDEO = 'RECEIVE_VIDEO';
-export const DELETED_VIDEO = 'DELETED_VIDEO';
-export const CLEAR_VIDEOS = 'CLEAR_VIDEOS';
+export type VideosState = Record<VideoId, Video>;
 
-export type ReceiveVideosAction = {
-  type: typeof RECEIVE_VIDEOS;
+export const initialVideosState: VideosState = {};
+
+/** A page of the video list as the platform answered it. */
+export interface ReceivedVideosPage {
   videos: Video[];
   /** The page number the platform reported. */
   page: number;
   hasMoreVideos: boolean;
   /** The very record the list was asked with; the paging branch compares it by identity. */
   requestParams: VideoListParams;
-};
+}
 
-export type ReceiveVideoAction = {
-  type: typeof RECEIVE_VIDEO;
-  video: Video;
-};
+export const receiveVideos = defineAction('RECEIVE_VIDEOS', (answer: ReceivedVideosPage) => answer);
+export type ReceiveVideosAction = ReturnType<typeof receiveVideos>;
 
-export type DeletedVideoAction = {
-  type: typeof DELETED_VIDEO;
-  id: VideoId;
-};
+export const receiveVideo = defineAction('RECEIVE_VIDEO', (video: Video) => ({ video }));
+export type ReceiveVideoAction = ReturnType<typeof receiveVideo>;
 
-export type ClearVideosAction = {
-  type: typeof CLEAR_VIDEOS;
-  all?: boolean;
-  visible?: boolean;
-  selected?: boolean;
-};
-
-export type VideosState = Record<VideoId, Video>;
-
-export const initialVideosState: VideosState = {};
-
-/** A page of the video list as the platform answered it. */
-export const receiveVideos = defineAction(
-  RECEIVE_VIDEOS,
-  (answer: Omit<ReceiveVideosAction, 'type'>) => answer,
-);
-
-export const receiveVideo = defineAction(RECEIVE_VIDEO, (video: Video) => ({ video }));
-
-export const deletedVideo = defineAction(DELETED_VIDEO, (id: VideoId) => ({ id }));
+export const deletedVideo = defineAction('DELETED_VIDEO', (id: VideoId) => ({ id }));
+export type DeletedVideoAction = ReturnType<typeof deletedVideo>;
 
 export interface ClearVideosFlags {
   /** Empties the stored videos too; implies `visible` and `selected`. */
@@ -61,13 +38,14 @@ export interface ClearVideosFlags {
 }
 
 export const clearVideos = defineAction(
-  CLEAR_VIDEOS,
+  'CLEAR_VIDEOS',
   ({ all = false, visible = false, selected = false }: ClearVideosFlags = {}) => ({
     all,
     visible: all || visible,
     selected: all || selected,
   }),
 );
+export type ClearVideosAction = ReturnType<typeof clearVideos>;
 
 const step = stepsOf<VideosState>();
 

@@ -14,7 +14,7 @@ import { testVideo } from '../data/testing/videos';
 import { createFakePlatform } from '../platform/fakes';
 import { savedRecording, type Recording } from '../recording/recordings';
 import type { UploadEntry } from '../recording/uploads';
-import { deletedVideo, receiveVideo } from '../data/videoRequests';
+import { deletedVideo, receiveVideo } from '../data/videos';
 import { renderWithProviders } from '../test/renderWithProviders';
 import { PRESS_GUARD_MS } from '../ui/Button';
 import { formatDetailsTime } from '../ui/formats';
@@ -540,7 +540,7 @@ describe('DetailsBottomBar', () => {
       params: { videoId: 5 },
       videos: [video],
       files: { 5: 'https://f/5.mp4' },
-      api: { deleteVideo } as Partial<ApiMethods>,
+      api: { deleteVideoMethod: deleteVideo } as Partial<ApiMethods>,
     });
     stop = handle.stopListening;
     return { ...handle, deleteVideo };

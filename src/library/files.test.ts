@@ -1,5 +1,4 @@
 import type { VideoFiles } from '../api/videos';
-import { SET_AUTHENTICATED } from '../shared/context';
 import { makeTestStore } from '../test/makeTestStore';
 import { FETCHING_FILE, getVideoFile } from './files';
 
@@ -80,9 +79,9 @@ describe('getVideoFile and the files branch', () => {
     answers[0].resolve({ urls: { sd: 'https://cdn.test/5.mp4' } });
     await running;
 
-    store.dispatch({ type: SET_AUTHENTICATED, authenticated: true });
+    store.dispatch({ type: 'SET_AUTHENTICATED', authenticated: true });
     expect(store.getState().files).toEqual({ 5: 'https://cdn.test/5.mp4' });
-    store.dispatch({ type: SET_AUTHENTICATED, authenticated: false });
+    store.dispatch({ type: 'SET_AUTHENTICATED', authenticated: false });
     expect(store.getState().files).toEqual({});
   });
 });

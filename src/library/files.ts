@@ -1,6 +1,6 @@
 // The `files` branch: the playable file of each video the user is about to open, fetched just
 // before the details screen shows it.
-import { createSlice } from '@reduxjs/toolkit';
+import { createReducer } from '@reduxjs/toolkit';
 
 import type { OrganizationId, VideoId } from '../api/videos';
 import { setAuthenticated } from '../shared/context';
@@ -56,24 +56,19 @@ function without(state: FilesState, videoId: VideoId): FilesState {
   return rest;
 }
 
-export const files = createSlice({
-  name: 'files',
-  initialState: initialFilesState,
-  reducers: {},
-  extraReducers: (builder) => {
-    builder
-      .addCase(getVideoFile.pending, (state, action) => {
-        const { videoId } = action.meta.arg;
-        // A known address stays playable while it is asked for again.
-        return videoId in state ? state : { ...state, [videoId]: FETCHING_FILE };
-      })
-      .addCase(getVideoFile.fulfilled, (state, action) => ({
-        ...state,
-        [action.meta.arg.videoId]: action.payload,
-      }))
-      .addCase(getVideoFile.rejected, (state, action) => without(state, action.meta.arg.videoId))
-      .addCase(setAuthenticated, (state, { authenticated }) =>
-        authenticated !== false || Object.keys(state).length === 0 ? state : initialFilesState,
-      );
-  },
-}).reducer;
+export const files = createReducer(initialFilesState, (builder) =>
+  builder
+    .addCase(getVideoFile.pending, (state, action) => {
+      const { videoId } = action.meta.arg;
+      // A known address stays playable while it is asked for again.
+      return videoId in state ? state : { ...state, [videoId]: FETCHING_FILE };
+    })
+    .addCase(getVideoFile.fulfilled, (state, action) => ({
+      ...state,
+      [action.meta.arg.videoId]: action.payload,
+    }))
+    .addCase(getVideoFile.rejected, (state, action) => without(state, action.meta.arg.videoId))
+    .addCase(setAuthenticated, (state, { authenticated }) =>
+      authenticated !== false || Object.keys(state).length === 0 ? state : initialFilesState,
+    ),
+);

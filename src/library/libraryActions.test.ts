@@ -1,6 +1,5 @@
 import type { VideoEndpoints, VideoListParams, VideosPage } from '../api/videos';
-import { SET_AUTHENTICATED } from '../shared/context';
-import type { RootState } from '../root/rootReducer';
+import type { RootState } from '../core/store';
 import { testVideo } from '../data/testing/videos';
 import { makeTestStore } from '../test/makeTestStore';
 import { addToastListener, type Toast } from '../shared/toasts';
@@ -76,9 +75,9 @@ describe('videoLibrary', () => {
     await store.dispatch(refreshLibrary());
     expect(store.getState().videoLibrary).toEqual({ isSelectMode: true, videosLoaded: true });
 
-    store.dispatch({ type: SET_AUTHENTICATED, authenticated: true });
+    store.dispatch({ type: 'SET_AUTHENTICATED', authenticated: true });
     expect(store.getState().videoLibrary.isSelectMode).toBe(true);
-    store.dispatch({ type: SET_AUTHENTICATED, authenticated: false });
+    store.dispatch({ type: 'SET_AUTHENTICATED', authenticated: false });
     // `videosLoaded` is reset by the sign-out's own clearing, not here.
     expect(store.getState().videoLibrary).toEqual({ isSelectMode: false, videosLoaded: true });
   });
@@ -256,7 +255,7 @@ describe('findRecording', () => {
 describe('deletePreview', () => {
   function deleting(state: Partial<RootState>) {
     const deleteVideoApi = jest.fn(async (_videoId: number, _organizationId: number) => undefined);
-    const handle = setUp({ deleteVideo: deleteVideoApi }, state);
+    const handle = setUp({ deleteVideoMethod: deleteVideoApi }, state);
     return { ...handle, deleteVideoApi };
   }
 
@@ -319,7 +318,7 @@ describe('deletePreview', () => {
           }),
       );
       const { store } = setUp(
-        { deleteVideo: deleteVideoApi },
+        { deleteVideoMethod: deleteVideoApi },
         {
           videos: { 42: testVideo(42, { organization_id: 3 }) },
           recordings: { b: recordingRecord('b') },

@@ -5,7 +5,7 @@ import { createSelector, lruMemoize } from '@reduxjs/toolkit';
 
 import type { Organization } from '../api/account';
 import type { Video, VideoId } from '../api/videos';
-import type { RootState } from '../root/rootReducer';
+import type { RootState } from '../core/store';
 import type { Recording, RecordingsState } from '../recording';
 import { isRecordingEntry, reviseNewestFirst, sortNewestFirst } from './listOrder';
 import {

@@ -1,7 +1,7 @@
 import type { SharedPlayer } from '../api/media';
 import type { Video } from '../api/videos';
 import type { ApiMethods } from '../core/services';
-import type { RootState } from '../root/rootReducer';
+import type { RootState } from '../core/store';
 import { addToastListener, type Toast } from '../shared/toasts';
 import { testVideo } from '../data/testing/videos';
 import { makeTestStore } from '../test/makeTestStore';

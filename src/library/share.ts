@@ -24,17 +24,14 @@ export { replace, toggleVideo } from '../data/selected';
 // ---------------------------------------------------------------------------------------------
 // The `share` branch: whether a share task runs
 
-export const SET_SHARING = 'SET_SHARING';
-
-export type SetSharingAction = { type: typeof SET_SHARING; isSharing: boolean };
-
 export interface ShareState {
   isSharing: boolean;
 }
 
 export const initialShareState: ShareState = { isSharing: false };
 
-export const setSharing = defineAction(SET_SHARING, (isSharing: boolean) => ({ isSharing }));
+export const setSharing = defineAction('SET_SHARING', (isSharing: boolean) => ({ isSharing }));
+export type SetSharingAction = ReturnType<typeof setSharing>;
 
 const step = stepsOf<ShareState>();
 

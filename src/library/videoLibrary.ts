@@ -6,16 +6,10 @@ import { defineAction, stepsOf } from '../core/actions';
 import { setAuthenticated } from '../shared/context';
 import { clearVideos, receiveVideos } from '../data/videos';
 
-export const SET_SELECT_MODE = 'SET_SELECT_MODE';
-
-export type SetSelectModeAction = {
-  type: typeof SET_SELECT_MODE;
-  isSelectMode: boolean;
-};
-
-export const setSelectMode = defineAction(SET_SELECT_MODE, (isSelectMode: boolean) => ({
+export const setSelectMode = defineAction('SET_SELECT_MODE', (isSelectMode: boolean) => ({
   isSelectMode,
 }));
+export type SetSelectModeAction = ReturnType<typeof setSelectMode>;
 
 export interface VideoLibraryState {
   isSelectMode: boolean;

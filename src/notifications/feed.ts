@@ -50,46 +50,30 @@ export const initialFeedState: FeedState = {
   connectedToKnock: false,
 };
 
-export const GET_FEED_SETTINGS = 'GET_FEED_SETTINGS';
-export const UPDATE_BADGE_UNREAD_COUNT = 'UPDATE_BADGE_UNREAD_COUNT';
-export const KNOCK_HAS_FEED_PROVIDER = 'KNOCK_HAS_FEED_PROVIDER';
-export const KNOCK_IS_CONNECTED = 'KNOCK_IS_CONNECTED';
-
-export type SetFeedSettingsAction = {
-  type: typeof GET_FEED_SETTINGS;
-  /** The whole GraphQL answer. */
-  feedSettings: FeedSettingsAnswer;
-};
-
-export type UpdateBadgeNewCountAction = {
-  type: typeof UPDATE_BADGE_UNREAD_COUNT;
-  badgeCount: number;
-};
-
-export type SetHasFeedProviderAction = { type: typeof KNOCK_HAS_FEED_PROVIDER; status: boolean };
-
-export type SetConnectedToKnockAction = {
-  type: typeof KNOCK_IS_CONNECTED;
-  connectedStatus: boolean;
-};
-
 export const setFeedSettings = defineAction(
-  GET_FEED_SETTINGS,
+  'GET_FEED_SETTINGS',
   (feedSettings: FeedSettingsAnswer) => ({ feedSettings }),
 );
+export type SetFeedSettingsAction = ReturnType<typeof setFeedSettings>;
 
 export const updateBadgeNewCount = defineAction(
-  UPDATE_BADGE_UNREAD_COUNT,
+  'UPDATE_BADGE_UNREAD_COUNT',
   (badgeCount: number) => ({ badgeCount }),
 );
+export type UpdateBadgeNewCountAction = ReturnType<typeof updateBadgeNewCount>;
 
-export const setHasFeedProvider = defineAction(KNOCK_HAS_FEED_PROVIDER, (status: boolean) => ({
+export const setHasFeedProvider = defineAction('KNOCK_HAS_FEED_PROVIDER', (status: boolean) => ({
   status,
 }));
+export type SetHasFeedProviderAction = ReturnType<typeof setHasFeedProvider>;
 
-export const setConnectedToKnock = defineAction(KNOCK_IS_CONNECTED, (connectedStatus: boolean) => ({
-  connectedStatus,
-}));
+export const setConnectedToKnock = defineAction(
+  'KNOCK_IS_CONNECTED',
+  (connectedStatus: boolean) => ({
+    connectedStatus,
+  }),
+);
+export type SetConnectedToKnockAction = ReturnType<typeof setConnectedToKnock>;
 
 function credentialsOf(answer: FeedSettingsAnswer | undefined): Partial<FeedCredentials> {
   const preferences = answer?.data?.user?.notificationPreferences;

@@ -25,18 +25,13 @@ export const initialCameraState: CameraState = {
 
 export const persistedCameraSchema = z.object({ cameraType: z.enum(['front', 'back']).optional() });
 
-export const START_RECORDING = 'START_RECORDING';
-export const STOP_RECORDING = 'STOP_RECORDING';
-export const STOPPED_RECORDING = 'STOPPED_RECORDING';
-export const TOGGLE_CAMERA_TYPE = 'TOGGLE_CAMERA_TYPE';
+export const recordingStarted = defineAction('START_RECORDING');
 
-export const recordingStarted = defineAction(START_RECORDING);
+export const stopRecording = defineAction('STOP_RECORDING');
 
-export const stopRecording = defineAction(STOP_RECORDING);
+export const stoppedRecording = defineAction('STOPPED_RECORDING');
 
-export const stoppedRecording = defineAction(STOPPED_RECORDING);
-
-export const toggleCameraType = defineAction(TOGGLE_CAMERA_TYPE);
+export const toggleCameraType = defineAction('TOGGLE_CAMERA_TYPE');
 
 // The orientation branch arrives with the navigation work; until then it reads as nothing.
 function deviceOrientationOf(state: RootState): unknown {

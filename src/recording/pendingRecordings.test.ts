@@ -1,4 +1,4 @@
-import type { RootState } from '../root/rootReducer';
+import type { RootState } from '../core/store';
 import {
   createFakeKeyValueStorage,
   createFakePlatform,

@@ -110,10 +110,6 @@ export const persistedPendingRecordingsSchema = z.object({
 
 export const PERSISTED_PENDING_FIELDS = ['version', 'entries'] as const;
 
-export const PENDING_RECORDING_KEPT = 'PENDING_RECORDING_KEPT';
-export const PENDING_RECORDING_ADVANCED = 'PENDING_RECORDING_ADVANCED';
-export const PENDING_RECORDING_FORGOTTEN = 'PENDING_RECORDING_FORGOTTEN';
-
 export type PendingChanges = Partial<
   Pick<
     PendingRecording,
@@ -129,19 +125,19 @@ export type PendingChanges = Partial<
 >;
 
 export const pendingRecordingKept = defineAction(
-  PENDING_RECORDING_KEPT,
+  'PENDING_RECORDING_KEPT',
   (entry: PendingRecording) => ({ entry }),
 );
 export type PendingRecordingKeptAction = ReturnType<typeof pendingRecordingKept>;
 
 export const pendingRecordingAdvanced = defineAction(
-  PENDING_RECORDING_ADVANCED,
+  'PENDING_RECORDING_ADVANCED',
   (recordingId: string, changes: PendingChanges) => ({ recordingId, changes }),
 );
 export type PendingRecordingAdvancedAction = ReturnType<typeof pendingRecordingAdvanced>;
 
 export const pendingRecordingForgotten = defineAction(
-  PENDING_RECORDING_FORGOTTEN,
+  'PENDING_RECORDING_FORGOTTEN',
   (recordingId: string) => ({ recordingId }),
 );
 export type PendingRecordingForgottenAction = ReturnType<typeof pendingRecordingForgotten>;

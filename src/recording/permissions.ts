@@ -1,8 +1,9 @@
 // What the user has granted: the `permissions` slice, the tasks that record an answer (and report
 // changes), and the check that reads the device's statuses at every start.
-import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { createReducer } from '@reduxjs/toolkit';
 import { z } from 'zod';
 
+import { defineAction } from '../core/actions';
 import type { AppThunk } from '../core/store';
 import { Events, track } from '../shared/telemetry';
 import type { PermissionAnswer } from '../platform/facilities';
@@ -39,21 +40,18 @@ export interface UpdatePermissionPayload {
   permission: PermissionValue;
 }
 
-const permissionsSlice = createSlice({
-  name: 'permissions',
-  initialState: initialPermissionsState,
-  reducers: {
-    updatePermission(state, action: PayloadAction<UpdatePermissionPayload>) {
-      const { type, permission } = action.payload;
-      // Only the four known fields: anything else would be kept but never saved.
-      if (Object.prototype.hasOwnProperty.call(initialPermissionsState, type))
-        state[type] = permission;
-    },
-  },
-});
+export const updatePermission = defineAction(
+  'permissions/updatePermission',
+  (payload: UpdatePermissionPayload) => ({ payload }),
+);
 
-export const { updatePermission } = permissionsSlice.actions;
-export const permissions = permissionsSlice.reducer;
+export const permissions = createReducer(initialPermissionsState, (builder) =>
+  builder.addCase(updatePermission, (state, { payload: { type, permission } }) => {
+    // Only the four known fields: anything else would be kept but never saved.
+    if (Object.prototype.hasOwnProperty.call(initialPermissionsState, type))
+      state[type] = permission;
+  }),
+);
 
 /**
  * Two equal status texts are the same; a text and an answer record, or two records, always

@@ -1,7 +1,6 @@
 import { createInProcessWorkLocks } from '../platform/workLocks/workLocksInProcess';
 import type { WorkLocks } from '../platform/workLocks/workLocks.types';
 import { pendingEntryKey } from './pendingStorage';
-import { SET_AUTHENTICATED } from '../shared/context';
 import { toggleVideo } from '../library/share';
 import {
   createFakeKeyValueStorage,
@@ -533,7 +532,7 @@ describe('a failed road', () => {
     const { store, platform, calls, record } = setUp();
     const { recordingId, pending } = await record();
     store.dispatch({ type: 'CLEAR_AUTHENTICATION' });
-    store.dispatch({ type: SET_AUTHENTICATED, authenticated: false });
+    store.dispatch({ type: 'SET_AUTHENTICATED', authenticated: false });
     platform.transfer.complete();
     await flush();
     expect(pending()).toMatchObject({
@@ -633,9 +632,9 @@ describe('the pipeline, case by case', () => {
     const transfersBefore = platform.transfer.started.length;
 
     store.dispatch({ type: 'CLEAR_AUTHENTICATION' });
-    store.dispatch({ type: SET_AUTHENTICATED, authenticated: false });
+    store.dispatch({ type: 'SET_AUTHENTICATED', authenticated: false });
     store.dispatch({ type: 'SAVE_AUTHENTICATION', ...signedInAs('another-user') });
-    store.dispatch({ type: SET_AUTHENTICATED, authenticated: true });
+    store.dispatch({ type: 'SET_AUTHENTICATED', authenticated: true });
     release();
     await flush();
     const { recordingId, pending } = await recorded;
@@ -652,7 +651,7 @@ describe('the pipeline, case by case', () => {
     expect(toasts.filter((toast) => toast.type === 'error')).toEqual([]);
 
     store.dispatch({ type: 'SAVE_AUTHENTICATION', ...signedInAs(OWNER) });
-    store.dispatch({ type: SET_AUTHENTICATED, authenticated: true });
+    store.dispatch({ type: 'SET_AUTHENTICATED', authenticated: true });
     const resumed = store.dispatch(resumeRecordings());
     await flush();
     for (const id of platform.transfer.ids.slice(transfersBefore)) platform.transfer.complete(id);

@@ -17,7 +17,8 @@ import {
 import { savedRecording } from './recordings';
 import type { RecordingType } from './recordingTypes';
 import { uploadFailed } from './uploads';
-import { deletedVideo, requestVideo, updateVideo } from '../data/videoRequests';
+import { requestVideo, updateVideo } from '../data/videoRequests';
+import { deletedVideo } from '../data/videos';
 
 /** The signed-in user is no longer the recording's owner: nothing more is sent for it. */
 export class OwnerChanged extends Error {
@@ -146,7 +147,7 @@ export const saveRecording =
   async (
     dispatch,
     getState,
-    { finishRecording: createPlatformVideo, createThumbnail, setSelectedThumbnail, logger },
+    { finishRecordingMethod, createThumbnail, setSelectedThumbnail, logger },
   ) => {
     const state = getState();
     const upload = state.uploads[recordingId];
@@ -203,7 +204,7 @@ export const saveRecording =
         ownerStillSignedIn();
         const created =
           found ??
-          (await createPlatformVideo({
+          (await finishRecordingMethod({
             videoCreationPromise: Promise.resolve([location]),
             duration: recording.duration,
             organizationId: selfServeOrganizationId,
@@ -311,7 +312,7 @@ export const saveRecording =
  */
 export const discardRecording =
   (recordingId: string, video?: VideoReference): AppThunk<Promise<undefined>> =>
-  async (dispatch, getState, { deleteVideo: deleteOnPlatform, logger }) => {
+  async (dispatch, getState, { deleteVideoMethod, logger }) => {
     const entry = pendingOf(getState(), recordingId);
     const recording = getState().recordings[recordingId];
     // Stored as deleted before anything goes, so that no later run makes its video after all.
@@ -357,7 +358,7 @@ export const discardRecording =
     }
     if (halfMade) {
       try {
-        await deleteOnPlatform(halfMade.videoId, halfMade.organizationId);
+        await deleteVideoMethod(halfMade.videoId, halfMade.organizationId);
         dispatch(deletedVideo(halfMade.videoId));
       } catch (failure) {
         logger.warn('Could not delete the video of a deleted recording', {

@@ -1,4 +1,3 @@
-import { SET_AUTHENTICATED } from '../shared/context';
 import { deleteRecording } from './recordingPipeline';
 import { finishRecording, renameRecording, savedRecording, type Recording } from './recordings';
 import { setUp, installRecordingHarness } from './testing/pipelineHarness';
@@ -44,9 +43,9 @@ describe('the recordings branch', () => {
     expect(store.getState().recordings.a).toMatchObject({ name: 'Orbisk Recording', file: 'f3' });
     expect(store.getState().recordings.a.videoId).toBeUndefined();
 
-    store.dispatch({ type: SET_AUTHENTICATED, authenticated: true });
+    store.dispatch({ type: 'SET_AUTHENTICATED', authenticated: true });
     expect(Object.keys(store.getState().recordings)).toEqual(['a', 'b']);
-    store.dispatch({ type: SET_AUTHENTICATED, authenticated: false });
+    store.dispatch({ type: 'SET_AUTHENTICATED', authenticated: false });
     expect(store.getState().recordings).toEqual({});
   });
 });

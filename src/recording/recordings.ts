@@ -6,15 +6,11 @@ import { createReducer } from '@reduxjs/toolkit';
 
 import type { VideoId } from '../api/videos';
 import { defineAction } from '../core/actions';
+import { setAuthenticated } from '../shared/context';
 import {
-  authenticationSet,
   DEFAULT_RECORDING_NAME,
-  DELETE_RECORDING,
-  FINISH_RECORDING,
   recordingDeleted,
-  RENAME_RECORDING,
   renameRecording,
-  SAVED_RECORDING,
   type DeleteRecordingAction,
   type RecordingSource,
   type RecordingType,
@@ -23,12 +19,8 @@ import {
 
 export {
   DEFAULT_RECORDING_NAME,
-  DELETE_RECORDING,
-  FINISH_RECORDING,
   recordingDeleted,
-  RENAME_RECORDING,
   renameRecording,
-  SAVED_RECORDING,
   type DeleteRecordingAction,
   type RecordingSource,
   type RecordingType,
@@ -56,7 +48,7 @@ export type RecordingsState = Record<string, Recording>;
 export const initialRecordingsState: RecordingsState = {};
 
 export const finishRecording = defineAction(
-  FINISH_RECORDING,
+  'FINISH_RECORDING',
   (fields: {
     duration: number;
     file: string;
@@ -73,7 +65,7 @@ export const finishRecording = defineAction(
 export type FinishRecordingAction = ReturnType<typeof finishRecording>;
 
 export const savedRecording = defineAction(
-  SAVED_RECORDING,
+  'SAVED_RECORDING',
   (recordingId: string, videoId: VideoId) => ({ recordingId, videoId }),
 );
 export type SavedRecordingAction = ReturnType<typeof savedRecording>;
@@ -105,7 +97,7 @@ export const recordings = createReducer(initialRecordingsState, (builder) =>
       const entry = state[recordingId];
       if (entry) entry.active = false;
     })
-    .addCase(authenticationSet, (state, { authenticated }) =>
+    .addCase(setAuthenticated, (state, { authenticated }) =>
       authenticated === false && Object.keys(state).length > 0 ? initialRecordingsState : state,
     ),
 );

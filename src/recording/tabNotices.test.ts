@@ -1,5 +1,4 @@
 import { FAKE_DOCUMENT_DIRECTORY } from '../platform/fakes';
-import { SET_AUTHENTICATED } from '../shared/context';
 import { pendingEntryKey } from './pendingStorage';
 import { deleteRecording } from './recordingPipeline';
 import { renameRecording } from './recordings';
@@ -125,9 +124,9 @@ describe('the tabs of one browser tell each other of recordings', () => {
     await settle();
     expect(b.store.getState().recordings[recordingId]).toBeDefined();
     b.platform.files.put(`${FAKE_DOCUMENT_DIRECTORY}${recordingId}.mp4`);
-    b.store.dispatch({ type: SET_AUTHENTICATED, authenticated: false });
+    b.store.dispatch({ type: 'SET_AUTHENTICATED', authenticated: false });
     b.store.dispatch({ type: 'SAVE_AUTHENTICATION', ...signedInAs('another-user') });
-    b.store.dispatch({ type: SET_AUTHENTICATED, authenticated: true });
+    b.store.dispatch({ type: 'SET_AUTHENTICATED', authenticated: true });
     const filesBefore = b.platform.files.calls.length;
 
     a.close();

@@ -6,8 +6,9 @@
 // heard back to storage: the working tab has stored it already.
 import { z } from 'zod';
 
+import { stateChanged, type AppStartListening } from '../core/listeners';
 import type { Services } from '../core/services';
-import type { AppStore } from '../core/store';
+import type { AppStore, RootState } from '../core/store';
 import type { Unsubscribe } from '../platform/facilities';
 import { requestVideo } from '../data/videoRequests';
 import {
@@ -68,10 +69,14 @@ export const recordingNoticeSchema = z.discriminatedUnion('kind', [
 export type RecordingNotice = z.infer<typeof recordingNoticeSchema>;
 
 /**
- * Tells the other tabs of the changes this one makes, and shows theirs here. Does nothing where
- * there is no other tab (the phones). Returns the way to stop.
+ * Tells the other tabs of the changes this one makes (a listener on the store), and shows theirs
+ * here. Does nothing where there is no other tab (the phones). Returns the way to stop.
  */
-export function watchOtherTabs(store: AppStore, services: Services): Unsubscribe {
+export function registerTabNoticeListeners(
+  startListening: AppStartListening,
+  store: AppStore,
+  services: Services,
+): Unsubscribe {
   const { tabNotices } = services.platform;
   if (!tabNotices.acrossTabs) return () => undefined;
   const { logger } = services;
@@ -85,8 +90,12 @@ export function watchOtherTabs(store: AppStore, services: Services): Unsubscribe
   let { entries } = store.getState().pendingRecordings;
   let { uploads } = store.getState();
 
-  const stopWatching = store.subscribe(() => {
-    const state = store.getState();
+  const stopWatching = startListening({
+    predicate: stateChanged,
+    effect: (_action, { getState }) => follow(getState()),
+  });
+
+  function follow(state: RootState) {
     const before = { entries, uploads };
     ({ entries } = state.pendingRecordings);
     ({ uploads } = state);
@@ -124,7 +133,7 @@ export function watchOtherTabs(store: AppStore, services: Services): Unsubscribe
         });
       }
     }
-  });
+  }
 
   const stopListening = tabNotices.listen((message) => {
     const parsed = recordingNoticeSchema.safeParse(message);

@@ -4,12 +4,6 @@ import { createReducer } from '@reduxjs/toolkit';
 
 import { defineAction } from '../core/actions';
 
-export const UPLOAD_PROGRESS = 'UPLOAD_PROGRESS';
-export const UPLOAD_COMPLETE = 'UPLOAD_COMPLETE';
-export const UPLOAD_FAILED = 'UPLOAD_FAILED';
-export const SET_UPLOAD_LOCATION = 'SET_UPLOAD_LOCATION';
-export const UPLOAD_RETRY = 'UPLOAD_RETRY';
-
 /** Why an upload failed, with what the library and the details screen show for it. */
 export const UploadFailures = {
   creation: { id: 'creation', message: 'Video creation failed' },
@@ -71,22 +65,27 @@ export type UploadsState = Record<string, UploadEntry>;
 export const initialUploadsState: UploadsState = {};
 
 export const uploadProgress = defineAction(
-  UPLOAD_PROGRESS,
+  'UPLOAD_PROGRESS',
   (uploadId: string, percentComplete: number) => ({ uploadId, percentComplete }),
 );
 export type UploadProgressAction = ReturnType<typeof uploadProgress>;
 
-export const uploadComplete = defineAction(UPLOAD_COMPLETE, (uploadId: string) => ({ uploadId }));
+export const uploadComplete = defineAction('UPLOAD_COMPLETE', (uploadId: string) => ({ uploadId }));
 export type UploadCompleteAction = ReturnType<typeof uploadComplete>;
 
 export const uploadFailed = defineAction(
-  UPLOAD_FAILED,
+  'UPLOAD_FAILED',
   (uploadId: string, failureId: UploadFailureId) => ({ uploadId, failureId }),
 );
 export type UploadFailedAction = ReturnType<typeof uploadFailed>;
 
+// An upload's status is the type of the action that set it.
+export const UPLOAD_PROGRESS = uploadProgress.type;
+export const UPLOAD_COMPLETE = uploadComplete.type;
+export const UPLOAD_FAILED = uploadFailed.type;
+
 export const setUploadLocation = defineAction(
-  SET_UPLOAD_LOCATION,
+  'SET_UPLOAD_LOCATION',
   (uploadId: string, location: string) => ({ uploadId, location }),
 );
 export type SetUploadLocationAction = ReturnType<typeof setUploadLocation>;
@@ -95,26 +94,22 @@ export type SetUploadLocationAction = ReturnType<typeof setUploadLocation>;
  * A new try of a failed upload: back to sending the file (at 0 percent), or, when storage holds
  * it already (`stored`), back to making the video from it.
  */
-export const uploadRetry = defineAction(UPLOAD_RETRY, (uploadId: string, stored: boolean) => ({
+export const uploadRetry = defineAction('UPLOAD_RETRY', (uploadId: string, stored: boolean) => ({
   uploadId,
   stored,
 }));
 export type UploadRetryAction = ReturnType<typeof uploadRetry>;
 
-export const UPLOAD_ATTEMPT_STARTED = 'UPLOAD_ATTEMPT_STARTED';
-export const UPLOAD_WAITING = 'UPLOAD_WAITING';
-export const UPLOAD_FAILURE_CAUSE = 'UPLOAD_FAILURE_CAUSE';
-
 /** A try of the recording starts now: it waits for nothing any more. */
 export const uploadAttemptStarted = defineAction(
-  UPLOAD_ATTEMPT_STARTED,
+  'UPLOAD_ATTEMPT_STARTED',
   (uploadId: string, cause: AttemptCause) => ({ uploadId, cause }),
 );
 export type UploadAttemptStartedAction = ReturnType<typeof uploadAttemptStarted>;
 
 /** The recording waits: for `waitingFor`, or (without it) for the timer of `nextTryAt`. */
 export const uploadWaiting = defineAction(
-  UPLOAD_WAITING,
+  'UPLOAD_WAITING',
   (uploadId: string, wait: { waitingFor?: UploadWait; nextTryAt?: number }) => ({
     uploadId,
     ...wait,
@@ -124,7 +119,7 @@ export type UploadWaitingAction = ReturnType<typeof uploadWaiting>;
 
 /** Why the try under way failed. */
 export const uploadFailureCause = defineAction(
-  UPLOAD_FAILURE_CAUSE,
+  'UPLOAD_FAILURE_CAUSE',
   (uploadId: string, cause: UploadFailureCause) => ({ uploadId, cause }),
 );
 export type UploadFailureCauseAction = ReturnType<typeof uploadFailureCause>;

@@ -113,7 +113,7 @@ async function restart(copy: string | null, api: Partial<ApiMethods> = {}) {
     registerDevice: async () => {
       calls.push('registerDevice');
     },
-    logout: async () => {
+    logoutMethod: async () => {
       calls.push('logout');
     },
     ...api,

@@ -10,7 +10,7 @@ import {
 import { createLogger } from '../platform/logger/logger';
 import { makeTestConfiguration, makeTestStore } from '../test/makeTestStore';
 import type { PersistStorages } from '../core/persistence';
-import type { RootState } from './rootReducer';
+import type { RootState } from '../core/store';
 import { makeStore, setupStore } from './makeStore';
 
 function memoryStorages(): PersistStorages & {

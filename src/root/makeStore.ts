@@ -3,24 +3,25 @@
 import { persistStore, type Persistor } from 'redux-persist';
 
 import { Authenticator } from '../auth/Authenticator';
+import { registerSessionListeners, registerStartHintListeners } from '../auth/sessionListeners';
 import { followStoredSession, watchSessionInOtherTabs } from '../auth/sessionTabs';
 import { attachSharedSession, createSharedSession } from '../auth/storedSession';
 import type { Configuration } from '../shared/config';
+import { createAppListeners, startListeningWith } from '../core/listeners';
 import type { PersistStorages } from '../core/persistence';
 import type { Services } from '../core/services';
 import type { BindableSessionPort } from '../core/sessionPort';
-import { createAppStore, type AppStore } from '../core/store';
+import { createAppStore, type AppStore, type RootState } from '../core/store';
 import { keptOwnerFor, readKeptLibrary, restoreKeptLibrary } from '../data/keptLibrary';
-import { watchKeptLibrary } from '../data/keptLibraryListener';
+import { registerKeptLibraryListeners } from '../data/keptLibraryListener';
 import { keptLibraryStorage } from '../platform/keptStorage/keptStorage';
-import { followSecrets, isSecretKeeper } from '../platform/logger/redaction';
 import { startHint } from '../platform/startHint/startHint';
 import type { StartHint } from '../platform/startHint/startHint.types';
 import { attachPendingStorage, perRecordingStorage } from '../recording/pendingStorage';
 import { checkPermissions } from '../recording/permissions';
-import { watchOtherTabs } from '../recording/tabNotices';
-import { setup as setupConnectivity } from '../shared/connectivity';
-import { createRootReducer, type RootState } from './rootReducer';
+import { registerTabNoticeListeners } from '../recording/tabNotices';
+import { registerConnectivityListeners, setup as setupConnectivity } from '../shared/connectivity';
+import { createRootReducer } from './rootReducer';
 
 export interface MakeStoreOptions {
   config: Configuration;
@@ -55,16 +56,20 @@ export function makeStore(options: MakeStoreOptions): StoreHandle {
     secure: services.platform.secureStorage,
   };
   const pendingStorage = perRecordingStorage(storage.plain);
+  const listeners = createAppListeners(services);
   const store = createAppStore(
     createRootReducer(storage, services.logger, pendingStorage),
     services,
     options.preloadedState,
+    listeners,
   );
+  const startListening = startListeningWith(listeners);
   pendingStorage.follow(() => store.getState().pendingRecordings.entries);
   attachPendingStorage(services, pendingStorage);
-  watchOtherTabs(store, services);
-  followHeldTokens(store, services);
-  watchKeptLibrary(store, {
+  // The log learns a new token before anything else follows the change.
+  registerSessionListeners(startListening, store.getState, services.logger);
+  registerTabNoticeListeners(startListening, store, services);
+  registerKeptLibraryListeners(startListening, store.getState, {
     storage: keptLibraryStorage(services.platform),
     logger: services.logger,
     appState: services.platform.appState,
@@ -95,13 +100,14 @@ export function makeStore(options: MakeStoreOptions): StoreHandle {
   } else {
     started = new Promise<void>((resolve) => {
       persistor = persistStore(store, null, () => {
-        followSignInForStartHint(store, options.startHint ?? startHint);
+        registerStartHintListeners(startListening, store.getState, options.startHint ?? startHint);
         resolve(
           runStartUp(store, authenticator, services).then(() => followOtherTabs(store, services)),
         );
       });
     });
   }
+  registerConnectivityListeners(startListening, store.getState);
   setupConnectivity(store);
   return { store, authenticator, persistor, started };
 }
@@ -119,34 +125,6 @@ async function followOtherTabs(store: AppStore, services: Services) {
   } catch (failure) {
     services.logger.error('Could not follow the sign-in of another tab', failure);
   }
-}
-
-/**
- * Keeps the log told which token pair the store holds (restored, signed in, refreshed, cleared),
- * so that neither token is ever printed, whatever form it is logged in.
- */
-function followHeldTokens(store: AppStore, services: Services) {
-  const { logger } = services;
-  if (!isSecretKeeper(logger)) return;
-  const follow = followSecrets(logger, () => {
-    const { accessToken, refreshToken } = store.getState().authentication;
-    return [accessToken, refreshToken];
-  });
-  follow();
-  store.subscribe(follow);
-}
-
-/** From the restored state on: whether a sign-in is held, for the next start's hint. */
-function followSignInForStartHint(store: AppStore, hint: StartHint) {
-  let remembered: boolean | undefined;
-  const follow = () => {
-    const signedIn = Boolean(store.getState().authentication.accessToken);
-    if (signedIn === remembered) return;
-    remembered = signedIn;
-    hint.remember(signedIn);
-  };
-  follow();
-  store.subscribe(follow);
 }
 
 /**

@@ -106,5 +106,5 @@ export function createRootReducer(
   });
 }
 
+// The state's type is `RootState` of src/core/store.ts.
 export type RootReducer = ReturnType<typeof createRootReducer>;
-export type RootState = ReturnType<RootReducer>;

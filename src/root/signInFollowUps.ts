@@ -4,7 +4,7 @@
 // way in the background; then the features, the feed's settings and push, which need none of
 // each other's answers, together.
 import { together, type SignInFollowUps } from '../auth/followUps';
-import { setupCreatorPermissions } from '../auth/session';
+import { setupCreatorPermissions } from '../auth/creatorPrivileges';
 import {
   fetchAllOrganizations,
   resetOrganizations,

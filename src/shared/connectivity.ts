@@ -3,6 +3,7 @@
 import { createReducer, createSelector } from '@reduxjs/toolkit';
 
 import { defineAction, stepsOf } from '../core/actions';
+import { stateChanged, type AppStartListening } from '../core/listeners';
 import type { AppStore, AppThunk, RootState } from '../core/store';
 import { error as errorToast, success as successToast, ToastTexts } from './toasts';
 import type { NetworkReport } from '../platform/facilities';
@@ -20,22 +21,15 @@ export const initialConnectivityState: ConnectivityState = {
   effectiveType: 'unknown',
 };
 
-export const CONNECTIVITY_CHANGED = 'CONNECTIVITY_CHANGED';
-
-export type ConnectivityChangedAction = {
-  type: typeof CONNECTIVITY_CHANGED;
-  connectionType: string;
-  effectiveType: string;
-};
-
 /** A missing report gives both fields empty, which the reducer reads as "unknown". */
 export const connectivityChanged = defineAction(
-  CONNECTIVITY_CHANGED,
+  'CONNECTIVITY_CHANGED',
   (info?: NetworkReport | null) => ({
     connectionType: info?.type ?? '',
     effectiveType: info?.effectiveType ?? '',
   }),
 );
+export type ConnectivityChangedAction = ReturnType<typeof connectivityChanged>;
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -93,23 +87,26 @@ export function addListener(): AppThunk {
   };
 }
 
-type WatchedStore = Pick<AppStore, 'getState' | 'subscribe'>;
-
 /** Announces each change of the flag; a report that keeps the flag shows nothing. */
-export function subscribe(store: WatchedStore): () => void {
-  let remembered = isConnected(store.getState());
-  return store.subscribe(() => {
-    const now = isConnected(store.getState());
-    if (now === remembered) return;
-    remembered = now;
-    if (now) successToast(ToastTexts.backOnline);
-    else errorToast(ToastTexts.offline);
+export function registerConnectivityListeners(
+  startListening: AppStartListening,
+  getState: () => RootState,
+): () => void {
+  let remembered = isConnected(getState());
+  return startListening({
+    predicate: stateChanged,
+    effect: (_action, listenerApi) => {
+      const now = isConnected(listenerApi.getState());
+      if (now === remembered) return;
+      remembered = now;
+      if (now) successToast(ToastTexts.backOnline);
+      else errorToast(ToastTexts.offline);
+    },
   });
 }
 
-/** Called once by the store set-up, right after the store is made. */
-export function setup(store: Pick<AppStore, 'getState' | 'subscribe' | 'dispatch'>): Promise<void> {
-  subscribe(store);
+/** Called once by the store set-up, right after the store is made: starts the network watch. */
+export function setup(store: Pick<AppStore, 'dispatch'>): Promise<void> {
   return store.dispatch(addListener()).catch((failure: unknown) => {
     // Without the watch the flag stays connected; the failure is only worth a log line.
     store.dispatch((_dispatch, _getState, { logger }) => {

@@ -3,8 +3,6 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import { makeClientStore } from '../api/testing/clientStore';
 import { unfakedFetch } from '../platform/fakes';
 import {
-  SET_AUTHENTICATED,
-  SET_SELF_SERVE_ORGANIZATION,
   initialContextState,
   setAccountLocked,
   setLoading,
@@ -55,12 +53,12 @@ describe('context branch', () => {
     },
     {
       name: 'SET_AUTHENTICATED true',
-      action: { type: SET_AUTHENTICATED, authenticated: true },
+      action: { type: 'SET_AUTHENTICATED', authenticated: true },
       changes: { authenticated: true },
     },
     {
       name: 'an organization with a parent',
-      action: { type: SET_SELF_SERVE_ORGANIZATION, organization: { id: 9, parent_id: 4 } },
+      action: { type: 'SET_SELF_SERVE_ORGANIZATION', organization: { id: 9, parent_id: 4 } },
       changes: { accountType: 'enterprise' },
     },
   ])('$name', ({ action, changes }) => {
@@ -72,20 +70,23 @@ describe('context branch', () => {
     { name: 'no parent field', organization: { id: 9 } },
     { name: 'no organization', organization: undefined },
   ])('goes back to the free plan for an organization with $name', ({ organization }) => {
-    const enterprise = { type: SET_SELF_SERVE_ORGANIZATION, organization: { id: 1, parent_id: 4 } };
+    const enterprise = {
+      type: 'SET_SELF_SERVE_ORGANIZATION',
+      organization: { id: 1, parent_id: 4 },
+    };
 
     expect(
-      contextAfter(enterprise, { type: SET_SELF_SERVE_ORGANIZATION, organization }).accountType,
+      contextAfter(enterprise, { type: 'SET_SELF_SERVE_ORGANIZATION', organization }).accountType,
     ).toBe('free');
   });
 
   it('keeps the account flags and plan across a sign-out', () => {
     const state = contextAfter(
-      { type: SET_SELF_SERVE_ORGANIZATION, organization: { id: 1, parent_id: 4 } },
+      { type: 'SET_SELF_SERVE_ORGANIZATION', organization: { id: 1, parent_id: 4 } },
       setAccountLocked(),
       setNoFeature(),
-      { type: SET_AUTHENTICATED, authenticated: true },
-      { type: SET_AUTHENTICATED, authenticated: false },
+      { type: 'SET_AUTHENTICATED', authenticated: true },
+      { type: 'SET_AUTHENTICATED', authenticated: false },
       setLoading(true),
       setLoading(false),
     );

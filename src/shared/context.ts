@@ -3,6 +3,7 @@
 import { createReducer } from '@reduxjs/toolkit';
 
 import { defineAction, stepsOf } from '../core/actions';
+import type { Organization } from '../api/account';
 import { planTypeOf, PlanTypes, type PlanType } from './config';
 
 export interface ContextState {
@@ -26,45 +27,30 @@ export const initialContextState: ContextState = {
   accountType: PlanTypes.FREE,
 };
 
-export const SET_LOADING = 'SET_LOADING';
-export const SET_ACCOUNT_LOCKED = 'SET_ACCOUNT_LOCKED';
-export const SET_NO_FEATURE = 'SET_NO_FEATURE';
-export const CLEAR_ACCOUNT_REFUSAL = 'CLEAR_ACCOUNT_REFUSAL';
-// Reduced here; their creators belong to the sign-in and organization code.
-export const SET_AUTHENTICATED = 'SET_AUTHENTICATED';
-export const SET_SELF_SERVE_ORGANIZATION = 'SET_SELF_SERVE_ORGANIZATION';
+export const setLoading = defineAction('SET_LOADING', (loading: boolean) => ({ loading }));
+export type SetLoadingAction = ReturnType<typeof setLoading>;
 
-export type SetLoadingAction = {
-  type: typeof SET_LOADING;
-  loading: boolean;
-};
-
-export type SetAccountLockedAction = {
-  type: typeof SET_ACCOUNT_LOCKED;
-};
-
-export type SetNoFeatureAction = {
-  type: typeof SET_NO_FEATURE;
-};
-
-export const setLoading = defineAction(SET_LOADING, (loading: boolean) => ({ loading }));
-
-export const setAccountLocked = defineAction(SET_ACCOUNT_LOCKED);
+export const setAccountLocked = defineAction('SET_ACCOUNT_LOCKED');
+export type SetAccountLockedAction = ReturnType<typeof setAccountLocked>;
 
 /** Forgets a refusal the platform gave an earlier sign-in, so it cannot refuse the next one. */
-export const clearAccountRefusal = defineAction(CLEAR_ACCOUNT_REFUSAL);
+export const clearAccountRefusal = defineAction('CLEAR_ACCOUNT_REFUSAL');
 
-export const setNoFeature = defineAction(SET_NO_FEATURE);
+export const setNoFeature = defineAction('SET_NO_FEATURE');
+export type SetNoFeatureAction = ReturnType<typeof setNoFeature>;
 
 /** The sign-in announced: every branch that follows the signed-in state reduces this one. */
-export const setAuthenticated = defineAction(SET_AUTHENTICATED, (authenticated: boolean) => ({
+export const setAuthenticated = defineAction('SET_AUTHENTICATED', (authenticated: boolean) => ({
   authenticated,
 }));
 
-/** The organization code's SET_SELF_SERVE_ORGANIZATION, read here only for its plan type. */
-const selfServeOrganizationSet = defineAction(
-  SET_SELF_SERVE_ORGANIZATION,
-  (organization: unknown) => ({ organization }),
+/**
+ * The user's self-serve organization, as the organization code reads it after sign-in; made here
+ * because this branch reads its plan type.
+ */
+export const setSelfServeOrganization = defineAction(
+  'SET_SELF_SERVE_ORGANIZATION',
+  (organization: Organization) => ({ organization }),
 );
 
 const step = stepsOf<ContextState>();
@@ -72,7 +58,7 @@ const step = stepsOf<ContextState>();
 export const context = createReducer<ContextState>(initialContextState, (builder) =>
   builder
     .addCase(
-      selfServeOrganizationSet,
+      setSelfServeOrganization,
       step((state, { organization }) => {
         const accountType = planTypeOf(organization);
         return accountType === state.accountType ? state : { ...state, accountType };

@@ -1,7 +1,8 @@
 // The active route and the device orientation, as the rest of the app reads them, and the task
 // the root dispatches on each route change.
-import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { createReducer } from '@reduxjs/toolkit';
 
+import { defineAction } from '../core/actions';
 import type { AppThunk } from '../core/store';
 import { routeVisited, track } from './telemetry';
 
@@ -11,18 +12,16 @@ export interface NavigationState {
 
 export const initialNavigationState: NavigationState = { routeName: '' };
 
-const navigationSlice = createSlice({
-  name: 'navigation',
-  initialState: initialNavigationState,
-  reducers: {
-    setCurrentRouteName(state, action: PayloadAction<string>) {
-      state.routeName = action.payload;
-    },
-  },
-});
+export const setCurrentRouteName = defineAction(
+  'navigation/setCurrentRouteName',
+  (payload: string) => ({ payload }),
+);
 
-export const { setCurrentRouteName } = navigationSlice.actions;
-export const navigation = navigationSlice.reducer;
+export const navigation = createReducer(initialNavigationState, (builder) =>
+  builder.addCase(setCurrentRouteName, (state, { payload }) => {
+    state.routeName = payload;
+  }),
+);
 
 /** As the screen-orientation facility names it: "portrait", "landscapeLeft", ... */
 export interface OrientationState {
@@ -31,18 +30,16 @@ export interface OrientationState {
 
 export const initialOrientationState: OrientationState = { deviceOrientation: 'portrait' };
 
-const orientationSlice = createSlice({
-  name: 'orientation',
-  initialState: initialOrientationState,
-  reducers: {
-    setDeviceOrientation(state, action: PayloadAction<string>) {
-      state.deviceOrientation = action.payload;
-    },
-  },
-});
+export const setDeviceOrientation = defineAction(
+  'orientation/setDeviceOrientation',
+  (payload: string) => ({ payload }),
+);
 
-export const { setDeviceOrientation } = orientationSlice.actions;
-export const orientation = orientationSlice.reducer;
+export const orientation = createReducer(initialOrientationState, (builder) =>
+  builder.addCase(setDeviceOrientation, (state, { payload }) => {
+    state.deviceOrientation = payload;
+  }),
+);
 
 /** The routes whose visits are reported; the navigators' own routes are not. */
 export const TRACKED_ROUTES: ReadonlySet<string> = new Set([

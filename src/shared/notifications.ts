@@ -41,43 +41,25 @@ export const notifications = {
 /** How long `notify` leaves a message up. */
 export const NOTIFY_HIDE_MS = 20_000;
 
-export const SHOW_NOTIFICATION = 'SHOW_NOTIFICATION';
-export const HIDE_NOTIFICATION = 'HIDE_NOTIFICATION';
-export const KEEP_NOTIFICATION = 'KEEP_NOTIFICATION';
-export const CLEAR_NOTIFICATIONS = 'CLEAR_NOTIFICATIONS';
-
-export type ShowNotificationAction = {
-  type: typeof SHOW_NOTIFICATION;
-  notification: NotificationMessage;
-};
-export type HideNotificationAction = {
-  type: typeof HIDE_NOTIFICATION;
-  notification: NotificationMessage;
-  timeout: boolean;
-};
-export type KeepNotificationAction = {
-  type: typeof KEEP_NOTIFICATION;
-  notification: NotificationMessage;
-};
-export type ClearNotificationsAction = {
-  type: typeof CLEAR_NOTIFICATIONS;
-};
-
-export const show = defineAction(SHOW_NOTIFICATION, (notification: NotificationMessage) => ({
+export const show = defineAction('SHOW_NOTIFICATION', (notification: NotificationMessage) => ({
   notification,
 }));
+export type ShowNotificationAction = ReturnType<typeof show>;
 
 /** `timeout` says the hide is the timed one of `notify`, which spares kept messages. */
 export const hide = defineAction(
-  HIDE_NOTIFICATION,
+  'HIDE_NOTIFICATION',
   (notification: NotificationMessage, timeout = false) => ({ notification, timeout }),
 );
+export type HideNotificationAction = ReturnType<typeof hide>;
 
-export const keep = defineAction(KEEP_NOTIFICATION, (notification: NotificationMessage) => ({
+export const keep = defineAction('KEEP_NOTIFICATION', (notification: NotificationMessage) => ({
   notification,
 }));
+export type KeepNotificationAction = ReturnType<typeof keep>;
 
-export const clear = defineAction(CLEAR_NOTIFICATIONS);
+export const clear = defineAction('CLEAR_NOTIFICATIONS');
+export type ClearNotificationsAction = ReturnType<typeof clear>;
 
 /** Shows the message now and hides it after 20 seconds unless it has been kept. */
 export function notify(notification: NotificationMessage): AppThunk<void> {

@@ -43,7 +43,7 @@ async function setup({
     </NavigationContainer>,
     {
       platform,
-      api: { logout } as Partial<ApiMethods>,
+      api: { logoutMethod: logout } as Partial<ApiMethods>,
       preloadedState: {
         user,
         context: {

@@ -1,10 +1,11 @@
 // External feature flags: the platform hands out the user's flags through its REST API and the
 // app keeps them by name in the `features` branch.
-import { createAction, createSlice } from '@reduxjs/toolkit';
+import { createReducer } from '@reduxjs/toolkit';
 import { z } from 'zod';
 
 import { parseAnswer } from '../api/account';
 import type { RequestClient } from '../api/requestClient';
+import { defineAction } from '../core/actions';
 import type { AppThunk } from '../core/store';
 
 export interface FeaturesState {
@@ -14,23 +15,17 @@ export interface FeaturesState {
 
 export const initialFeaturesState: FeaturesState = { externalFeatures: {} };
 
-export const receiveLaunchDarklyFeatures = createAction<Record<string, unknown>>(
+export const receiveLaunchDarklyFeatures = defineAction(
   'RECEIVE_LAUNCH_DARKLY_FEATURES',
+  (payload: Record<string, unknown>) => ({ payload }),
 );
 
-const featuresSlice = createSlice({
-  name: 'features',
-  initialState: initialFeaturesState,
-  reducers: {},
-  extraReducers: (builder) => {
-    // Each delivery replaces the whole map.
-    builder.addCase(receiveLaunchDarklyFeatures, (_state, action) => ({
-      externalFeatures: action.payload,
-    }));
-  },
-});
-
-export const features = featuresSlice.reducer;
+export const features = createReducer(initialFeaturesState, (builder) =>
+  // Each delivery replaces the whole map.
+  builder.addCase(receiveLaunchDarklyFeatures, (_state, { payload }) => ({
+    externalFeatures: payload,
+  })),
+);
 
 // ---------------------------------------------------------------------------------------------
 // Request

@@ -1,5 +1,5 @@
 import { configuration, createConfiguration, type Configuration } from '../shared/config';
-import type { RootState } from '../root/rootReducer';
+import type { RootState } from '../core/store';
 import { signInFollowUps } from '../root/signInFollowUps';
 import { createServices, type ApiMethods, type Services } from '../core/services';
 import { makeStore, type StoreHandle } from '../root/makeStore';

@@ -8,12 +8,11 @@ import {
   type TokenPair,
 } from '../../auth/storedSession';
 import { createConfiguration, type Configuration } from '../../shared/config';
-import type { RootState } from '../../root/rootReducer';
 import { createSessionPort } from '../../root/sessionPort';
 import { signInFollowUps } from '../../root/signInFollowUps';
 import { createServices, type ApiMethods, type Services } from '../../core/services';
 import { makeStore } from '../../root/makeStore';
-import type { AppStore } from '../../core/store';
+import type { AppStore, RootState } from '../../core/store';
 import { createAnalytics } from '../../shared/telemetry';
 import type { HttpFetch } from '../../platform/facilities';
 import {

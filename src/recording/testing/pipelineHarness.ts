@@ -2,7 +2,7 @@
 // platform (`roadApi`), the toasts shown, and helpers to hand a recording over.
 import { addToastListener, type Toast } from '../../shared/toasts';
 import { FAKE_DOCUMENT_DIRECTORY } from '../../platform/fakes';
-import type { RootState } from '../../root/rootReducer';
+import type { RootState } from '../../core/store';
 import { makeTestStore } from '../../test/makeTestStore';
 import {
   initialPendingRecordingsState,

@@ -51,7 +51,7 @@ export function roadApi(
       await step('getSignedUrl', organizationId, key);
       return { signed_url: `https://s3.test/bucket/${key}?X-Amz-Signature=abc`, bucket: 'b', key };
     },
-    finishRecording: async (record: {
+    finishRecordingMethod: async (record: {
       videoCreationPromise: Promise<string[]>;
       duration: number;
       organizationId: number;
@@ -96,7 +96,7 @@ export function roadApi(
       const videos = [...made].reverse().concat(folder);
       return { videos, summary: { per_page: 10, page: 1, count: videos.length } };
     },
-    deleteVideo: async (videoId: number, organizationId: number) => {
+    deleteVideoMethod: async (videoId: number, organizationId: number) => {
       await step('deleteVideo', videoId, organizationId);
     },
   };
