@@ -1,5 +1,6 @@
-import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { withInfoPlist, type ConfigPlugin } from 'expo/config-plugins';
+
+import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 /**
  * Build-time settings. The default environment is the local sandbox, whose values are test

@@ -3,6 +3,12 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
+const reduxHooks = {
+  name: 'react-redux',
+  importNames: ['useSelector', 'useDispatch'],
+  message: 'Use useAppSelector / useAppDispatch from #/core/hooks.',
+};
+
 // Anything that looks like a credential must never reach a log line.
 const secretName = '/(token|secret|password|code_?verifier|signed_?url|authorization)/i';
 
@@ -26,15 +32,7 @@ module.exports = defineConfig([
       'react-hooks/exhaustive-deps': 'error',
       'no-restricted-imports': [
         'error',
-        {
-          paths: [
-            {
-              name: 'react-redux',
-              importNames: ['useSelector', 'useDispatch'],
-              message: 'Use useAppSelector / useAppDispatch from src/core/hooks.',
-            },
-          ],
-        },
+        { paths: [reduxHooks] },
       ],
       'no-restricted-syntax': [
         'error',
@@ -53,6 +51,17 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     plugins: { '@typescript-eslint': require('@typescript-eslint/eslint-plugin') },
     rules: {
+      // One order of imports everywhere: packages, then the app's own (#/), then the folder's.
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index'], 'type'],
+          pathGroups: [{ pattern: '#/**', group: 'internal' }],
+          pathGroupsExcludedImportTypes: ['builtin'],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
       // Type-only imports say so, which the layer check (.dependency-cruiser.cjs) relies on.
       '@typescript-eslint/consistent-type-imports': [
         'error',
@@ -75,6 +84,25 @@ module.exports = defineConfig([
       '**/testing/**',
     ],
     rules: { 'max-lines': ['error', { max: 400, skipBlankLines: false, skipComments: false }] },
+  },
+  {
+    // Inside src/, another folder is reached through the alias, so a moved file's imports read
+    // the same everywhere; the folder's own files stay ./ beside each other.
+    files: ['src/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [reduxHooks],
+          patterns: [
+            {
+              regex: '^\\.\\./',
+              message: "Reach another folder of src/ through the alias: '#/folder/file'.",
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     // Tests and tooling may print credentials they made up; every file of the app may not.

@@ -1,6 +1,8 @@
 /** Unit and component tests run on the jest-expo preset; e2e and the sandbox have their own runners. */
 module.exports = {
   preset: 'jest-expo',
+  // The app's own alias for src/ (tsconfig.json's paths; Metro reads them from there).
+  moduleNameMapper: { '^#/(.*)$': '<rootDir>/src/$1' },
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: [
     '/node_modules/',

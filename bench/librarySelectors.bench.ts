@@ -5,9 +5,9 @@
 import { performance } from 'perf_hooks';
 
 import { printTable, quick, showSpread, spread, verdict } from './support/report';
+import { getFilteredVideoList, getVideoList, type LibraryState } from '../src/library/selectors';
 
 import type { Video } from '../src/api/videos';
-import { getFilteredVideoList, getVideoList, type LibraryState } from '../src/library/selectors';
 import type { Recording } from '../src/recording/recordings';
 
 const SIZES = quick ? [1_000, 10_000] : [1_000, 10_000, 100_000];

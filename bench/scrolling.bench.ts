@@ -8,10 +8,6 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { BrowserContext } from 'playwright-core';
-
-import { launchBrowser } from '../e2e/support/browser';
-import { serveStatic } from '../e2e/support/staticServer';
 import {
   ANY_ENTRY_LABEL,
   ENTRY_LABEL,
@@ -32,6 +28,10 @@ import {
 import { signInDemo, startBenchSandbox } from './support/sandbox';
 import { seedDemoFolder, spreadCreationTimes } from './support/seed';
 import { exportApp } from './support/webBuilds';
+import { launchBrowser } from '../e2e/support/browser';
+import { serveStatic } from '../e2e/support/staticServer';
+
+import type { BrowserContext } from 'playwright-core';
 
 const VIDEOS = quick ? 200 : 1000;
 /**

@@ -15,11 +15,6 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { CDPSession, Page } from 'playwright-core';
-
-import { launchBrowser } from '../e2e/support/browser';
-import { serveStatic } from '../e2e/support/staticServer';
-import type { PageUploadResult, UploadSource } from './upload/page';
 import { bundleForBrowser } from './support/bundle';
 import { browserProcesses, totalRss } from './support/processes';
 import {
@@ -42,6 +37,11 @@ import {
   startBenchSandbox,
   type BenchSandbox,
 } from './support/sandbox';
+import { launchBrowser } from '../e2e/support/browser';
+import { serveStatic } from '../e2e/support/staticServer';
+
+import type { PageUploadResult, UploadSource } from './upload/page';
+import type { CDPSession, Page } from 'playwright-core';
 
 /** The files sent: on disk (picked in a file field) at each size, and once a Blob in memory. */
 const CASES: { megabytes: number; source: UploadSource }[] = quick

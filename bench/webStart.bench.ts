@@ -9,10 +9,6 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser, BrowserContext } from 'playwright-core';
-
-import { launchBrowser } from '../e2e/support/browser';
-import { serveStatic } from '../e2e/support/staticServer';
 import { newAppContext, printProblems, signInThroughApp } from './support/appSession';
 import { waitForKeptCopy } from './support/keptCopy';
 import {
@@ -39,6 +35,10 @@ import { signInDemo, startBenchSandbox } from './support/sandbox';
 import { renameNewestVideo } from './support/seed';
 import { recordRequests, type SentRequest } from './support/startRequests';
 import { bundleSizes, exportApp, exportFloor, type BundleSizes } from './support/webBuilds';
+import { launchBrowser } from '../e2e/support/browser';
+import { serveStatic } from '../e2e/support/staticServer';
+
+import type { Browser, BrowserContext } from 'playwright-core';
 
 const ROUNDS = roundsOf(5);
 const TARGET_WELCOME = 0.8;

@@ -10,9 +10,9 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { addPolicyToHtml, serializePolicy, webPolicyForBuild } from './webPolicy';
 import { writeServiceWorker } from './serviceWorker';
 import { writeWebManifest } from './webManifest';
+import { addPolicyToHtml, serializePolicy, webPolicyForBuild } from './webPolicy';
 import { addFontPreloads, fontAddresses } from './webPreloads';
 
 const dir = process.argv[2];

@@ -12,9 +12,9 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { SERVICE_WORKER_POLICY } from './serviceWorker';
 import { serveStatic } from '../e2e/support/staticServer';
 import { exportWebBuild } from '../e2e/support/webBuild';
-import { SERVICE_WORKER_POLICY } from './serviceWorker';
 
 const ROOT = join(__dirname, '..');
 const DIR = join(ROOT, 'dist', 'export-web');

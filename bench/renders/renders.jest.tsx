@@ -1,18 +1,20 @@
 // Run by bench/renders.bench.ts under Jest (the app's own set-up: jest-expo, the real store, the
 // real list and entries over the fake device facilities). Counts each entry's renders with React's
 // Profiler while the store changes, and writes the counts and commit times to BENCH_RENDERS_OUT.
+import { writeFileSync } from 'fs';
+
 import { NavigationContainer } from '@react-navigation/native';
 import { act } from '@testing-library/react-native';
-import { writeFileSync } from 'fs';
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
 
 import { testVideo } from '../../src/data/testing/videos';
 import { toggleVideo } from '../../src/library/share';
 import { setSelectMode } from '../../src/library/videoLibrary';
 import { VideoList } from '../../src/library/VideoList';
-import type { Recording } from '../../src/recording/recordings';
 import { uploadProgress } from '../../src/recording/uploads';
 import { renderWithProviders } from '../../src/test/renderWithProviders';
+
+import type { Recording } from '../../src/recording/recordings';
 
 const ENTRIES = Number(process.env.BENCH_RENDERS_ENTRIES ?? 100);
 const REPORTS = Number(process.env.BENCH_RENDERS_REPORTS ?? 100);

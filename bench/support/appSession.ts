@@ -1,9 +1,9 @@
 // Browser contexts on the app's exported web build: the problems its pages report, and a stored
 // session of the demo user, signed in through the app's own screens.
-import type { Browser, BrowserContext } from 'playwright-core';
-
-import { signIn } from '../../e2e/support/harness';
 import { DEMO } from './sandbox';
+import { signIn } from '../../e2e/support/harness';
+
+import type { Browser, BrowserContext } from 'playwright-core';
 
 export const VIEWPORT = { width: 420, height: 860 };
 

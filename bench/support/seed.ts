@@ -4,8 +4,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
-import { nodeFetch } from '../../src/test/sandbox';
 import { DEMO_LIBRARY, platformCall, signedUpload } from './sandbox';
+import { nodeFetch } from '../../src/test/sandbox';
 
 const SANDBOX_DIR = join(__dirname, '..', '..', 'sandbox');
 const SAMPLE = join(SANDBOX_DIR, 'assets', 'sample.mp4');

@@ -5,8 +5,8 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { exportWebBuild, withOwnMetroCache } from '../../e2e/support/webBuild';
 import { packagesImportedBy, type BuildPlatform } from './bundle';
+import { exportWebBuild, withOwnMetroCache } from '../../e2e/support/webBuild';
 
 const ROOT = join(__dirname, '..', '..');
 const FLOOR = join(ROOT, 'bench', 'floor');

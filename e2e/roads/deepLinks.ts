@@ -7,11 +7,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
+import { card, folderVideos, organizations, rename, signInToLibrary, watchApi } from './details';
 import { withoutAvatarMisses } from '../support/feedItems';
 import { assertNoProblems, openApp, signIn } from '../support/harness';
-import { card, folderVideos, organizations, rename, signInToLibrary, watchApi } from './details';
+
+import type { Page } from 'playwright-core';
 
 const DEMO = { email: 'demo@cliptor.test', password: 'cliptor-demo' };
 const VIEWPORTS = [

@@ -4,10 +4,6 @@
 // video more than before. Prints what it counted.
 import assert from 'node:assert/strict';
 
-import type { BrowserContext, Page } from 'playwright-core';
-
-import { lookAtPlatform } from '../support/platformLook';
-import { theHarness } from '../support/harness';
 import {
   account,
   admin,
@@ -17,6 +13,10 @@ import {
   recordAndKeep,
   recoveryCase,
 } from './recovery';
+import { theHarness } from '../support/harness';
+import { lookAtPlatform } from '../support/platformLook';
+
+import type { BrowserContext, Page } from 'playwright-core';
 
 async function folderKnown(page: Page, seen: { organizationId: number }) {
   for (let turn = 0; turn < 40 && !seen.organizationId; turn += 1) await page.waitForTimeout(250);

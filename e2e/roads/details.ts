@@ -7,10 +7,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import type { BrowserContext, Page, Request } from 'playwright-core';
-
 import { nodeFetch } from '../../src/test/sandbox';
 import { assertNoProblems, audit, openApp, signIn, theHarness } from '../support/harness';
+
+import type { BrowserContext, Page, Request } from 'playwright-core';
 
 const DEMO = { email: 'demo@cliptor.test', password: 'cliptor-demo' };
 /** Longer than the app buttons' guard against a double press. */

@@ -10,8 +10,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
-
+import { admin, recordAndKeep } from './recovery';
 import { openApp, signUp, theHarness } from '../support/harness';
 import {
   lookAtPlatform,
@@ -20,7 +19,8 @@ import {
   type StoredFile,
 } from '../support/platformLook';
 import { seededRandom, type Random } from '../support/seededRandom';
-import { admin, recordAndKeep } from './recovery';
+
+import type { BrowserContext, Page } from 'playwright-core';
 
 export interface FaultRunOptions {
   seed: number;

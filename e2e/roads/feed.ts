@@ -6,11 +6,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { ConsoleMessage, Page, Request, WebSocket } from 'playwright-core';
-
 import { nodeFetch } from '../../src/test/sandbox';
-import { assertNoProblems, audit, openApp, signIn, theHarness } from '../support/harness';
 import { withoutReports } from '../support/feedItems';
+import { assertNoProblems, audit, openApp, signIn, theHarness } from '../support/harness';
+
+import type { ConsoleMessage, Page, Request, WebSocket } from 'playwright-core';
 
 const DEMO = { email: 'demo@cliptor.test', password: 'cliptor-demo' };
 const COLLEAGUE = { email: 'sam.colleague@cliptor.test', password: 'cliptor-colleague' };

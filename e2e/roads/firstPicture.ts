@@ -5,10 +5,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
-import { assertNoProblems, openApp } from '../support/harness';
 import { signInToLibrary } from './details';
+import { assertNoProblems, openApp } from '../support/harness';
+
+import type { Page } from 'playwright-core';
 
 /** Longer than the kept library's one write per burst of answers. */
 const KEPT_WRITE_MS = 2_500;

@@ -7,10 +7,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import type { FileChooser, Page } from 'playwright-core';
-
 import { nodeFetch } from '../../src/test/sandbox';
 import { assertNoProblems, audit, openApp, signUp, theHarness } from '../support/harness';
+
+import type { FileChooser, Page } from 'playwright-core';
 
 /** A 4-second clip: long enough to upload. */
 const LONG_ENOUGH = join(__dirname, '..', 'fixtures', 'four-seconds.mp4');

@@ -5,10 +5,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
-import { nodeFetch } from '../../src/test/sandbox';
-import { openApp, signIn, theHarness } from '../support/harness';
 import {
   api,
   card,
@@ -20,6 +16,10 @@ import {
   watchApi,
   type SandboxVideo,
 } from './details';
+import { nodeFetch } from '../../src/test/sandbox';
+import { openApp, signIn, theHarness } from '../support/harness';
+
+import type { Page } from 'playwright-core';
 
 const COLLEAGUE = { email: 'sam.colleague@cliptor.test', password: 'cliptor-colleague' };
 const EMPTY_HEADER = 'Record your first video!';

@@ -6,9 +6,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
-
 import { assertNoProblems, openApp, signIn } from '../support/harness';
+
+import type { Locator, Page } from 'playwright-core';
 
 const DEMO = { email: 'demo@cliptor.test', password: 'cliptor-demo' };
 const PHONE = { width: 390, height: 844 };

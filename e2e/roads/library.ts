@@ -4,11 +4,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Page, Request } from 'playwright-core';
-
 import { nodeFetch } from '../../src/test/sandbox';
 import { formatDuration } from '../../src/ui/formats';
 import { assertNoProblems, audit, openApp, signIn, theHarness } from '../support/harness';
+
+import type { Page, Request } from 'playwright-core';
 
 const DEMO = { email: 'demo@cliptor.test', password: 'cliptor-demo' };
 

@@ -4,10 +4,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import { pushFeedItem, withoutAvatarMisses } from '../support/feedItems';
 import { assertNoProblems, openApp, signIn } from '../support/harness';
+
+import type { Page } from 'playwright-core';
 
 const DEMO = { email: 'demo@cliptor.test', password: 'cliptor-demo' };
 

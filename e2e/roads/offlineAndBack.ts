@@ -7,11 +7,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Page, Request } from 'playwright-core';
-
+import { signInToLibrary } from './details';
 import { pushFeedItem, withoutAvatarMisses, withoutReports } from '../support/feedItems';
 import { assertNoProblems, openApp } from '../support/harness';
-import { signInToLibrary } from './details';
+
+import type { Page, Request } from 'playwright-core';
 
 const DEMO = { email: 'demo@cliptor.test', password: 'cliptor-demo' };
 /**

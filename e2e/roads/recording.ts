@@ -7,10 +7,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
-
 import { nodeFetch } from '../../src/test/sandbox';
 import { assertNoProblems, audit, openApp, signIn, signUp, theHarness } from '../support/harness';
+
+import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
 
 /** Longer than the app buttons' guard against a double press. */
 const PRESS_PAUSE_MS = 600;

@@ -10,10 +10,10 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { test } from 'node:test';
 
-import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
-
 import { nodeFetch } from '../../src/test/sandbox';
 import { assertNoProblems, audit, openApp, signIn, signUp, theHarness } from '../support/harness';
+
+import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
 
 export const account = {
   firstName: 'Remy',

@@ -7,9 +7,6 @@
 // saved, without a reload. Prints what it counted.
 import assert from 'node:assert/strict';
 
-import type { BrowserContext, Page, WebSocket } from 'playwright-core';
-
-import { signIn, theHarness } from '../support/harness';
 import {
   account,
   admin,
@@ -23,6 +20,9 @@ import {
   watchApi,
   type Seen,
 } from './recovery';
+import { signIn, theHarness } from '../support/harness';
+
+import type { BrowserContext, Page, WebSocket } from 'playwright-core';
 
 /** Refreshes of the token pair the pages of a profile send, and their feed sockets. */
 function watchSession(page: Page, counts: { refreshes: number }) {

@@ -5,9 +5,6 @@
 // name and bytes. Prints what it counted: recordings made, videos created, PUTs.
 import assert from 'node:assert/strict';
 
-import type { BrowserContext, Page } from 'playwright-core';
-
-import { theHarness } from '../support/harness';
 import {
   admin,
   APP_LOGGED,
@@ -20,6 +17,9 @@ import {
   uploadSpeed,
   watchApi,
 } from './recovery';
+import { theHarness } from '../support/harness';
+
+import type { BrowserContext, Page } from 'playwright-core';
 
 /** Waits until the page has asked for its folder, so that the test can look into it too. */
 async function folderKnown(page: Page, seen: { organizationId: number }) {

@@ -5,10 +5,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import { nodeFetch } from '../../src/test/sandbox';
 import { openApp, signIn, theHarness } from '../support/harness';
+
+import type { Page } from 'playwright-core';
 
 const DEMO = { email: 'demo@cliptor.test', password: 'cliptor-demo' };
 

@@ -3,9 +3,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { CDPSession, Page } from 'playwright-core';
-
 import { assertNoProblems, audit, openApp, signIn } from '../support/harness';
+
+import type { CDPSession, Page } from 'playwright-core';
 
 const DEMO = { email: 'demo@cliptor.test', password: 'cliptor-demo' };
 const PHONE = { width: 390, height: 844 };

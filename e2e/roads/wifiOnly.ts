@@ -5,9 +5,9 @@
 // "Upload now" sends one at once over cellular.
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
-
 import { expectSavedOnce, recordAndKeep, recoveryCase } from './recovery';
+
+import type { Page } from 'playwright-core';
 
 /** Gives the page a connection of kind `wifi` that `setConnection` changes, from its next load. */
 async function connectionOfItsKind(page: Page) {

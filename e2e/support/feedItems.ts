@@ -2,10 +2,10 @@
 // feed's pictures by design.
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
-
-import { nodeFetch } from '../../src/test/sandbox';
 import { theHarness } from './harness';
+import { nodeFetch } from '../../src/test/sandbox';
+
+import type { Page } from 'playwright-core';
 
 /** Pushes an item with this rendered body into a user's feed at once. */
 export async function pushFeedItem(email: string, rendered: string) {

@@ -3,13 +3,14 @@
 import assert from 'node:assert/strict';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { SERVICE_WORKER_POLICY } from '../../scripts/serviceWorker';
-import { startSandbox, type StartedSandbox } from '../../src/test/sandbox';
 import { launchBrowser } from './browser';
 import { serveStatic, type StaticSite } from './staticServer';
 import { exportWebBuild, makeWebBuildDir } from './webBuild';
+import { SERVICE_WORKER_POLICY } from '../../scripts/serviceWorker';
+import { startSandbox, type StartedSandbox } from '../../src/test/sandbox';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 export interface Harness {
   site: StaticSite;

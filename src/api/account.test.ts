@@ -3,9 +3,10 @@ import { Platform } from 'react-native';
 
 import { createAccountEndpoints, deviceType, SYNC_MOBILE_PUSH_TOKEN_MUTATION } from './account';
 import { isResponseFailure } from './failures';
-import type { RecordLog } from './records';
 import { makeClientStore } from './testing/clientStore';
 import { nodeFetch, startLocalServer, type LocalServer } from './testing/localServer';
+
+import type { RecordLog } from './records';
 
 let server: LocalServer;
 

@@ -2,11 +2,13 @@
 // family, feature checks and the device's push registration.
 import { z } from 'zod';
 
-import { configuration, type Settings } from '../shared/config';
-import { operatingSystem } from '../platform/device/system';
+import { operatingSystem } from '#/platform/device/system';
+import { configuration, type Settings } from '#/shared/config';
+
 import { count, id, name, pageNumber } from './bounds';
 import { failureStatus } from './failures';
 import { createRecordReader, optional, recordList, type RecordLog } from './records';
+
 import type { RequestClient } from './requestClient';
 
 /** The fields of an organization the app reads; the platform's other fields are kept as they come. */

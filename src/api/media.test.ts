@@ -1,6 +1,7 @@
 /** @jest-environment node */
-import { testVideo } from '../data/testing/videos';
-import { configuration } from '../shared/config';
+import { testVideo } from '#/data/testing/videos';
+import { configuration } from '#/shared/config';
+
 import {
   createMediaEndpoints,
   isSharingPageAddress,

@@ -3,11 +3,11 @@
 // sharing makes, with their chapters, thumbnails, embed codes and view subscriptions.
 import { z } from 'zod';
 
-import { configuration } from '../shared/config';
-import type { SecretKeeper } from '../platform/logger/redaction';
+import type { SecretKeeper } from '#/platform/logger/redaction';
+import { configuration } from '#/shared/config';
+
 import { parseAnswer } from './account';
 import { address, id, name, text } from './bounds';
-import type { RequestClient } from './requestClient';
 import { checkedSharingPage, type SharingSettings } from './sharingPage';
 import { assertStorageAddress, type StorageSettings } from './storageAddress';
 import {
@@ -19,6 +19,8 @@ import {
   type VideoEndpoints,
   type VideoId,
 } from './videos';
+
+import type { RequestClient } from './requestClient';
 
 const signedUploadSchema = z.looseObject({
   signed_url: address(),

@@ -1,7 +1,8 @@
 // Waiting for the network: work that is sure to fail while offline waits for the connection
 // instead of being sent, and goes on as soon as it is back.
-import type { RootState } from '../core/store';
-import type { NetworkStatus } from '../platform/facilities';
+import type { RootState } from '#/core/store';
+import type { NetworkStatus } from '#/platform/facilities';
+
 import { failureStatus, isNetworkFailure } from './failures';
 
 /** Resolves at once while connected, else with the first report of a connection. */

@@ -1,7 +1,7 @@
 // A platform call carries the bearer token, so it never follows a redirect to another origin:
 // the token would go with it (or, where the runtime strips it, the answer would come from a host
 // the app never asked). Redirects within the platform's own origin are followed as before.
-import type { HttpFetch } from '../platform/facilities';
+import type { HttpFetch } from '#/platform/facilities';
 
 const MAX_REDIRECTS = 5;
 

@@ -1,4 +1,5 @@
-import type { HttpFetch } from '../platform/facilities';
+import type { HttpFetch } from '#/platform/facilities';
+
 import { isNetworkFailure, isResponseFailure } from './failures';
 import { refetch, type RequestOptions } from './refetch';
 

@@ -1,5 +1,6 @@
 // One JSON request, sent again after failures with a growing delay.
-import type { HttpFetch } from '../platform/facilities';
+import type { HttpFetch } from '#/platform/facilities';
+
 import { networkFailure, responseFailure, type RequestFailure } from './failures';
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';

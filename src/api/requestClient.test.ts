@@ -1,4 +1,8 @@
-import { followStoredAuthentication } from '../auth/authentication';
+import { followStoredAuthentication } from '#/auth/authentication';
+import { setLoading } from '#/shared/context';
+
+import { isNetworkFailure, isResponseFailure, notAuthorized } from './failures';
+import { makeClientStore, testClientCredentials } from './testing/clientStore';
 import {
   nodeFetch,
   startLocalServer,
@@ -6,10 +10,8 @@ import {
   type Answer,
   type LocalServer,
 } from './testing/localServer';
-import { makeClientStore, testClientCredentials } from './testing/clientStore';
-import { isNetworkFailure, isResponseFailure, notAuthorized } from './failures';
+
 import type { RequestOptions } from './refetch';
-import { setLoading } from '../shared/context';
 
 let server: LocalServer;
 

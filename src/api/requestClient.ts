@@ -1,9 +1,10 @@
 // The request client every platform call goes through: base address, organization prefix,
 // bearer token, one silent refresh on 401 and the platform's refusal codes on 403.
-import { ErrorCodes, type Configuration } from '../shared/config';
-import { setAccountLocked, setNoFeature } from '../shared/context';
-import type { SessionPort } from '../core/sessionPort';
-import type { HttpFetch } from '../platform/facilities';
+import type { SessionPort } from '#/core/sessionPort';
+import type { HttpFetch } from '#/platform/facilities';
+import { ErrorCodes, type Configuration } from '#/shared/config';
+import { setAccountLocked, setNoFeature } from '#/shared/context';
+
 import { isResponseFailure, notAuthorized, type ResponseFailure } from './failures';
 import { sameOriginRedirectsOnly } from './redirects';
 import { refetch, type RequestOptions } from './refetch';

@@ -1,7 +1,7 @@
 // Which addresses may go to the share sheet as a video's sharing page. The platform names the
 // page; a faulty or hostile answer must not turn the share message into something else (another
 // host, a `javascript:` link, or a second line of text beside the link).
-import type { Settings } from '../shared/config';
+import type { Settings } from '#/shared/config';
 
 export type SharingSettings = Pick<Settings, 'DASHBOARD_BASE_URL'> &
   Partial<Pick<Settings, 'SHARING_HOSTS'>>;

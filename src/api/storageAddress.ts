@@ -1,6 +1,6 @@
 // Where a recording may be uploaded: only to the storage the build names. The platform hands out
 // the signed address; a faulty or hostile answer must not send a person's video anywhere else.
-import type { Settings } from '../shared/config';
+import type { Settings } from '#/shared/config';
 
 export type StorageSettings = Pick<Settings, 'STORAGE_ORIGINS'>;
 

@@ -1,5 +1,6 @@
-import type { RequestClient, RequestOptions } from './requestClient';
 import { createUserEndpoints } from './user';
+
+import type { RequestClient, RequestOptions } from './requestClient';
 
 function clientAnswering(answer: unknown) {
   const sent: { path: string; options: RequestOptions | undefined }[] = [];

@@ -1,8 +1,10 @@
 // The sign-in server's calls about the signed-in user: who it is, and signing out.
-import type { Settings } from '../shared/config';
 import { z } from 'zod';
 
+import type { Settings } from '#/shared/config';
+
 import { email, id, name, text } from './bounds';
+
 import type { RequestClient } from './requestClient';
 
 /** The user record as the sign-in server hands it out; fields the app does not read are kept. */

@@ -2,10 +2,12 @@
 // delete. Answers are checked here, so the slices only ever hold records of the shape they read.
 import { z } from 'zod';
 
+import type { SecretKeeper } from '#/platform/logger/redaction';
+
 import { parseAnswer } from './account';
 import { address, count, id, measure, name, pageNumber, text, unixSeconds } from './bounds';
-import type { SecretKeeper } from '../platform/logger/redaction';
 import { createRecordReader, optional, recordList, type RecordLog } from './records';
+
 import type { RequestClient } from './requestClient';
 
 export const NEW_VIDEO_NAME = 'New Recording';

@@ -1,7 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderWithProviders } from '../test/renderWithProviders';
+import { renderWithProviders } from '#/test/renderWithProviders';
+
 import { AuthenticateButtons } from './AuthenticateButtons';
+
 import type { AuthenticateType } from './handleAuth';
 
 const providers = [

@@ -1,17 +1,19 @@
 // The five ways to sign in or up: four providers and e-mail, each through the sign-in browser.
-import type { ComponentType } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { useAppDispatch } from '../core/hooks';
-import { Button } from '../ui/Button';
-import { fonts } from '../ui/fonts';
-import { palette } from '../ui/palette';
+import { useAppDispatch } from '#/core/hooks';
+import { Button } from '#/ui/Button';
+import { fonts } from '#/ui/fonts';
+import { palette } from '#/ui/palette';
+
 import { handleAuth, type AuthenticateType } from './handleAuth';
 import { useLayoutWidth } from './layoutWidth';
 import { AppleLogo } from './logos/AppleLogo';
 import { GoogleLogo } from './logos/GoogleLogo';
 import { LinkedInLogo } from './logos/LinkedInLogo';
 import { MicrosoftLogo } from './logos/MicrosoftLogo';
+
+import type { ComponentType } from 'react';
 
 export interface AuthenticateOption {
   label: string;

@@ -4,15 +4,17 @@ import { useNavigation } from '@react-navigation/native';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { type Routes } from '../shared/routes';
-import { BackButton } from '../ui/BackButton';
-import { Button } from '../ui/Button';
-import { fonts } from '../ui/fonts';
-import { palette } from '../ui/palette';
+import { type Routes } from '#/shared/routes';
+import { BackButton } from '#/ui/BackButton';
+import { Button } from '#/ui/Button';
+import { fonts } from '#/ui/fonts';
+import { palette } from '#/ui/palette';
+
 import { AuthenticateButtons } from './AuthenticateButtons';
-import type { AuthenticateType } from './handleAuth';
 import { useLayoutWidth } from './layoutWidth';
 import { OrbiskLogo } from './logos/OrbiskLogo';
+
+import type { AuthenticateType } from './handleAuth';
 
 export interface AuthenticateScreenProps {
   type: AuthenticateType;

@@ -1,8 +1,9 @@
 import { Platform } from 'react-native';
 
-import { makeClientStore, testClientCredentials } from '../api/testing/clientStore';
-import type { RequestOptions } from '../api/refetch';
-import type { HttpFetch } from '../platform/facilities';
+import type { RequestOptions } from '#/api/refetch';
+import { makeClientStore, testClientCredentials } from '#/api/testing/clientStore';
+import type { HttpFetch } from '#/platform/facilities';
+
 import { saveAuthentication } from './authentication';
 import { loginFailure } from './session';
 import { STORED_SESSION_KEY, storedSessionText } from './storedSession';

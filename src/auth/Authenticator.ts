@@ -1,11 +1,12 @@
 // Holds the token pair for the request layer: the bearer header, the silent refresh, sign-out.
 import { z } from 'zod';
 
-import { networkFailure, responseFailure } from '../api/failures';
-import { withHeader, type RequestOptions } from '../api/refetch';
-import { forThisSystem, type Configuration } from '../shared/config';
-import type { AppStore } from '../core/store';
-import type { HttpFetch, Logger } from '../platform/facilities';
+import { networkFailure, responseFailure } from '#/api/failures';
+import { withHeader, type RequestOptions } from '#/api/refetch';
+import type { AppStore } from '#/core/store';
+import type { HttpFetch, Logger } from '#/platform/facilities';
+import { forThisSystem, type Configuration } from '#/shared/config';
+
 import {
   followStoredAuthentication,
   INVALID_REFRESH_TOKEN,

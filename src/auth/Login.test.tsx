@@ -8,11 +8,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Animated, StyleSheet, Text } from 'react-native';
 
-import { useAppSelector } from '../core/hooks';
-import type { RootState } from '../core/store';
-import { addToastListener, type Toast } from '../shared/toasts';
-import { createFakePlatform } from '../platform/fakes';
-import { renderWithProviders } from '../test/renderWithProviders';
+import { useAppSelector } from '#/core/hooks';
+import type { RootState } from '#/core/store';
+import { createFakePlatform } from '#/platform/fakes';
+import { addToastListener, type Toast } from '#/shared/toasts';
+import { renderWithProviders } from '#/test/renderWithProviders';
+
 import {
   initialAuthenticationState,
   loadedAuthentication,

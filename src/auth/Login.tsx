@@ -14,20 +14,21 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppSelector } from '../core/hooks';
-import { cameraAndMicrophoneAnswered } from '../recording';
-import { error as showError, ToastTexts } from '../shared/toasts';
-import { usePlatform } from '../platform/PlatformContext';
-import { isConnected } from '../shared/connectivity';
-import { Routes } from '../shared/routes';
-import { Button } from '../ui/Button';
-import { fonts } from '../ui/fonts';
-import { palette } from '../ui/palette';
+import { useAppSelector } from '#/core/hooks';
+import { usePlatform } from '#/platform/PlatformContext';
+import { cameraAndMicrophoneAnswered } from '#/recording';
+import { isConnected } from '#/shared/connectivity';
+import { resetRootTo } from '#/shared/rootNavigation';
+import { Routes } from '#/shared/routes';
+import { error as showError, ToastTexts } from '#/shared/toasts';
+import { Button } from '#/ui/Button';
+import { fonts } from '#/ui/fonts';
+import { palette } from '#/ui/palette';
+
 import { introVideos } from './introVideos';
-import { SlideVideo } from './SlideVideo';
 import { useLayoutWidth, WEB_LAYOUT_WIDTH } from './layoutWidth';
-import { resetRootTo } from '../shared/rootNavigation';
 import { SessionTrouble } from './SessionTrouble';
+import { SlideVideo } from './SlideVideo';
 
 export interface IntroSlide {
   key: string;

@@ -3,10 +3,11 @@
 // or sign out.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppDispatch } from '../core/hooks';
-import { Button } from '../ui/Button';
-import { fonts } from '../ui/fonts';
-import { palette } from '../ui/palette';
+import { useAppDispatch } from '#/core/hooks';
+import { Button } from '#/ui/Button';
+import { fonts } from '#/ui/fonts';
+import { palette } from '#/ui/palette';
+
 import { checkSessionAgain, dropUnreadableSession } from './restoredSessionCheck';
 
 export const SessionTroubleTexts = {

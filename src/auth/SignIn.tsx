@@ -1,5 +1,6 @@
 // The sign-in screen (route "Sign In").
-import { Routes } from '../shared/routes';
+import { Routes } from '#/shared/routes';
+
 import { AuthenticateScreen } from './AuthenticateScreen';
 
 export function SignIn() {

@@ -1,5 +1,6 @@
 // The sign-up screen (route "Sign Up").
-import { Routes } from '../shared/routes';
+import { Routes } from '#/shared/routes';
+
 import { AuthenticateScreen } from './AuthenticateScreen';
 
 export function SignUp() {

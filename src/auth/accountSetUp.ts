@@ -1,12 +1,13 @@
 // Setting up what depends on the signed-in user (the user, then the account's follow-ups) and
 // tearing it down at sign-out; an account that could not be set up is tried again later.
-import { setAuthenticated, setLoading } from '../shared/context';
-import type { AppThunk } from '../core/store';
-import { error as showError, ToastTexts } from '../shared/toasts';
-import { MAX_AUTOMATIC_RETRIES } from '../recording';
+import type { AppThunk } from '#/core/store';
+import { setUser, type User } from '#/data/user';
+import { MAX_AUTOMATIC_RETRIES } from '#/recording';
+import { setAuthenticated, setLoading } from '#/shared/context';
+import { error as showError, ToastTexts } from '#/shared/toasts';
+
 import { retryFollowUp } from './followUpRetries';
 import { runInBackground, runInOrder, type FollowUp } from './followUps';
-import { setUser, type User } from '../data/user';
 
 const CHANGING_AUTHENTICATION_FAILED = 'Error while changing authentication';
 

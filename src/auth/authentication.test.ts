@@ -1,6 +1,7 @@
-import { makeClientStore } from '../api/testing/clientStore';
-import { PERSIST_KEY_PREFIX } from '../core/persistence';
-import { unfakedFetch } from '../platform/fakes';
+import { makeClientStore } from '#/api/testing/clientStore';
+import { PERSIST_KEY_PREFIX } from '#/core/persistence';
+import { unfakedFetch } from '#/platform/fakes';
+
 import {
   clearAuthentication,
   initialAuthenticationState,

@@ -2,7 +2,7 @@
 import { createReducer } from '@reduxjs/toolkit';
 import { z } from 'zod';
 
-import { defineAction, stepsOf } from '../core/actions';
+import { defineAction, stepsOf } from '#/core/actions';
 
 export interface AuthenticationState {
   /** The start-up check of a restored token has finished; never goes back to false. */

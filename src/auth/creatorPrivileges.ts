@@ -1,6 +1,6 @@
 // The ways of creating videos the self-serve organization allows, asked after each sign-in.
-import { defineAction } from '../core/actions';
-import type { AppThunk } from '../core/store';
+import { defineAction } from '#/core/actions';
+import type { AppThunk } from '#/core/store';
 
 export type CreatePrivileges = {
   cameraOnlyEnabled: boolean;

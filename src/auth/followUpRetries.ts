@@ -2,11 +2,12 @@
 // push token) is asked again by a schedule of its own, and at once when the connection returns
 // or the user asks for the library again, for as long as the same user is signed in. It never
 // keeps the app from going on.
-import type { Services } from '../core/services';
-import type { AppThunk } from '../core/store';
-import { isConnectedReport, retryDelayMs } from '../recording';
+import type { Services } from '#/core/services';
+import type { AppThunk } from '#/core/store';
+import { currentOwner } from '#/data/owner';
+import { isConnectedReport, retryDelayMs } from '#/recording';
+
 import type { FollowUp } from './followUps';
-import { currentOwner } from '../data/owner';
 
 /** The longest wait between two tries of a follow-up. */
 export const FOLLOW_UP_MAX_WAIT_MS = 60_000;

@@ -1,10 +1,11 @@
 // What the rest of the app does when the user signs in or out. The sign-in lifecycle knows none
 // of it: each feature offers its own tasks and the app's root lists them here, in the order the
 // sign-in sequence runs them (services.followUps).
-import type { UnknownAction } from '@reduxjs/toolkit';
 
-import type { AppDispatch, AppThunk } from '../core/store';
-import type { Logger } from '../platform/facilities';
+import type { AppDispatch, AppThunk } from '#/core/store';
+import type { Logger } from '#/platform/facilities';
+
+import type { UnknownAction } from '@reduxjs/toolkit';
 
 /** A feature's part of a sign-in or sign-out: a task the lifecycle dispatches. */
 export type FollowUp = () => AppThunk<unknown> | UnknownAction;

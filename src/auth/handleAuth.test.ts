@@ -1,10 +1,11 @@
 import { Platform } from 'react-native';
 
-import { configuration } from '../shared/config';
-import { createServices } from '../core/services';
-import { addToastListener, type Toast } from '../shared/toasts';
-import type { HttpFetch } from '../platform/facilities';
-import { createFakeLogger, createFakePlatform } from '../platform/fakes';
+import { createServices } from '#/core/services';
+import type { HttpFetch } from '#/platform/facilities';
+import { createFakeLogger, createFakePlatform } from '#/platform/fakes';
+import { configuration } from '#/shared/config';
+import { addToastListener, type Toast } from '#/shared/toasts';
+
 import { handleAuth, type AuthenticateType } from './handleAuth';
 
 // The sign-in sequence itself is tested with the session; here only that it is handed the pair.

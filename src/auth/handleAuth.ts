@@ -1,7 +1,8 @@
 // One press of a sign-in button: the browser session, the code exchange and the sign-in.
-import { configuration, type Settings } from '../shared/config';
-import type { AppThunk } from '../core/store';
-import { error as showError, ToastTexts } from '../shared/toasts';
+import type { AppThunk } from '#/core/store';
+import { configuration, type Settings } from '#/shared/config';
+import { error as showError, ToastTexts } from '#/shared/toasts';
+
 import { Auth, clientIdFor, redirectUriFor, type AuthDeps } from './oauth';
 import { newSignIn } from './session';
 

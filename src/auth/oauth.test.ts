@@ -1,9 +1,11 @@
 import { createHash } from 'crypto';
+
 import { Platform } from 'react-native';
 
-import type { CryptoFacility, HttpFetch } from '../platform/facilities';
-import { createFakeAuthSession, createFakeCrypto } from '../platform/fakes';
-import { makeTestConfiguration } from '../test/makeTestStore';
+import type { CryptoFacility, HttpFetch } from '#/platform/facilities';
+import { createFakeAuthSession, createFakeCrypto } from '#/platform/fakes';
+import { makeTestConfiguration } from '#/test/makeTestStore';
+
 import { Auth, encodeRfc3986, type AuthDeps } from './oauth';
 
 const ALPHABET = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789-._~';

@@ -1,7 +1,7 @@
 // Sign-in by authorization code with PKCE against the platform's sign-in server: the random
 // values, the challenge, the authorization address and the code exchange.
-import { forThisSystem, type Settings } from '../shared/config';
-import type { AuthSessionFacility, CryptoFacility, HttpFetch } from '../platform/facilities';
+import type { AuthSessionFacility, CryptoFacility, HttpFetch } from '#/platform/facilities';
+import { forThisSystem, type Settings } from '#/shared/config';
 
 /** What the sign-in code needs from the device and the configuration. */
 export interface AuthDeps {

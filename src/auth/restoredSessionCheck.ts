@@ -1,19 +1,20 @@
 // The start-up check of a restored token pair: what the platform's answer (or its silence) makes
 // of the saved sign-in, the kept session asked about again until the platform answers, and the
 // way out of an account that cannot be read.
-import { failureStatus, isNetworkFailure } from '../api/failures';
-import { setAuthenticated, setLoading } from '../shared/context';
-import type { AppThunk, RootState } from '../core/store';
-import { Events, track } from '../shared/telemetry';
-import { error as showError, ToastTexts } from '../shared/toasts';
-import { nextChance, retryDelayMs } from '../recording';
+import { failureStatus, isNetworkFailure } from '#/api/failures';
+import type { AppThunk, RootState } from '#/core/store';
+import { currentOwner } from '#/data/owner';
+import { getSignedInUser, type User } from '#/data/user';
+import { nextChance, retryDelayMs } from '#/recording';
+import { setAuthenticated, setLoading } from '#/shared/context';
+import { Events, track } from '#/shared/telemetry';
+import { error as showError, ToastTexts } from '#/shared/toasts';
+
 import { holdAuthentication, loadedAuthentication, saveAuthentication } from './authentication';
 import { runInBackground, runInOrder } from './followUps';
-import { currentOwner } from '../data/owner';
 import { loginFailure, loginSuccess } from './session';
 import { setSessionProblem } from './sessionCheck';
 import { subjectOf } from './storedSession';
-import { getSignedInUser, type User } from '../data/user';
 
 export type LoginTask = (accessToken: string, refreshToken: string | null, user?: User) => AppThunk;
 

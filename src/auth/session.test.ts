@@ -1,16 +1,17 @@
-import type { ApiMethods } from '../core/services';
-import { initialContextState, setNoFeature } from '../shared/context';
-import type { AppStore, RootState } from '../core/store';
-import { addToastListener, ToastTexts } from '../shared/toasts';
-import { setSelectMode } from '../library/videoLibrary';
-import { createFakePlatform } from '../platform/fakes';
-import { makeTestStore } from '../test/makeTestStore';
+import type { ApiMethods } from '#/core/services';
+import type { AppStore, RootState } from '#/core/store';
+import { setUser, user as userReducer } from '#/data/user';
+import { setSelectMode } from '#/library/videoLibrary';
+import { createFakePlatform } from '#/platform/fakes';
+import { initialContextState, setNoFeature } from '#/shared/context';
+import { addToastListener, ToastTexts } from '#/shared/toasts';
+import { makeTestStore } from '#/test/makeTestStore';
+
 import { saveAuthentication } from './authentication';
-import { tryFollowUpsNow } from './followUpRetries';
 import { setCreatePrivileges, setupCreatorPermissions } from './creatorPrivileges';
+import { tryFollowUpsNow } from './followUpRetries';
 import { checkSessionAgain, dropUnreadableSession, loginLoaded } from './restoredSessionCheck';
 import { endRefusedAccount, loginFailure, loginSuccess, signOut } from './session';
-import { setUser, user as userReducer } from '../data/user';
 
 const demoUser = {
   id: 42,

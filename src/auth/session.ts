@@ -2,10 +2,12 @@
 // cleared one into the signed-out state, and ends a session here, on the server and in the
 // stored pair as far as this tab may. The set-up of the account is in accountSetUp.ts, the
 // start-up check of a restored pair in restoredSessionCheck.ts.
-import { clearAccountRefusal, setAuthenticated } from '../shared/context';
-import type { AppThunk } from '../core/store';
-import { Events, track } from '../shared/telemetry';
-import { error as showError, ToastTexts } from '../shared/toasts';
+import type { AppThunk } from '#/core/store';
+import type { User } from '#/data/user';
+import { clearAccountRefusal, setAuthenticated } from '#/shared/context';
+import { Events, track } from '#/shared/telemetry';
+import { error as showError, ToastTexts } from '#/shared/toasts';
+
 import { onAuthenticationChanged, runSignedInFollowUps } from './accountSetUp';
 import {
   clearAuthentication,
@@ -15,7 +17,6 @@ import {
 } from './authentication';
 import { runInBackground } from './followUps';
 import { samePair, sharedSessionOf, subjectOf, type TokenPair } from './storedSession';
-import type { User } from '../data/user';
 
 export type SetAuthenticatedAction = ReturnType<typeof setAuthenticated>;
 export { setAuthenticated };

@@ -3,7 +3,8 @@
 // account that cannot be read (the welcome screen offers to try again or to sign out).
 import { createReducer } from '@reduxjs/toolkit';
 
-import { defineAction } from '../core/actions';
+import { defineAction } from '#/core/actions';
+
 import { clearAuthentication } from './authentication';
 
 export type SessionProblem = 'unreachable' | 'unreadable';

@@ -1,10 +1,10 @@
 // What follows the held sign-in as the store changes: the log is told which tokens to hide, and
 // the next start's hint whether a sign-in is held.
-import { stateChanged, type AppStartListening } from '../core/listeners';
-import type { RootState } from '../core/store';
-import type { Logger } from '../platform/facilities';
-import { followSecrets, isSecretKeeper } from '../platform/logger/redaction';
-import type { StartHint } from '../platform/startHint/startHint.types';
+import { stateChanged, type AppStartListening } from '#/core/listeners';
+import type { RootState } from '#/core/store';
+import type { Logger } from '#/platform/facilities';
+import { followSecrets, isSecretKeeper } from '#/platform/logger/redaction';
+import type { StartHint } from '#/platform/startHint/startHint.types';
 
 /**
  * Keeps the log told which token pair the store holds (restored, signed in, refreshed, cleared),

@@ -1,13 +1,14 @@
 // Two tabs of one browser profile: one stored pair, one refresh at a time, and every tab in
 // line with what another did.
-import { makeClientStore, type ClientStore } from '../api/testing/clientStore';
-import type { ApiMethods } from '../core/services';
-import type { HttpFetch } from '../platform/facilities';
-import { createFakeKeyValueStorage } from '../platform/fakes';
-import { createTabNoticeHub } from '../platform/tabNotices/testing/tabNoticesInProcess';
-import { createWebWorkLocks } from '../platform/workLocks/workLocks.web';
-import { createInProcessWorkLocks } from '../platform/workLocks/workLocksInProcess';
-import type { WorkLocks } from '../platform/workLocks/workLocks.types';
+import { makeClientStore, type ClientStore } from '#/api/testing/clientStore';
+import type { ApiMethods } from '#/core/services';
+import type { HttpFetch } from '#/platform/facilities';
+import { createFakeKeyValueStorage } from '#/platform/fakes';
+import { createTabNoticeHub } from '#/platform/tabNotices/testing/tabNoticesInProcess';
+import type { WorkLocks } from '#/platform/workLocks/workLocks.types';
+import { createWebWorkLocks } from '#/platform/workLocks/workLocks.web';
+import { createInProcessWorkLocks } from '#/platform/workLocks/workLocksInProcess';
+
 import { newSignIn, signOut } from './session';
 import { watchSessionInOtherTabs } from './sessionTabs';
 import { STORED_SESSION_KEY, storedSessionText, type TokenPair } from './storedSession';

@@ -4,8 +4,9 @@
 // the session here too, without asking the platform; another user's pair first ends what this
 // tab showed, and is then checked as at a start. The notices carry no token: each tab reads
 // the pair from the device's secure storage.
-import type { AppStore, AppThunk } from '../core/store';
-import type { Services } from '../core/services';
+import type { Services } from '#/core/services';
+import type { AppStore, AppThunk } from '#/core/store';
+
 import { followStoredAuthentication, type AuthenticationState } from './authentication';
 import { checkSessionAgain } from './restoredSessionCheck';
 import { endSessionHere } from './session';

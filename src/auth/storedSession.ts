@@ -4,11 +4,12 @@
 // its own; a tab that only follows what another did never writes.
 import { z } from 'zod';
 
-import { PERSIST_KEY_PREFIX } from '../core/persistence';
-import type { Services } from '../core/services';
-import type { KeyValueStorage, Logger } from '../platform/facilities';
-import type { TabNotices } from '../platform/tabNotices/tabNotices.types';
-import type { WorkLocks } from '../platform/workLocks/workLocks.types';
+import { PERSIST_KEY_PREFIX } from '#/core/persistence';
+import type { Services } from '#/core/services';
+import type { KeyValueStorage, Logger } from '#/platform/facilities';
+import type { TabNotices } from '#/platform/tabNotices/tabNotices.types';
+import type { WorkLocks } from '#/platform/workLocks/workLocks.types';
+
 import { persistedAuthenticationSchema } from './authentication';
 
 /** Where the pair is kept: the key, and the format, the start's restore reads. */
@@ -36,7 +37,7 @@ export const sessionNoticeSchema = z.object({
 export type SessionNotice = z.infer<typeof sessionNoticeSchema>;
 
 // Kept with the owner's reading, which the recordings and the kept library use too.
-export { subjectOf } from '../data/owner';
+export { subjectOf } from '#/data/owner';
 
 /** Whether two pairs are the same tokens (nothing and nothing are the same). */
 export function samePair(

@@ -1,8 +1,9 @@
-import type { Reducer } from '@reduxjs/toolkit';
 import { persistReducer, type PersistConfig } from 'redux-persist';
-import type { z } from 'zod';
 
-import type { KeyValueStorage, Logger } from '../platform/facilities';
+import type { KeyValueStorage, Logger } from '#/platform/facilities';
+
+import type { Reducer } from '@reduxjs/toolkit';
+import type { z } from 'zod';
 
 /** Persisted branches are saved under this prefix followed by the branch name. */
 export const PERSIST_KEY_PREFIX = 'cliptor-redux-';

@@ -1,11 +1,11 @@
-import type { AccountEndpoints } from '../api/account';
-import type { MediaEndpoints } from '../api/media';
-import type { UserEndpoints } from '../api/user';
-import type { SignInFollowUps } from '../auth';
-import type { VideoEndpoints } from '../api/videos';
-import type { FeedEndpoints } from '../notifications';
-import type { HeapKit, Logger, PlatformFacilities } from '../platform/facilities';
-import type { FeatureEndpoints } from '../shell';
+import type { AccountEndpoints } from '#/api/account';
+import type { MediaEndpoints } from '#/api/media';
+import type { UserEndpoints } from '#/api/user';
+import type { VideoEndpoints } from '#/api/videos';
+import type { SignInFollowUps } from '#/auth';
+import type { FeedEndpoints } from '#/notifications';
+import type { HeapKit, Logger, PlatformFacilities } from '#/platform/facilities';
+import type { FeatureEndpoints } from '#/shell';
 
 /** The analytics wrapper that tasks call through the services bundle. */
 export interface Analytics {

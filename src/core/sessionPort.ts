@@ -1,10 +1,11 @@
 // The request layer's way to the session: the authenticator and the store's dispatch, which
 // exist only once the store is made. src/root makes the port, hands it to the request client
 // when the services are made, and binds it when it makes the store.
-import type { UnknownAction } from '@reduxjs/toolkit';
 
-import type { Authenticator } from '../auth';
+import type { Authenticator } from '#/auth';
+
 import type { RootState } from './store';
+import type { UnknownAction } from '@reduxjs/toolkit';
 
 export interface SessionPort {
   /** The store's authenticator; nothing before the store is made. */

@@ -1,8 +1,10 @@
 import { configureStore, type ThunkAction, type UnknownAction } from '@reduxjs/toolkit';
 import { FLUSH, PAUSE, PERSIST, PURGE, REGISTER, REHYDRATE } from 'redux-persist';
 
-import type { RootReducer } from '../root/rootReducer';
+import type { RootReducer } from '#/root/rootReducer';
+
 import { createAppListeners, type AppListeners } from './listeners';
+
 import type { Services } from './services';
 
 /** The whole state tree; every file takes its type from here. */

@@ -1,8 +1,8 @@
 // The `encoding` branch: the latest encoding progress reported for each polled video.
 import { createReducer } from '@reduxjs/toolkit';
 
-import type { VideoId } from '../api/videos';
-import { defineAction, stepsOf } from '../core/actions';
+import type { VideoId } from '#/api/videos';
+import { defineAction, stepsOf } from '#/core/actions';
 
 export type EncodingState = Record<VideoId, number>;
 

@@ -1,7 +1,7 @@
 // The `filters` branch: the library's search term.
 import { createReducer } from '@reduxjs/toolkit';
 
-import { defineAction, stepsOf } from '../core/actions';
+import { defineAction, stepsOf } from '#/core/actions';
 
 export interface FiltersState {
   searchTerm: string;

@@ -1,5 +1,5 @@
 // The phones start from their own compiled code at once: they draw no picture first.
-import type { KeyValueStorage } from '../platform/facilities';
+import type { KeyValueStorage } from '#/platform/facilities';
 
 export async function keepFirstPicture(
   _storage: KeyValueStorage,

@@ -4,8 +4,9 @@
 // is written, only while that screen is at rest (at the top of the list, nothing open over it),
 // and always for that very copy; otherwise the picture kept before stays, and the page's script
 // will find it does not go with the copy and draw nothing.
-import type { KeyValueStorage } from '../platform/facilities';
-import { fontFiles } from '../ui/fonts';
+import type { KeyValueStorage } from '#/platform/facilities';
+import { fontFiles } from '#/ui/fonts';
+
 import {
   FIRST_PICTURE_KEY,
   FIRST_PICTURE_VERSION,

@@ -2,8 +2,9 @@
 // check instead of after the folders' answers: the kept copy names the folder already. When
 // the folders' answer keeps that folder, it takes this page over rather than asking again; when
 // it chooses another, that one's page is asked and this answer is no longer awaited.
+import type { AppThunk } from '#/core/store';
+
 import { getSignedInUser } from './user';
-import type { AppThunk } from '../core/store';
 import { requestVideos } from './videoRequests';
 
 interface AskedPage {

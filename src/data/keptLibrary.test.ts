@@ -1,9 +1,9 @@
-import { clearAuthentication, saveAuthentication } from '../auth/authentication';
-import { setUser, type User } from './user';
-import { createFakeAppState, createFakeKeyValueStorage, createFakeLogger } from '../platform/fakes';
-import { jwtFor } from '../recording/testing/roadApi';
-import { receiveVideo } from './videos';
-import { makeTestStore } from '../test/makeTestStore';
+import { clearAuthentication, saveAuthentication } from '#/auth/authentication';
+import { listeningOn } from '#/core/listeners';
+import { createFakeAppState, createFakeKeyValueStorage, createFakeLogger } from '#/platform/fakes';
+import { jwtFor } from '#/recording/testing/roadApi';
+import { makeTestStore } from '#/test/makeTestStore';
+
 import {
   KEPT_LIBRARY_KEY,
   KEPT_LIBRARY_VERSION,
@@ -15,7 +15,6 @@ import {
   restoreKeptLibrary,
   type KeptLibrary,
 } from './keptLibrary';
-import { listeningOn } from '../core/listeners';
 import { KEPT_LIBRARY_WRITE_DELAY_MS, registerKeptLibraryListeners } from './keptLibraryListener';
 import {
   receiveOrganizations,
@@ -23,6 +22,8 @@ import {
   switchToOrganization,
 } from './organizations';
 import { testVideo } from './testing/videos';
+import { setUser, type User } from './user';
+import { receiveVideo } from './videos';
 
 const ada: User = {
   id: 11,

@@ -3,22 +3,24 @@
 // newest videos of that folder (what the first screen shows, not the whole library).
 import { z } from 'zod';
 
-import { organizationSchema } from '../api/account';
-import { videoSchema, VIDEOS_PER_PAGE, type Video } from '../api/videos';
-import { getSignedInUser, userSchema, type UserState } from './user';
-import type { AppThunk, RootState } from '../core/store';
-import type { KeyValueStorage, Logger } from '../platform/facilities';
-import { currentOwner } from './owner';
+import { organizationSchema } from '#/api/account';
+import { videoSchema, VIDEOS_PER_PAGE, type Video } from '#/api/videos';
+import type { AppThunk, RootState } from '#/core/store';
+import type { KeyValueStorage, Logger } from '#/platform/facilities';
+
 import { forgetFirstPicture, keepFirstPicture } from './firstPicture';
 import { rememberKeptVideos } from './keptVideos';
-import { receiveVideo } from './videos';
-import { setUser } from './user';
 import {
   receiveOrganizations,
   setSelfServeOrganization,
   switchToOrganization,
   type OrganizationsState,
 } from './organizations';
+import { currentOwner } from './owner';
+import { setUser } from './user';
+import { getSignedInUser, userSchema, type UserState } from './user';
+import { receiveVideo } from './videos';
+
 import type { VideosState } from './videos';
 
 export const KEPT_LIBRARY_KEY = 'cliptor-kept-library';

@@ -2,11 +2,12 @@
 // it (a burst of answers is one write), and at once when the app leaves the foreground (a tab
 // closed within that moment would keep nothing); removed when the user signs out or another
 // user signs in.
-import { stateChanged, type AppStartListening } from '../core/listeners';
-import type { RootState } from '../core/store';
-import type { AppStateEvents, KeyValueStorage, Logger } from '../platform/facilities';
-import { currentOwner } from './owner';
+import { stateChanged, type AppStartListening } from '#/core/listeners';
+import type { RootState } from '#/core/store';
+import type { AppStateEvents, KeyValueStorage, Logger } from '#/platform/facilities';
+
 import { keptLibraryOf, keptLibraryText, removeKeptLibrary, writeKeptLibrary } from './keptLibrary';
+import { currentOwner } from './owner';
 
 /** Answers arrive in bursts at sign-in (user, folders, first page): one write for the burst. */
 export const KEPT_LIBRARY_WRITE_DELAY_MS = 1000;

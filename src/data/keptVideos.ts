@@ -1,7 +1,8 @@
 // The videos a start drew from the kept library that no answer has confirmed yet. A video
 // deleted on the platform meanwhile is in no answer: it goes once an answer of its folder covers
 // the place where it would stand.
-import type { Video, VideoId } from '../api/videos';
+import type { Video, VideoId } from '#/api/videos';
+
 import type { VideosState } from './videos';
 
 // By services bundle, which is one per store.

@@ -1,6 +1,7 @@
 // Back to the user's own folder with no search term. Apart from the library actions, since the
 // recordings use it and the library actions use the recordings.
-import type { AppThunk } from '../core/store';
+import type { AppThunk } from '#/core/store';
+
 import { changeSearchTerm } from './filters';
 import { switchOrganization } from './organizations';
 

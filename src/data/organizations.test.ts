@@ -1,8 +1,8 @@
-import type { FamilyPage, Organization } from '../api/account';
-import type { VideosPage } from '../api/videos';
-import type { User } from './user';
-import type { ApiMethods } from '../core/services';
-import { makeTestStore } from '../test/makeTestStore';
+import type { FamilyPage, Organization } from '#/api/account';
+import type { VideosPage } from '#/api/videos';
+import type { ApiMethods } from '#/core/services';
+import { makeTestStore } from '#/test/makeTestStore';
+
 import {
   fetchAllOrganizations,
   initialOrganizationsState,
@@ -13,6 +13,8 @@ import {
   switchOrganization,
   switchToOrganization,
 } from './organizations';
+
+import type { User } from './user';
 
 const user: User = {
   id: 42,

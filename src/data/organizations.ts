@@ -2,16 +2,17 @@
 // library and the whole organization family, with the tasks that fill it after sign-in.
 import { createReducer } from '@reduxjs/toolkit';
 
-import type { Organization } from '../api/account';
-import { defineAction, stepsOf } from '../core/actions';
-import { planTypeOf } from '../shared/config';
-import { setAccountLocked, setSelfServeOrganization } from '../shared/context';
-import type { AppThunk, RootState } from '../core/store';
-import { Events } from '../shared/telemetry';
-import { getSignedInUser } from './user';
+import type { Organization } from '#/api/account';
+import { defineAction, stepsOf } from '#/core/actions';
+import type { AppThunk, RootState } from '#/core/store';
+import { planTypeOf } from '#/shared/config';
+import { setAccountLocked, setSelfServeOrganization } from '#/shared/context';
+import { Events } from '#/shared/telemetry';
+
 import { takeKeptFirstPage } from './keptFirstPage';
-import { requestVideos } from './videoRequests';
 import { fetchVideos, switchToOrganization } from './pages';
+import { getSignedInUser } from './user';
+import { requestVideos } from './videoRequests';
 
 export type { Organization };
 // Made where the lowest branch that reduces them lives; dispatched from here.

@@ -1,7 +1,7 @@
 // Who holds the session, as the recordings on their way name their owner.
 import { jwtDecode } from 'jwt-decode';
 
-import type { RootState } from '../core/store';
+import type { RootState } from '#/core/store';
 
 /** The subject of a token; nothing when it is not a readable JSON Web Token. */
 export function subjectOf(accessToken: string | null | undefined): string | undefined {

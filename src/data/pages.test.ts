@@ -1,5 +1,6 @@
-import type { VideoListParams } from '../api/videos';
-import { makeTestStore } from '../test/makeTestStore';
+import type { VideoListParams } from '#/api/videos';
+import { makeTestStore } from '#/test/makeTestStore';
+
 import { testVideo } from './testing/videos';
 
 const listParams = (page: number): VideoListParams => ({

@@ -1,8 +1,9 @@
 // The `pages` branch: the library list's paging, and which list request's answer is awaited.
 import { createReducer } from '@reduxjs/toolkit';
 
-import type { VideoId, VideoListParams } from '../api/videos';
-import { defineAction, stepsOf } from '../core/actions';
+import type { VideoId, VideoListParams } from '#/api/videos';
+import { defineAction, stepsOf } from '#/core/actions';
+
 import { changeSearchTerm } from './filters';
 import { clearVideos, deletedVideo, receiveVideos } from './videos';
 

@@ -1,6 +1,7 @@
 // When and how often a video's encoding status is asked for: quickly at first, since most
 // recordings are short and encode within minutes, then backing off towards half an hour.
-import type { Video } from '../api/videos';
+import type { Video } from '#/api/videos';
+
 import type { VideosState } from './videos';
 
 /** A video older than this when first seen starts in the slow phase. */

@@ -2,8 +2,9 @@
 // ids, and recording ids for recordings that are not platform videos yet.
 import { createReducer } from '@reduxjs/toolkit';
 
-import type { VideoId } from '../api/videos';
-import { defineAction, stepsOf } from '../core/actions';
+import type { VideoId } from '#/api/videos';
+import { defineAction, stepsOf } from '#/core/actions';
+
 import { clearVideos, deletedVideo } from './videos';
 
 /** A video id, or the id of a recording not yet turned into a video. */

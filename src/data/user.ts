@@ -1,10 +1,10 @@
 // The signed-in user: the `user` branch, its record and the one action that sets it.
 import { createReducer } from '@reduxjs/toolkit';
 
-import type { User } from '../api/user';
-import { defineAction } from '../core/actions';
+import type { User } from '#/api/user';
+import { defineAction } from '#/core/actions';
 
-export { userSchema, type User } from '../api/user';
+export { userSchema, type User } from '#/api/user';
 
 /** What the branch holds after a sign-out: an empty record, so readers find no fields. */
 export type NoUser = { [K in keyof User]?: undefined };

@@ -1,10 +1,11 @@
-import type { EncodingStatus, Video, VideoEndpoints } from '../api/videos';
-import type { RootState } from '../core/store';
-import { setUser } from './user';
-import { testVideo } from './testing/videos';
-import { makeTestStore } from '../test/makeTestStore';
-import { getInitialPollDuration, getNextPollIntervalMs } from './polling';
+import type { EncodingStatus, Video, VideoEndpoints } from '#/api/videos';
+import type { RootState } from '#/core/store';
+import { makeTestStore } from '#/test/makeTestStore';
+
 import { KEPT_LIBRARY_VERSION, restoreKeptLibrary, type KeptLibrary } from './keptLibrary';
+import { getInitialPollDuration, getNextPollIntervalMs } from './polling';
+import { testVideo } from './testing/videos';
+import { setUser } from './user';
 import {
   deleteVideo,
   pollVideoStatus,

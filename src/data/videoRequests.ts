@@ -1,5 +1,7 @@
 // The tasks that bring platform videos into the store and keep them current: the library's
 // pages, single videos, encoding-status polling, rename and delete.
+import { failureStatus, isNetworkFailure } from '#/api/failures';
+import { isOfflineFailure, untilOnline } from '#/api/onlineAgain';
 import {
   hasMorePages,
   type EncodingStatus,
@@ -8,15 +10,14 @@ import {
   type VideoId,
   type VideoListParams,
   type OrganizationId,
-} from '../api/videos';
-import { failureStatus, isNetworkFailure } from '../api/failures';
-import { getSignedInUser } from './user';
-import { notifications, notify } from '../shared/notifications';
-import type { AppThunk, RootState } from '../core/store';
-import { Events } from '../shared/telemetry';
+} from '#/api/videos';
+import type { AppThunk, RootState } from '#/core/store';
+import { notifications, notify } from '#/shared/notifications';
+import { Events } from '#/shared/telemetry';
+
 import { updateEncodingProgress } from './encoding';
+import { firstAnswerOfKeptVideo, goneKeptVideos } from './keptVideos';
 import { fetchVideos } from './pages';
-import { deletedVideo, receiveVideo, receiveVideos } from './videos';
 import {
   FAST_PHASE_END_MS,
   FRESH_START_ELAPSED_MS,
@@ -25,9 +26,8 @@ import {
   isFinalStatus,
   shouldPoll,
 } from './polling';
-
-import { isOfflineFailure, untilOnline } from '../api/onlineAgain';
-import { firstAnswerOfKeptVideo, goneKeptVideos } from './keptVideos';
+import { getSignedInUser } from './user';
+import { deletedVideo, receiveVideo, receiveVideos } from './videos';
 
 export { getInitialPollDuration, getNextPollIntervalMs, shouldPoll } from './polling';
 

@@ -1,4 +1,5 @@
-import { makeTestStore } from '../test/makeTestStore';
+import { makeTestStore } from '#/test/makeTestStore';
+
 import { encoding } from './encoding';
 import { filters } from './filters';
 import { selected } from './selected';

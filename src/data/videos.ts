@@ -2,8 +2,8 @@
 // that several video branches reduce.
 import { createReducer } from '@reduxjs/toolkit';
 
-import type { Video, VideoId, VideoListParams } from '../api/videos';
-import { defineAction, stepsOf } from '../core/actions';
+import type { Video, VideoId, VideoListParams } from '#/api/videos';
+import { defineAction, stepsOf } from '#/core/actions';
 
 export type VideosState = Record<VideoId, Video>;
 

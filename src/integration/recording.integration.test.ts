@@ -7,14 +7,15 @@ import { mkdir, rename, rm } from 'fs/promises';
 import { tmpdir } from 'os';
 import { dirname, join } from 'path';
 
-import { newSignIn } from '../auth/session';
-import { addToastListener, ToastTexts, type Toast } from '../shared/toasts';
-import { renamePreview } from '../library/libraryActions';
-import { getVideoList, isRecordingEntry } from '../library/selectors';
-import type { FileFacility } from '../platform/files/files.types';
-import { deleteRecording, finishedRecording } from '../recording/recordingPipeline';
-import { createNodeTransfer, type NodeTransfer } from '../test/nodeTransfer';
-import { nodeFetch, startSandbox, type StartedSandbox } from '../test/sandbox';
+import { newSignIn } from '#/auth/session';
+import { renamePreview } from '#/library/libraryActions';
+import { getVideoList, isRecordingEntry } from '#/library/selectors';
+import type { FileFacility } from '#/platform/files/files.types';
+import { deleteRecording, finishedRecording } from '#/recording/recordingPipeline';
+import { addToastListener, ToastTexts, type Toast } from '#/shared/toasts';
+import { createNodeTransfer, type NodeTransfer } from '#/test/nodeTransfer';
+import { nodeFetch, startSandbox, type StartedSandbox } from '#/test/sandbox';
+
 import {
   eventually,
   makeSandboxStore,

@@ -11,15 +11,16 @@ import { mkdir, readdir, rename, rm } from 'fs/promises';
 import { tmpdir } from 'os';
 import { dirname, join } from 'path';
 
-import { newSignIn } from '../auth/session';
-import type { PersistStorages } from '../core/persistence';
-import { addToastListener, type Toast } from '../shared/toasts';
-import { createFakeKeyValueStorage } from '../platform/fakes';
-import type { FileFacility } from '../platform/files/files.types';
-import type { TransferFacility } from '../platform/transfer/transfer.types';
-import { deleteRecording, finishedRecording } from '../recording/recordingPipeline';
-import { createNodeTransfer, type NodeTransfer } from '../test/nodeTransfer';
-import { nodeFetch, startSandbox, type StartedSandbox } from '../test/sandbox';
+import { newSignIn } from '#/auth/session';
+import type { PersistStorages } from '#/core/persistence';
+import { createFakeKeyValueStorage } from '#/platform/fakes';
+import type { FileFacility } from '#/platform/files/files.types';
+import type { TransferFacility } from '#/platform/transfer/transfer.types';
+import { deleteRecording, finishedRecording } from '#/recording/recordingPipeline';
+import { addToastListener, type Toast } from '#/shared/toasts';
+import { createNodeTransfer, type NodeTransfer } from '#/test/nodeTransfer';
+import { nodeFetch, startSandbox, type StartedSandbox } from '#/test/sandbox';
+
 import {
   eventually,
   makeSandboxStore,

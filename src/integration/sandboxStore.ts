@@ -1,20 +1,20 @@
 // The app's real store, request layer and endpoints over fake device facilities, with every
 // address at a started sandbox. Node only (integration tests).
-import { Auth, clientIdFor, redirectUriFor, type AuthDeps, type TokenPair } from '../auth/oauth';
-import { createRequestClient, type RequestClient } from '../api/requestClient';
-import { createAppServices } from '../root/appServices';
-import { createSessionPort } from '../root/sessionPort';
-import type { PersistStorages } from '../core/persistence';
-import type { ApiMethods } from '../core/services';
-import type { HttpFetch } from '../platform/facilities';
-import { createFakePlatform, type FakePlatform } from '../platform/fakes';
-import { makeTestConfiguration, makeTestStore, type TestStore } from '../test/makeTestStore';
-import { nodeFetch, signInAsBrowser, type BrowserAccount } from '../test/sandbox';
+import { createRequestClient, type RequestClient } from '#/api/requestClient';
+import { Auth, clientIdFor, redirectUriFor, type AuthDeps, type TokenPair } from '#/auth/oauth';
+import type { PersistStorages } from '#/core/persistence';
+import type { ApiMethods } from '#/core/services';
+import type { HttpFetch } from '#/platform/facilities';
+import { createFakePlatform, type FakePlatform } from '#/platform/fakes';
+import { createAppServices } from '#/root/appServices';
+import { createSessionPort } from '#/root/sessionPort';
+import { makeTestConfiguration, makeTestStore, type TestStore } from '#/test/makeTestStore';
+import { nodeFetch, signInAsBrowser, type BrowserAccount } from '#/test/sandbox';
 
 // createAppServices makes the app's device facilities; here it gets the fake platform of the
 // store being made, so the endpoints are exactly the app's own list.
 let mockPlatformForServices: FakePlatform | undefined;
-jest.mock('../platform', () => ({
+jest.mock('#/platform', () => ({
   createPlatform: () => {
     if (!mockPlatformForServices) throw new Error('No fake platform set for the app services');
     return mockPlatformForServices;

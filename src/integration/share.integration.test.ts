@@ -1,12 +1,13 @@
 /** @jest-environment node */
 // Sharing against a started sandbox, over real HTTP: two videos make one player with their
 // chapters in order and an autoplaying sharing link; a dismissed share sheet deletes the player.
-import type { Video } from '../api/videos';
-import { newSignIn } from '../auth/session';
-import { NOTIFY_HIDE_MS } from '../shared/notifications';
-import { setSelectMode } from '../library/videoLibrary';
-import { shareSelectedVideos, toggleVideo } from '../library/share';
-import { nodeFetch, startSandbox, type StartedSandbox } from '../test/sandbox';
+import type { Video } from '#/api/videos';
+import { newSignIn } from '#/auth/session';
+import { shareSelectedVideos, toggleVideo } from '#/library/share';
+import { setSelectMode } from '#/library/videoLibrary';
+import { NOTIFY_HIDE_MS } from '#/shared/notifications';
+import { nodeFetch, startSandbox, type StartedSandbox } from '#/test/sandbox';
+
 import {
   eventually,
   makeSandboxStore,

@@ -1,11 +1,12 @@
 /** @jest-environment node */
 // The sign-in lifecycle against a started sandbox, over real HTTP: sign-in through the pages,
 // a restart with an expired access token, new and locked accounts, encoding polls, sign-out.
-import { newSignIn, signOut } from '../auth/session';
-import { pollVideoStatus } from '../data/videoRequests';
-import type { PersistStorages } from '../core/persistence';
-import type { KeyValueStorage } from '../platform/facilities';
-import { nodeFetch, startSandbox, type StartedSandbox } from '../test/sandbox';
+import { newSignIn, signOut } from '#/auth/session';
+import type { PersistStorages } from '#/core/persistence';
+import { pollVideoStatus } from '#/data/videoRequests';
+import type { KeyValueStorage } from '#/platform/facilities';
+import { nodeFetch, startSandbox, type StartedSandbox } from '#/test/sandbox';
+
 import {
   eventually,
   makeSandboxStore,

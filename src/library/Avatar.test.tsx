@@ -1,8 +1,10 @@
 import { createHash } from 'crypto';
+
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { configuration } from '../shared/config';
-import { renderWithProviders } from '../test/renderWithProviders';
+import { configuration } from '#/shared/config';
+import { renderWithProviders } from '#/test/renderWithProviders';
+
 import { Avatar, avatarUrl } from './Avatar';
 
 // The avatar is decorative, so hidden from screen readers.

@@ -4,9 +4,10 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { configuration } from '../shared/config';
-import { Icon } from '../ui/Icon';
-import { palette } from '../ui/palette';
+import { configuration } from '#/shared/config';
+import { Icon } from '#/ui/Icon';
+import { palette } from '#/ui/palette';
+
 import { md5 } from './md5';
 
 export interface AvatarProps {

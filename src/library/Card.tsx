@@ -2,9 +2,10 @@
 // it left offers share and delete.
 import { StyleSheet, View } from 'react-native';
 
-import { palette } from '../ui/palette';
-import { spacing } from '../ui/spacing';
-import { Duration } from '../ui/Duration';
+import { Duration } from '#/ui/Duration';
+import { palette } from '#/ui/palette';
+import { spacing } from '#/ui/spacing';
+
 import { EntryTexts, EntryTouchable, type EntryProps } from './entryParts';
 import { SwipeActions } from './SwipeActions';
 import { Thumbnail } from './Thumbnail';

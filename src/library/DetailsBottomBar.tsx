@@ -4,18 +4,19 @@ import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { VideoId } from '../api/videos';
-import { configuration } from '../shared/config';
-import { useAppDispatch, useAppSelector } from '../core/hooks';
-import type { AppThunk } from '../core/store';
-import { error as errorToast, ToastTexts } from '../shared/toasts';
-import { usePlatform } from '../platform/PlatformContext';
-import { Button } from '../ui/Button';
-import { Icon } from '../ui/Icon';
-import type { GlyphName } from '../ui/glyphs';
-import { palette } from '../ui/palette';
-import { confirmDelete } from '../ui/confirmDelete';
-import { column, READING_MAX_WIDTH, useWideWindow } from '../ui/wideLayout';
+import type { VideoId } from '#/api/videos';
+import { useAppDispatch, useAppSelector } from '#/core/hooks';
+import type { AppThunk } from '#/core/store';
+import { usePlatform } from '#/platform/PlatformContext';
+import { configuration } from '#/shared/config';
+import { error as errorToast, ToastTexts } from '#/shared/toasts';
+import { Button } from '#/ui/Button';
+import { confirmDelete } from '#/ui/confirmDelete';
+import type { GlyphName } from '#/ui/glyphs';
+import { Icon } from '#/ui/Icon';
+import { palette } from '#/ui/palette';
+import { column, READING_MAX_WIDTH, useWideWindow } from '#/ui/wideLayout';
+
 import { deletePreview } from './libraryActions';
 import { shareVideo } from './share';
 

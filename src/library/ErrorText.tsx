@@ -8,9 +8,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { fonts } from '../ui/fonts';
-import { Icon } from '../ui/Icon';
-import { palette } from '../ui/palette';
+import { fonts } from '#/ui/fonts';
+import { Icon } from '#/ui/Icon';
+import { palette } from '#/ui/palette';
 
 export interface ErrorTextProps {
   text: string;

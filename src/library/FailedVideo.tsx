@@ -2,7 +2,8 @@
 // is nothing to play, so the picture (where there is one) with the failure said over it.
 import { StyleSheet, View } from 'react-native';
 
-import { palette } from '../ui/palette';
+import { palette } from '#/ui/palette';
+
 import { ErrorText } from './ErrorText';
 import { Thumbnail } from './Thumbnail';
 import { FAILED_ENCODING } from './VideoItem';

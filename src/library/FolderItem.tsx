@@ -1,13 +1,14 @@
 // One folder (organization) as a row: in the closed folder box, or as an entry of its menu.
-import type { Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppSelector } from '../core/hooks';
-import { getCurrentOrganizationId } from '../data/organizations';
-import { fonts } from '../ui/fonts';
-import { Icon } from '../ui/Icon';
-import { palette } from '../ui/palette';
-import { spacing } from '../ui/spacing';
+import { useAppSelector } from '#/core/hooks';
+import { getCurrentOrganizationId } from '#/data/organizations';
+import { fonts } from '#/ui/fonts';
+import { Icon } from '#/ui/Icon';
+import { palette } from '#/ui/palette';
+import { spacing } from '#/ui/spacing';
+
+import type { Ref } from 'react';
 
 export interface FolderItemProps {
   item: { id: number; name: string };

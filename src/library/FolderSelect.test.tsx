@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Modal, StyleSheet, View } from 'react-native';
 
-import type { ApiMethods } from '../core/services';
-import type { RootState } from '../core/store';
-import { renderWithProviders } from '../test/renderWithProviders';
-import { Icon } from '../ui/Icon';
+import type { ApiMethods } from '#/core/services';
+import type { RootState } from '#/core/store';
+import { renderWithProviders } from '#/test/renderWithProviders';
+import { Icon } from '#/ui/Icon';
+
 import { FolderSelect } from './FolderSelect';
 
 const MARKETING = { id: 1, name: 'Marketing' };

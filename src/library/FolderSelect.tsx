@@ -12,13 +12,14 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import type { Organization } from '../api/account';
-import { useAppDispatch, useAppSelector } from '../core/hooks';
-import type { AppThunk } from '../core/store';
-import { getCurrentOrganizationId, switchOrganization } from '../data/organizations';
-import { hexWithAlpha, palette } from '../ui/palette';
-import { spacing } from '../ui/spacing';
-import { useWideWindow } from '../ui/wideLayout';
+import type { Organization } from '#/api/account';
+import { useAppDispatch, useAppSelector } from '#/core/hooks';
+import type { AppThunk } from '#/core/store';
+import { getCurrentOrganizationId, switchOrganization } from '#/data/organizations';
+import { hexWithAlpha, palette } from '#/ui/palette';
+import { spacing } from '#/ui/spacing';
+import { useWideWindow } from '#/ui/wideLayout';
+
 import { FolderItem } from './FolderItem';
 import { clearVideos } from './libraryActions';
 import { currentFirstOrganizations } from './selectors';

@@ -3,9 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { RootState } from '../core/store';
-import { testVideo } from '../data/testing/videos';
-import { renderWithProviders } from '../test/renderWithProviders';
+import type { RootState } from '#/core/store';
+import { testVideo } from '#/data/testing/videos';
+import { renderWithProviders } from '#/test/renderWithProviders';
+
 import { Library } from './Library';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>

@@ -3,10 +3,11 @@
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fonts } from '../ui/fonts';
-import { palette } from '../ui/palette';
-import { spacing } from '../ui/spacing';
-import { column, LIST_MAX_WIDTH, useWideWindow } from '../ui/wideLayout';
+import { fonts } from '#/ui/fonts';
+import { palette } from '#/ui/palette';
+import { spacing } from '#/ui/spacing';
+import { column, LIST_MAX_WIDTH, useWideWindow } from '#/ui/wideLayout';
+
 import { FolderSelect } from './FolderSelect';
 import { ProfileButton } from './ProfileButton';
 import { RefreshButton } from './RefreshButton';

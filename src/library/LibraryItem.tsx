@@ -2,9 +2,10 @@
 // upload failed; anything else of this device is drawn as the recording.
 import { memo } from 'react';
 
-import type { VideoId } from '../api/videos';
-import { useAppSelector } from '../core/hooks';
-import { UPLOAD_FAILED } from '../recording';
+import type { VideoId } from '#/api/videos';
+import { useAppSelector } from '#/core/hooks';
+import { UPLOAD_FAILED } from '#/recording';
+
 import { RecordingItem } from './RecordingItem';
 import { VideoItem } from './VideoItem';
 

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { createFakePlatform } from '../platform/fakes';
-import { renderWithProviders } from '../test/renderWithProviders';
+import { createFakePlatform } from '#/platform/fakes';
+import { renderWithProviders } from '#/test/renderWithProviders';
+
 import { FETCHING_FILE } from './files';
 import { OVERLAY_FADE_MS, PLAY_LABEL, Player } from './Player';
 

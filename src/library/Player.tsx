@@ -14,10 +14,11 @@ import {
 } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { usePlatform } from '#/platform/PlatformContext';
+import { Duration } from '#/ui/Duration';
+import { palette } from '#/ui/palette';
+
 import { FETCHING_FILE } from './files';
-import { usePlatform } from '../platform/PlatformContext';
-import { palette } from '../ui/palette';
-import { Duration } from '../ui/Duration';
 import { Thumbnail } from './Thumbnail';
 
 export interface PlayerProps {

@@ -3,17 +3,18 @@
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppDispatch } from '../core/hooks';
-import type { AppThunk } from '../core/store';
-import { confirmDelete } from '../ui/confirmDelete';
+import { useAppDispatch } from '#/core/hooks';
+import type { AppThunk } from '#/core/store';
+import { usePlatform } from '#/platform/PlatformContext';
+import type { Recording } from '#/recording';
+import { Button } from '#/ui/Button';
+import { confirmDelete } from '#/ui/confirmDelete';
+import { fonts } from '#/ui/fonts';
+import { Icon } from '#/ui/Icon';
+import { palette } from '#/ui/palette';
+import { spacing } from '#/ui/spacing';
+
 import { deletePreview, showPreview } from './libraryActions';
-import { usePlatform } from '../platform/PlatformContext';
-import { Button } from '../ui/Button';
-import { fonts } from '../ui/fonts';
-import { Icon } from '../ui/Icon';
-import { palette } from '../ui/palette';
-import { spacing } from '../ui/spacing';
-import type { Recording } from '../recording';
 
 export const RETRY_LABEL = 'Retry';
 export const DELETE_LABEL = 'Delete';

@@ -2,10 +2,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 
-import { useAppSelector } from '../core/hooks';
-import { Routes } from '../shared/routes';
-import { Button } from '../ui/Button';
-import { palette } from '../ui/palette';
+import { useAppSelector } from '#/core/hooks';
+import { Routes } from '#/shared/routes';
+import { Button } from '#/ui/Button';
+import { palette } from '#/ui/palette';
+
 import { Avatar } from './Avatar';
 
 export function ProfileButton() {

@@ -14,8 +14,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { Icon } from '../ui/Icon';
-import { palette } from '../ui/palette';
+import { Icon } from '#/ui/Icon';
+import { palette } from '#/ui/palette';
 
 /** How far the finger moves for the indicator to ask for a refresh when let go. */
 export const PULL_THRESHOLD = 70;

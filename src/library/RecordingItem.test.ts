@@ -1,6 +1,7 @@
 // What a recording's entry in the library says, from its upload and the manager's note of it.
+import type { UploadEntry } from '#/recording/uploads';
+
 import { recordingInfo } from './RecordingItem';
-import type { UploadEntry } from '../recording/uploads';
 
 describe("a recording's entry line", () => {
   it.each<[string, UploadEntry | undefined, { failed: boolean; text: string }]>([

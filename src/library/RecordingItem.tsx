@@ -1,17 +1,18 @@
 // A recording of this device in the list while it uploads or saves, or after its upload failed.
 // It plays from the device, so opening it needs no connection; it cannot be shared yet.
-import { createSelector } from '@reduxjs/toolkit';
 import { useNavigation } from '@react-navigation/native';
+import { createSelector } from '@reduxjs/toolkit';
 import { memo, useCallback, useMemo } from 'react';
 
-import type { RootState } from '../core/store';
-import { useAppDispatch, useAppSelector } from '../core/hooks';
-import { error as errorToast, ToastTexts } from '../shared/toasts';
-import { usePlatform } from '../platform/PlatformContext';
-import { UPLOAD_FAILED, UploadFailures, type UploadEntry } from '../recording';
-import { Routes } from '../shared/routes';
+import { useAppDispatch, useAppSelector } from '#/core/hooks';
+import type { RootState } from '#/core/store';
+import { usePlatform } from '#/platform/PlatformContext';
+import { UPLOAD_FAILED, UploadFailures, type UploadEntry } from '#/recording';
+import { Routes } from '#/shared/routes';
+import { error as errorToast, ToastTexts } from '#/shared/toasts';
+import { confirmDelete } from '#/ui/confirmDelete';
+
 import { Card } from './Card';
-import { confirmDelete } from '../ui/confirmDelete';
 import { deletePreview, showPreview } from './libraryActions';
 import { Row } from './Row';
 import { selectByLongPress } from './selectByLongPress';

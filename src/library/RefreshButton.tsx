@@ -3,12 +3,13 @@
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAppDispatch, useAppSelector } from '../core/hooks';
-import { error as errorToast, ToastTexts } from '../shared/toasts';
-import { isConnected } from '../shared/connectivity';
-import { Button } from '../ui/Button';
-import { Icon } from '../ui/Icon';
-import { palette } from '../ui/palette';
+import { useAppDispatch, useAppSelector } from '#/core/hooks';
+import { isConnected } from '#/shared/connectivity';
+import { error as errorToast, ToastTexts } from '#/shared/toasts';
+import { Button } from '#/ui/Button';
+import { Icon } from '#/ui/Icon';
+import { palette } from '#/ui/palette';
+
 import { refreshVideos } from './libraryActions';
 
 export const REFRESH_LABEL = 'Refresh';

@@ -2,8 +2,9 @@
 // the texts, with a separator under it and no swipe actions.
 import { StyleSheet, View } from 'react-native';
 
-import { spacing } from '../ui/spacing';
-import { Duration } from '../ui/Duration';
+import { Duration } from '#/ui/Duration';
+import { spacing } from '#/ui/spacing';
+
 import { EntryTexts, EntryTouchable, type EntryProps } from './entryParts';
 import { Thumbnail } from './Thumbnail';
 

@@ -3,12 +3,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import type { Video, VideoListParams, VideosPage } from '../api/videos';
-import { addToastListener } from '../shared/toasts';
-import { testVideo } from '../data/testing/videos';
-import { createFakePlatform } from '../platform/fakes';
-import type { Recording } from '../recording/recordings';
-import { renderWithProviders } from '../test/renderWithProviders';
+import type { Video, VideoListParams, VideosPage } from '#/api/videos';
+import { testVideo } from '#/data/testing/videos';
+import { createFakePlatform } from '#/platform/fakes';
+import type { Recording } from '#/recording/recordings';
+import { addToastListener } from '#/shared/toasts';
+import { renderWithProviders } from '#/test/renderWithProviders';
+
 import { Search } from './Search';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>

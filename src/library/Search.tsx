@@ -6,12 +6,13 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppDispatch, useAppSelector } from '../core/hooks';
-import { useEscapeKey } from '../platform/escapeKey/escapeKey';
-import { BackButton } from '../ui/BackButton';
-import { palette } from '../ui/palette';
-import { spacing } from '../ui/spacing';
-import { column, LIST_MAX_WIDTH, useWideWindow } from '../ui/wideLayout';
+import { useAppDispatch, useAppSelector } from '#/core/hooks';
+import { useEscapeKey } from '#/platform/escapeKey/escapeKey';
+import { BackButton } from '#/ui/BackButton';
+import { palette } from '#/ui/palette';
+import { spacing } from '#/ui/spacing';
+import { column, LIST_MAX_WIDTH, useWideWindow } from '#/ui/wideLayout';
+
 import { search } from './libraryActions';
 import { SearchBar } from './SearchBar';
 import { VideoList, type EmptyState } from './VideoList';

@@ -3,10 +3,11 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAppDispatch, useAppSelector } from '../core/hooks';
-import { error as errorToast, ToastTexts } from '../shared/toasts';
-import { isConnected } from '../shared/connectivity';
-import { TextInputClear } from '../ui/TextInputClear';
+import { useAppDispatch, useAppSelector } from '#/core/hooks';
+import { isConnected } from '#/shared/connectivity';
+import { error as errorToast, ToastTexts } from '#/shared/toasts';
+import { TextInputClear } from '#/ui/TextInputClear';
+
 import { search } from './libraryActions';
 
 export const SEARCH_DEBOUNCE_MS = 300;

@@ -2,10 +2,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 
-import { Routes } from '../shared/routes';
-import { Button } from '../ui/Button';
-import { Icon } from '../ui/Icon';
-import { palette } from '../ui/palette';
+import { Routes } from '#/shared/routes';
+import { Button } from '#/ui/Button';
+import { Icon } from '#/ui/Icon';
+import { palette } from '#/ui/palette';
 
 export function SearchButton() {
   const navigation = useNavigation();

@@ -1,7 +1,8 @@
 import { act } from '@testing-library/react-native';
 import { Animated, Text } from 'react-native';
 
-import { renderWithProviders } from '../test/renderWithProviders';
+import { renderWithProviders } from '#/test/renderWithProviders';
+
 import { SelectedItem } from './SelectedItem';
 import { setSelectMode } from './videoLibrary';
 

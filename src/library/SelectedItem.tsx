@@ -5,9 +5,9 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
-import { useAppSelector } from '../core/hooks';
-import { Icon } from '../ui/Icon';
-import { palette } from '../ui/palette';
+import { useAppSelector } from '#/core/hooks';
+import { Icon } from '#/ui/Icon';
+import { palette } from '#/ui/palette';
 
 export const LONG_PRESS_MS = 350;
 

@@ -3,16 +3,17 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, Platform, type NativeEventSubscription } from 'react-native';
 
-import type { SharedPlayer } from '../api/media';
-import type { Video } from '../api/videos';
-import type { ApiMethods } from '../core/services';
-import type { RootState } from '../core/store';
-import { addToastListener } from '../shared/toasts';
-import { testVideo } from '../data/testing/videos';
-import { createFakePlatform } from '../platform/fakes';
-import type { Recording } from '../recording/recordings';
-import { renderWithProviders } from '../test/renderWithProviders';
-import { PRESS_GUARD_MS } from '../ui/Button';
+import type { SharedPlayer } from '#/api/media';
+import type { Video } from '#/api/videos';
+import type { ApiMethods } from '#/core/services';
+import type { RootState } from '#/core/store';
+import { testVideo } from '#/data/testing/videos';
+import { createFakePlatform } from '#/platform/fakes';
+import type { Recording } from '#/recording/recordings';
+import { addToastListener } from '#/shared/toasts';
+import { renderWithProviders } from '#/test/renderWithProviders';
+import { PRESS_GUARD_MS } from '#/ui/Button';
+
 import { DRAWER_SLIDE_MS, SelectedVideos } from './SelectedVideos';
 
 const SELF = 7;

@@ -16,17 +16,18 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppDispatch, useAppSelector } from '../core/hooks';
-import type { AppThunk } from '../core/store';
-import { error as errorToast, ToastTexts } from '../shared/toasts';
-import { isConnected } from '../shared/connectivity';
-import { useEscapeKey } from '../platform/escapeKey/escapeKey';
-import { useBackStep } from '../platform/linking/backStep';
-import { Button } from '../ui/Button';
-import { fonts } from '../ui/fonts';
-import { Icon } from '../ui/Icon';
-import { palette } from '../ui/palette';
-import { spacing } from '../ui/spacing';
+import { useAppDispatch, useAppSelector } from '#/core/hooks';
+import type { AppThunk } from '#/core/store';
+import { useEscapeKey } from '#/platform/escapeKey/escapeKey';
+import { useBackStep } from '#/platform/linking/backStep';
+import { isConnected } from '#/shared/connectivity';
+import { error as errorToast, ToastTexts } from '#/shared/toasts';
+import { Button } from '#/ui/Button';
+import { fonts } from '#/ui/fonts';
+import { Icon } from '#/ui/Icon';
+import { palette } from '#/ui/palette';
+import { spacing } from '#/ui/spacing';
+
 import { toggleSelectMode } from './libraryActions';
 import { SelectedVideosList } from './SelectedVideosList';
 import { canSendSelection } from './selectors';

@@ -2,8 +2,9 @@
 // tap on a row takes it out of the selection.
 import { FlatList, StyleSheet } from 'react-native';
 
-import { useAppSelector } from '../core/hooks';
-import { EntryBoundary } from '../ui/ErrorBoundary';
+import { useAppSelector } from '#/core/hooks';
+import { EntryBoundary } from '#/ui/ErrorBoundary';
+
 import { LibraryItem } from './LibraryItem';
 import { selectedItems, type SelectionItem } from './selectors';
 

@@ -10,10 +10,10 @@ import Animated, {
   type SharedValue,
 } from 'react-native-reanimated';
 
-import { useAppSelector } from '../core/hooks';
-import { Icon } from '../ui/Icon';
-import { palette } from '../ui/palette';
-import type { GlyphName } from '../ui/glyphs';
+import { useAppSelector } from '#/core/hooks';
+import type { GlyphName } from '#/ui/glyphs';
+import { Icon } from '#/ui/Icon';
+import { palette } from '#/ui/palette';
 
 export interface SwipeActionsProps {
   children: ReactNode;

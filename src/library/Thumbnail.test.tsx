@@ -1,13 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
+import { fetchVideos } from '#/data/pages';
+import { receiveVideos } from '#/data/videos';
+import { connectivityChanged } from '#/shared/connectivity';
+import type { TestStore } from '#/test/makeTestStore';
+import { renderWithProviders } from '#/test/renderWithProviders';
+
 import { pictureSource, Thumbnail } from './Thumbnail';
-import { connectivityChanged } from '../shared/connectivity';
-import { fetchVideos } from '../data/pages';
-import { receiveVideos } from '../data/videos';
-import { renderWithProviders } from '../test/renderWithProviders';
-import type { TestStore } from '../test/makeTestStore';
+
+import type { ReactElement } from 'react';
 
 const render = (ui: ReactElement) => renderWithProviders(ui);
 

@@ -7,11 +7,11 @@ import { Image, type ImageErrorEventData, type ImageLoadEventData } from 'expo-i
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { configuration } from '../shared/config';
-import { isConnected } from '../shared/connectivity';
-import { useAppSelector } from '../core/hooks';
-import { Icon } from '../ui/Icon';
-import { hexWithAlpha, palette } from '../ui/palette';
+import { useAppSelector } from '#/core/hooks';
+import { configuration } from '#/shared/config';
+import { isConnected } from '#/shared/connectivity';
+import { Icon } from '#/ui/Icon';
+import { hexWithAlpha, palette } from '#/ui/palette';
 
 export interface ThumbnailProps {
   /** The picture's address without its scheme ("//host/path"), as the platform sends it. */

@@ -2,18 +2,14 @@
 // or the reason it failed, with a button that tries again at once.
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
-import {
-  UPLOAD_FAILED,
-  UploadFailures,
-  type UploadEntry,
-  type UploadFailureId,
-} from '../recording';
-import { waitingText } from './RecordingItem';
-import { Button } from '../ui/Button';
-import { fonts } from '../ui/fonts';
-import { palette } from '../ui/palette';
-import { spacing } from '../ui/spacing';
+import { UPLOAD_FAILED, UploadFailures, type UploadEntry, type UploadFailureId } from '#/recording';
+import { Button } from '#/ui/Button';
+import { fonts } from '#/ui/fonts';
+import { palette } from '#/ui/palette';
+import { spacing } from '#/ui/spacing';
+
 import { ErrorText } from './ErrorText';
+import { waitingText } from './RecordingItem';
 
 export const TRY_AGAIN = 'Try again';
 export const UPLOAD_NOW = 'Upload now';

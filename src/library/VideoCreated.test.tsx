@@ -8,11 +8,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { DeleteConfirmation } from '../ui/confirmDelete';
-import { createFakePlatform } from '../platform/fakes';
-import { renderWithProviders } from '../test/renderWithProviders';
+import { createFakePlatform } from '#/platform/fakes';
+import { finishRecording } from '#/recording/recordings';
+import { renderWithProviders } from '#/test/renderWithProviders';
+import { DeleteConfirmation } from '#/ui/confirmDelete';
+
 import { CONFIRM_LABEL, CONFIRM_TEXT, DELETE_LABEL, RETRY_LABEL } from './PostRecordingActions';
-import { finishRecording } from '../recording/recordings';
 import { NAME_PLACEHOLDER, VideoCreated } from './VideoCreated';
 
 const Stack = createNativeStackNavigator();

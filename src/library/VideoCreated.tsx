@@ -5,14 +5,15 @@ import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppDispatch, useAppSelector, useAppStore } from '../core/hooks';
-import type { AppThunk } from '../core/store';
+import { useAppDispatch, useAppSelector, useAppStore } from '#/core/hooks';
+import type { AppThunk } from '#/core/store';
+import type { RootStackParamList } from '#/shared/routes';
+import { palette } from '#/ui/palette';
+import { spacing } from '#/ui/spacing';
+import { TextInputClear } from '#/ui/TextInputClear';
+
 import { renamePreview } from './libraryActions';
 import { Player } from './Player';
-import type { RootStackParamList } from '../shared/routes';
-import { palette } from '../ui/palette';
-import { spacing } from '../ui/spacing';
-import { TextInputClear } from '../ui/TextInputClear';
 import { PostRecordingActions } from './PostRecordingActions';
 
 export const NAME_PLACEHOLDER = 'Give your video a name';

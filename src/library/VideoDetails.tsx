@@ -5,21 +5,22 @@ import { useCallback, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { VideoId } from '../api/videos';
-import { useAppDispatch, useAppSelector } from '../core/hooks';
-import { retryRecording } from '../recording';
-import type { RootStackParamList } from '../shared/routes';
-import { fonts } from '../ui/fonts';
-import { palette } from '../ui/palette';
-import { spacing } from '../ui/spacing';
-import { TextInputClear } from '../ui/TextInputClear';
-import { TopBarNew } from '../ui/TopBarNew';
-import { column, READING_MAX_WIDTH, useWideWindow } from '../ui/wideLayout';
+import type { VideoId } from '#/api/videos';
+import { useAppDispatch, useAppSelector } from '#/core/hooks';
+import { retryRecording } from '#/recording';
+import { isConnected } from '#/shared/connectivity';
+import type { RootStackParamList } from '#/shared/routes';
+import { fonts } from '#/ui/fonts';
+import { formatDetailsTime } from '#/ui/formats';
+import { palette } from '#/ui/palette';
+import { spacing } from '#/ui/spacing';
+import { TextInputClear } from '#/ui/TextInputClear';
+import { TopBarNew } from '#/ui/TopBarNew';
+import { column, READING_MAX_WIDTH, useWideWindow } from '#/ui/wideLayout';
+
 import { DetailsBottomBar } from './DetailsBottomBar';
-import { formatDetailsTime } from '../ui/formats';
 import { FailedVideo } from './FailedVideo';
 import { isPlayable, Player } from './Player';
-import { isConnected } from '../shared/connectivity';
 import { Uploading } from './Uploading';
 import {
   logFailure,

@@ -1,18 +1,19 @@
 // A platform video in the list: opens its details (once its playable file is known), selects on
 // a long press, and offers share and delete on a card.
-import { createSelector } from '@reduxjs/toolkit';
 import { useNavigation } from '@react-navigation/native';
+import { createSelector } from '@reduxjs/toolkit';
 import { memo, useCallback, useMemo, useRef } from 'react';
 
-import type { VideoId } from '../api/videos';
-import type { RootState } from '../core/store';
-import { useAppDispatch, useAppSelector } from '../core/hooks';
-import { usePlatform } from '../platform/PlatformContext';
-import { isConnected } from '../shared/connectivity';
-import { Routes } from '../shared/routes';
+import type { VideoId } from '#/api/videos';
+import { useAppDispatch, useAppSelector } from '#/core/hooks';
+import type { RootState } from '#/core/store';
+import { usePlatform } from '#/platform/PlatformContext';
+import { isConnected } from '#/shared/connectivity';
+import { Routes } from '#/shared/routes';
+import { confirmDelete } from '#/ui/confirmDelete';
+import { formatLibraryTime } from '#/ui/formats';
+
 import { Card } from './Card';
-import { confirmDelete } from '../ui/confirmDelete';
-import { formatLibraryTime } from '../ui/formats';
 import { deletePreview, showPreview } from './libraryActions';
 import { Row } from './Row';
 import { selectByLongPress } from './selectByLongPress';

@@ -2,10 +2,11 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act } from '@testing-library/react-native';
 
-import { testVideo } from '../data/testing/videos';
-import type { Recording } from '../recording/recordings';
-import { uploadProgress } from '../recording/uploads';
-import { renderWithProviders } from '../test/renderWithProviders';
+import { testVideo } from '#/data/testing/videos';
+import type { Recording } from '#/recording/recordings';
+import { uploadProgress } from '#/recording/uploads';
+import { renderWithProviders } from '#/test/renderWithProviders';
+
 import { VideoList } from './VideoList';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>

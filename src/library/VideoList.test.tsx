@@ -2,18 +2,19 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl, Text } from 'react-native';
-import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import type { Video, VideosPage } from '../api/videos';
-import type { RootState } from '../core/store';
-import { addToastListener } from '../shared/toasts';
-import { testVideo } from '../data/testing/videos';
-import { createFakePlatform } from '../platform/fakes';
-import type { Recording } from '../recording/recordings';
-import type { UploadEntry } from '../recording/uploads';
-import { renderWithProviders } from '../test/renderWithProviders';
-import { formatLibraryTime } from '../ui/formats';
+import type { Video, VideosPage } from '#/api/videos';
+import type { RootState } from '#/core/store';
+import { testVideo } from '#/data/testing/videos';
+import { createFakePlatform } from '#/platform/fakes';
+import type { Recording } from '#/recording/recordings';
+import type { UploadEntry } from '#/recording/uploads';
+import { addToastListener } from '#/shared/toasts';
+import { renderWithProviders } from '#/test/renderWithProviders';
+import { formatLibraryTime } from '#/ui/formats';
+
 import { RefreshButton } from './RefreshButton';
 import { VideoList } from './VideoList';
 

@@ -10,15 +10,16 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { useAppDispatch, useAppSelector } from '../core/hooks';
-import { error as errorToast, ToastTexts } from '../shared/toasts';
-import { isConnected } from '../shared/connectivity';
-import { Empty } from '../ui/Empty';
-import { EntryBoundary } from '../ui/ErrorBoundary';
-import { ListFooter } from '../ui/ListFooter';
-import { gridColumns } from '../ui/wideLayout';
-import { LibraryItem } from './LibraryItem';
+import { useAppDispatch, useAppSelector } from '#/core/hooks';
+import { isConnected } from '#/shared/connectivity';
+import { error as errorToast, ToastTexts } from '#/shared/toasts';
+import { Empty } from '#/ui/Empty';
+import { EntryBoundary } from '#/ui/ErrorBoundary';
+import { ListFooter } from '#/ui/ListFooter';
+import { gridColumns } from '#/ui/wideLayout';
+
 import { requestMoreVideos } from './libraryActions';
+import { LibraryItem } from './LibraryItem';
 import { PullArea, usePullToRefresh } from './PullToRefresh';
 import { useRefreshVideos } from './RefreshButton';
 import { getFilteredVideoList, getVideoList, isRecordingEntry, type ListEntry } from './selectors';

@@ -3,12 +3,13 @@
 import { useCallback, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
-import { focusRingProps } from '../platform/focusRing/focusRing';
-import { fonts } from '../ui/fonts';
-import { palette } from '../ui/palette';
-import { webKeyProps } from '../ui/webKeys';
+import { focusRingProps } from '#/platform/focusRing/focusRing';
+import { fonts } from '#/ui/fonts';
+import { formatPronounceableDuration } from '#/ui/formats';
+import { palette } from '#/ui/palette';
+import { webKeyProps } from '#/ui/webKeys';
+
 import { ErrorText } from './ErrorText';
-import { formatPronounceableDuration } from '../ui/formats';
 import { SelectedItem } from './SelectedItem';
 
 export interface ThumbnailData {

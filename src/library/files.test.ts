@@ -1,5 +1,6 @@
-import type { VideoFiles } from '../api/videos';
-import { makeTestStore } from '../test/makeTestStore';
+import type { VideoFiles } from '#/api/videos';
+import { makeTestStore } from '#/test/makeTestStore';
+
 import { FETCHING_FILE, getVideoFile } from './files';
 
 function deferred<T>() {

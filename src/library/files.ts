@@ -2,11 +2,11 @@
 // before the details screen shows it.
 import { createReducer } from '@reduxjs/toolkit';
 
-import type { OrganizationId, VideoId } from '../api/videos';
-import { setAuthenticated } from '../shared/context';
-import { createAppAsyncThunk } from '../core/hooks';
-import { failureStatus } from '../api/failures';
-import { isOfflineFailure, untilOnline } from '../api/onlineAgain';
+import { failureStatus } from '#/api/failures';
+import { isOfflineFailure, untilOnline } from '#/api/onlineAgain';
+import type { OrganizationId, VideoId } from '#/api/videos';
+import { createAppAsyncThunk } from '#/core/hooks';
+import { setAuthenticated } from '#/shared/context';
 
 /** A request is running and no address was known before it. */
 export const FETCHING_FILE = 'FETCHING_FILE';

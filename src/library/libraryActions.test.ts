@@ -1,9 +1,10 @@
-import type { VideoEndpoints, VideoListParams, VideosPage } from '../api/videos';
-import type { RootState } from '../core/store';
-import { testVideo } from '../data/testing/videos';
-import { makeTestStore } from '../test/makeTestStore';
-import { addToastListener, type Toast } from '../shared/toasts';
-import type { Recording } from '../recording/recordings';
+import type { VideoEndpoints, VideoListParams, VideosPage } from '#/api/videos';
+import type { RootState } from '#/core/store';
+import { testVideo } from '#/data/testing/videos';
+import type { Recording } from '#/recording/recordings';
+import { addToastListener, type Toast } from '#/shared/toasts';
+import { makeTestStore } from '#/test/makeTestStore';
+
 import {
   changeSearchTerm,
   clearVideos,

@@ -1,26 +1,27 @@
 // What the library does with its lists: clearing them, asking for pages, and the search term;
 // select mode; and the operations on one video or recording that several screens share.
-import type { VideoId } from '../api/videos';
-import type { AppThunk, RootState } from '../core/store';
-import { track, Events } from '../shared/telemetry';
-import { error as showError, success as showSuccess, ToastTexts } from '../shared/toasts';
-import { changeSearchTerm } from '../data/filters';
-import { clearVideos } from '../data/videos';
-import { deleteRecording, renameRecording, type VideoReference } from '../recording';
+import type { VideoId } from '#/api/videos';
+import { tryFollowUpsNow } from '#/auth';
+import type { AppThunk, RootState } from '#/core/store';
+import { changeSearchTerm } from '#/data/filters';
 import {
   deleteVideo as deletePlatformVideo,
   requestVideo,
   requestVideos as requestVideoPage,
   updateVideo,
-} from '../data/videoRequests';
+} from '#/data/videoRequests';
+import { clearVideos } from '#/data/videos';
+import { deleteRecording, renameRecording, type VideoReference } from '#/recording';
+import { track, Events } from '#/shared/telemetry';
+import { error as showError, success as showSuccess, ToastTexts } from '#/shared/toasts';
+
 import { getVideoFile } from './files';
-import { tryFollowUpsNow } from '../auth';
 import { setSelectMode } from './videoLibrary';
 
 // Kept here too for the screens; they live below the recordings, which use them.
-export { changeSearchTerm } from '../data/filters';
-export { clearVideos, type ClearVideosFlags } from '../data/videos';
-export { reset, resetFields } from '../data/libraryReset';
+export { changeSearchTerm } from '#/data/filters';
+export { clearVideos, type ClearVideosFlags } from '#/data/videos';
+export { reset, resetFields } from '#/data/libraryReset';
 
 /** The first page again (`refresh`), or the page after the last one received. */
 export const requestVideos =

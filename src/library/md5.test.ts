@@ -1,4 +1,5 @@
 import { createHash } from 'crypto';
+
 import { assert, property, string } from 'fast-check';
 
 import { md5 } from './md5';

@@ -1,6 +1,7 @@
 // What a long press on a list entry does.
-import type { AppThunk } from '../core/store';
-import type { SelectedId } from '../data/selected';
+import type { AppThunk } from '#/core/store';
+import type { SelectedId } from '#/data/selected';
+
 import { toggleSelectMode } from './libraryActions';
 import { toggleVideo } from './share';
 

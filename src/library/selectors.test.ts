@@ -1,9 +1,10 @@
-import type { Organization } from '../api/account';
-import type { Video } from '../api/videos';
-import { initialFiltersState } from '../data/filters';
-import { initialPagesState } from '../data/pages';
-import { testVideo } from '../data/testing/videos';
-import type { Recording } from '../recording/recordings';
+import type { Organization } from '#/api/account';
+import type { Video } from '#/api/videos';
+import { initialFiltersState } from '#/data/filters';
+import { initialPagesState } from '#/data/pages';
+import { testVideo } from '#/data/testing/videos';
+import type { Recording } from '#/recording/recordings';
+
 import {
   canSend,
   canSendSelection,

@@ -3,10 +3,11 @@
 // unchanged branches gets the very same object back and does not redraw.
 import { createSelector, lruMemoize } from '@reduxjs/toolkit';
 
-import type { Organization } from '../api/account';
-import type { Video, VideoId } from '../api/videos';
-import type { RootState } from '../core/store';
-import type { Recording, RecordingsState } from '../recording';
+import type { Organization } from '#/api/account';
+import type { Video, VideoId } from '#/api/videos';
+import type { RootState } from '#/core/store';
+import type { Recording, RecordingsState } from '#/recording';
+
 import { isRecordingEntry, reviseNewestFirst, sortNewestFirst } from './listOrder';
 import {
   folderVideosList,

@@ -1,10 +1,11 @@
-import type { SharedPlayer } from '../api/media';
-import type { Video } from '../api/videos';
-import type { ApiMethods } from '../core/services';
-import type { RootState } from '../core/store';
-import { addToastListener, type Toast } from '../shared/toasts';
-import { testVideo } from '../data/testing/videos';
-import { makeTestStore } from '../test/makeTestStore';
+import type { SharedPlayer } from '#/api/media';
+import type { Video } from '#/api/videos';
+import type { ApiMethods } from '#/core/services';
+import type { RootState } from '#/core/store';
+import { testVideo } from '#/data/testing/videos';
+import { addToastListener, type Toast } from '#/shared/toasts';
+import { makeTestStore } from '#/test/makeTestStore';
+
 import {
   formatShare,
   replace,

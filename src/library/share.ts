@@ -2,24 +2,25 @@
 // player from the selection and hand its sharing link to the share sheet.
 import { createReducer } from '@reduxjs/toolkit';
 
-import type { Player, SharedPlayer } from '../api/media';
-import { normalizedSharingPage } from '../api/sharingPage';
-import type { Video, VideoId } from '../api/videos';
-import { clear as clearNotices, notifications as notices, notify } from '../shared/notifications';
-import { defineAction, stepsOf } from '../core/actions';
-import type { AppThunk } from '../core/store';
-import { Events, track } from '../shared/telemetry';
-import { error as errorToast, ToastTexts } from '../shared/toasts';
-import { toggleVideo } from '../data/selected';
-import type { ShareSheetContent, ShareSheetOptions } from '../platform/shareSheet/shareSheet.types';
-import { requestVideo } from '../data/videoRequests';
-import { clearVideos } from '../data/videos';
+import type { Player, SharedPlayer } from '#/api/media';
+import { normalizedSharingPage } from '#/api/sharingPage';
+import type { Video, VideoId } from '#/api/videos';
+import { defineAction, stepsOf } from '#/core/actions';
+import type { AppThunk } from '#/core/store';
+import { toggleVideo } from '#/data/selected';
+import { requestVideo } from '#/data/videoRequests';
+import { clearVideos } from '#/data/videos';
+import type { ShareSheetContent, ShareSheetOptions } from '#/platform/shareSheet/shareSheet.types';
+import { clear as clearNotices, notifications as notices, notify } from '#/shared/notifications';
+import { Events, track } from '#/shared/telemetry';
+import { error as errorToast, ToastTexts } from '#/shared/toasts';
+
 import { selectedVideos } from './selectors';
 
 // ---------------------------------------------------------------------------------------------
 // Selection actions
 
-export { replace, toggleVideo } from '../data/selected';
+export { replace, toggleVideo } from '#/data/selected';
 
 // ---------------------------------------------------------------------------------------------
 // The `share` branch: whether a share task runs

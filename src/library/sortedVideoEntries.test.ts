@@ -1,9 +1,10 @@
-import type { Video } from '../api/videos';
-import { initialFiltersState } from '../data/filters';
-import { initialPagesState } from '../data/pages';
-import type { VideosState } from '../data/videos';
-import { testVideo } from '../data/testing/videos';
-import type { Recording } from '../recording/recordings';
+import type { Video } from '#/api/videos';
+import { initialFiltersState } from '#/data/filters';
+import { initialPagesState } from '#/data/pages';
+import { testVideo } from '#/data/testing/videos';
+import type { VideosState } from '#/data/videos';
+import type { Recording } from '#/recording/recordings';
+
 import { getFilteredVideoList, getVideoList, type LibraryState, type ListEntry } from './selectors';
 
 const SELF = 3;

@@ -3,9 +3,11 @@
 // it all again costs several frames; so each list remembers the records it was made from and,
 // given new ones, finds what changed (a walk that compares records by identity) and only takes
 // out and puts in those entries.
-import type { OrganizationId, Video, VideoId } from '../api/videos';
-import type { VideosState } from '../data/videos';
+import type { OrganizationId, Video, VideoId } from '#/api/videos';
+import type { VideosState } from '#/data/videos';
+
 import { indexOfVideo, reviseNewestFirst, sortNewestFirst } from './listOrder';
+
 import type { VideoEntry } from './selectors';
 
 // One entry per video id for the life of the process, so the lists hand the same object to the

@@ -4,14 +4,16 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, Platform } from 'react-native';
 
-import type { VideoId } from '../api/videos';
-import { isConnected } from '../shared/connectivity';
-import { useAppDispatch, useAppSelector } from '../core/hooks';
-import type { AppThunk } from '../core/store';
-import { error as errorToast } from '../shared/toasts';
-import { requestVideo } from '../data/videoRequests';
+import type { VideoId } from '#/api/videos';
+import { useAppDispatch, useAppSelector } from '#/core/hooks';
+import type { AppThunk } from '#/core/store';
+import { requestVideo } from '#/data/videoRequests';
+import { isConnected } from '#/shared/connectivity';
+import { error as errorToast } from '#/shared/toasts';
+
 import { getVideoFile } from './files';
 import { saveName, showPreview } from './libraryActions';
+
 import type { VideoDetailsView } from './videoDetailsState';
 
 /** Shown when the video was deleted elsewhere (another device, the web dashboard). */

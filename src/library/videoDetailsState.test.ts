@@ -1,6 +1,7 @@
-import type { RootState } from '../core/store';
-import { testVideo } from '../data/testing/videos';
-import type { Recording } from '../recording/recordings';
+import type { RootState } from '#/core/store';
+import { testVideo } from '#/data/testing/videos';
+import type { Recording } from '#/recording/recordings';
+
 import { FETCHING_FILE } from './files';
 import { makeSelectVideoDetails, mergeVideoDetails } from './videoDetailsState';
 

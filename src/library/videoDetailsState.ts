@@ -2,9 +2,9 @@
 // speaks for it, what plays, its thumbnail, length, creation time and name, and its upload.
 import { createSelector } from '@reduxjs/toolkit';
 
-import type { Video, VideoId } from '../api/videos';
-import type { RootState } from '../core/store';
-import type { Recording, UploadEntry } from '../recording';
+import type { Video, VideoId } from '#/api/videos';
+import type { RootState } from '#/core/store';
+import type { Recording, UploadEntry } from '#/recording';
 
 /** The ids the screen knows: from its route, and the one it adopted from a saved recording. */
 export interface DetailsIds {

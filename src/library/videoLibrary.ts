@@ -2,9 +2,9 @@
 // lists were last cleared (the list shows its empty-state picture only then).
 import { createReducer } from '@reduxjs/toolkit';
 
-import { defineAction, stepsOf } from '../core/actions';
-import { setAuthenticated } from '../shared/context';
-import { clearVideos, receiveVideos } from '../data/videos';
+import { defineAction, stepsOf } from '#/core/actions';
+import { clearVideos, receiveVideos } from '#/data/videos';
+import { setAuthenticated } from '#/shared/context';
 
 export const setSelectMode = defineAction('SET_SELECT_MODE', (isSelectMode: boolean) => ({
   isSelectMode,

@@ -4,9 +4,10 @@
 import { Fragment, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
-import { usePlatform } from '../platform/PlatformContext';
-import { fonts } from '../ui/fonts';
-import { palette } from '../ui/palette';
+import { usePlatform } from '#/platform/PlatformContext';
+import { fonts } from '#/ui/fonts';
+import { palette } from '#/ui/palette';
+
 import { INLINE, type BodyNode, type BodyTag } from './bodyHtml';
 
 type OpenLink = (address: string) => void;

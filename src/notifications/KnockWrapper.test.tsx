@@ -2,16 +2,18 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { setAuthenticated } from '../auth/session';
-import type { RootState } from '../core/store';
-import { createFakePlatform } from '../platform/fakes';
-import { connectivityChanged } from '../shared/connectivity';
-import { renderWithProviders } from '../test/renderWithProviders';
+import { setAuthenticated } from '#/auth/session';
+import type { RootState } from '#/core/store';
+import { createFakePlatform } from '#/platform/fakes';
+import { connectivityChanged } from '#/shared/connectivity';
+import { renderWithProviders } from '#/test/renderWithProviders';
+
 import { initialFeedState, setFeedSettings } from './feed';
 import { useFeedConnection } from './feedKit';
-import type { FeedConnectionSettings } from './feedKit.types';
 import { FEED_PAGE_SIZE, KnockWrapper, SLOW_FEED_MS, useFeedClient } from './KnockWrapper';
 import { feedItem, makeTestFeed, TEST_FEED_ID, type TestFeed } from './testing/testFeed';
+
+import type { FeedConnectionSettings } from './feedKit.types';
 
 jest.mock('./feedKit', () => ({
   ...jest.requireActual('./feedKit'),

@@ -1,15 +1,17 @@
 // Around the main tabs: the feed client of the signed-in user, the feed flags of the store and
 // the unseen count behind the tab's red dot. The tabs are never rebuilt for the feed's sake: the
 // connection lives beside them and hands its client down through a context.
-import type { Feed } from '@knocklabs/client';
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 
-import { configuration } from '../shared/config';
-import { useAppDispatch, useAppSelector, useAppStore } from '../core/hooks';
-import { isConnected } from '../shared/connectivity';
+import { useAppDispatch, useAppSelector, useAppStore } from '#/core/hooks';
+import { configuration } from '#/shared/config';
+import { isConnected } from '#/shared/connectivity';
+
 import { setConnectedToKnock, setHasFeedProvider, updateBadgeNewCount } from './feed';
 import { useFeedConnection, useFeedState } from './feedKit';
+
 import type { FeedConnectionSettings } from './feedKit.types';
+import type { Feed } from '@knocklabs/client';
 
 export const FEED_PAGE_SIZE = 10;
 /** A feed request still unanswered after this long counts as a feed that cannot be reached. */

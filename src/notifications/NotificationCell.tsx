@@ -1,23 +1,25 @@
 // One notification: the unread dot, the viewer's avatar, the body and the time. Tapping it opens
 // the video it is about, when that video is in the library; only such a cell is a button, with
 // an arrow at its end. Any other is plain content, and says it has no video to open.
-import type { Feed, FeedItem } from '@knocklabs/client';
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppDispatch, useAppSelector } from '../core/hooks';
-import type { AppThunk } from '../core/store';
-import { error as errorToast, ToastTexts } from '../shared/toasts';
-import { Avatar, showPreview } from '../library';
-import { Icon } from '../ui/Icon';
-import { formatDateTime } from '../ui/formats';
-import { isConnected } from '../shared/connectivity';
-import { Routes } from '../shared/routes';
-import { fonts } from '../ui/fonts';
-import { hexWithAlpha, palette } from '../ui/palette';
+import { useAppDispatch, useAppSelector } from '#/core/hooks';
+import type { AppThunk } from '#/core/store';
+import { Avatar, showPreview } from '#/library';
+import { isConnected } from '#/shared/connectivity';
+import { Routes } from '#/shared/routes';
+import { error as errorToast, ToastTexts } from '#/shared/toasts';
+import { fonts } from '#/ui/fonts';
+import { formatDateTime } from '#/ui/formats';
+import { Icon } from '#/ui/Icon';
+import { hexWithAlpha, palette } from '#/ui/palette';
+
 import { bodyHtmlOf, bodyText, parseBody } from './bodyHtml';
 import { BodyText } from './BodyText';
+
+import type { Feed, FeedItem } from '@knocklabs/client';
 
 /** The platform's numeric video id of an item, or null when it has none that reads as one. */
 export function videoIdOf(item: Pick<FeedItem, 'data'>): number | null {

@@ -1,20 +1,22 @@
 // The paged list of notifications: the first page for the filter, the next page near the end, and
 // every item the user has not seen marked as seen while the screen is in front.
-import type { Feed, FeedItem } from '@knocklabs/client';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAppDispatch, useAppSelector } from '../core/hooks';
-import { error as errorToast, ToastTexts } from '../shared/toasts';
-import { isConnected } from '../shared/connectivity';
-import { Empty } from '../ui/Empty';
-import { EntryBoundary } from '../ui/ErrorBoundary';
-import { ListFooter } from '../ui/ListFooter';
+import { useAppDispatch, useAppSelector } from '#/core/hooks';
+import { isConnected } from '#/shared/connectivity';
+import { error as errorToast, ToastTexts } from '#/shared/toasts';
+import { Empty } from '#/ui/Empty';
+import { EntryBoundary } from '#/ui/ErrorBoundary';
+import { ListFooter } from '#/ui/ListFooter';
+
 import { logLeftOutItems, readFeedItems } from './feedItems';
 import { useFeedState } from './feedKit';
 import { NotificationCell } from './NotificationCell';
+
 import type { FeedFilter } from './NotificationFeedHeader';
+import type { Feed, FeedItem } from '@knocklabs/client';
 
 /** Reaching the end again within this long after the last time asks for nothing more. */
 export const END_REACHED_GUARD_MS = 500;

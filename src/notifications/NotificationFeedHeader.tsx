@@ -1,14 +1,15 @@
 // The row above the feed: which notifications to show (a small drop-down of three choices) and
 // "Mark all as read".
-import type { Feed } from '@knocklabs/client';
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useEscapeKey } from '../platform/escapeKey/escapeKey';
-import { Button } from '../ui/Button';
-import { fonts } from '../ui/fonts';
-import { Icon } from '../ui/Icon';
-import { palette } from '../ui/palette';
+import { useEscapeKey } from '#/platform/escapeKey/escapeKey';
+import { Button } from '#/ui/Button';
+import { fonts } from '#/ui/fonts';
+import { Icon } from '#/ui/Icon';
+import { palette } from '#/ui/palette';
+
+import type { Feed } from '@knocklabs/client';
 
 export type FeedFilter = 'all' | 'unread' | 'read';
 

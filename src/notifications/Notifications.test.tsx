@@ -1,16 +1,17 @@
-import { FlashList } from '@shopify/flash-list';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl, Text } from 'react-native';
 
-import type { RootState } from '../core/store';
-import { addToastListener, type Toast } from '../shared/toasts';
-import { testVideo } from '../data/testing/videos';
-import { createFakePlatform } from '../platform/fakes';
-import { renderWithProviders } from '../test/renderWithProviders';
-import { connectivityChanged } from '../shared/connectivity';
+import type { RootState } from '#/core/store';
+import { testVideo } from '#/data/testing/videos';
+import { createFakePlatform } from '#/platform/fakes';
+import { connectivityChanged } from '#/shared/connectivity';
+import { addToastListener, type Toast } from '#/shared/toasts';
+import { renderWithProviders } from '#/test/renderWithProviders';
+
 import { initialFeedState } from './feed';
 import { FeedClientProvider } from './KnockWrapper';
 import { END_REACHED_GUARD_MS } from './NotificationFeedBody';
@@ -19,7 +20,7 @@ import { feedItem, makeTestFeed, type TestFeed } from './testing/testFeed';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory requires lazily
-  require('../library/testing/flashListLayout').measureLayoutMock(),
+  require('#/library/testing/flashListLayout').measureLayoutMock(),
 );
 
 const Stack = createNativeStackNavigator();

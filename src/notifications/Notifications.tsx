@@ -1,21 +1,23 @@
 // The Notifications tab: the title over the feed, or the offline view while the feed cannot be
 // reached (the device is offline, or the feed service is down, slow or refuses us).
-import type { Feed } from '@knocklabs/client';
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppDispatch, useAppSelector } from '../core/hooks';
-import { isConnected } from '../shared/connectivity';
-import { Empty } from '../ui/Empty';
-import { fonts } from '../ui/fonts';
-import { palette } from '../ui/palette';
-import { column, READING_MAX_WIDTH, useWideWindow } from '../ui/wideLayout';
+import { useAppDispatch, useAppSelector } from '#/core/hooks';
+import { isConnected } from '#/shared/connectivity';
+import { Empty } from '#/ui/Empty';
+import { fonts } from '#/ui/fonts';
+import { palette } from '#/ui/palette';
+import { column, READING_MAX_WIDTH, useWideWindow } from '#/ui/wideLayout';
+
 import { useFeedClient } from './KnockWrapper';
 import { NotificationFeedBody } from './NotificationFeedBody';
 import { FILTER_OPTIONS, NotificationFeedHeader, type FeedFilter } from './NotificationFeedHeader';
 import { clearAll } from './push';
+
+import type { Feed } from '@knocklabs/client';
 
 /** How long to wait before asking the feed again while it cannot be reached, attempt by attempt. */
 export const RETRY_DELAYS_MS = [2_000, 4_000, 8_000, 15_000, 30_000] as const;

@@ -4,8 +4,8 @@
 import { parseDocument } from 'htmlparser2';
 import sanitizeHtml from 'sanitize-html';
 
-import { sharingHosts, type SharingSettings } from '../api/sharingPage';
-import { configuration } from '../shared/config';
+import { sharingHosts, type SharingSettings } from '#/api/sharingPage';
+import { configuration } from '#/shared/config';
 
 export const ALLOWED_TAGS = [
   'a',

@@ -1,9 +1,10 @@
 /** @jest-environment node */
-import type { User } from '../data/user';
-import { makeClientStore } from '../api/testing/clientStore';
-import { nodeFetch, startLocalServer, type LocalServer } from '../api/testing/localServer';
-import type { RequestClient } from '../api/requestClient';
-import { makeTestStore } from '../test/makeTestStore';
+import type { RequestClient } from '#/api/requestClient';
+import { makeClientStore } from '#/api/testing/clientStore';
+import { nodeFetch, startLocalServer, type LocalServer } from '#/api/testing/localServer';
+import type { User } from '#/data/user';
+import { makeTestStore } from '#/test/makeTestStore';
+
 import {
   createFeedEndpoints,
   FEED_SETTINGS_QUERY,

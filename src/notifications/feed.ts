@@ -3,15 +3,15 @@
 import { createReducer } from '@reduxjs/toolkit';
 import { z } from 'zod';
 
-import { getSignedInUser } from '../data/user';
-import { deviceType, parseAnswer, type DeviceType } from '../api/account';
-import { text } from '../api/bounds';
-import { optional } from '../api/records';
-import type { RequestClient } from '../api/requestClient';
-import { defineAction, stepsOf } from '../core/actions';
-import { configuration, type Settings } from '../shared/config';
-import { setAuthenticated } from '../shared/context';
-import type { AppThunk } from '../core/store';
+import { deviceType, parseAnswer, type DeviceType } from '#/api/account';
+import { text } from '#/api/bounds';
+import { optional } from '#/api/records';
+import type { RequestClient } from '#/api/requestClient';
+import { defineAction, stepsOf } from '#/core/actions';
+import type { AppThunk } from '#/core/store';
+import { getSignedInUser } from '#/data/user';
+import { configuration, type Settings } from '#/shared/config';
+import { setAuthenticated } from '#/shared/context';
 
 /** The feed needs the first three; without a tenant it shows the user's feed of every tenant. */
 const feedCredentialsSchema = z.looseObject({

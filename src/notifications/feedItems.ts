@@ -1,8 +1,8 @@
 // The feed's items as the list can show them: each item is read on its own, so one the list
 // cannot key (no id, or an id seen already) is left out rather than breaking the whole list.
-import type { FeedItem } from '@knocklabs/client';
+import type { AppThunk } from '#/core/store';
 
-import type { AppThunk } from '../core/store';
+import type { FeedItem } from '@knocklabs/client';
 
 export interface ReadItems {
   items: FeedItem[];

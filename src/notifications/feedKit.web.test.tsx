@@ -1,12 +1,13 @@
 // The browser's feed connection, tried here under the phones' test set-up: it only needs the
 // feed client, a global WebSocket and React.
-import type { Feed } from '@knocklabs/client';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { FeedConnectionSettings } from './feedKit.types';
 import { useFeedConnection, useFeedState } from './feedKit.web';
 import { TEST_FEED_ID } from './testing/testFeed';
+
+import type { FeedConnectionSettings } from './feedKit.types';
+import type { Feed } from '@knocklabs/client';
 
 class FakeWebSocket {
   static made: FakeWebSocket[] = [];

@@ -1,11 +1,11 @@
 // The browser talks to the feed service through its plain client: the React Native kit's browser
 // build brings its own feed views (an HTML renderer, icons) that the app never shows, about
 // 190 KB compressed against 28 KB for the client alone.
-import type Knock from '@knocklabs/client';
-import type { Feed } from '@knocklabs/client';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 import type { UseFeedConnection, UseFeedState } from './feedKit.types';
+import type Knock from '@knocklabs/client';
+import type { Feed } from '@knocklabs/client';
 
 let clientLoad: Promise<typeof Knock> | null = null;
 

@@ -1,9 +1,10 @@
 import { Platform } from 'react-native';
 
-import type { DeviceRegistration } from '../api/account';
-import type { User } from '../data/user';
-import { createFakeNotifications, createFakePlatform } from '../platform/fakes';
-import { makeTestStore } from '../test/makeTestStore';
+import type { DeviceRegistration } from '#/api/account';
+import type { User } from '#/data/user';
+import { createFakeNotifications, createFakePlatform } from '#/platform/fakes';
+import { makeTestStore } from '#/test/makeTestStore';
+
 import { clearAll, configure, register } from './push';
 
 const user: User = { id: 42, uuid: 'uuid-42', email: 'ada@example.test' };

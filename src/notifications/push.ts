@@ -1,10 +1,10 @@
 // Push notifications: obtaining the device push token, registering it with the platform after
 // each sign-in, and the app-icon badge.
-import { getSignedInUser } from '../data/user';
-import { deviceType } from '../api/account';
-import type { AppThunk } from '../core/store';
-import type { AndroidNotificationChannel } from '../platform/notifications/notifications.types';
-import { operatingSystem } from '../platform/device/system';
+import { deviceType } from '#/api/account';
+import type { AppThunk } from '#/core/store';
+import { getSignedInUser } from '#/data/user';
+import { operatingSystem } from '#/platform/device/system';
+import type { AndroidNotificationChannel } from '#/platform/notifications/notifications.types';
 
 export const DEFAULT_CHANNEL_ID = 'default';
 

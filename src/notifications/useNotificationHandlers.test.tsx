@@ -1,13 +1,15 @@
 import { renderHook, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 import { Platform } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { createFakeNotifications, createFakePlatform } from '../platform/fakes';
-import { PlatformProvider } from '../platform/PlatformContext';
-import { startApp } from '../root/startApp';
-import { makeTestStore } from '../test/makeTestStore';
+import { createFakeNotifications, createFakePlatform } from '#/platform/fakes';
+import { PlatformProvider } from '#/platform/PlatformContext';
+import { startApp } from '#/root/startApp';
+import { makeTestStore } from '#/test/makeTestStore';
+
 import { LOCAL_COPY_KEY, useNotificationHandlers } from './useNotificationHandlers';
+
+import type { ReactNode } from 'react';
 
 function setup(os: 'ios' | 'android' | 'web', isSupported = os !== 'web') {
   jest.replaceProperty(Platform, 'OS', os);

@@ -3,15 +3,16 @@
 // offers no push, so it has no listeners.
 import { useEffect } from 'react';
 
-import { useAppDispatch } from '../core/hooks';
-import type { AppThunk } from '../core/store';
+import { useAppDispatch } from '#/core/hooks';
+import type { AppThunk } from '#/core/store';
+import { operatingSystem, type OperatingSystem } from '#/platform/device/system';
 import type {
   BackgroundMessage,
   DeliveredNotification,
   ForegroundPresentation,
-} from '../platform/notifications/notifications.types';
-import { usePlatform } from '../platform/PlatformContext';
-import { operatingSystem, type OperatingSystem } from '../platform/device/system';
+} from '#/platform/notifications/notifications.types';
+import { usePlatform } from '#/platform/PlatformContext';
+
 import { clearAll } from './push';
 
 export const LOCAL_NOTIFICATION_TITLE = 'Orbisk';

@@ -2,6 +2,7 @@
 // mounts the action-sheet host. The phone draws alerts itself.
 import { ActionSheetHost } from './actionSheet/ActionSheetHost';
 import { PlatformProvider } from './PlatformContext';
+
 import type { PlatformHostProps } from './PlatformHost.types';
 
 export type { PlatformHostProps } from './PlatformHost.types';

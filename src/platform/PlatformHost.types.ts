@@ -1,6 +1,5 @@
-import type { ReactNode } from 'react';
-
 import type { PlatformFacilities } from './facilities';
+import type { ReactNode } from 'react';
 
 export interface PlatformHostProps {
   /** The running app's facilities (createPlatform), or fakes in a test. */

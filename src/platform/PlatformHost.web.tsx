@@ -4,14 +4,15 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ActionSheetLayer } from './actionSheet/ActionSheetLayer.web';
 import { sheetQueueOf } from './actionSheet/actionSheet.web';
+import { ActionSheetLayer } from './actionSheet/ActionSheetLayer.web';
 import { DialogLayer } from './dialogs/DialogLayer.web';
-import { installFocusRing } from './focusRing/focusRing.web';
 import { dialogQueueOf } from './dialogs/dialogs.web';
+import { installFocusRing } from './focusRing/focusRing.web';
 import { PlatformProvider } from './PlatformContext';
 import { createShareDialogQueue, ShareDialogLayer } from './shareDialogLayer/ShareDialogLayer.web';
 import { setShareDialog } from './shareSheet/shareSheet.web';
+
 import type { PlatformHostProps } from './PlatformHost.types';
 
 export type { PlatformHostProps } from './PlatformHost.types';

@@ -7,13 +7,6 @@ import { createFakeCamera, type FakeCamera } from './camera/camera.fake';
 import { createFakeCrypto } from './crypto/crypto.fake';
 import { createFakeDevice, type DeviceFields, type FakeDevice } from './device/device.fake';
 import { createFakeDialogs, type FakeDialogs } from './dialogs/dialogs.fake';
-import type {
-  CryptoFacility,
-  HttpFetch,
-  NetworkReport,
-  PermissionAnswer,
-  PlatformFacilities,
-} from './facilities';
 import { createFakeFiles, type FakeFiles } from './files/files.fake';
 import { createFakeFonts, type FakeFonts } from './fonts/fonts.fake';
 import { createFakeGallery, type FakeGallery } from './gallery/gallery.fake';
@@ -35,7 +28,6 @@ import {
   type FakeHeldOrientation,
 } from './orientation/heldOrientation.fake';
 import { createFakeOrientation, type FakeOrientation } from './orientation/orientation.fake';
-import type { DeviceOrientation } from './orientation/orientation.types';
 import {
   createFakePermissions,
   type FakePermissions,
@@ -44,11 +36,20 @@ import {
 import { createFakeShareSheet, type FakeShareSheet } from './shareSheet/shareSheet.fake';
 import { createFakeKeyValueStorage, type FakeKeyValueStorage } from './storage/storage.fake';
 import { createFakeSystemUi, type FakeSystemUi } from './systemUi/systemUi.fake';
-import type { TabNotices } from './tabNotices/tabNotices.types';
 import { createNoTabNotices } from './tabNotices/tabNoticesNone';
 import { createFakeTransfer, type FakeTransfer } from './transfer/transfer.fake';
-import type { WorkLocks } from './workLocks/workLocks.types';
 import { createInProcessWorkLocks } from './workLocks/workLocksInProcess';
+
+import type {
+  CryptoFacility,
+  HttpFetch,
+  NetworkReport,
+  PermissionAnswer,
+  PlatformFacilities,
+} from './facilities';
+import type { DeviceOrientation } from './orientation/orientation.types';
+import type { TabNotices } from './tabNotices/tabNotices.types';
+import type { WorkLocks } from './workLocks/workLocks.types';
 
 export interface FakePlatform extends PlatformFacilities {
   storage: FakeKeyValueStorage;

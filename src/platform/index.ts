@@ -5,12 +5,10 @@ import { createCamera } from './camera/camera';
 import { createCrypto } from './crypto/crypto';
 import { createDevice } from './device/device';
 import { createDialogs } from './dialogs/dialogs';
-import type { Logger, PlatformFacilities } from './facilities';
 import { createFiles } from './files/files';
 import { createFonts } from './fonts/fonts';
 import { createGallery } from './gallery/gallery';
 import { createHaptics } from './haptics/haptics';
-import { createHeldOrientation } from './orientation/heldOrientation';
 import { createKeepAwake } from './keepAwake/keepAwake';
 import { createLinking } from './linking/linking';
 import { createLogger } from './logger/logger';
@@ -18,6 +16,7 @@ import { createMail } from './mail/mail';
 import { createHttpFetch } from './network/network';
 import { createNetworkStatus } from './networkStatus/networkStatus';
 import { createNotifications } from './notifications/notifications';
+import { createHeldOrientation } from './orientation/heldOrientation';
 import { createOrientation } from './orientation/orientation';
 import { createPermissionRequests } from './permissions/permissionRequests';
 import { createPermissionQueries } from './permissions/permissions';
@@ -29,6 +28,8 @@ import { createTabNotices } from './tabNotices/tabNotices';
 import { RECORDING_NOTICES_CHANNEL, SESSION_NOTICES_CHANNEL } from './tabNotices/tabNotices.types';
 import { createTransfer } from './transfer/transfer';
 import { createWorkLocks } from './workLocks/workLocks';
+
+import type { Logger, PlatformFacilities } from './facilities';
 
 export interface PlatformOptions {
   /** Where the facilities report their own trouble (an unreadable stored value, ...). */

@@ -1,4 +1,5 @@
-import { createFakeKeyValueStorage } from '../platform/fakes';
+import { createFakeKeyValueStorage } from '#/platform/fakes';
+
 import {
   DEFAULT_PREFERENCES,
   PREFERENCES_KEY,

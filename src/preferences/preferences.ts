@@ -5,8 +5,8 @@
 import { useSyncExternalStore } from 'react';
 import { z } from 'zod';
 
-import type { KeyValueStorage, Unsubscribe } from '../platform/facilities';
-import { usePlatform } from '../platform/PlatformContext';
+import type { KeyValueStorage, Unsubscribe } from '#/platform/facilities';
+import { usePlatform } from '#/platform/PlatformContext';
 
 export const PREFERENCES_KEY = 'cliptor-preferences';
 

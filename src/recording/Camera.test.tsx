@@ -5,18 +5,19 @@ import { Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { addToastListener, ToastTexts, type Toast } from '../shared/toasts';
-import type { ApiMethods } from '../core/services';
+import type { ApiMethods } from '#/core/services';
+import { initialOrganizationsState } from '#/data/organizations';
 import {
   CameraErrorCodes,
   type CameraErrorCode,
   type HeldOrientation,
-} from '../platform/camera/camera.types';
-import { createFakePlatform, FAKE_PREVIEW_TEST_ID, type FakePlatform } from '../platform/fakes';
-import { PRESS_GUARD_MS } from '../ui/Button';
-import { renderWithProviders } from '../test/renderWithProviders';
-import { initialConnectivityState } from '../shared/connectivity';
-import { initialOrganizationsState } from '../data/organizations';
+} from '#/platform/camera/camera.types';
+import { createFakePlatform, FAKE_PREVIEW_TEST_ID, type FakePlatform } from '#/platform/fakes';
+import { initialConnectivityState } from '#/shared/connectivity';
+import { addToastListener, ToastTexts, type Toast } from '#/shared/toasts';
+import { renderWithProviders } from '#/test/renderWithProviders';
+import { PRESS_GUARD_MS } from '#/ui/Button';
+
 import {
   Camera,
   CameraTroubleTexts,

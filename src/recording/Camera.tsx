@@ -7,13 +7,14 @@ import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppDispatch } from '../core/hooks';
-import { useToastLift } from '../shared/Toasts';
-import type { CameraHandle } from '../platform/camera/camera.types';
-import { useEscapeKey } from '../platform/escapeKey/escapeKey';
-import { usePlatform } from '../platform/PlatformContext';
-import { StatusBar } from '../platform/systemUi/StatusBar';
-import { palette } from '../ui/palette';
+import { useAppDispatch } from '#/core/hooks';
+import type { CameraHandle } from '#/platform/camera/camera.types';
+import { useEscapeKey } from '#/platform/escapeKey/escapeKey';
+import { usePlatform } from '#/platform/PlatformContext';
+import { StatusBar } from '#/platform/systemUi/StatusBar';
+import { useToastLift } from '#/shared/Toasts';
+import { palette } from '#/ui/palette';
+
 import { toggleCamera } from './camera';
 import { CameraControls } from './CameraControls';
 import { useCameraDevices } from './useCameraDevices';

@@ -4,14 +4,16 @@
 import { useMemo } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 
-import { Button } from '../ui/Button';
-import { Icon } from '../ui/Icon';
-import { palette } from '../ui/palette';
+import { Button } from '#/ui/Button';
+import { Icon } from '#/ui/Icon';
+import { palette } from '#/ui/palette';
+
 import { TURN_DEGREES, type ControlTurn } from './cameraOrientation';
 import { CameraRollButton } from './CameraRollButton';
 import { CameraTimer } from './CameraTimer';
 import { RecordButton } from './RecordButton';
 import { useAnimatedTo } from './useAnimatedTo';
+
 import type { RecordingPhase } from './useRecordingSession';
 
 export const CLOSE_CAMERA_LABEL = 'Close Camera';

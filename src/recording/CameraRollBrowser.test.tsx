@@ -4,25 +4,26 @@ import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { ApiMethods } from '../core/services';
-import { addToastListener } from '../shared/toasts';
+import type { ApiMethods } from '#/core/services';
 import {
   createFakePlatform,
   FAKE_CACHE_DIRECTORY,
   FAKE_DOCUMENT_DIRECTORY,
   galleryVideo,
   type FakePlatform,
-} from '../platform/fakes';
-import type { GalleryItem } from '../platform/gallery/gallery.types';
-import { renderWithProviders } from '../test/renderWithProviders';
+} from '#/platform/fakes';
+import type { GalleryItem } from '#/platform/gallery/gallery.types';
+import { addToastListener } from '#/shared/toasts';
+import { renderWithProviders } from '#/test/renderWithProviders';
+
 import {
   CHOOSER_TEXT,
   CHOOSER_TEXT_DEVICE,
   NOT_A_VIDEO,
   UNREADABLE_VIDEO,
 } from './CameraRollBrowser';
-import { UPLOAD_QUESTION } from './CameraRollItem';
 import { HAND_OVER_PAUSE_MS } from './cameraRollHandOver';
+import { UPLOAD_QUESTION } from './CameraRollItem';
 import {
   CameraRollWithPermission,
   GALLERY_REQUEST_TEXT,
@@ -33,7 +34,7 @@ import { signedInAs } from './testing/roadApi';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory requires lazily
-  require('../library/testing/flashListLayout').measureLayoutMock(),
+  require('#/library/testing/flashListLayout').measureLayoutMock(),
 );
 
 const SELF_SERVE = 7;

@@ -6,27 +6,28 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppDispatch } from '../core/hooks';
-import type { AppThunk } from '../core/store';
-import { error as errorToast, ToastTexts } from '../shared/toasts';
+import { useAppDispatch } from '#/core/hooks';
+import type { AppThunk } from '#/core/store';
 import type {
   GalleryChoice,
   GalleryImage,
   GalleryItem,
   GalleryPage,
   GalleryPageInfo,
-} from '../platform/gallery/gallery.types';
-import { usePlatform } from '../platform/PlatformContext';
-import { Button } from '../ui/Button';
-import { Empty } from '../ui/Empty';
-import { fonts } from '../ui/fonts';
-import { ListFooter } from '../ui/ListFooter';
-import { palette } from '../ui/palette';
-import { spacing } from '../ui/spacing';
-import { TopBarNew } from '../ui/TopBarNew';
-import { column, READING_MAX_WIDTH, useWideWindow } from '../ui/wideLayout';
-import { askToUpload, CameraRollItem } from './CameraRollItem';
+} from '#/platform/gallery/gallery.types';
+import { usePlatform } from '#/platform/PlatformContext';
+import { error as errorToast, ToastTexts } from '#/shared/toasts';
+import { Button } from '#/ui/Button';
+import { Empty } from '#/ui/Empty';
+import { fonts } from '#/ui/fonts';
+import { ListFooter } from '#/ui/ListFooter';
+import { palette } from '#/ui/palette';
+import { spacing } from '#/ui/spacing';
+import { TopBarNew } from '#/ui/TopBarNew';
+import { column, READING_MAX_WIDTH, useWideWindow } from '#/ui/wideLayout';
+
 import { useCameraRollHandOver } from './cameraRollHandOver';
+import { askToUpload, CameraRollItem } from './CameraRollItem';
 
 export const GALLERY_TITLE = 'Select a video';
 export const NO_VIDEOS = 'No videos found!';

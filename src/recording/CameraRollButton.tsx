@@ -2,11 +2,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 
-import { useAppSelector } from '../core/hooks';
-import { error as errorToast, ToastTexts } from '../shared/toasts';
-import { Button } from '../ui/Button';
-import { Icon } from '../ui/Icon';
-import { palette } from '../ui/palette';
+import { useAppSelector } from '#/core/hooks';
+import { error as errorToast, ToastTexts } from '#/shared/toasts';
+import { Button } from '#/ui/Button';
+import { Icon } from '#/ui/Icon';
+import { palette } from '#/ui/palette';
 
 export const CAMERA_ROLL_LABEL = 'Upload from camera roll';
 

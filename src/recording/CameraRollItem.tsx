@@ -3,14 +3,14 @@
 import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 
-import { error as errorToast, ToastTexts } from '../shared/toasts';
-import { Duration } from '../ui/Duration';
-import { formatPronounceableDuration } from '../ui/formats';
-import type { DialogFacility } from '../platform/dialogs/dialogs.types';
-import type { GalleryImage } from '../platform/gallery/gallery.types';
-import { usePlatform } from '../platform/PlatformContext';
-import { Button } from '../ui/Button';
-import { hexWithAlpha, palette } from '../ui/palette';
+import type { DialogFacility } from '#/platform/dialogs/dialogs.types';
+import type { GalleryImage } from '#/platform/gallery/gallery.types';
+import { usePlatform } from '#/platform/PlatformContext';
+import { error as errorToast, ToastTexts } from '#/shared/toasts';
+import { Button } from '#/ui/Button';
+import { Duration } from '#/ui/Duration';
+import { formatPronounceableDuration } from '#/ui/formats';
+import { hexWithAlpha, palette } from '#/ui/palette';
 
 /** Shorter videos are not uploaded. */
 export const MIN_UPLOAD_SECONDS = 3;

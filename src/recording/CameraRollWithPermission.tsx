@@ -2,10 +2,12 @@
 // the screen that asks for them. Re-evaluated whenever the stored answers change.
 import { useEffect } from 'react';
 
-import { useAppDispatch, useAppSelector } from '../core/hooks';
-import type { AppThunk } from '../core/store';
+import { useAppDispatch, useAppSelector } from '#/core/hooks';
+import type { AppThunk } from '#/core/store';
+
 import { CameraRollBrowser } from './CameraRollBrowser';
 import { PermissionsMissing, type ListedPermission } from './PermissionsMissing';
+
 import type { PermissionsState, PermissionValue } from './permissions';
 
 const GALLERY_PERMISSIONS: ListedPermission[] = ['media_library', 'photo'];

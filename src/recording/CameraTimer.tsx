@@ -2,8 +2,9 @@
 import { useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { fonts } from '../ui/fonts';
-import { palette } from '../ui/palette';
+import { fonts } from '#/ui/fonts';
+import { palette } from '#/ui/palette';
+
 import { formatCameraTime } from './cameraOrientation';
 
 export const DOT_BLINK_MS = 500;

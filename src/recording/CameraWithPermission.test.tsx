@@ -3,11 +3,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { createFakePlatform, permissionAnswer, type FakePlatform } from '../platform/fakes';
-import { renderWithProviders } from '../test/renderWithProviders';
+import { createFakePlatform, permissionAnswer, type FakePlatform } from '#/platform/fakes';
+import { renderWithProviders } from '#/test/renderWithProviders';
+
 import { CameraWithPermission, WEB_RESTRICTED_TEXT } from './CameraWithPermission';
-import { PermissionsMissing, restricted, type ListedPermission } from './PermissionsMissing';
 import { initialPermissionsState, type PermissionsState } from './permissions';
+import { PermissionsMissing, restricted, type ListedPermission } from './PermissionsMissing';
 
 const Stack = createNativeStackNavigator();
 

@@ -2,9 +2,11 @@
 // screen that asks for them. Re-evaluated whenever the stored answers change.
 import { Platform } from 'react-native';
 
-import { useAppSelector } from '../core/hooks';
+import { useAppSelector } from '#/core/hooks';
+
 import { Camera } from './Camera';
 import { PermissionsMissing, type ListedPermission } from './PermissionsMissing';
+
 import type { PermissionValue } from './permissions';
 
 const CAMERA_PERMISSIONS: ListedPermission[] = ['camera', 'microphone'];

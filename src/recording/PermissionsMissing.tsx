@@ -5,15 +5,16 @@ import { useRef } from 'react';
 import { Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { AppThunk } from '../core/store';
-import { useAppDispatch, useAppSelector } from '../core/hooks';
-import type { PermissionAnswer, PermissionRequests } from '../platform/facilities';
-import { usePlatform } from '../platform/PlatformContext';
-import { StatusBar } from '../platform/systemUi/StatusBar';
-import { BackButton } from '../ui/BackButton';
-import { Button } from '../ui/Button';
-import { fonts } from '../ui/fonts';
-import { palette } from '../ui/palette';
+import { useAppDispatch, useAppSelector } from '#/core/hooks';
+import type { AppThunk } from '#/core/store';
+import type { PermissionAnswer, PermissionRequests } from '#/platform/facilities';
+import { usePlatform } from '#/platform/PlatformContext';
+import { StatusBar } from '#/platform/systemUi/StatusBar';
+import { BackButton } from '#/ui/BackButton';
+import { Button } from '#/ui/Button';
+import { fonts } from '#/ui/fonts';
+import { palette } from '#/ui/palette';
+
 import {
   setCameraPermission,
   setCameraRollPermission,

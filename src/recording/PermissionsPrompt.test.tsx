@@ -9,8 +9,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { createFakePlatform, permissionAnswer, type FakePlatform } from '../platform/fakes';
-import { renderWithProviders } from '../test/renderWithProviders';
+import { createFakePlatform, permissionAnswer, type FakePlatform } from '#/platform/fakes';
+import { renderWithProviders } from '#/test/renderWithProviders';
+
 import { updatePermission, initialPermissionsState, type PermissionsState } from './permissions';
 import { PermissionsPrompt } from './PermissionsPrompt';
 

@@ -6,15 +6,16 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { resetRootTo } from '../shared/rootNavigation';
-import { useAppDispatch, useAppSelector } from '../core/hooks';
-import { cameraAndMicrophoneAnswered } from './permissionsAnswered';
-import type { AppThunk } from '../core/store';
-import { Routes } from '../shared/routes';
-import { Button } from '../ui/Button';
-import { fonts } from '../ui/fonts';
-import { palette } from '../ui/palette';
+import { useAppDispatch, useAppSelector } from '#/core/hooks';
+import type { AppThunk } from '#/core/store';
+import { resetRootTo } from '#/shared/rootNavigation';
+import { Routes } from '#/shared/routes';
+import { Button } from '#/ui/Button';
+import { fonts } from '#/ui/fonts';
+import { palette } from '#/ui/palette';
+
 import { setCameraPermission, setMicPermission } from './permissions';
+import { cameraAndMicrophoneAnswered } from './permissionsAnswered';
 
 const prompt = require('../../assets/images/Mic_Cam_Permissions_Prompt.png');
 

@@ -2,8 +2,9 @@
 // while recording.
 import { Animated, StyleSheet } from 'react-native';
 
-import { Button } from '../ui/Button';
-import { palette } from '../ui/palette';
+import { Button } from '#/ui/Button';
+import { palette } from '#/ui/palette';
+
 import { useAnimatedTo } from './useAnimatedTo';
 
 export const START_RECORDING_LABEL = 'Start Recording';

@@ -1,7 +1,6 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
+import { createFakePlatform } from '#/platform/fakes';
+import { makeTestStore } from '#/test/makeTestStore';
 
-import { createFakePlatform } from '../platform/fakes';
-import { makeTestStore } from '../test/makeTestStore';
 import {
   camera,
   initialCameraState,
@@ -13,6 +12,8 @@ import {
   toggleCameraType,
   type CameraState,
 } from './camera';
+
+import type { UnknownAction } from '@reduxjs/toolkit';
 
 const flags = ({ isRecording, isStopping }: CameraState) => ({ isRecording, isStopping });
 

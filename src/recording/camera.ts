@@ -3,9 +3,9 @@
 import { createReducer } from '@reduxjs/toolkit';
 import { z } from 'zod';
 
-import { defineAction, stepsOf } from '../core/actions';
-import type { AppThunk, RootState } from '../core/store';
-import { Events, track } from '../shared/telemetry';
+import { defineAction, stepsOf } from '#/core/actions';
+import type { AppThunk, RootState } from '#/core/store';
+import { Events, track } from '#/shared/telemetry';
 
 export type CameraType = 'front' | 'back';
 

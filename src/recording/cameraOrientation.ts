@@ -1,6 +1,6 @@
 // How the phone is held, turned into the controls' turn and the recorded picture's orientation.
 // The screen itself stays upright on the camera, so the controls turn instead.
-import type { CaptureOrientation } from '../platform/camera/camera.types';
+import type { CaptureOrientation } from '#/platform/camera/camera.types';
 
 export type ControlTurn = 'left' | 'middle' | 'right';
 

@@ -5,13 +5,14 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 import { v1 as uuidv1 } from 'uuid';
 
-import { rootNavigator } from '../shared/rootNavigation';
-import { useAppDispatch, useAppSelector } from '../core/hooks';
-import type { AppThunk } from '../core/store';
-import { error as errorToast, ToastTexts } from '../shared/toasts';
-import type { GalleryImage } from '../platform/gallery/gallery.types';
-import { isConnected } from '../shared/connectivity';
-import { Routes } from '../shared/routes';
+import { useAppDispatch, useAppSelector } from '#/core/hooks';
+import type { AppThunk } from '#/core/store';
+import type { GalleryImage } from '#/platform/gallery/gallery.types';
+import { isConnected } from '#/shared/connectivity';
+import { rootNavigator } from '#/shared/rootNavigation';
+import { Routes } from '#/shared/routes';
+import { error as errorToast, ToastTexts } from '#/shared/toasts';
+
 import { extensionOf } from './cameraOrientation';
 import { finishedRecording } from './recordingPipeline';
 

@@ -1,6 +1,6 @@
 // What the user is told when the camera or microphone cannot be used.
-import { ToastTexts } from '../shared/toasts';
-import { CameraErrorCodes, type CameraError } from '../platform/camera/camera.types';
+import { CameraErrorCodes, type CameraError } from '#/platform/camera/camera.types';
+import { ToastTexts } from '#/shared/toasts';
 
 /** Said when the camera or microphone cannot be opened. */
 export const CameraTroubleTexts = {

@@ -1,4 +1,5 @@
-import { configuration } from '../shared/config';
+import { configuration } from '#/shared/config';
+
 import { emulatorSampleLocation } from './emulatorSample';
 
 const SAMPLE = 's3://orbisk-sandbox-uploads/samples/cliptor-sample.mp4';

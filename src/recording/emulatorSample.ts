@@ -1,8 +1,8 @@
 // Emulators and simulators have no real camera, so a recording made on one may be stood in for
 // by a sample the platform already holds (the sandbox build names its own). A build without the
 // setting (every production build) never replaces a recording: it uploads what was recorded.
-import { configuration, type Settings } from '../shared/config';
-import type { DeviceInfo } from '../platform/facilities';
+import type { DeviceInfo } from '#/platform/facilities';
+import { configuration, type Settings } from '#/shared/config';
 
 /** The storage location of the sample that stands in for this device's recordings, or null. */
 export function emulatorSampleLocation(

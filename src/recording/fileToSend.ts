@@ -1,14 +1,15 @@
 // Whether a recording still to be sent has its file, for the tab that works on it: a move that a
 // restart cut short is finished first.
-import type { AppThunk } from '../core/store';
+import type { AppThunk } from '#/core/store';
+
 import {
   currentOwner,
   pendingRecordingAdvanced,
   pendingRecordingForgotten,
 } from './pendingRecordings';
 import { keepRecordingFile } from './recordingFiles';
-import { pendingOf } from './recordingSave';
 import { finishRecording, renameRecording } from './recordings';
+import { pendingOf } from './recordingSave';
 import { DEFAULT_RECORDING_NAME } from './recordingTypes';
 
 /**

@@ -1,19 +1,21 @@
 // The hand-over of a finished recording: its pending entry, its kept file, its upload and its
 // Recording record, then its run.
 import { v1 as uuidv1 } from 'uuid';
-import type { AppThunk } from '../core/store';
-import { error as showError } from '../shared/toasts';
-import { reset } from '../data/libraryReset';
+
+import type { AppThunk } from '#/core/store';
+import { reset } from '#/data/libraryReset';
+import { error as showError } from '#/shared/toasts';
+
 import { currentOwner, pendingRecordingAdvanced, pendingRecordingKept } from './pendingRecordings';
 import { storePendingEntry } from './pendingStorage';
 import { keepRecordingFile, keptPlace, RECORDING_NOT_SAFE } from './recordingFiles';
-import { pendingOf } from './recordingSave';
 import { finishRecording } from './recordings';
+import { pendingOf } from './recordingSave';
 import { DEFAULT_RECORDING_NAME, type RecordingSource, type RecordingType } from './recordingTypes';
-import { initiateUpload } from './upload';
-import { wifiHolds } from './wifiOnly';
-import { uploadProgress } from './uploads';
 import { holdNewRecording, resumeRecording } from './tabOwnership';
+import { initiateUpload } from './upload';
+import { uploadProgress } from './uploads';
+import { wifiHolds } from './wifiOnly';
 
 /** What the camera screen and the gallery import hand over. */
 export interface RecordingHandOver {

@@ -1,11 +1,12 @@
-import type { RootState } from '../core/store';
+import type { PersistStorages } from '#/core/persistence';
+import type { RootState } from '#/core/store';
 import {
   createFakeKeyValueStorage,
   createFakePlatform,
   FAKE_DOCUMENT_DIRECTORY,
-} from '../platform/fakes';
-import type { PersistStorages } from '../core/persistence';
-import { makeTestStore } from '../test/makeTestStore';
+} from '#/platform/fakes';
+import { makeTestStore } from '#/test/makeTestStore';
+
 import {
   countRecordingsOnTheirWay,
   currentOwner,

@@ -5,9 +5,10 @@ import { createReducer, type UnknownAction } from '@reduxjs/toolkit';
 import { REHYDRATE } from 'redux-persist';
 import { z } from 'zod';
 
-import { currentOwner } from '../data/owner';
-import { defineAction } from '../core/actions';
-import type { RootState } from '../core/store';
+import { defineAction } from '#/core/actions';
+import type { RootState } from '#/core/store';
+import { currentOwner } from '#/data/owner';
+
 import { recordingDeleted, renameRecording } from './recordingTypes';
 
 /** The branch's name, which is also its storage key's suffix. */

@@ -1,4 +1,5 @@
-import { createFakeKeyValueStorage } from '../platform/fakes';
+import { createFakeKeyValueStorage } from '#/platform/fakes';
+
 import { pendingEntryKey, PENDING_STORAGE_KEY, perRecordingStorage } from './pendingStorage';
 
 /** The branch as redux-persist writes it: each field serialized on its own. */

@@ -9,10 +9,11 @@
 // stored before the app relies on it (the entry naming a kept file, before the file is moved;
 // "saved" or "deleted", before the file is deleted) is written at once with `writeEntry`, and
 // its caller waits for it; the rest is written by the branch's persistence a moment later.
-import { PERSIST_KEY_PREFIX } from '../core/persistence';
-import type { Services } from '../core/services';
-import type { AppThunk } from '../core/store';
-import type { KeyValueStorage } from '../platform/facilities';
+import { PERSIST_KEY_PREFIX } from '#/core/persistence';
+import type { Services } from '#/core/services';
+import type { AppThunk } from '#/core/store';
+import type { KeyValueStorage } from '#/platform/facilities';
+
 import { PENDING_RECORDINGS_KEY } from './pendingRecordings';
 
 /** The key of the branch itself (its version); the entries sit beside it. */

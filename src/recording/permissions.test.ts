@@ -1,6 +1,7 @@
-import { createFakePlatform, permissionAnswer, type FakePlatform } from '../platform/fakes';
-import type { PermissionAnswer } from '../platform/facilities';
-import { makeTestStore } from '../test/makeTestStore';
+import type { PermissionAnswer } from '#/platform/facilities';
+import { createFakePlatform, permissionAnswer, type FakePlatform } from '#/platform/fakes';
+import { makeTestStore } from '#/test/makeTestStore';
+
 import {
   checkPermissions,
   differs,

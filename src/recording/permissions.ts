@@ -3,10 +3,10 @@
 import { createReducer } from '@reduxjs/toolkit';
 import { z } from 'zod';
 
-import { defineAction } from '../core/actions';
-import type { AppThunk } from '../core/store';
-import { Events, track } from '../shared/telemetry';
-import type { PermissionAnswer } from '../platform/facilities';
+import { defineAction } from '#/core/actions';
+import type { AppThunk } from '#/core/store';
+import type { PermissionAnswer } from '#/platform/facilities';
+import { Events, track } from '#/shared/telemetry';
 
 /** A bare status text ("undetermined", "granted", a refusal), or a whole answer of a request. */
 export type PermissionValue = string | PermissionAnswer;

@@ -1,4 +1,4 @@
-import type { RootState } from '../core/store';
+import type { RootState } from '#/core/store';
 
 /**
  * Whether the camera and the microphone have both been answered (on this start or an earlier

@@ -1,11 +1,12 @@
 // What one store's recording pipeline holds (the runs going, the retries waiting, the locks of
 // the recordings this tab works on), and what its parts share.
-import type { RootState } from '../core/store';
-import type { WorkLock } from '../platform/workLocks/workLocks.types';
-import type { Services } from '../core/services';
+import type { Services } from '#/core/services';
+import type { RootState } from '#/core/store';
+import type { WorkLock } from '#/platform/workLocks/workLocks.types';
+
 import { type RecordingType } from './recordingTypes';
-import { type UploadOutcome } from './upload';
 import { createRetryScheduler, type RetryScheduler } from './retry';
+import { type UploadOutcome } from './upload';
 import { type AttemptCause } from './uploads';
 
 /** Whether the platform can be asked: online, with the user's organization known. */

@@ -1,10 +1,11 @@
 // Deleting recordings: one at the user's "Delete", and all of the user's unsent ones at a
 // sign-out on a shared device.
-import type { AppThunk } from '../core/store';
+import type { AppThunk } from '#/core/store';
+
 import { ownPendingRecordings } from './pendingRecordings';
-import { discardRecording, pendingOf } from './recordingSave';
-import { recordingDeleted } from './recordings';
 import { pipelineOf } from './pipelineState';
+import { recordingDeleted } from './recordings';
+import { discardRecording, pendingOf } from './recordingSave';
 
 /**
  * Deletes a recording: it is hidden at once; its file, its saved entry and any platform video

@@ -1,6 +1,7 @@
 import { REHYDRATE } from 'redux-persist';
 
-import { FAKE_DOCUMENT_DIRECTORY } from '../platform/fakes';
+import { FAKE_DOCUMENT_DIRECTORY } from '#/platform/fakes';
+
 import {
   initialPendingRecordingsState,
   PENDING_RECORDINGS_KEY,
@@ -8,13 +9,13 @@ import {
   type PendingRecording,
 } from './pendingRecordings';
 import { pendingEntryKey } from './pendingStorage';
-import { deleteRecording, resumeRecordings } from './recordingPipeline';
 import {
   deleteAllRecordingFiles,
   deleteRecordingFile,
   RECORDING_NOT_KEPT,
   RECORDING_NOT_SAFE,
 } from './recordingFiles';
+import { deleteRecording, resumeRecordings } from './recordingPipeline';
 import { finishRecording } from './recordings';
 import { OWNER, setUp, toasts, installRecordingHarness } from './testing/pipelineHarness';
 

@@ -1,10 +1,11 @@
 // The local files of recordings: kept where they last at the hand-over, deleted once the
 // platform holds the video or the user deleted the recording, and what earlier runs left behind
 // cleared away at start.
-import type { AppThunk } from '../core/store';
-import type { Logger } from '../platform/facilities';
-import { error as showError } from '../shared/toasts';
-import { isStorageFull } from '../platform/files/files.types';
+import type { AppThunk } from '#/core/store';
+import type { Logger } from '#/platform/facilities';
+import { isStorageFull } from '#/platform/files/files.types';
+import { error as showError } from '#/shared/toasts';
+
 import { pendingFiles } from './pendingRecordings';
 import { storedPendingFiles } from './pendingStorage';
 import { safeExtension } from './upload';

@@ -1,9 +1,10 @@
 // What each kind of recording is told as, and that each recording is worked on under a lock of
 // its own (so two recordings in two tabs never wait for each other).
-import type { RecordingType } from './recordingTypes';
 import { finishedRecording, recordingLockName } from './recordingPipeline';
 import { browser, tab } from './testing/browserTabs';
 import { installRecordingHarness, NEW_VIDEO, setUp, until } from './testing/pipelineHarness';
+
+import type { RecordingType } from './recordingTypes';
 
 installRecordingHarness();
 

@@ -1,7 +1,7 @@
 // The start after a run that ended between a recording's last steps: a recording already saved
 // or deleted comes back neither to the library nor to storage.
-import { FAKE_DOCUMENT_DIRECTORY } from '../platform/fakes';
-import type { PendingRecording } from './pendingRecordings';
+import { FAKE_DOCUMENT_DIRECTORY } from '#/platform/fakes';
+
 import { pendingEntryKey } from './pendingStorage';
 import { resumeRecordings } from './recordingPipeline';
 import {
@@ -13,6 +13,8 @@ import {
   setUp,
   toasts,
 } from './testing/pipelineHarness';
+
+import type { PendingRecording } from './pendingRecordings';
 
 installRecordingHarness();
 

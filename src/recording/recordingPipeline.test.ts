@@ -1,15 +1,15 @@
-import { createInProcessWorkLocks } from '../platform/workLocks/workLocksInProcess';
-import type { WorkLocks } from '../platform/workLocks/workLocks.types';
-import { pendingEntryKey } from './pendingStorage';
-import { toggleVideo } from '../library/share';
+import { toggleVideo } from '#/library/share';
 import {
   createFakeKeyValueStorage,
   createFakePlatform,
   FAKE_DOCUMENT_DIRECTORY,
   type FakeKeyValueStorage,
-} from '../platform/fakes';
-import { makeTestStore } from '../test/makeTestStore';
-import type { PendingRecording } from './pendingRecordings';
+} from '#/platform/fakes';
+import type { WorkLocks } from '#/platform/workLocks/workLocks.types';
+import { createInProcessWorkLocks } from '#/platform/workLocks/workLocksInProcess';
+import { makeTestStore } from '#/test/makeTestStore';
+
+import { pendingEntryKey } from './pendingStorage';
 import { deleteAllRecordingFiles } from './recordingFiles';
 import {
   deleteRecording,
@@ -18,7 +18,6 @@ import {
   resumeRecordings,
   retryRecording,
 } from './recordingPipeline';
-import { roadApi, signedInAs, type Calls } from './testing/roadApi';
 import {
   dispatchFinished,
   flush,
@@ -34,6 +33,9 @@ import {
   until,
   installRecordingHarness,
 } from './testing/pipelineHarness';
+import { roadApi, signedInAs, type Calls } from './testing/roadApi';
+
+import type { PendingRecording } from './pendingRecordings';
 
 installRecordingHarness();
 

@@ -1,14 +1,12 @@
 // The look-up for the video of a create whose answer was lost: what it asks the platform for,
 // and which videos it must leave to the recordings that made them.
-import type { Video } from '../api/videos';
-import { testVideo } from '../data/testing/videos';
-import { makeTestStore } from '../test/makeTestStore';
-import { FAKE_DOCUMENT_DIRECTORY } from '../platform/fakes';
-import type { PendingRecording } from './pendingRecordings';
+import type { Video } from '#/api/videos';
+import { testVideo } from '#/data/testing/videos';
+import { FAKE_DOCUMENT_DIRECTORY } from '#/platform/fakes';
+import { makeTestStore } from '#/test/makeTestStore';
+
 import { resumeRecordings } from './recordingPipeline';
-import type { Recording } from './recordings';
 import { findCreatedVideo, OwnerChanged } from './recordingSave';
-import { roadApi, signedInAs, type Calls } from './testing/roadApi';
 import {
   flush,
   installRecordingHarness,
@@ -17,6 +15,10 @@ import {
   restored,
   SELF_SERVE,
 } from './testing/pipelineHarness';
+import { roadApi, signedInAs, type Calls } from './testing/roadApi';
+
+import type { PendingRecording } from './pendingRecordings';
+import type { Recording } from './recordings';
 
 installRecordingHarness();
 

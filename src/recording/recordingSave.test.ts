@@ -1,12 +1,10 @@
-import { renamePreview } from '../library/libraryActions';
-import type { Video } from '../api/videos';
-import { testVideo } from '../data/testing/videos';
-import { makeTestStore } from '../test/makeTestStore';
-import type { PendingRecording } from './pendingRecordings';
+import type { Video } from '#/api/videos';
+import { testVideo } from '#/data/testing/videos';
+import { renamePreview } from '#/library/libraryActions';
+import { makeTestStore } from '#/test/makeTestStore';
+
 import { deleteRecording } from './recordingPipeline';
 import { findCreatedVideo, saveRecording } from './recordingSave';
-import { roadApi, signedInAs, type Calls } from './testing/roadApi';
-import type { UploadsState } from './uploads';
 import {
   dispatchFinished,
   flush,
@@ -20,6 +18,10 @@ import {
   until,
   installRecordingHarness,
 } from './testing/pipelineHarness';
+import { roadApi, signedInAs, type Calls } from './testing/roadApi';
+
+import type { PendingRecording } from './pendingRecordings';
+import type { UploadsState } from './uploads';
 
 installRecordingHarness();
 

@@ -1,24 +1,26 @@
 // Making the platform video of a recording whose file storage holds: created once, its
 // thumbnail made once, its name sent, each step written to the saved pending entry as it ends so
 // that a later run goes on from there; and clearing away what is left of a deleted recording.
-import { NEW_VIDEO_NAME, type OrganizationId, type Video, type VideoId } from '../api/videos';
-import type { AppThunk, RootState } from '../core/store';
-import { error as showError, ToastTexts } from '../shared/toasts';
-import { replace } from '../data/selected';
-import { reset } from '../data/libraryReset';
-import { storePendingEntry } from './pendingStorage';
-import { deleteRecordingFile } from './recordingFiles';
+import { NEW_VIDEO_NAME, type OrganizationId, type Video, type VideoId } from '#/api/videos';
+import type { AppThunk, RootState } from '#/core/store';
+import { reset } from '#/data/libraryReset';
+import { replace } from '#/data/selected';
+import { requestVideo, updateVideo } from '#/data/videoRequests';
+import { deletedVideo } from '#/data/videos';
+import { error as showError, ToastTexts } from '#/shared/toasts';
+
 import {
   currentOwner,
   pendingRecordingAdvanced,
   pendingRecordingForgotten,
   type PendingRecording,
 } from './pendingRecordings';
+import { storePendingEntry } from './pendingStorage';
+import { deleteRecordingFile } from './recordingFiles';
 import { savedRecording } from './recordings';
-import type { RecordingType } from './recordingTypes';
 import { uploadFailed } from './uploads';
-import { requestVideo, updateVideo } from '../data/videoRequests';
-import { deletedVideo } from '../data/videos';
+
+import type { RecordingType } from './recordingTypes';
 
 /** The signed-in user is no longer the recording's owner: nothing more is sent for it. */
 export class OwnerChanged extends Error {

@@ -1,7 +1,7 @@
 // What the recordings branch and the saved pending recordings share: the creators of the actions
 // both branches follow, and the kinds of recording. Kept apart so that neither module imports
 // the other.
-import { defineAction } from '../core/actions';
+import { defineAction } from '#/core/actions';
 
 export const DEFAULT_RECORDING_NAME = 'Orbisk Recording';
 

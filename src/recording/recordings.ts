@@ -4,9 +4,10 @@
 // resumption after a restart, in `recordingPipeline.ts`.
 import { createReducer } from '@reduxjs/toolkit';
 
-import type { VideoId } from '../api/videos';
-import { defineAction } from '../core/actions';
-import { setAuthenticated } from '../shared/context';
+import type { VideoId } from '#/api/videos';
+import { defineAction } from '#/core/actions';
+import { setAuthenticated } from '#/shared/context';
+
 import {
   DEFAULT_RECORDING_NAME,
   recordingDeleted,

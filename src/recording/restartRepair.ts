@@ -1,12 +1,13 @@
 // After a restart or at a sign-in: the recordings on their way are brought back from their saved
 // entries, and each goes on from where it stopped (a move cut short is finished first, in
 // fileToSend.ts).
-import type { AppThunk } from '../core/store';
+import type { AppThunk } from '#/core/store';
+
 import { ownPendingRecordings } from './pendingRecordings';
 import { finishRecording, renameRecording } from './recordings';
 import { DEFAULT_RECORDING_NAME } from './recordingTypes';
-import { setUploadLocation, uploadComplete, uploadProgress } from './uploads';
 import { resumeRecording } from './tabOwnership';
+import { setUploadLocation, uploadComplete, uploadProgress } from './uploads';
 
 /**
  * Brings back the signed-in user's recordings that the platform does not hold yet, each with

@@ -1,4 +1,5 @@
-import { createFakeNetworkStatus } from '../platform/fakes';
+import { createFakeNetworkStatus } from '#/platform/fakes';
+
 import { createRetryScheduler, MAX_AUTOMATIC_RETRIES, nextChance, retryDelayMs } from './retry';
 
 describe('retryDelayMs', () => {

@@ -1,7 +1,7 @@
 // When a recording whose run failed is tried again by itself: after a growing delay with jitter,
 // or, offline, as soon as a connection is back; five times at most, each counted, then it waits
 // for the user ("Try again" on its details screen), who alone starts the count again.
-import type { NetworkReport, NetworkStatus, Unsubscribe } from '../platform/facilities';
+import type { NetworkReport, NetworkStatus, Unsubscribe } from '#/platform/facilities';
 
 /** The wait before the first automatic retry. */
 export const RETRY_BASE_MS = 2000;

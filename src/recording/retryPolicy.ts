@@ -1,10 +1,11 @@
 // The user's "Try again" (and "Upload now") on a recording: at once, with the automatic
 // retries counted afresh.
-import type { AppThunk } from '../core/store';
-import { error as showError, ToastTexts } from '../shared/toasts';
-import { letThroughOnce, waitsForWifi } from './wifiOnly';
+import type { AppThunk } from '#/core/store';
+import { error as showError, ToastTexts } from '#/shared/toasts';
+
 import { pipelineOf } from './pipelineState';
 import { resumeRecording } from './tabOwnership';
+import { letThroughOnce, waitsForWifi } from './wifiOnly';
 
 /**
  * The user's "Try again" on a failed recording: at once, with the automatic retries counted

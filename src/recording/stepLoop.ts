@@ -1,20 +1,21 @@
 // The run of a recording: from the step its entry reached to the platform video, one step at a
 // time, each safe to repeat; a failure schedules the next try.
-import type { AppThunk } from '../core/store';
-import { Events, track } from '../shared/telemetry';
+import type { AppThunk } from '#/core/store';
+import { Events, track } from '#/shared/telemetry';
+
 import {
   currentOwner,
   pendingRecordingAdvanced,
   pendingRecordingForgotten,
 } from './pendingRecordings';
 import { storePendingEntry } from './pendingStorage';
+import { platformReachable, uploadFinishedType, pipelineOf, type RunStart } from './pipelineState';
 import { deleteRecordingFile } from './recordingFiles';
 import { discardRecording, pendingOf, saveRecording } from './recordingSave';
 import { initiateUpload } from './upload';
 import { attemptFailed, attemptStarted, scheduled, waitsFor } from './uploadAttempts';
-import { mustWaitForWifi, stopUploadsOnCellular } from './wifiOnly';
 import { uploadRetry, UPLOAD_FAILED } from './uploads';
-import { platformReachable, uploadFinishedType, pipelineOf, type RunStart } from './pipelineState';
+import { mustWaitForWifi, stopUploadsOnCellular } from './wifiOnly';
 
 /** How a run asks for the next one (a retry, the connection back): handed in by its caller. */
 export type ResumeLater = (recordingId: string, start: RunStart) => void;

@@ -1,9 +1,9 @@
-import { FAKE_DOCUMENT_DIRECTORY } from '../platform/fakes';
+import { FAKE_DOCUMENT_DIRECTORY } from '#/platform/fakes';
+
 import { pendingEntryKey } from './pendingStorage';
 import { deleteRecording } from './recordingPipeline';
 import { renameRecording } from './recordings';
 import { browser, settle, tab } from './testing/browserTabs';
-import { signedInAs } from './testing/roadApi';
 import {
   dispatchFinished,
   installRecordingHarness,
@@ -11,6 +11,7 @@ import {
   OWNER,
   until,
 } from './testing/pipelineHarness';
+import { signedInAs } from './testing/roadApi';
 
 installRecordingHarness();
 

@@ -6,11 +6,12 @@
 // heard back to storage: the working tab has stored it already.
 import { z } from 'zod';
 
-import { stateChanged, type AppStartListening } from '../core/listeners';
-import type { Services } from '../core/services';
-import type { AppStore, RootState } from '../core/store';
-import type { Unsubscribe } from '../platform/facilities';
-import { requestVideo } from '../data/videoRequests';
+import { stateChanged, type AppStartListening } from '#/core/listeners';
+import type { Services } from '#/core/services';
+import type { AppStore, RootState } from '#/core/store';
+import { requestVideo } from '#/data/videoRequests';
+import type { Unsubscribe } from '#/platform/facilities';
+
 import {
   currentOwner,
   isOnItsWay,

@@ -1,7 +1,9 @@
 // Which tab works on a recording: the one that holds its lock. The others follow it and take it
 // over once that tab lets it go; a sign-out gives up the recordings of whoever is not signed in.
-import type { AppThunk } from '../core/store';
-import type { WorkLock } from '../platform/workLocks/workLocks.types';
+import type { AppThunk } from '#/core/store';
+import type { WorkLock } from '#/platform/workLocks/workLocks.types';
+
+import { findFileToSend } from './fileToSend';
 import {
   currentOwner,
   pendingRecordingForgotten,
@@ -9,11 +11,10 @@ import {
   pendingRecordingSchema,
 } from './pendingRecordings';
 import { pendingEntryKey, readPendingEntry } from './pendingStorage';
-import { pendingOf } from './recordingSave';
-import { waitsFor } from './uploadAttempts';
 import { recordingLockName, pipelineOf, pipelineStarted, type RunStart } from './pipelineState';
-import { findFileToSend } from './fileToSend';
+import { pendingOf } from './recordingSave';
 import { run } from './stepLoop';
+import { waitsFor } from './uploadAttempts';
 
 /**
  * Follows a recording another tab works on, as that tab tells of it, and takes it over from its

@@ -1,11 +1,12 @@
 import { Platform } from 'react-native';
 
-import type { MediaEndpoints, SignedUpload } from '../api/media';
-import { configuration } from '../shared/config';
-import { addToastListener, ToastTexts, type Toast } from '../shared/toasts';
-import { initialOrganizationsState } from '../data/organizations';
-import { createFakePlatform } from '../platform/fakes';
-import { makeTestStore, type TestStore } from '../test/makeTestStore';
+import type { MediaEndpoints, SignedUpload } from '#/api/media';
+import { initialOrganizationsState } from '#/data/organizations';
+import { createFakePlatform } from '#/platform/fakes';
+import { configuration } from '#/shared/config';
+import { addToastListener, ToastTexts, type Toast } from '#/shared/toasts';
+import { makeTestStore, type TestStore } from '#/test/makeTestStore';
+
 import { initiateUpload, storageKey, type InitiateUploadArgs } from './upload';
 
 const SIGNED_URL =

@@ -1,13 +1,14 @@
 // Sending a recording's file to storage: a signed upload address from the platform, then one
 // PUT of the file by the background transfer, with its progress in the `uploads` branch.
-import type { AppThunk } from '../core/store';
-import { error as showError, ToastTexts } from '../shared/toasts';
+import type { AppThunk } from '#/core/store';
+import { operatingSystem } from '#/platform/device/system';
 import type {
   TransferError,
   TransferFacility,
   TransferOptions,
-} from '../platform/transfer/transfer.types';
-import { operatingSystem } from '../platform/device/system';
+} from '#/platform/transfer/transfer.types';
+import { error as showError, ToastTexts } from '#/shared/toasts';
+
 import { emulatorSampleLocation } from './emulatorSample';
 import { setUploadLocation, uploadComplete, uploadFailed, uploadProgress } from './uploads';
 

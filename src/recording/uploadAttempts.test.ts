@@ -1,9 +1,9 @@
 // The upload manager's state of a recording: how many tries, why the last one failed, when the
 // next comes and what it waits for; and the one log line of each try with what started it.
-import { MAX_AUTOMATIC_RETRIES } from './retry';
 import { retryRecording } from './recordingPipeline';
-import { failureCauseOf } from './uploadAttempts';
+import { MAX_AUTOMATIC_RETRIES } from './retry';
 import { flush, installRecordingHarness, NEW_VIDEO, setUp } from './testing/pipelineHarness';
+import { failureCauseOf } from './uploadAttempts';
 
 installRecordingHarness();
 

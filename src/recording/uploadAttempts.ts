@@ -1,10 +1,10 @@
 // What the upload manager tells of each recording, in the `uploads` branch: the tries started
 // (each logged once, with its number and what started it), why the last one failed, and what
 // the recording waits for until the next.
-import { failureStatus, isNetworkFailure } from '../api/failures';
-import type { AppThunk } from '../core/store';
-import type { RetryState } from './retry';
-import type { TransferError } from '../platform/transfer/transfer.types';
+import { failureStatus, isNetworkFailure } from '#/api/failures';
+import type { AppThunk } from '#/core/store';
+import type { TransferError } from '#/platform/transfer/transfer.types';
+
 import {
   uploadAttemptStarted,
   uploadFailureCause,
@@ -13,6 +13,8 @@ import {
   type UploadFailureCause,
   type UploadWait,
 } from './uploads';
+
+import type { RetryState } from './retry';
 
 /** How storage answers a signed address that has expired. */
 const EXPIRED_ADDRESS_STATUS = 403;

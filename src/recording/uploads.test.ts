@@ -1,6 +1,5 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
+import { makeTestStore } from '#/test/makeTestStore';
 
-import { makeTestStore } from '../test/makeTestStore';
 import {
   setUploadLocation,
   uploadComplete,
@@ -9,6 +8,8 @@ import {
   UploadFailures,
   type UploadsState,
 } from './uploads';
+
+import type { UnknownAction } from '@reduxjs/toolkit';
 
 function uploadsAfter(...actions: UnknownAction[]): UploadsState {
   const { store } = makeTestStore({ persist: false });

@@ -2,7 +2,7 @@
 // file has got on the way to storage and why it failed if it did.
 import { createReducer } from '@reduxjs/toolkit';
 
-import { defineAction } from '../core/actions';
+import { defineAction } from '#/core/actions';
 
 /** Why an upload failed, with what the library and the details screen show for it. */
 export const UploadFailures = {

@@ -2,11 +2,12 @@
 // and whether it could be started.
 import { useEffect, useRef, useState, type RefObject } from 'react';
 
-import { useAppDispatch, useAppSelector } from '../core/hooks';
-import type { AppThunk } from '../core/store';
-import { error as errorToast } from '../shared/toasts';
-import type { CameraDevice, CameraDevices, CameraError } from '../platform/camera/camera.types';
-import { usePlatform } from '../platform/PlatformContext';
+import { useAppDispatch, useAppSelector } from '#/core/hooks';
+import type { AppThunk } from '#/core/store';
+import type { CameraDevice, CameraDevices, CameraError } from '#/platform/camera/camera.types';
+import { usePlatform } from '#/platform/PlatformContext';
+import { error as errorToast } from '#/shared/toasts';
+
 import { CameraTroubleTexts, cameraTroubleText } from './cameraTrouble';
 
 export const logCamera =

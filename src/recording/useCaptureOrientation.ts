@@ -1,9 +1,11 @@
 // How the phone is held, turned into the recorded picture's orientation and the controls' turn.
 import { useEffect, useEffectEvent, useState } from 'react';
 
-import type { CaptureOrientation } from '../platform/camera/camera.types';
-import { usePlatform } from '../platform/PlatformContext';
+import type { CaptureOrientation } from '#/platform/camera/camera.types';
+import { usePlatform } from '#/platform/PlatformContext';
+
 import { cameraOrientationFor, type ControlTurn } from './cameraOrientation';
+
 import type { RecordingPhase } from './useRecordingSession';
 
 export interface CaptureOrientationState {

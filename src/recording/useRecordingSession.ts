@@ -4,15 +4,16 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useEffectEvent, useRef, useState, type RefObject } from 'react';
 
-import { useAppDispatch, useAppSelector } from '../core/hooks';
-import { error as errorToast, ToastTexts } from '../shared/toasts';
+import { useAppDispatch, useAppSelector } from '#/core/hooks';
 import {
   CameraErrorCodes,
   type CameraError,
   type CameraHandle,
   type RecordedVideo,
-} from '../platform/camera/camera.types';
-import { usePlatform } from '../platform/PlatformContext';
+} from '#/platform/camera/camera.types';
+import { usePlatform } from '#/platform/PlatformContext';
+import { error as errorToast, ToastTexts } from '#/shared/toasts';
+
 import { startRecording, stoppedRecording, stopRecording } from './camera';
 import { extensionOf } from './cameraOrientation';
 import { cameraTroubleText } from './cameraTrouble';

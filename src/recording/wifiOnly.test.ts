@@ -1,6 +1,7 @@
 // "Upload only on Wi-Fi": nothing is sent over a cellular connection, it goes on by itself on
 // Wi-Fi or when the choice is turned off, and "Upload now" lets it through once.
-import { preferencesOf } from '../preferences/preferences';
+import { preferencesOf } from '#/preferences/preferences';
+
 import { retryRecording } from './recordingPipeline';
 import { flush, installRecordingHarness, NEW_VIDEO, setUp } from './testing/pipelineHarness';
 

@@ -2,10 +2,11 @@
 // a recording's file is not sent; it waits and goes on by itself once the connection is not
 // cellular (or the choice is turned off). "Upload now" lets one upload through once. Where the
 // device does not say what its connection is (most browsers), uploads go on.
-import type { Services } from '../core/services';
-import type { AppThunk, RootState } from '../core/store';
+import type { Services } from '#/core/services';
+import type { AppThunk, RootState } from '#/core/store';
+import { preferencesOf } from '#/preferences/preferences';
+
 import { isConnectedReport } from './retry';
-import { preferencesOf } from '../preferences/preferences';
 import { cancelUpload } from './upload';
 import { waitsFor } from './uploadAttempts';
 

@@ -1,6 +1,7 @@
-import '../platform/authSession/authSessionCompletion';
+import '#/platform/authSession/authSessionCompletion';
 
-import { configuration } from '../shared/config';
+import { configuration } from '#/shared/config';
+
 import { createAppServices } from './appServices';
 import { CliptorMobile } from './CliptorMobile';
 import { createSessionPort } from './sessionPort';

@@ -2,8 +2,9 @@
 // inside one; the main tabs, where every gesture is, draw it themselves (see TabsGestureRoot).
 // Importing the gesture handler here would bring it, and the animation library it loads, into
 // the code every start evaluates, the welcome screen's included.
-import type { ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
+
+import type { ReactNode } from 'react';
 
 export function AppGestureRoot({
   style,

@@ -5,12 +5,13 @@ import {
   initialAuthenticationState,
   loadedAuthentication,
   saveAuthentication,
-} from '../auth/authentication';
-import { setAuthenticated } from '../auth/session';
-import { toggleVideo } from '../library/share';
-import { setSelectMode } from '../library/videoLibrary';
-import { createFakePlatform } from '../platform/fakes';
-import { renderWithProviders } from '../test/renderWithProviders';
+} from '#/auth/authentication';
+import { setAuthenticated } from '#/auth/session';
+import { toggleVideo } from '#/library/share';
+import { setSelectMode } from '#/library/videoLibrary';
+import { createFakePlatform } from '#/platform/fakes';
+import { renderWithProviders } from '#/test/renderWithProviders';
+
 import { CliptorMobile } from './CliptorMobile';
 
 function signedIn(store: ReturnType<typeof renderWithProviders>['store']) {

@@ -6,22 +6,23 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { useAppDispatch, useAppSelector, useAppStore } from '../core/hooks';
-import { cameraAndMicrophoneAnswered } from '../recording/permissionsAnswered';
-import { Routes } from '../shared/routes';
-import type { AppThunk } from '../core/store';
-import { ToastOverlay } from '../shared/Toasts';
-import { usePlatform } from '../platform/PlatformContext';
-import { StatusBar } from '../platform/systemUi/StatusBar';
-import { deleteAllRecordingFiles } from '../recording/recordingFiles';
-import { changeRoutes, setDeviceOrientation } from '../shared/navigation';
-import { RootNavigator } from './RootNavigator';
-import type { RootStackParamList } from '../shared/routes';
-import { webLinking } from '../shared/webAddresses';
-import { CaughtErrorReporterProvider, type CaughtErrorReporter } from '../ui/ErrorBoundary';
-import { fontFiles } from '../ui/fonts';
+import { useAppDispatch, useAppSelector, useAppStore } from '#/core/hooks';
+import type { AppThunk } from '#/core/store';
+import { usePlatform } from '#/platform/PlatformContext';
+import { StatusBar } from '#/platform/systemUi/StatusBar';
+import { cameraAndMicrophoneAnswered } from '#/recording/permissionsAnswered';
+import { deleteAllRecordingFiles } from '#/recording/recordingFiles';
+import { changeRoutes, setDeviceOrientation } from '#/shared/navigation';
+import { Routes } from '#/shared/routes';
+import type { RootStackParamList } from '#/shared/routes';
+import { ToastOverlay } from '#/shared/Toasts';
+import { webLinking } from '#/shared/webAddresses';
+import { CaughtErrorReporterProvider, type CaughtErrorReporter } from '#/ui/ErrorBoundary';
+import { fontFiles } from '#/ui/fonts';
+
 import { AppGestureRoot } from './AppGestureRoot';
 import { pageTitle } from './pageTitles';
+import { RootNavigator } from './RootNavigator';
 import { createRouteChangeHandler } from './routeChanges';
 
 const logMessage =

@@ -1,19 +1,21 @@
 // The main tabs' bar: the three tab icons, hidden while the camera is shown; in the library's
 // select mode the selection bar takes its place. In a wide browser window the tabs keep to a
 // column in the middle of the bar instead of standing a third of the window apart.
-import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppSelector } from '../core/hooks';
-import { focusRingProps } from '../platform/focusRing/focusRing';
-import { SelectedVideos } from '../library/SelectedVideos';
-import { palette } from '../ui/palette';
-import { webKeyProps } from '../ui/webKeys';
-import { isWide, TAB_BAR_MAX_WIDTH } from '../ui/wideLayout';
-import { Routes } from '../shared/routes';
+import { useAppSelector } from '#/core/hooks';
+import { SelectedVideos } from '#/library/SelectedVideos';
+import { focusRingProps } from '#/platform/focusRing/focusRing';
+import { Routes } from '#/shared/routes';
+import { palette } from '#/ui/palette';
+import { webKeyProps } from '#/ui/webKeys';
+import { isWide, TAB_BAR_MAX_WIDTH } from '#/ui/wideLayout';
+
 import { CameraIcon, LibraryIcon, NotificationsIcon } from './TabIcons';
+
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import type { ReactNode } from 'react';
 
 const BAR_HEIGHT = 65;
 

@@ -8,19 +8,20 @@ import { LinkingContext, useIsFocused, useNavigation } from '@react-navigation/n
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useContext, useEffect } from 'react';
 
-import { takeWaitingAddress } from '../shared/webAddresses';
-import { Library } from '../library/Library';
-import { KnockWrapper } from '../notifications/KnockWrapper';
-import { CustomTabBar } from './CustomTabBar';
-import { PageTitles } from './pageTitles';
-import { requiresAuthentication } from './requiresAuthentication';
-import { screenLayout } from '../shell/screenLayout';
-import { TabsGestureRoot } from './TabsGestureRoot';
+import { Library } from '#/library/Library';
+import { KnockWrapper } from '#/notifications/KnockWrapper';
 import type {
   CameraStackParamList,
   LibraryStackParamList,
   MainTabParamList,
-} from '../shared/routes';
+} from '#/shared/routes';
+import { takeWaitingAddress } from '#/shared/webAddresses';
+import { screenLayout } from '#/shell/screenLayout';
+
+import { CustomTabBar } from './CustomTabBar';
+import { PageTitles } from './pageTitles';
+import { requiresAuthentication } from './requiresAuthentication';
+import { TabsGestureRoot } from './TabsGestureRoot';
 
 const Tabs = createBottomTabNavigator<MainTabParamList>();
 const LibraryStackNavigator = createNativeStackNavigator<LibraryStackParamList>();
@@ -32,19 +33,19 @@ const noHeader = { headerShown: false } as const;
 // this module's file all the same), so a start on the library does not wait for the feed's HTML
 // sanitizer or the camera's code.
 type Modules = {
-  search: typeof import('../library/Search');
-  notifications: typeof import('../notifications/Notifications');
-  camera: typeof import('../recording/CameraWithPermission');
-  cameraRoll: typeof import('../recording/CameraRollWithPermission');
+  search: typeof import('#/library/Search');
+  notifications: typeof import('#/notifications/Notifications');
+  camera: typeof import('#/recording/CameraWithPermission');
+  cameraRoll: typeof import('#/recording/CameraRollWithPermission');
 };
 /* eslint-disable @typescript-eslint/no-require-imports -- required when first shown, as said above */
-const searchScreen = () => (require('../library/Search') as Modules['search']).Search;
+const searchScreen = () => (require('#/library/Search') as Modules['search']).Search;
 const notificationsScreen = () =>
-  (require('../notifications/Notifications') as Modules['notifications']).Notifications;
+  (require('#/notifications/Notifications') as Modules['notifications']).Notifications;
 const cameraScreen = () =>
-  (require('../recording/CameraWithPermission') as Modules['camera']).CameraWithPermission;
+  (require('#/recording/CameraWithPermission') as Modules['camera']).CameraWithPermission;
 const cameraRollScreen = () =>
-  (require('../recording/CameraRollWithPermission') as Modules['cameraRoll'])
+  (require('#/recording/CameraRollWithPermission') as Modules['cameraRoll'])
     .CameraRollWithPermission;
 /* eslint-enable @typescript-eslint/no-require-imports */
 

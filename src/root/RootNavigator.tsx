@@ -11,20 +11,21 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useContext, useEffect, useLayoutEffect } from 'react';
 import { Platform } from 'react-native';
 
-import { Login } from '../auth/Login';
-import { SignIn } from '../auth/SignIn';
-import { SignUp } from '../auth/SignUp';
-import { isConnected } from '../shared/connectivity';
-import { useAppSelector } from '../core/hooks';
-import { followNavigation } from '../shared/webAddresses';
-import { useNotificationHandlers } from '../notifications/useNotificationHandlers';
-import { endTyping, useEscapeKey } from '../platform/escapeKey/escapeKey';
-import { PermissionsPrompt } from '../recording/PermissionsPrompt';
+import { Login } from '#/auth/Login';
+import { SignIn } from '#/auth/SignIn';
+import { SignUp } from '#/auth/SignUp';
+import { useAppSelector } from '#/core/hooks';
+import { useNotificationHandlers } from '#/notifications/useNotificationHandlers';
+import { endTyping, useEscapeKey } from '#/platform/escapeKey/escapeKey';
+import { PermissionsPrompt } from '#/recording/PermissionsPrompt';
+import { isConnected } from '#/shared/connectivity';
+import type { LoginStackParamList, RootStackParamList } from '#/shared/routes';
+import { followNavigation } from '#/shared/webAddresses';
+import { screenLayout } from '#/shell/screenLayout';
+
 import { lazyScreen, preloadLazyScreens } from './lazyScreen';
 import { loadMainTabsCode } from './mainTabsCode';
 import { detailsTitle, PageTitles } from './pageTitles';
-import { screenLayout } from '../shell/screenLayout';
-import type { LoginStackParamList, RootStackParamList } from '../shared/routes';
 
 const Root = createNativeStackNavigator<RootStackParamList>();
 const LoginStackNavigator = createNativeStackNavigator<LoginStackParamList>();
@@ -36,10 +37,10 @@ const signedOutTitle = { title: PageTitles.signedOut } as const;
 // main tabs come first, so that they are the first to be fetched in the background.
 const MainNavigator = lazyScreen(() => loadMainTabsCode().then((module) => module.MainNavigator));
 const VideoDetails = lazyScreen(() =>
-  import('../library/VideoDetails').then((module) => module.VideoDetails),
+  import('#/library/VideoDetails').then((module) => module.VideoDetails),
 );
 const VideoCreated = lazyScreen(() =>
-  import('../library/VideoCreated').then((module) => module.VideoCreated),
+  import('#/library/VideoCreated').then((module) => module.VideoCreated),
 );
 /**
  * The details with the page title of the video they show, and Escape to leave them (a name
@@ -58,7 +59,7 @@ function VideoDetailsScreen() {
   useEscapeKey(focused ? leave : null);
   return <VideoDetails />;
 }
-const Settings = lazyScreen(() => import('../shell/Settings').then((module) => module.Settings));
+const Settings = lazyScreen(() => import('#/shell/Settings').then((module) => module.Settings));
 
 /**
  * Once the first screen has had its time, the other screens' code is fetched in the background.

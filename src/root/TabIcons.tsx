@@ -1,11 +1,11 @@
 // The three tab icons; each draws its glyph with TabIcon.
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { Icon } from '../ui/Icon';
-import type { GlyphName } from '../ui/glyphs';
-import { palette } from '../ui/palette';
-import { useAppSelector } from '../core/hooks';
-import { focusRingMarkProps } from '../platform/focusRing/focusRing';
+import { useAppSelector } from '#/core/hooks';
+import { focusRingMarkProps } from '#/platform/focusRing/focusRing';
+import type { GlyphName } from '#/ui/glyphs';
+import { Icon } from '#/ui/Icon';
+import { palette } from '#/ui/palette';
 
 export interface TabIconProps {
   focused: boolean;

@@ -1,17 +1,18 @@
-import { createAccountEndpoints } from '../api/account';
-import { createMediaEndpoints } from '../api/media';
-import { createRequestClient } from '../api/requestClient';
-import { createUserEndpoints } from '../api/user';
-import { createVideoEndpoints } from '../api/videos';
-import { createFeedEndpoints } from '../notifications/feed';
-import { createPlatform } from '../platform';
-import { createHeapKit } from '../platform/heap/heap';
-import { createLogger } from '../platform/logger/logger';
-import { createFeatureEndpoints } from '../shell/features';
-import type { Configuration } from '../shared/config';
-import { createServices, type Services } from '../core/services';
-import type { SessionPort } from '../core/sessionPort';
-import { createAnalytics } from '../shared/telemetry';
+import { createAccountEndpoints } from '#/api/account';
+import { createMediaEndpoints } from '#/api/media';
+import { createRequestClient } from '#/api/requestClient';
+import { createUserEndpoints } from '#/api/user';
+import { createVideoEndpoints } from '#/api/videos';
+import { createServices, type Services } from '#/core/services';
+import type { SessionPort } from '#/core/sessionPort';
+import { createFeedEndpoints } from '#/notifications/feed';
+import { createPlatform } from '#/platform';
+import { createHeapKit } from '#/platform/heap/heap';
+import { createLogger } from '#/platform/logger/logger';
+import type { Configuration } from '#/shared/config';
+import { createAnalytics } from '#/shared/telemetry';
+import { createFeatureEndpoints } from '#/shell/features';
+
 import { signInFollowUps } from './signInFollowUps';
 
 /** The real services bundle of the running app. */

@@ -1,24 +1,24 @@
 // A restored sign-in that starts from the kept library: drawn at once, checked behind it, then
 // replaced in place by the answers.
-import { saveAuthentication } from '../auth/authentication';
-import { loginFailure, loginSuccess } from '../auth/session';
-import { sharedSessionOf } from '../auth/storedSession';
-import type { User } from '../data/user';
-import type { ApiMethods } from '../core/services';
-import { addToastListener, ToastTexts } from '../shared/toasts';
+import { saveAuthentication } from '#/auth/authentication';
+import { loginFailure, loginSuccess } from '#/auth/session';
+import { sharedSessionOf } from '#/auth/storedSession';
+import type { ApiMethods } from '#/core/services';
 import {
   KEPT_LIBRARY_KEY,
   KEPT_LIBRARY_VERSION,
   keptLibraryText,
   type KeptLibrary,
-} from '../data/keptLibrary';
-import { goneKeptVideos, rememberKeptVideos } from '../data/keptVideos';
-import { testVideo } from '../data/testing/videos';
-import { getVideoList } from '../library/selectors';
-import { createFakeKeyValueStorage, createFakePlatform } from '../platform/fakes';
-import { keptLibraryStorage } from '../platform/keptStorage/keptStorage';
-import { jwtFor } from '../recording/testing/roadApi';
-import { makeTestStore } from '../test/makeTestStore';
+} from '#/data/keptLibrary';
+import { goneKeptVideos, rememberKeptVideos } from '#/data/keptVideos';
+import { testVideo } from '#/data/testing/videos';
+import type { User } from '#/data/user';
+import { getVideoList } from '#/library/selectors';
+import { createFakeKeyValueStorage, createFakePlatform } from '#/platform/fakes';
+import { keptLibraryStorage } from '#/platform/keptStorage/keptStorage';
+import { jwtFor } from '#/recording/testing/roadApi';
+import { addToastListener, ToastTexts } from '#/shared/toasts';
+import { makeTestStore } from '#/test/makeTestStore';
 
 const ada: User = {
   id: 11,

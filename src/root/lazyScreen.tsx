@@ -5,10 +5,10 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button } from '../ui/Button';
-import { fonts } from '../ui/fonts';
-import { palette } from '../ui/palette';
-import { spacing } from '../ui/spacing';
+import { Button } from '#/ui/Button';
+import { fonts } from '#/ui/fonts';
+import { palette } from '#/ui/palette';
+import { spacing } from '#/ui/spacing';
 
 export const LazyScreenTexts = {
   failed: 'This screen could not be loaded. Check your connection and try again.',

@@ -1,7 +1,9 @@
 // The main tabs' code (one file in the browser, with the library, the feed and the camera): asked
 // for when a sign-in is held, and at the very start when the last run ended signed in.
-import { startHint } from '../platform/startHint/startHint';
+import { startHint } from '#/platform/startHint/startHint';
+
 import { nextTask } from './nextTask';
+
 import type * as MainNavigatorModule from './MainNavigator';
 
 type MainTabsModule = typeof MainNavigatorModule;

@@ -7,8 +7,8 @@ import type * as MainNavigatorModule from './MainNavigator';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- evaluated part by part, as said above */
 export const mainTabsParts: (() => void)[] = [
-  () => require('../library/SwipeActions'),
-  () => require('../library/VideoList'),
+  () => require('#/library/SwipeActions'),
+  () => require('#/library/VideoList'),
 ];
 
 export const mainNavigatorModule = () => require('./MainNavigator') as typeof MainNavigatorModule;

@@ -1,16 +1,13 @@
-import { clearAuthentication, saveAuthentication } from '../auth/authentication';
-import { sharedSessionOf } from '../auth/storedSession';
-import { createServices, type ApiMethods } from '../core/services';
-import { createAnalytics } from '../shared/telemetry';
-import {
-  createFakeHeapKit,
-  createFakeKeyValueStorage,
-  createFakePlatform,
-} from '../platform/fakes';
-import { createLogger } from '../platform/logger/logger';
-import { makeTestConfiguration, makeTestStore } from '../test/makeTestStore';
-import type { PersistStorages } from '../core/persistence';
-import type { RootState } from '../core/store';
+import { clearAuthentication, saveAuthentication } from '#/auth/authentication';
+import { sharedSessionOf } from '#/auth/storedSession';
+import type { PersistStorages } from '#/core/persistence';
+import { createServices, type ApiMethods } from '#/core/services';
+import type { RootState } from '#/core/store';
+import { createFakeHeapKit, createFakeKeyValueStorage, createFakePlatform } from '#/platform/fakes';
+import { createLogger } from '#/platform/logger/logger';
+import { createAnalytics } from '#/shared/telemetry';
+import { makeTestConfiguration, makeTestStore } from '#/test/makeTestStore';
+
 import { makeStore, setupStore } from './makeStore';
 
 function memoryStorages(): PersistStorages & {

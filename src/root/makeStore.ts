@@ -2,25 +2,26 @@
 // restore of the saved branches, the start-up sequence and the connectivity watch.
 import { persistStore, type Persistor } from 'redux-persist';
 
-import { Authenticator } from '../auth/Authenticator';
-import { registerSessionListeners, registerStartHintListeners } from '../auth/sessionListeners';
-import { followStoredSession, watchSessionInOtherTabs } from '../auth/sessionTabs';
-import { attachSharedSession, createSharedSession } from '../auth/storedSession';
-import type { Configuration } from '../shared/config';
-import { createAppListeners, startListeningWith } from '../core/listeners';
-import type { PersistStorages } from '../core/persistence';
-import type { Services } from '../core/services';
-import type { BindableSessionPort } from '../core/sessionPort';
-import { createAppStore, type AppStore, type RootState } from '../core/store';
-import { keptOwnerFor, readKeptLibrary, restoreKeptLibrary } from '../data/keptLibrary';
-import { registerKeptLibraryListeners } from '../data/keptLibraryListener';
-import { keptLibraryStorage } from '../platform/keptStorage/keptStorage';
-import { startHint } from '../platform/startHint/startHint';
-import type { StartHint } from '../platform/startHint/startHint.types';
-import { attachPendingStorage, perRecordingStorage } from '../recording/pendingStorage';
-import { checkPermissions } from '../recording/permissions';
-import { registerTabNoticeListeners } from '../recording/tabNotices';
-import { registerConnectivityListeners, setup as setupConnectivity } from '../shared/connectivity';
+import { Authenticator } from '#/auth/Authenticator';
+import { registerSessionListeners, registerStartHintListeners } from '#/auth/sessionListeners';
+import { followStoredSession, watchSessionInOtherTabs } from '#/auth/sessionTabs';
+import { attachSharedSession, createSharedSession } from '#/auth/storedSession';
+import { createAppListeners, startListeningWith } from '#/core/listeners';
+import type { PersistStorages } from '#/core/persistence';
+import type { Services } from '#/core/services';
+import type { BindableSessionPort } from '#/core/sessionPort';
+import { createAppStore, type AppStore, type RootState } from '#/core/store';
+import { keptOwnerFor, readKeptLibrary, restoreKeptLibrary } from '#/data/keptLibrary';
+import { registerKeptLibraryListeners } from '#/data/keptLibraryListener';
+import { keptLibraryStorage } from '#/platform/keptStorage/keptStorage';
+import { startHint } from '#/platform/startHint/startHint';
+import type { StartHint } from '#/platform/startHint/startHint.types';
+import { attachPendingStorage, perRecordingStorage } from '#/recording/pendingStorage';
+import { checkPermissions } from '#/recording/permissions';
+import { registerTabNoticeListeners } from '#/recording/tabNotices';
+import type { Configuration } from '#/shared/config';
+import { registerConnectivityListeners, setup as setupConnectivity } from '#/shared/connectivity';
+
 import { createRootReducer } from './rootReducer';
 
 export interface MakeStoreOptions {

@@ -1,7 +1,7 @@
 // The browser's page title of each screen: the screen's own name beside the app's, so that a
 // tab, a bookmark or the history says where it leads. The screens before the sign-in and the
 // camera prompt carry the app's name alone.
-import type { RootState } from '../core/store';
+import type { RootState } from '#/core/store';
 
 const APP = 'Cliptor';
 

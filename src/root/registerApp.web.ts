@@ -23,7 +23,7 @@ const steps: (() => void)[] = [
     require('@react-navigation/native-stack');
     // The state's packages through the app's own module: a package's name asked for with
     // require may resolve to another of its builds than an import does, and be bundled twice.
-    require('../core/store');
+    require('#/core/store');
   },
   () => require('./RootNavigator'),
   () => require('./CliptorMobile'),

@@ -3,8 +3,8 @@
 import { CommonActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, type ComponentType } from 'react';
 
-import { useAppSelector } from '../core/hooks';
-import { Routes } from '../shared/routes';
+import { useAppSelector } from '#/core/hooks';
+import { Routes } from '#/shared/routes';
 
 export function requiresAuthentication<P extends object>(Screen: ComponentType<P>) {
   function Wrapper(props: P) {

@@ -1,36 +1,36 @@
 import { combineReducers } from '@reduxjs/toolkit';
 
-import { authentication, persistedAuthenticationSchema } from '../auth/authentication';
-import { sessionCheck } from '../auth/sessionCheck';
-import { user } from '../data/user';
-import { encoding } from '../data/encoding';
-import { filters } from '../data/filters';
-import { organizations } from '../data/organizations';
-import { pages } from '../data/pages';
-import { selected } from '../data/selected';
-import { videos } from '../data/videos';
-import { files } from '../library/files';
-import { share } from '../library/share';
-import { videoLibrary } from '../library/videoLibrary';
-import { feed } from '../notifications/feed';
-import type { Logger } from '../platform/facilities';
-import { camera, persistedCameraSchema } from '../recording/camera';
+import { authentication, persistedAuthenticationSchema } from '#/auth/authentication';
+import { sessionCheck } from '#/auth/sessionCheck';
+import { persistBranch, type PersistStorages } from '#/core/persistence';
+import { encoding } from '#/data/encoding';
+import { filters } from '#/data/filters';
+import { organizations } from '#/data/organizations';
+import { pages } from '#/data/pages';
+import { selected } from '#/data/selected';
+import { user } from '#/data/user';
+import { videos } from '#/data/videos';
+import { files } from '#/library/files';
+import { share } from '#/library/share';
+import { videoLibrary } from '#/library/videoLibrary';
+import { feed } from '#/notifications/feed';
+import type { Logger } from '#/platform/facilities';
+import { camera, persistedCameraSchema } from '#/recording/camera';
 import {
   PENDING_RECORDINGS_KEY,
   PERSISTED_PENDING_FIELDS,
   pendingRecordings,
   persistedPendingRecordingsSchema,
-} from '../recording/pendingRecordings';
-import { perRecordingStorage, type PendingStorage } from '../recording/pendingStorage';
-import { permissions, persistedPermissionsSchema } from '../recording/permissions';
-import { recordings } from '../recording/recordings';
-import { uploads } from '../recording/uploads';
-import { connectivity } from '../shared/connectivity';
-import { features } from '../shell/features';
-import { navigation, orientation } from '../shared/navigation';
-import { context } from '../shared/context';
-import { notificationsReducer } from '../shared/notifications';
-import { persistBranch, type PersistStorages } from '../core/persistence';
+} from '#/recording/pendingRecordings';
+import { perRecordingStorage, type PendingStorage } from '#/recording/pendingStorage';
+import { permissions, persistedPermissionsSchema } from '#/recording/permissions';
+import { recordings } from '#/recording/recordings';
+import { uploads } from '#/recording/uploads';
+import { connectivity } from '#/shared/connectivity';
+import { context } from '#/shared/context';
+import { navigation, orientation } from '#/shared/navigation';
+import { notificationsReducer } from '#/shared/notifications';
+import { features } from '#/shell/features';
 
 /** The state tree, its branches in this order. Adding a branch is one line here. */
 export function createRootReducer(

@@ -1,4 +1,5 @@
-import { createFakeOrientation } from '../platform/fakes';
+import { createFakeOrientation } from '#/platform/fakes';
+
 import { createRouteChangeHandler } from './routeChanges';
 
 function rootWith(...names: string[]) {

@@ -1,10 +1,12 @@
 // What the root does on each change of navigation state: log the active route and, when it is a
 // new one, lock or unlock the screen for it and then report it.
-import type { NavigationState, PartialState } from '@react-navigation/native';
 
-import type { OrientationFacility } from '../platform/orientation/orientation.types';
-import { activeRouteName } from '../shared/activeRoute';
+import type { OrientationFacility } from '#/platform/orientation/orientation.types';
+import { activeRouteName } from '#/shared/activeRoute';
+
 import { portraitRoutes } from './portraitRoutes';
+
+import type { NavigationState, PartialState } from '@react-navigation/native';
 
 export interface RouteChangeDeps {
   orientation: Pick<OrientationFacility, 'lockPortrait' | 'unlock'>;

@@ -1,4 +1,4 @@
-import type { BindableSessionPort } from '../core/sessionPort';
+import type { BindableSessionPort } from '#/core/sessionPort';
 
 /** A session port with nothing behind it until the store set-up binds it. */
 export function createSessionPort(): BindableSessionPort {

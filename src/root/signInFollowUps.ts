@@ -3,20 +3,20 @@
 // family (with the first page of videos) beside the create privileges; the recordings on their
 // way in the background; then the features, the feed's settings and push, which need none of
 // each other's answers, together.
-import { together, type SignInFollowUps } from '../auth/followUps';
-import { setupCreatorPermissions } from '../auth/creatorPrivileges';
+import { setupCreatorPermissions } from '#/auth/creatorPrivileges';
+import { together, type SignInFollowUps } from '#/auth/followUps';
+import { requestKeptFirstPage } from '#/data/keptFirstPage';
 import {
   fetchAllOrganizations,
   resetOrganizations,
   setupSelfServeOrganization,
-} from '../data/organizations';
-import { requestKeptFirstPage } from '../data/keptFirstPage';
-import { clearVideos } from '../data/videos';
-import { getFeedSettings } from '../notifications/feed';
-import { configure as configurePush } from '../notifications/push';
-import { deleteAllRecordingFiles } from '../recording/recordingFiles';
-import { releaseOthersRecordings, resumeRecordings } from '../recording/recordingPipeline';
-import { getLaunchDarklyFeatures } from '../shell/features';
+} from '#/data/organizations';
+import { clearVideos } from '#/data/videos';
+import { getFeedSettings } from '#/notifications/feed';
+import { configure as configurePush } from '#/notifications/push';
+import { deleteAllRecordingFiles } from '#/recording/recordingFiles';
+import { releaseOthersRecordings, resumeRecordings } from '#/recording/recordingPipeline';
+import { getLaunchDarklyFeatures } from '#/shell/features';
 
 export const signInFollowUps: SignInFollowUps = {
   beforeCheck: [deleteAllRecordingFiles],

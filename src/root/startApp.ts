@@ -1,10 +1,10 @@
 // What runs once when the app's root module loads, before the store exists.
-import type { Services } from '../core/services';
+import type { Services } from '#/core/services';
 import {
   backgroundMessageSummary,
   foregroundPresentation,
-} from '../notifications/useNotificationHandlers';
-import { operatingSystem } from '../platform/device/system';
+} from '#/notifications/useNotificationHandlers';
+import { operatingSystem } from '#/platform/device/system';
 
 export function startApp({ platform, logger }: Pick<Services, 'platform' | 'logger'>): void {
   platform.systemUi.installGlobalErrorHandler(logger);

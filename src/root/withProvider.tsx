@@ -1,12 +1,14 @@
-import type { ComponentType } from 'react';
 import { Provider } from 'react-redux';
 
-import { configuration } from '../shared/config';
-import type { Services } from '../core/services';
-import type { BindableSessionPort } from '../core/sessionPort';
-import { success, ToastTexts } from '../shared/toasts';
-import { PlatformHost } from '../platform/PlatformHost';
+import type { Services } from '#/core/services';
+import type { BindableSessionPort } from '#/core/sessionPort';
+import { PlatformHost } from '#/platform/PlatformHost';
+import { configuration } from '#/shared/config';
+import { success, ToastTexts } from '#/shared/toasts';
+
 import { setupStore } from './makeStore';
+
+import type { ComponentType } from 'react';
 
 /**
  * Makes the app's store at once and renders `Component` inside its provider and the device

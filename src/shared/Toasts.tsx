@@ -5,6 +5,8 @@ import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalSt
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { NOTICE_MAX_WIDTH } from '#/ui/wideLayout';
+
 import {
   addToastListener,
   liftToasts,
@@ -13,7 +15,6 @@ import {
   type Toast,
   type ToastType,
 } from './toasts';
-import { NOTICE_MAX_WIDTH } from '../ui/wideLayout';
 
 /** How long an item takes to slide in and to slide out again. */
 export const TOAST_SLIDE_MS = 250;

@@ -1,5 +1,5 @@
-import { readBuildSettings } from '../platform/buildSettings/buildSettings';
-import { operatingSystem } from '../platform/device/system';
+import { readBuildSettings } from '#/platform/buildSettings/buildSettings';
+import { operatingSystem } from '#/platform/device/system';
 
 /** Settings shared with the platform's other clients. */
 export interface BaseSettings {

@@ -1,6 +1,6 @@
-import { addToastListener, type Toast } from './toasts';
-import { createFakePlatform, type FakePlatformOverrides } from '../platform/fakes';
-import { makeTestStore } from '../test/makeTestStore';
+import { createFakePlatform, type FakePlatformOverrides } from '#/platform/fakes';
+import { makeTestStore } from '#/test/makeTestStore';
+
 import {
   connectivity,
   connectivityChanged,
@@ -8,6 +8,7 @@ import {
   isConnected,
   type ConnectivityState,
 } from './connectivity';
+import { addToastListener, type Toast } from './toasts';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -2,11 +2,12 @@
 // whenever the app returns to the foreground, and announced with a toast when it changes.
 import { createReducer, createSelector } from '@reduxjs/toolkit';
 
-import { defineAction, stepsOf } from '../core/actions';
-import { stateChanged, type AppStartListening } from '../core/listeners';
-import type { AppStore, AppThunk, RootState } from '../core/store';
+import { defineAction, stepsOf } from '#/core/actions';
+import { stateChanged, type AppStartListening } from '#/core/listeners';
+import type { AppStore, AppThunk, RootState } from '#/core/store';
+import type { NetworkReport } from '#/platform/facilities';
+
 import { error as errorToast, success as successToast, ToastTexts } from './toasts';
-import type { NetworkReport } from '../platform/facilities';
 
 export interface ConnectivityState {
   isConnected: boolean;

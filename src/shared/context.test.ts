@@ -1,7 +1,6 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
+import { makeClientStore } from '#/api/testing/clientStore';
+import { unfakedFetch } from '#/platform/fakes';
 
-import { makeClientStore } from '../api/testing/clientStore';
-import { unfakedFetch } from '../platform/fakes';
 import {
   initialContextState,
   setAccountLocked,
@@ -9,6 +8,8 @@ import {
   setNoFeature,
   type ContextState,
 } from './context';
+
+import type { UnknownAction } from '@reduxjs/toolkit';
 
 const storeFor = () =>
   makeClientStore({ baseUrl: 'https://platform.example.test', fetch: unfakedFetch }).store;

@@ -2,8 +2,9 @@
 // sign-in code dispatch.
 import { createReducer } from '@reduxjs/toolkit';
 
-import { defineAction, stepsOf } from '../core/actions';
-import type { Organization } from '../api/account';
+import type { Organization } from '#/api/account';
+import { defineAction, stepsOf } from '#/core/actions';
+
 import { planTypeOf, PlanTypes, type PlanType } from './config';
 
 export interface ContextState {

@@ -1,4 +1,5 @@
-import { makeTestStore } from '../test/makeTestStore';
+import { makeTestStore } from '#/test/makeTestStore';
+
 import { activeRouteName } from './activeRoute';
 import { changeRoutes, setDeviceOrientation } from './navigation';
 import { webLinking } from './webAddresses';

@@ -2,8 +2,9 @@
 // the root dispatches on each route change.
 import { createReducer } from '@reduxjs/toolkit';
 
-import { defineAction } from '../core/actions';
-import type { AppThunk } from '../core/store';
+import { defineAction } from '#/core/actions';
+import type { AppThunk } from '#/core/store';
+
 import { routeVisited, track } from './telemetry';
 
 export interface NavigationState {

@@ -1,4 +1,5 @@
-import { makeTestStore } from '../test/makeTestStore';
+import { makeTestStore } from '#/test/makeTestStore';
+
 import {
   clear,
   hide,

@@ -2,8 +2,8 @@
 // video update and player tasks post. No screen shows these entries; toasts go through ./toasts.
 import { createReducer } from '@reduxjs/toolkit';
 
-import { defineAction, stepsOf } from '../core/actions';
-import type { AppThunk } from '../core/store';
+import { defineAction, stepsOf } from '#/core/actions';
+import type { AppThunk } from '#/core/store';
 
 export interface NotificationMessage {
   /** One message per key is shown at a time. */

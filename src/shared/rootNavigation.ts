@@ -1,7 +1,6 @@
 // Replacing the whole app's stack from a screen that may sit inside a nested navigator.
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-
 import type { RootStackParamList } from './routes';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
 type AnyNavigation = Pick<NavigationProp<ParamListBase>, 'getParent' | 'reset'>;
 

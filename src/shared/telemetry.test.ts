@@ -1,5 +1,6 @@
-import { createFakeDevice, createFakeHeapKit } from '../platform/fakes';
-import { makeTestStore } from '../test/makeTestStore';
+import { createFakeDevice, createFakeHeapKit } from '#/platform/fakes';
+import { makeTestStore } from '#/test/makeTestStore';
+
 import { createAnalytics, track } from './telemetry';
 
 describe('the analytics wrapper', () => {

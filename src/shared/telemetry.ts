@@ -1,8 +1,8 @@
 // Product analytics: the wrapper around the Heap kit that the services bundle carries as `heap`,
 // the `track` task screens dispatch, and every event name the app sends.
-import type { DeviceInfo, HeapKit } from '../platform/facilities';
-import type { Analytics } from '../core/services';
-import type { AppThunk } from '../core/store';
+import type { Analytics } from '#/core/services';
+import type { AppThunk } from '#/core/store';
+import type { DeviceInfo, HeapKit } from '#/platform/facilities';
 
 /** Every fixed event name, exactly as sent. */
 export const Events = {

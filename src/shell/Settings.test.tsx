@@ -2,14 +2,15 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { configuration } from '../shared/config';
-import type { ApiMethods } from '../core/services';
-import type { RootState } from '../core/store';
-import { addToastListener, type Toast } from '../shared/toasts';
-import { initialFeedState } from '../notifications/feed';
-import { createFakePlatform } from '../platform/fakes';
-import { renderWithProviders } from '../test/renderWithProviders';
-import { initialPendingRecordingsState } from '../recording/pendingRecordings';
+import type { ApiMethods } from '#/core/services';
+import type { RootState } from '#/core/store';
+import { initialFeedState } from '#/notifications/feed';
+import { createFakePlatform } from '#/platform/fakes';
+import { initialPendingRecordingsState } from '#/recording/pendingRecordings';
+import { configuration } from '#/shared/config';
+import { addToastListener, type Toast } from '#/shared/toasts';
+import { renderWithProviders } from '#/test/renderWithProviders';
+
 import { Settings } from './Settings';
 
 const Stack = createNativeStackNavigator();

@@ -8,10 +8,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { fonts } from '../ui/fonts';
-import { Icon } from '../ui/Icon';
-import { palette } from '../ui/palette';
-import { spacing } from '../ui/spacing';
+import { fonts } from '#/ui/fonts';
+import { Icon } from '#/ui/Icon';
+import { palette } from '#/ui/palette';
+import { spacing } from '#/ui/spacing';
 
 export interface SettingsItemProps {
   title: string;

@@ -1,8 +1,9 @@
 /** @jest-environment node */
-import { makeClientStore } from '../api/testing/clientStore';
-import { nodeFetch, startLocalServer, type LocalServer } from '../api/testing/localServer';
-import { initialOrganizationsState } from '../data/organizations';
-import { makeTestStore } from '../test/makeTestStore';
+import { makeClientStore } from '#/api/testing/clientStore';
+import { nodeFetch, startLocalServer, type LocalServer } from '#/api/testing/localServer';
+import { initialOrganizationsState } from '#/data/organizations';
+import { makeTestStore } from '#/test/makeTestStore';
+
 import { createFeatureEndpoints, getLaunchDarklyFeatures, type ExternalFeature } from './features';
 
 describe('getLdFeatures', () => {

@@ -3,10 +3,10 @@
 import { createReducer } from '@reduxjs/toolkit';
 import { z } from 'zod';
 
-import { parseAnswer } from '../api/account';
-import type { RequestClient } from '../api/requestClient';
-import { defineAction } from '../core/actions';
-import type { AppThunk } from '../core/store';
+import { parseAnswer } from '#/api/account';
+import type { RequestClient } from '#/api/requestClient';
+import { defineAction } from '#/core/actions';
+import type { AppThunk } from '#/core/store';
 
 export interface FeaturesState {
   /** Flag name to the flag's value for this user (any JSON value). */

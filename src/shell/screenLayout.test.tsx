@@ -3,11 +3,8 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import {
-  CaughtErrorReporterProvider,
-  EntryBoundary,
-  ErrorBoundaryTexts,
-} from '../ui/ErrorBoundary';
+import { CaughtErrorReporterProvider, EntryBoundary, ErrorBoundaryTexts } from '#/ui/ErrorBoundary';
+
 import { screenLayout } from './screenLayout';
 
 const Tabs = createBottomTabNavigator();

@@ -1,12 +1,7 @@
-import { configuration, createConfiguration, type Configuration } from '../shared/config';
-import type { RootState } from '../core/store';
-import { signInFollowUps } from '../root/signInFollowUps';
-import { createServices, type ApiMethods, type Services } from '../core/services';
-import { makeStore, type StoreHandle } from '../root/makeStore';
-import { createAnalytics } from '../shared/telemetry';
-import type { PersistStorages } from '../core/persistence';
-import type { StartHint } from '../platform/startHint/startHint.types';
-import type { BindableSessionPort } from '../core/sessionPort';
+import type { PersistStorages } from '#/core/persistence';
+import { createServices, type ApiMethods, type Services } from '#/core/services';
+import type { BindableSessionPort } from '#/core/sessionPort';
+import type { RootState } from '#/core/store';
 import {
   createFakeHeapKit,
   createFakeLogger,
@@ -14,7 +9,12 @@ import {
   type FakeHeapKit,
   type FakeLogger,
   type FakePlatform,
-} from '../platform/fakes';
+} from '#/platform/fakes';
+import type { StartHint } from '#/platform/startHint/startHint.types';
+import { makeStore, type StoreHandle } from '#/root/makeStore';
+import { signInFollowUps } from '#/root/signInFollowUps';
+import { configuration, createConfiguration, type Configuration } from '#/shared/config';
+import { createAnalytics } from '#/shared/telemetry';
 
 export interface TestStoreOptions {
   preloadedState?: Partial<RootState>;

@@ -2,14 +2,16 @@
 import { createHash, randomBytes } from 'crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'fs';
 import { createServer, type IncomingHttpHeaders, type Server } from 'http';
-import type { AddressInfo } from 'net';
 import { tmpdir } from 'os';
 import { join } from 'path';
 import { pathToFileURL } from 'url';
 
-import { unusedAddress } from '../api/testing/localServer';
-import type { TransferEvents } from '../platform/transfer/transfer.types';
+import { unusedAddress } from '#/api/testing/localServer';
+import type { TransferEvents } from '#/platform/transfer/transfer.types';
+
 import { createNodeTransfer } from './nodeTransfer';
+
+import type { AddressInfo } from 'net';
 
 let server: Server;
 let base: string;

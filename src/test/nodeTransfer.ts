@@ -6,12 +6,12 @@ import { request as httpRequest, type IncomingMessage } from 'http';
 import { request as httpsRequest } from 'https';
 import { fileURLToPath } from 'url';
 
-import type { TransferFacility, TransferOptions } from '../platform/transfer/transfer.types';
+import type { TransferFacility, TransferOptions } from '#/platform/transfer/transfer.types';
 import {
   createTransferEventHub,
   describeFailure,
   percentSent,
-} from '../platform/transfer/transferEvents';
+} from '#/platform/transfer/transferEvents';
 
 export interface NodeTransfer extends TransferFacility {
   /** Every started transfer's options, in order. */

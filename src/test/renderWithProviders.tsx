@@ -1,9 +1,11 @@
 import { render, type RenderOptions } from '@testing-library/react-native';
-import type { ReactElement, ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
-import { PlatformProvider } from '../platform/PlatformContext';
+import { PlatformProvider } from '#/platform/PlatformContext';
+
 import { makeTestStore, type TestStore, type TestStoreOptions } from './makeTestStore';
+
+import type { ReactElement, ReactNode } from 'react';
 
 export interface RenderWithProvidersOptions extends TestStoreOptions {
   /** An existing test store to render against instead of a fresh one. */

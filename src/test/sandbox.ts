@@ -5,7 +5,7 @@ import { existsSync } from 'fs';
 import { join } from 'path';
 import { runInThisContext } from 'vm';
 
-import type { HttpFetch } from '../platform/facilities';
+import type { HttpFetch } from '#/platform/facilities';
 
 /**
  * Node's own fetch. The Jest set-up replaces the global one with a fetch that fails, so it is

@@ -2,8 +2,8 @@
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { fonts } from './fonts';
-import { hexWithAlpha, palette } from './palette';
 import { formatDuration, formatPronounceableDuration } from './formats';
+import { hexWithAlpha, palette } from './palette';
 
 export interface DurationProps {
   /** Whole seconds; a missing or unreadable length shows no badge. */

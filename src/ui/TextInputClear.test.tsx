@@ -8,8 +8,8 @@ import { createRef, useState } from 'react';
 import { Text, TextInput } from 'react-native';
 
 import { Button } from './Button';
-import { TextInputClear } from './TextInputClear';
 import { palette } from './palette';
+import { TextInputClear } from './TextInputClear';
 
 const field = () => screen.getByPlaceholderText('Search');
 const clearButton = () => screen.queryByRole('button', { name: 'Clear' });

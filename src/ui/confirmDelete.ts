@@ -1,5 +1,5 @@
 // The one question asked before a video or recording is deleted, wherever that happens.
-import type { DialogFacility } from '../platform/dialogs/dialogs.types';
+import type { DialogFacility } from '#/platform/dialogs/dialogs.types';
 
 export const DeleteConfirmation = {
   title: 'Are you sure?',

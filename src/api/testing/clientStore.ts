@@ -1,20 +1,16 @@
 // A real store with fake device facilities and settings pointing at a test server.
-import type { Authenticator } from '../../auth/Authenticator';
-import { saveAuthentication } from '../../auth/authentication';
+import { createRequestClient, type RequestClient } from '#/api/requestClient';
+import { saveAuthentication } from '#/auth/authentication';
+import type { Authenticator } from '#/auth/Authenticator';
 import {
   sharedSessionOf,
   STORED_SESSION_KEY,
   storedSessionText,
   type TokenPair,
-} from '../../auth/storedSession';
-import { createConfiguration, type Configuration } from '../../shared/config';
-import { createSessionPort } from '../../root/sessionPort';
-import { signInFollowUps } from '../../root/signInFollowUps';
-import { createServices, type ApiMethods, type Services } from '../../core/services';
-import { makeStore } from '../../root/makeStore';
-import type { AppStore, RootState } from '../../core/store';
-import { createAnalytics } from '../../shared/telemetry';
-import type { HttpFetch } from '../../platform/facilities';
+} from '#/auth/storedSession';
+import { createServices, type ApiMethods, type Services } from '#/core/services';
+import type { AppStore, RootState } from '#/core/store';
+import type { HttpFetch } from '#/platform/facilities';
 import {
   createFakeHeapKit,
   createFakeLogger,
@@ -22,8 +18,12 @@ import {
   type FakeLogger,
   type FakePlatform,
   type FakePlatformOverrides,
-} from '../../platform/fakes';
-import { createRequestClient, type RequestClient } from '../requestClient';
+} from '#/platform/fakes';
+import { makeStore } from '#/root/makeStore';
+import { createSessionPort } from '#/root/sessionPort';
+import { signInFollowUps } from '#/root/signInFollowUps';
+import { createConfiguration, type Configuration } from '#/shared/config';
+import { createAnalytics } from '#/shared/telemetry';
 
 export const testClientCredentials = {
   CLIENT_ID_IOS: 'app.cliptor.ios-test.example',

@@ -1,9 +1,10 @@
 // A scriptable HTTP server on 127.0.0.1 for tests of the request layer and the token refresh.
 import { createServer, type IncomingHttpHeaders } from 'http';
-import type { AddressInfo } from 'net';
 import { runInThisContext } from 'vm';
 
-import type { HttpFetch } from '../../platform/facilities';
+import type { HttpFetch } from '#/platform/facilities';
+
+import type { AddressInfo } from 'net';
 
 /**
  * Node's own fetch. jest.setup.ts replaces the test sandbox's global one with a fetch that fails,

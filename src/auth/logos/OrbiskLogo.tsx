@@ -1,7 +1,7 @@
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
-import { palette } from '../../ui/palette';
+import { palette } from '#/ui/palette';
 
 export interface LogoProps {
   /** Size and placement; the drawing fills it and keeps its proportions. */

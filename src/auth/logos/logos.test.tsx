@@ -1,5 +1,4 @@
 import { isHiddenFromAccessibility, render } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 
@@ -8,6 +7,8 @@ import { GoogleLogo } from './GoogleLogo';
 import { LinkedInLogo } from './LinkedInLogo';
 import { MicrosoftLogo } from './MicrosoftLogo';
 import { OrbiskLogo } from './OrbiskLogo';
+
+import type { ComponentType } from 'react';
 
 type Logo = ComponentType<{ style?: StyleProp<ViewStyle> }>;
 

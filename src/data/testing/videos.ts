@@ -1,5 +1,5 @@
 // Platform video records for tests, shaped as the list and read calls return them.
-import type { Video } from '../../api/videos';
+import type { Video } from '#/api/videos';
 
 export function testVideo(id: number, fields: Partial<Video> = {}): Video {
   return {

@@ -5,6 +5,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 
 import { attachActionSheetPresenter } from './actionSheet.native';
+
 import type { ActionSheetFacility } from './actionSheet.types';
 
 export function ActionSheetHost({

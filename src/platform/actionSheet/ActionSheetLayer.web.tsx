@@ -3,8 +3,13 @@
 import { useCallback, useId, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import {
+  MODAL_COLOURS as COLOURS,
+  useEscapeKey,
+  useModalFocus,
+} from '#/platform/dialogs/modal.web';
+
 import type { OpenSheet, SheetQueue } from './actionSheet.web';
-import { MODAL_COLOURS as COLOURS, useEscapeKey, useModalFocus } from '../dialogs/modal.web';
 
 function Sheet({ sheet, queue }: { sheet: OpenSheet; queue: SheetQueue }) {
   const titleId = useId();

@@ -1,10 +1,10 @@
 // Action sheets on @expo/react-native-action-sheet: the iOS sheet on the phone, the library's own
 // sheet on Android and the web. The library draws from its provider, which PlatformHost mounts
 // and attaches to the facility here.
-import type { ActionSheetProviderRef } from '@expo/react-native-action-sheet';
+import type { Logger, Unsubscribe } from '#/platform/facilities';
 
 import type { ActionSheetFacility } from './actionSheet.types';
-import type { Logger, Unsubscribe } from '../facilities';
+import type { ActionSheetProviderRef } from '@expo/react-native-action-sheet';
 
 export type ActionSheetPresenter = Pick<ActionSheetProviderRef, 'showActionSheetWithOptions'>;
 

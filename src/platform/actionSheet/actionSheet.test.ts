@@ -1,5 +1,6 @@
+import { createFakeActionSheet, createFakeLogger } from '#/platform/fakes';
+
 import { attachActionSheetPresenter, createActionSheet } from './actionSheet.native';
-import { createFakeActionSheet, createFakeLogger } from '../fakes';
 
 describe('action sheet', () => {
   it('with no host mounted answers as closed without a choice, and says so', () => {

@@ -1,8 +1,9 @@
 // Action sheets in the browser, drawn by the app itself (PlatformHost) like its alert dialogs.
 // The library's own sheet is not used here: on the web it reports an error to the console at
 // every sheet (it listens for Android's Back button) and its grey texts are too faint to read.
+import type { Unsubscribe } from '#/platform/facilities';
+
 import type { ActionSheetFacility, ActionSheetRequest } from './actionSheet.types';
-import type { Unsubscribe } from '../facilities';
 
 export interface OpenSheet {
   id: number;

@@ -1,6 +1,6 @@
 // A fake application state: a test moves the app to the background and back.
-import type { AppStateEvents } from '../facilities';
-import { createListeners } from '../listeners.fake';
+import type { AppStateEvents } from '#/platform/facilities';
+import { createListeners } from '#/platform/listeners.fake';
 
 export interface FakeAppState extends AppStateEvents {
   /** Sets the current state and tells every listener. */

@@ -1,6 +1,6 @@
 import { AppState } from 'react-native';
 
-import type { AppStateEvents } from '../facilities';
+import type { AppStateEvents } from '#/platform/facilities';
 
 /** Foreground and background changes; react-native-web maps them onto page visibility. */
 export function createAppStateEvents(): AppStateEvents {

@@ -1,4 +1,4 @@
-import type { AppStateEvents } from '../facilities';
+import type { AppStateEvents } from '#/platform/facilities';
 
 /**
  * The page's visibility as the app's foreground state: "background" while the page is hidden,

@@ -1,6 +1,6 @@
 // A sign-in browser for tests: records what it was opened with and answers as the test says,
 // by default as if the user closed it.
-import type { AuthSessionFacility, AuthSessionResult } from '../facilities';
+import type { AuthSessionFacility, AuthSessionResult } from '#/platform/facilities';
 
 export interface FakeAuthSession extends AuthSessionFacility {
   /** Every opening, in order. */

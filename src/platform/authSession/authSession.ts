@@ -2,7 +2,7 @@
 // redirect address.
 import * as WebBrowser from 'expo-web-browser';
 
-import type { AuthSessionFacility, AuthSessionResult } from '../facilities';
+import type { AuthSessionFacility, AuthSessionResult } from '#/platform/facilities';
 
 export function createAuthSession(): AuthSessionFacility {
   return {

@@ -2,7 +2,7 @@
 // address to this window (the root calls maybeCompleteAuthSession for that).
 import { openAuthSessionAsync } from 'expo-web-browser';
 
-import type { AuthSessionFacility, AuthSessionResult } from '../facilities';
+import type { AuthSessionFacility, AuthSessionResult } from '#/platform/facilities';
 
 export function createAuthSession(): AuthSessionFacility {
   return {

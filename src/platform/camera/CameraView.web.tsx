@@ -4,9 +4,11 @@ import fixWebmDuration from 'fix-webm-duration';
 import { createElement, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { CameraHandle, CameraViewProps } from './camera.types';
-import { saveToCache } from '../files/files.web';
+import { saveToCache } from '#/platform/files/files.web';
+
 import { WebCapture } from './webCapture';
+
+import type { CameraHandle, CameraViewProps } from './camera.types';
 import type { CaptureEnvironment } from './webMedia';
 
 let lastName = 0;

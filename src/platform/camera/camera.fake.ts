@@ -4,6 +4,8 @@
 import { createElement, useEffect, useImperativeHandle, useState } from 'react';
 import { View } from 'react-native';
 
+import type { FakeFiles } from '#/platform/files/files.fake';
+
 import {
   cameraError,
   CameraErrorCodes,
@@ -17,7 +19,6 @@ import {
   type RecordedVideo,
   type RecordingOptions,
 } from './camera.types';
-import type { FakeFiles } from '../files/files.fake';
 
 export const FAKE_CAMERA_DEVICES: CameraDevices = {
   front: { id: 'front', position: 'front', physicalDevices: [WIDE_ANGLE_CAMERA], name: 'Front' },

@@ -27,7 +27,7 @@ export interface CameraDevices {
 export type CaptureOrientation =
   'portrait' | 'portraitUpsideDown' | 'landscapeLeft' | 'landscapeRight';
 
-export type { HeldOrientation } from '../orientation/heldOrientation.types';
+export type { HeldOrientation } from '#/platform/orientation/heldOrientation.types';
 
 /** The error codes both capture versions report. */
 export const CameraErrorCodes = {

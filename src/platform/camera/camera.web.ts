@@ -1,7 +1,8 @@
 // The camera in the browser: the page's cameras through getUserMedia, recorded by MediaRecorder.
-import type { CameraFacility } from './camera.types';
 import { browserCaptureEnvironment, CameraView } from './CameraView.web';
 import { listCameras } from './webMedia';
+
+import type { CameraFacility } from './camera.types';
 
 export { CameraView };
 

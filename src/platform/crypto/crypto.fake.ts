@@ -1,7 +1,7 @@
 // Crypto for tests, on Node's own: real random bytes and real digests.
 import { createHash, randomBytes } from 'crypto';
 
-import type { CryptoFacility } from '../facilities';
+import type { CryptoFacility } from '#/platform/facilities';
 
 export function createFakeCrypto(): CryptoFacility {
   return {

@@ -1,6 +1,6 @@
 import * as Crypto from 'expo-crypto';
 
-import type { CryptoFacility } from '../facilities';
+import type { CryptoFacility } from '#/platform/facilities';
 
 /**
  * Secure random bytes and SHA-256. expo-crypto has its own browser version on Web Crypto, so

@@ -1,5 +1,5 @@
 // A fake device: an Android phone by default, every field a test can change.
-import type { DeviceInfo } from '../facilities';
+import type { DeviceInfo } from '#/platform/facilities';
 
 export type DeviceFields = Omit<DeviceInfo, 'getDeviceId'> & { deviceId: string };
 

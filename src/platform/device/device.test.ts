@@ -1,8 +1,9 @@
 import * as Application from 'expo-application';
 import { Platform } from 'react-native';
 
+import { createFakeKeyValueStorage } from '#/platform/fakes';
+
 import { createDevice, DEVICE_ID_KEY } from './device';
-import { createFakeKeyValueStorage } from '../fakes';
 
 describe('device information', () => {
   const os = Platform.OS;

@@ -2,7 +2,8 @@ import * as Application from 'expo-application';
 import * as Crypto from 'expo-crypto';
 import * as Device from 'expo-device';
 
-import type { DeviceInfo, KeyValueStorage } from '../facilities';
+import type { DeviceInfo, KeyValueStorage } from '#/platform/facilities';
+
 import { runtimeLocale } from './locale';
 import { operatingSystem } from './system';
 

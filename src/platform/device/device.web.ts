@@ -1,7 +1,8 @@
 import Constants from 'expo-constants';
 import * as Device from 'expo-device';
 
-import type { DeviceInfo, KeyValueStorage } from '../facilities';
+import type { DeviceInfo, KeyValueStorage } from '#/platform/facilities';
+
 import { runtimeLocale } from './locale';
 
 // expo-device's browser version reads the user agent; the rest comes from `navigator`.

@@ -4,13 +4,14 @@
 import { useCallback, useId, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { DialogButton, DialogQueue, OpenDialog } from './dialogs.types';
 import {
   MODAL_COLOURS as COLOURS,
   useEscapeKey,
   useFocusTracking,
   useModalFocus,
 } from './modal.web';
+
+import type { DialogButton, DialogQueue, OpenDialog } from './dialogs.types';
 
 function buttonColour(button: DialogButton): string {
   return button.style === 'destructive' ? COLOURS.destructive : COLOURS.action;

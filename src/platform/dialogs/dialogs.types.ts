@@ -1,5 +1,5 @@
 // Alert dialogs: a title, an optional message and a row of buttons, as the system shows them.
-import type { Unsubscribe } from '../facilities';
+import type { Unsubscribe } from '#/platform/facilities';
 
 export interface DialogButton {
   text: string;

@@ -1,6 +1,7 @@
 // Alert dialogs in the browser, where React Native's Alert does nothing: the facility keeps the
 // open dialogs and PlatformHost draws the newest one as an in-app modal.
-import type { Unsubscribe } from '../facilities';
+import type { Unsubscribe } from '#/platform/facilities';
+
 import {
   DEFAULT_BUTTONS,
   type DialogFacility,

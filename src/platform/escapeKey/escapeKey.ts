@@ -2,7 +2,7 @@
 // have no document (Android's back button is handled where it applies).
 import { useEffect } from 'react';
 
-import { browserDocument } from '../dialogs/modal.web';
+import { browserDocument } from '#/platform/dialogs/modal.web';
 
 /**
  * Calls `onEscape` on Escape while it is given, also in a text field, unless one of the app's

@@ -4,8 +4,9 @@
 // type-check, where the File/Directory classes are typed from their browser stub.
 import * as legacy from 'expo-file-system/legacy';
 
-import type { CacheEntry, FileFacility, FileInfo } from './files.types';
 import { fileAddress } from './filesShared';
+
+import type { CacheEntry, FileFacility, FileInfo } from './files.types';
 
 /** The parts of the library used here; tests hand in their own. */
 export type FileSystemLibrary = Pick<

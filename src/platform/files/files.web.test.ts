@@ -1,5 +1,6 @@
-import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { MessageChannel, receiveMessageOnPort } from 'worker_threads';
+
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 
 import { isStorageFull } from './files.types';
 import {

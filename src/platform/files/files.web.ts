@@ -2,8 +2,9 @@
 // references of our own scheme, and a player gets an object URL for one (`playableUri`). The
 // cache directory lives only as long as the page. What is moved to the documents directory is
 // also written to IndexedDB, so that a reload finds it again (`listDocuments` reads it back).
+import { databaseExists, earlyOpening } from '#/platform/storage/indexedDbOpening';
+
 import type { CacheEntry, FileFacility, FileInfo } from './files.types';
-import { databaseExists, earlyOpening } from '../storage/indexedDbOpening';
 
 export const WEB_CACHE_DIRECTORY = 'cliptor-cache:///';
 export const WEB_DOCUMENT_DIRECTORY = 'cliptor-documents:///';

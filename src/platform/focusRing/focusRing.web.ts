@@ -1,7 +1,8 @@
 // A focus ring that reads on the light screens and on the dark ones (the tab bar, the camera):
 // a white ring inside an indigo one, shown for keyboard focus only. Written through insertRule
 // into an empty style element, which the page's Content-Security-Policy allows.
-import { browserDocument } from '../dialogs/modal.web';
+import { browserDocument } from '#/platform/dialogs/modal.web';
+
 import type { FocusRingKind } from './focusRing.types';
 
 export type { FocusRingKind } from './focusRing.types';

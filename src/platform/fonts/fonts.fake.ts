@@ -1,5 +1,5 @@
 // A fake font loader: records the maps, can fail or hold a load.
-import type { FontFacility } from '../facilities';
+import type { FontFacility } from '#/platform/facilities';
 
 export interface FakeFonts extends FontFacility {
   /** Each map asked for, in order. */

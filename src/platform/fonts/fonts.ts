@@ -1,7 +1,7 @@
 // Font registration on expo-font (the phone and the browser alike).
 import * as Font from 'expo-font';
 
-import type { FontFacility } from '../facilities';
+import type { FontFacility } from '#/platform/facilities';
 
 export function createFonts(): FontFacility {
   return {

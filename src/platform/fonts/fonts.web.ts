@@ -1,7 +1,7 @@
 // Fonts in the browser through the FontFace API. expo-font would write @font-face rules into
 // the text of a <style> element, which the exported page's Content-Security-Policy refuses
 // (styles only from the page's own files); a FontFace is fetched under font-src instead.
-import type { FontFacility } from '../facilities';
+import type { FontFacility } from '#/platform/facilities';
 
 /** What is used of the page's FontFaceSet (TypeScript's DOM types leave out its set methods). */
 export interface FontSet {

@@ -1,6 +1,7 @@
 // A gallery in memory for tests: items read page by page with cursors, change notices a test
 // sends, pages that fail or wait when told, and the browser's chooser answering what a test says.
-import type { Unsubscribe } from '../facilities';
+import type { Unsubscribe } from '#/platform/facilities';
+
 import type {
   GalleryChange,
   GalleryChoice,

@@ -3,7 +3,8 @@
 // web page at import, so the browser has gallery.web.ts and nothing there imports this file.
 import * as legacy from 'expo-media-library/legacy';
 
-import type { Unsubscribe } from '../facilities';
+import type { Unsubscribe } from '#/platform/facilities';
+
 import type {
   GalleryChange,
   GalleryFacility,

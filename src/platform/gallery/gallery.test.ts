@@ -1,6 +1,6 @@
-import type * as legacy from 'expo-media-library/legacy';
-
 import { createGallery, mediaTypeOf, type MediaLibraryModule } from './gallery.native';
+
+import type * as legacy from 'expo-media-library/legacy';
 
 function asset(n: number, fields: Partial<legacy.Asset> = {}): legacy.Asset {
   return {

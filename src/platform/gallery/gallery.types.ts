@@ -1,6 +1,6 @@
 // The gallery facility's contract, shared by the phone, browser and test versions. On the phones
 // it is the media library, read page by page; in the browser it is the system's file chooser.
-import type { Unsubscribe } from '../facilities';
+import type { Unsubscribe } from '#/platform/facilities';
 
 /** One video (or picture) of the gallery, as the gallery screen draws and hands it over. */
 export interface GalleryImage {

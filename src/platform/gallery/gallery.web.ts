@@ -3,7 +3,8 @@
 // input: its reading answers 0 seconds for a file it cannot open (then refused as "too short"
 // instead of unreadable), waits forever for one that never loads, and reports a WebM recording
 // without a length in its header (as MediaRecorder writes them) as infinitely long.
-import type { Unsubscribe } from '../facilities';
+import type { Unsubscribe } from '#/platform/facilities';
+
 import type { GalleryChoice, GalleryFacility, GalleryItem, GalleryPage } from './gallery.types';
 
 /** What the browser could read of a video file. */

@@ -1,5 +1,5 @@
 // A fake of touch feedback: records what was felt.
-import type { HapticsFacility } from '../facilities';
+import type { HapticsFacility } from '#/platform/facilities';
 
 export interface FakeHaptics extends HapticsFacility {
   /** The feedback given, in order. */

@@ -1,7 +1,7 @@
 // Touch feedback on the phone, on expo-haptics.
 import * as Haptics from 'expo-haptics';
 
-import type { HapticsFacility } from '../facilities';
+import type { HapticsFacility } from '#/platform/facilities';
 
 // Feedback is a nicety: a device without it, or a refused call, changes nothing.
 function ignore(feedback: Promise<void>): void {

@@ -1,6 +1,6 @@
 // Touch feedback in the browser: a short vibration where the device has one (Android browsers),
 // else nothing.
-import type { HapticsFacility } from '../facilities';
+import type { HapticsFacility } from '#/platform/facilities';
 
 type VibratingNavigator = Pick<Navigator, 'vibrate'> & {
   userActivation?: { hasBeenActive: boolean };

@@ -1,5 +1,5 @@
 // A fake Heap kit: records every call, for a test to read.
-import type { HeapKit, HeapProperties } from '../facilities';
+import type { HeapKit, HeapProperties } from '#/platform/facilities';
 
 export type HeapCall =
   | { method: 'identify'; id: string }

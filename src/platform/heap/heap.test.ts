@@ -1,6 +1,7 @@
 import Heap from '@heap/react-native-heap';
 
-import { createFakeLogger } from '../fakes';
+import { createFakeLogger } from '#/platform/fakes';
+
 import { createHeapKit } from './heap';
 
 describe('Heap kit', () => {

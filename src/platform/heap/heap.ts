@@ -1,6 +1,6 @@
 import * as HeapModule from '@heap/react-native-heap';
 
-import type { HeapKit, HeapProperties, Logger } from '../facilities';
+import type { HeapKit, HeapProperties, Logger } from '#/platform/facilities';
 
 type HeapApi = Pick<
   typeof HeapModule,

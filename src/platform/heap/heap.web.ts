@@ -1,4 +1,4 @@
-import type { HeapKit, HeapProperties, Logger } from '../facilities';
+import type { HeapKit, HeapProperties, Logger } from '#/platform/facilities';
 
 // Heap's SDK is for the phone; the browser build keeps the calls it would have sent, so that
 // they can be looked at in a session and in the browser tests. Nothing is printed or sent.

@@ -1,5 +1,5 @@
 // A fake keep-awake: records activations and knows which tags hold the display on.
-import type { KeepAwakeFacility } from '../facilities';
+import type { KeepAwakeFacility } from '#/platform/facilities';
 
 export interface KeepAwakeCall {
   method: 'activate' | 'deactivate';

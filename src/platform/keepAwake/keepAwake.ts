@@ -1,7 +1,7 @@
 // Keeping the display on, on expo-keep-awake; each tag holds it on until released.
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 
-import type { KeepAwakeFacility, Logger } from '../facilities';
+import type { KeepAwakeFacility, Logger } from '#/platform/facilities';
 
 export interface KeepAwakeSettings {
   logger?: Pick<Logger, 'warn'>;

@@ -1,6 +1,6 @@
 // Keeping the display on in the browser, with the Screen Wake Lock API where there is one;
 // elsewhere (and when the browser refuses, as for a hidden page) nothing happens.
-import type { KeepAwakeFacility } from '../facilities';
+import type { KeepAwakeFacility } from '#/platform/facilities';
 
 interface SentinelLike {
   release(): Promise<void>;

@@ -1,4 +1,4 @@
-import type { PlatformFacilities, KeyValueStorage } from '../facilities';
+import type { PlatformFacilities, KeyValueStorage } from '#/platform/facilities';
 
 /**
  * Where the last known library is kept between runs. On the phones it is the app's own

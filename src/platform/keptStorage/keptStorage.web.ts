@@ -1,4 +1,4 @@
-import type { KeyValueStorage, PlatformFacilities } from '../facilities';
+import type { KeyValueStorage, PlatformFacilities } from '#/platform/facilities';
 
 /**
  * Where the last known library is kept between runs. In the browser the plain storage is

@@ -2,7 +2,8 @@
 // the mail app.
 import * as Linking from 'expo-linking';
 
-import type { Logger } from '../facilities';
+import type { Logger } from '#/platform/facilities';
+
 import type { LinkingFacility } from './linking.types';
 
 export interface LinkingSettings {

@@ -1,5 +1,5 @@
 // The logging step of the global error handler, shared by the phone, the browser and the fake.
-import type { Logger } from '../facilities';
+import type { Logger } from '#/platform/facilities';
 
 export type GlobalErrorHandler = (error: unknown, isFatal?: boolean) => void;
 

@@ -1,5 +1,5 @@
 // A fake logger: keeps every line with its level, for a test to read.
-import type { Logger } from '../facilities';
+import type { Logger } from '#/platform/facilities';
 
 export type LogLevel = 'log' | 'warn' | 'error' | 'critical' | 'setPerson' | 'clearPerson';
 

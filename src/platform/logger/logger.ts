@@ -1,4 +1,5 @@
-import type { Logger } from '../facilities';
+import type { Logger } from '#/platform/facilities';
+
 import {
   createSecretRegistry,
   decodePercentEscapes,

@@ -1,7 +1,8 @@
 import * as Linking from 'expo-linking';
 import * as MailComposer from 'expo-mail-composer';
 
-import { createLinking } from '../linking/linking';
+import { createLinking } from '#/platform/linking/linking';
+
 import { createMail } from './mail';
 import { mailtoUrl } from './mailLink';
 

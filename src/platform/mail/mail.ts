@@ -2,9 +2,11 @@
 // chooser), else a mailto: link for whatever mail app the system has.
 import * as MailComposer from 'expo-mail-composer';
 
-import type { LinkingFacility } from '../linking/linking.types';
-import type { MailFacility } from './mail.types';
+import type { LinkingFacility } from '#/platform/linking/linking.types';
+
 import { mailtoUrl } from './mailLink';
+
+import type { MailFacility } from './mail.types';
 
 export function createMail(linking: LinkingFacility): MailFacility {
   return {

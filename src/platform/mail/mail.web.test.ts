@@ -1,4 +1,5 @@
-import { createLinking as createBrowserLinking } from '../linking/linking.web';
+import { createLinking as createBrowserLinking } from '#/platform/linking/linking.web';
+
 import { createMail as createBrowserMail } from './mail.web';
 
 describe('browser mail', () => {

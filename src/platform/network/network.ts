@@ -1,4 +1,4 @@
-import type { HttpFetch } from '../facilities';
+import type { HttpFetch } from '#/platform/facilities';
 
 /**
  * The network request facility: WHATWG fetch, on every target. The global is looked up at

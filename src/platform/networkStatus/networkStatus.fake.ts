@@ -1,6 +1,6 @@
 // A fake network status: a test sets the current report and tells the listeners, or not.
-import type { NetworkReport, NetworkStatus } from '../facilities';
-import { createListeners } from '../listeners.fake';
+import type { NetworkReport, NetworkStatus } from '#/platform/facilities';
+import { createListeners } from '#/platform/listeners.fake';
 
 export interface FakeNetworkStatus extends NetworkStatus {
   /** Sets the current report (what `fetch` answers) and tells every listener. */

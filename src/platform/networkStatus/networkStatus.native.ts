@@ -1,6 +1,6 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
-import type { NetworkReport, NetworkStatus } from '../facilities';
+import type { NetworkReport, NetworkStatus } from '#/platform/facilities';
 
 /**
  * The report the app reads from a NetInfo state: its type and, on a cellular connection, the

@@ -2,7 +2,7 @@
 // which is empty on desktop, and then calls an offline browser "unknown" (which the app counts
 // as connected) and listens only for connection changes; the browser's own online flag and its
 // online/offline events say what the app needs.
-import type { NetworkReport, NetworkStatus } from '../facilities';
+import type { NetworkReport, NetworkStatus } from '#/platform/facilities';
 
 interface BrowserConnection extends Partial<EventTarget> {
   type?: string;

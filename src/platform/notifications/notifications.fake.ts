@@ -1,6 +1,7 @@
 // A fake notification facility: permission answers that change when asked, a device token, a
 // badge, and listeners that hear what a test delivers.
-import type { PermissionAnswer, Unsubscribe } from '../facilities';
+import type { PermissionAnswer, Unsubscribe } from '#/platform/facilities';
+
 import type {
   AndroidNotificationChannel,
   BackgroundMessage,

@@ -2,7 +2,8 @@ import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
 import { AppState, Platform } from 'react-native';
 
-import type { PermissionAnswer } from '../facilities';
+import type { PermissionAnswer } from '#/platform/facilities';
+
 import type {
   AndroidNotificationChannel,
   BackgroundMessage,

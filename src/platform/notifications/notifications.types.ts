@@ -1,5 +1,5 @@
 // The notification facility's contract, shared by the phone, browser and test versions.
-import type { PermissionAnswer, Unsubscribe } from '../facilities';
+import type { PermissionAnswer, Unsubscribe } from '#/platform/facilities';
 
 /** An Android notification channel as the app sets it up. */
 export interface AndroidNotificationChannel {

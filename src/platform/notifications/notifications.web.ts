@@ -1,4 +1,5 @@
-import type { PermissionAnswer } from '../facilities';
+import type { PermissionAnswer } from '#/platform/facilities';
+
 import type { NotificationFacility } from './notifications.types';
 
 // The app offers no push notifications in the browser: there is no device token to register,

@@ -1,5 +1,6 @@
 // A fake of how the phone is held: a test turns the phone and every listener hears it.
-import type { Unsubscribe } from '../facilities';
+import type { Unsubscribe } from '#/platform/facilities';
+
 import type { HeldOrientation, HeldOrientationFacility } from './heldOrientation.types';
 
 export interface FakeHeldOrientation extends HeldOrientationFacility {

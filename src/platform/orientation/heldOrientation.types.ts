@@ -1,6 +1,6 @@
 // How the phone is held, also while the screen is locked upright: the camera turns its controls
 // by it.
-import type { Unsubscribe } from '../facilities';
+import type { Unsubscribe } from '#/platform/facilities';
 
 export type HeldOrientation =
   | 'PORTRAIT'

@@ -1,5 +1,6 @@
 // A fake screen orientation: records the locks in order and lets a test turn the screen.
-import type { Unsubscribe } from '../facilities';
+import type { Unsubscribe } from '#/platform/facilities';
+
 import type {
   DeviceOrientation,
   OrientationFacility,

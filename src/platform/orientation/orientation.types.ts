@@ -1,5 +1,5 @@
 // The screen's orientation: locks that the routes ask for, and reports of how the screen turned.
-import type { Unsubscribe } from '../facilities';
+import type { Unsubscribe } from '#/platform/facilities';
 
 export type DeviceOrientation =
   'portrait' | 'portraitUpsideDown' | 'landscapeLeft' | 'landscapeRight';

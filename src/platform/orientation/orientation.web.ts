@@ -1,7 +1,8 @@
 // Screen orientation in the browser. Locks go through screen.orientation.lock where there is one;
 // desktop browsers (and phones outside fullscreen) refuse them, which changes nothing here.
 // Reports come from screen.orientation, else from the portrait media query.
-import type { Unsubscribe } from '../facilities';
+import type { Unsubscribe } from '#/platform/facilities';
+
 import type {
   DeviceOrientation,
   OrientationFacility,

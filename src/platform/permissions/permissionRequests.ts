@@ -4,7 +4,7 @@ import { Camera } from 'expo-camera';
 import * as ImagePicker from 'expo-image-picker';
 import * as MediaLibrary from 'expo-media-library';
 
-import type { Logger, PermissionAnswer, PermissionRequests } from '../facilities';
+import type { Logger, PermissionAnswer, PermissionRequests } from '#/platform/facilities';
 
 // As the queries: asking for videos alone keeps the answer true on Android 13+, where photos,
 // videos and audio are granted separately.

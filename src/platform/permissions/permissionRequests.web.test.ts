@@ -1,4 +1,5 @@
-import { createFakeLogger } from '../fakes';
+import { createFakeLogger } from '#/platform/fakes';
+
 import { createPermissionRequests } from './permissionRequests.web';
 
 function named(name: string): Error {

@@ -1,7 +1,7 @@
 // Asking for permissions in the browser: the camera and the microphone are asked by opening
 // them once (the browser's own prompt), and closed again at once. The media library and the
 // gallery are a file input, which needs no permission.
-import type { Logger, PermissionAnswer, PermissionRequests } from '../facilities';
+import type { Logger, PermissionAnswer, PermissionRequests } from '#/platform/facilities';
 
 type Device = 'camera' | 'microphone';
 

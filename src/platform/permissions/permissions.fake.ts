@@ -1,6 +1,6 @@
 // Fake permissions: each one's answer is what a test set, and every query and request is
 // recorded in order.
-import type { PermissionAnswer, PermissionFacility } from '../facilities';
+import type { PermissionAnswer, PermissionFacility } from '#/platform/facilities';
 
 export type PermissionQueryName = 'camera' | 'microphone' | 'mediaLibrary' | 'gallery';
 

@@ -2,7 +2,7 @@ import { Camera } from 'expo-camera';
 import * as ImagePicker from 'expo-image-picker';
 import * as MediaLibrary from 'expo-media-library';
 
-import type { PermissionAnswer, PermissionQueries } from '../facilities';
+import type { PermissionAnswer, PermissionQueries } from '#/platform/facilities';
 
 // The gallery reads videos only; asking for that one kind keeps the answer true on Android 13+,
 // where photos, videos and audio are granted separately.

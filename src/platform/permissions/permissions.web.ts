@@ -1,4 +1,4 @@
-import type { PermissionAnswer, PermissionQueries } from '../facilities';
+import type { PermissionAnswer, PermissionQueries } from '#/platform/facilities';
 
 // In the browser the camera and microphone are the only permissions: a file input needs none,
 // so the media library and the gallery always answer "granted".

@@ -1,4 +1,5 @@
-import { createFakeLogger } from '../fakes';
+import { createFakeLogger } from '#/platform/fakes';
+
 import {
   createKeychainStorage as createSecureStorage,
   keychainKey,

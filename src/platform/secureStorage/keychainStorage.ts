@@ -1,4 +1,4 @@
-import type { KeyValueStorage, Logger } from '../facilities';
+import type { KeyValueStorage, Logger } from '#/platform/facilities';
 
 /**
  * Where the list of stored keys is kept, since the keychain cannot list its entries. Its "_"

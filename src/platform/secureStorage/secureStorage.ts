@@ -1,6 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
-import type { KeyValueStorage, Logger } from '../facilities';
+import type { KeyValueStorage, Logger } from '#/platform/facilities';
+
 import { createKeychainStorage, type SecureStoreBackend } from './keychainStorage';
 
 /**

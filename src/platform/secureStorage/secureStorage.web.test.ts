@@ -1,8 +1,10 @@
-import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { webcrypto } from 'crypto';
 import { MessageChannel, receiveMessageOnPort } from 'worker_threads';
 
-import { createFakeLogger } from '../fakes';
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+
+import { createFakeLogger } from '#/platform/fakes';
+
 import { createSecureStorage, openSecureStorageEarly } from './secureStorage.web';
 
 const crypto = webcrypto as unknown as Crypto;

@@ -1,5 +1,5 @@
-import type { KeyValueStorage, Logger } from '../facilities';
-import { databaseExists, earlyOpening } from '../storage/indexedDbOpening';
+import type { KeyValueStorage, Logger } from '#/platform/facilities';
+import { databaseExists, earlyOpening } from '#/platform/storage/indexedDbOpening';
 
 // The browser has no keychain. Values are encrypted with AES-GCM under a key that Web Crypto
 // generated as non-extractable: IndexedDB holds it, but no script (ours included) can read its

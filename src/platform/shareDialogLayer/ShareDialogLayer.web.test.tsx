@@ -1,11 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
-import { DialogLayer } from '../dialogs/DialogLayer.web';
-import { createDialogs, dialogQueueOf } from '../dialogs/dialogs.web';
-import type { ShareSheetResult } from '../shareSheet/shareSheet.types';
+import { DialogLayer } from '#/platform/dialogs/DialogLayer.web';
+import { createDialogs, dialogQueueOf } from '#/platform/dialogs/dialogs.web';
+import type { ShareSheetResult } from '#/platform/shareSheet/shareSheet.types';
+
 import { createShareDialogQueue, ShareDialogLayer } from './ShareDialogLayer.web';
+
+import type { ReactElement } from 'react';
 
 // The phones' test set-up draws View and TextInput as classes with stand-in methods; here they
 // are plain host views, so that a ref reaches the page's element (createNodeMock below).

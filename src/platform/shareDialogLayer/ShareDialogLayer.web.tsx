@@ -10,16 +10,16 @@
 import { useCallback, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { Unsubscribe } from '../facilities';
 import {
   browserDocument,
   MODAL_COLOURS as COLOURS,
   useEscapeKey,
   useFocusTracking,
   useModalFocus,
-} from '../dialogs/modal.web';
-import { linkIn, type ShareDialog } from '../shareSheet/shareSheet.web';
-import type { ShareSheetResult } from '../shareSheet/shareSheet.types';
+} from '#/platform/dialogs/modal.web';
+import type { Unsubscribe } from '#/platform/facilities';
+import type { ShareSheetResult } from '#/platform/shareSheet/shareSheet.types';
+import { linkIn, type ShareDialog } from '#/platform/shareSheet/shareSheet.web';
 
 /** Fits a share of one video and of several, since the dialog cannot tell them apart. */
 export const SHARE_DIALOG_HEADING = 'Share link';

@@ -1,6 +1,6 @@
 // Key-value storage in memory for tests (plain and secure storage alike): it keeps what it is
 // given, as raw text, and any operation can be made to fail once.
-import type { KeyValueStorage } from '../facilities';
+import type { KeyValueStorage } from '#/platform/facilities';
 
 export interface FakeKeyValueStorage extends KeyValueStorage {
   /** What is stored, as raw text by key. */

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { KeyValueStorage } from '../facilities';
+import type { KeyValueStorage } from '#/platform/facilities';
 
 /**
  * Plain key-value storage. AsyncStorage brings its own browser version (localStorage), so this

@@ -1,7 +1,8 @@
 // A fake of the system's parts around the app: records what was asked, and lets a test raise an
 // uncaught error through the installed handler, which logs as the real one does.
-import type { Logger } from '../facilities';
-import { loggingErrorHandler, type GlobalErrorHandler } from '../logger/errorHandler';
+import type { Logger } from '#/platform/facilities';
+import { loggingErrorHandler, type GlobalErrorHandler } from '#/platform/logger/errorHandler';
+
 import type { SystemUiFacility } from './systemUi.types';
 
 export type SystemUiCall =

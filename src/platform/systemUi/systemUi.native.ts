@@ -5,9 +5,11 @@ import { NavigationBar } from 'expo-navigation-bar';
 import * as SplashScreen from 'expo-splash-screen';
 import { Platform } from 'react-native';
 
-import { loggingErrorHandler, type GlobalErrorHandler } from '../logger/errorHandler';
-import type { Logger } from '../facilities';
+import type { Logger } from '#/platform/facilities';
+import { loggingErrorHandler, type GlobalErrorHandler } from '#/platform/logger/errorHandler';
+
 import { isDarkColour } from './colour';
+
 import type { SystemUiFacility } from './systemUi.types';
 
 /** React Native's global error hook (the `ErrorUtils` global). */

@@ -1,8 +1,9 @@
 import { NavigationBar } from 'expo-navigation-bar';
 import { Platform } from 'react-native';
 
-import { createFakeLogger } from '../fakes';
-import type { GlobalErrorHandler } from '../logger/errorHandler';
+import { createFakeLogger } from '#/platform/fakes';
+import type { GlobalErrorHandler } from '#/platform/logger/errorHandler';
+
 import { createSystemUi, type ErrorUtilsLike } from './systemUi.native';
 
 function fakeErrorUtils(

@@ -1,6 +1,6 @@
 // The system's parts around the app: splash screen, navigation bar, audio session and the handler
 // of uncaught errors.
-import type { Logger, Unsubscribe } from '../facilities';
+import type { Logger, Unsubscribe } from '#/platform/facilities';
 
 export interface SystemUiFacility {
   /** Keeps the splash screen up until `hideSplash`. Never throws. */

@@ -1,4 +1,5 @@
-import { createFakeLogger } from '../fakes';
+import { createFakeLogger } from '#/platform/fakes';
+
 import { createSystemUi as createBrowserSystemUi } from './systemUi.web';
 
 describe('browser global error handler', () => {

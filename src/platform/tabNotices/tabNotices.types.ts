@@ -1,5 +1,5 @@
 // Notices between the app's tabs and windows: what one tab changed, for the others to show.
-import type { Unsubscribe } from '../facilities';
+import type { Unsubscribe } from '#/platform/facilities';
 
 export interface TabNotices {
   /** Tells the app's other tabs and windows of the same browser profile; never this one. */

@@ -4,6 +4,7 @@
 // and every other page of the origin hears the write. Without either, no tab is told, and each
 // shows what it read at its start.
 import { createNoTabNotices } from './tabNoticesNone';
+
 import type { TabNotices } from './tabNotices.types';
 
 /** The part of BroadcastChannel used here. */

@@ -1,7 +1,8 @@
 // A background transfer for tests: it records what it was asked to send and reports progress,
 // completion or an error when the test says so.
-import type { TransferFacility, TransferOptions } from './transfer.types';
 import { createTransferEventHub } from './transferEvents';
+
+import type { TransferFacility, TransferOptions } from './transfer.types';
 
 export interface FakeTransfer extends TransferFacility {
   /** Every started transfer's options, in order. */

@@ -3,9 +3,11 @@
 // background (Android's always does).
 import * as legacy from 'expo-file-system/legacy';
 
-import { fileAddress } from '../files/filesShared';
-import type { TransferFacility } from './transfer.types';
+import { fileAddress } from '#/platform/files/filesShared';
+
 import { createTransferEventHub, describeFailure, percentSent } from './transferEvents';
+
+import type { TransferFacility } from './transfer.types';
 
 /** The parts of the library used here; tests hand in their own. */
 export type UploadLibrary = Pick<

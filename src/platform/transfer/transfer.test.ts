@@ -1,7 +1,7 @@
-import type { FileSystemUploadResult } from 'expo-file-system/legacy';
+import { createTransfer, type UploadLibrary } from './transfer.native';
 
 import type { TransferEvents } from './transfer.types';
-import { createTransfer, type UploadLibrary } from './transfer.native';
+import type { FileSystemUploadResult } from 'expo-file-system/legacy';
 
 const SIGNED = 'https://s3.test/bucket/cliptor/r1.mp4?X-Amz-Signature=c0ffee';
 

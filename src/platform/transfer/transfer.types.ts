@@ -1,5 +1,5 @@
 // The background transfer's contract, shared by the phone, browser, Node and test versions.
-import type { Unsubscribe } from '../facilities';
+import type { Unsubscribe } from '#/platform/facilities';
 
 export interface TransferOptions {
   /** The local file: a path or a file address. */

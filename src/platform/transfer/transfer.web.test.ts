@@ -1,11 +1,13 @@
 /** @jest-environment jsdom */
 import { createServer, type Server } from 'http';
-import type { AddressInfo } from 'net';
 
-import { unusedAddress } from '../../api/testing/localServer';
-import { saveToCache } from '../files/files.web';
-import type { TransferEvents, TransferFacility } from './transfer.types';
+import { unusedAddress } from '#/api/testing/localServer';
+import { saveToCache } from '#/platform/files/files.web';
+
 import { createTransfer, uploadBody } from './transfer.web';
+
+import type { TransferEvents, TransferFacility } from './transfer.types';
+import type { AddressInfo } from 'net';
 
 let server: Server;
 let base: string;

@@ -10,9 +10,11 @@
 // blob reader instead, in larger reads, still from the disk; a picked file's slices of 64 MB do
 // best (1 GB about 1.7 times as fast). Slices of a Blob in memory are copies, so one of those is
 // only wrapped. Up to one piece the file's own way is the faster, as it starts fast.
-import { getBlob } from '../files/files.web';
-import type { TransferFacility } from './transfer.types';
+import { getBlob } from '#/platform/files/files.web';
+
 import { createTransferEventHub, percentSent } from './transferEvents';
+
+import type { TransferFacility } from './transfer.types';
 
 export interface WebTransferOptions {
   /** The request class; tests hand in their own. */

@@ -1,6 +1,7 @@
 // The listener book-keeping every transfer version shares: listeners per transfer id and event,
 // and the one final report of each transfer kept for listeners that come after it.
-import type { Unsubscribe } from '../facilities';
+import type { Unsubscribe } from '#/platform/facilities';
+
 import type { TransferEventName, TransferEvents, TransferFacility } from './transfer.types';
 
 type Final =

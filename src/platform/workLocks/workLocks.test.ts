@@ -1,5 +1,6 @@
 import { createWebWorkLocks } from './workLocks.web';
 import { createInProcessWorkLocks } from './workLocksInProcess';
+
 import type { WorkLocks } from './workLocks.types';
 
 /** A lock manager that behaves like the browser's, for one origin shared by several tabs. */

@@ -3,6 +3,7 @@
 // not served over a secure connection), each page holds its own work, as a phone does: two
 // tabs can then both send one recording (the platform still makes one video of it).
 import { createInProcessWorkLocks } from './workLocksInProcess';
+
 import type { WorkLock, WorkLocks } from './workLocks.types';
 
 /** The part of the Web Locks API used here. */

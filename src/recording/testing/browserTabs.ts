@@ -1,17 +1,18 @@
 // Tabs of one browser profile for the pipeline's tests: a lock manager, a notice channel and a
 // storage shared by the tabs, each tab a store of its own.
 import {
-  createTabNoticeHub,
-  type TabNoticeHub,
-} from '../../platform/tabNotices/testing/tabNoticesInProcess';
-import { createInProcessWorkLocks } from '../../platform/workLocks/workLocksInProcess';
-import type { WorkLock, WorkLocks } from '../../platform/workLocks/workLocks.types';
-import {
   createFakeKeyValueStorage,
   createFakePlatform,
   type FakeKeyValueStorage,
-} from '../../platform/fakes';
-import { makeTestStore } from '../../test/makeTestStore';
+} from '#/platform/fakes';
+import {
+  createTabNoticeHub,
+  type TabNoticeHub,
+} from '#/platform/tabNotices/testing/tabNoticesInProcess';
+import type { WorkLock, WorkLocks } from '#/platform/workLocks/workLocks.types';
+import { createInProcessWorkLocks } from '#/platform/workLocks/workLocksInProcess';
+import { makeTestStore } from '#/test/makeTestStore';
+
 import { flush, OWNER, restored, SELF_SERVE } from './pipelineHarness';
 import { roadApi, signedInAs, type Calls, type RoadApiOptions } from './roadApi';
 

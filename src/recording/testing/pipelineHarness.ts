@@ -1,15 +1,16 @@
 // The harness of the recording pipeline's tests: a store signed in as `OWNER` over the road's
 // platform (`roadApi`), the toasts shown, and helpers to hand a recording over.
-import { addToastListener, type Toast } from '../../shared/toasts';
-import { FAKE_DOCUMENT_DIRECTORY } from '../../platform/fakes';
-import type { RootState } from '../../core/store';
-import { makeTestStore } from '../../test/makeTestStore';
+import type { RootState } from '#/core/store';
+import { FAKE_DOCUMENT_DIRECTORY } from '#/platform/fakes';
 import {
   initialPendingRecordingsState,
   type PendingRecording,
   type PendingRecordingsState,
-} from '../pendingRecordings';
-import { finishedRecording } from '../recordingPipeline';
+} from '#/recording/pendingRecordings';
+import { finishedRecording } from '#/recording/recordingPipeline';
+import { addToastListener, type Toast } from '#/shared/toasts';
+import { makeTestStore } from '#/test/makeTestStore';
+
 import { roadApi, signedInAs, type Calls } from './roadApi';
 
 export const SELF_SERVE = 3;

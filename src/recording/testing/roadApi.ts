@@ -1,8 +1,8 @@
 // The platform as the road of a recording meets it, for tests: every request is recorded in
 // order, and one of them can be made to fail (a number of times) or to wait for the test.
-import type { Video } from '../../api/videos';
-import type { ApiMethods } from '../../core/services';
-import { testVideo } from '../../data/testing/videos';
+import type { Video } from '#/api/videos';
+import type { ApiMethods } from '#/core/services';
+import { testVideo } from '#/data/testing/videos';
 
 export const ROAD_SELF_SERVE = 3;
 export const ROAD_NEW_VIDEO = 42;

@@ -1,6 +1,6 @@
 // Tabs within one process, for tests: every tab of a hub hears what the others post, a moment
 // later, as a BroadcastChannel delivers it.
-import type { TabNotices } from '../tabNotices.types';
+import type { TabNotices } from '#/platform/tabNotices/tabNotices.types';
 
 export interface TabNoticeHub {
   /** One more tab of the hub. */
