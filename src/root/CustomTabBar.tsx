@@ -2,13 +2,12 @@
 // select mode the selection bar takes its place. In a wide browser window the tabs keep to a
 // column in the middle of the bar instead of standing a third of the window apart.
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppSelector } from '../core/hooks';
 import { focusRingProps } from '../platform/focusRing/focusRing';
-import { SelectedVideos } from '../library/SelectedVideos';
 import { palette } from '../ui/palette';
 import { webKeyProps } from '../ui/webKeys';
 import { isWide, TAB_BAR_MAX_WIDTH } from '../ui/wideLayout';
@@ -16,6 +15,13 @@ import { Routes } from '../core/routes';
 import { CameraIcon, LibraryIcon, NotificationsIcon } from './TabIcons';
 
 const BAR_HEIGHT = 65;
+
+// The selection bar is evaluated when select mode first starts, not with the first screen.
+/* eslint-disable @typescript-eslint/no-require-imports -- required when first shown, as said above */
+const selectedVideos = () =>
+  (require('../library/SelectedVideos') as typeof import('../library/SelectedVideos'))
+    .SelectedVideos;
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 interface Tab {
   label: string;
@@ -44,7 +50,8 @@ export function CustomTabBar({ state, navigation }: BottomTabBarProps) {
   const isSelectMode = useAppSelector((root) => root.videoLibrary.isSelectMode);
   const focusedName = state.routes[state.index]?.name;
   if (focusedName === Routes.cameraStack) return null;
-  if (isSelectMode) return <SelectedVideos />;
+  // The same component every time (the module is evaluated once).
+  if (isSelectMode) return createElement(selectedVideos());
 
   return (
     <View
