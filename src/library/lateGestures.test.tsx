@@ -57,6 +57,7 @@ describe('cards drawn before the gestures are taken on', () => {
 
     // The last press let go: the card swipes, and long-presses through the gesture handler.
     fireEvent(card(1), 'pressOut');
+    afterFrames();
     expect(swipeActionsShown()).toBe(true);
     act(() =>
       fireGestureHandler(getByGestureTestId('entry-1'), [

@@ -1,11 +1,13 @@
 // The cards' swipe and long press come from the gesture handler and the animation library, which
 // are a large share of what a start evaluates and mounts. The first cards are drawn without them;
-// the two are taken on right after the frame that shows those cards, and the cards drawn again
-// with them. Until then a card's long press comes from its Pressable and a swipe does nothing. A
-// press held on a card keeps the plain cards until it ends, so no gesture is begun on one card
-// and ended on another.
+// the two are taken on right after the frame that shows those cards, in the first idle moments
+// (evaluated in one, the cards drawn again with them in the next), so a press on a card meanwhile
+// is not kept waiting. Until then a card's long press comes from its Pressable and a swipe does
+// nothing. While a press is held on a card, or any pointer is down, the plain cards stay, so no
+// gesture is begun on one card and ended on another.
 import { useEffect, useSyncExternalStore } from 'react';
 
+import { watchPointers, whenNoPointerDown } from '../platform/pointers/pointersDown';
 import type * as LongPressAreaModule from './LongPressArea';
 import type * as SwipeActionsModule from './SwipeActions';
 
@@ -14,34 +16,61 @@ export interface Gestures {
   LongPressArea: typeof LongPressAreaModule.LongPressArea;
 }
 
+/** The longest the taking on waits for an idle moment, each step. */
+const IDLE_WAIT_MS = 500;
+
+let evaluated: Gestures | null = null;
 let gestures: Gestures | null = null;
 let wanted = false;
 let scheduled = false;
 let pressesHeld = 0;
 const listeners = new Set<() => void>();
 
-function takeOnIfFree(): void {
-  if (!wanted || gestures || pressesHeld > 0) return;
+function evaluate(): Gestures {
   /* eslint-disable @typescript-eslint/no-require-imports -- evaluated when taken on, as said above */
-  gestures = {
+  evaluated ??= {
     SwipeActions: (require('./SwipeActions') as typeof SwipeActionsModule).SwipeActions,
     LongPressArea: (require('./LongPressArea') as typeof LongPressAreaModule).LongPressArea,
   };
   /* eslint-enable @typescript-eslint/no-require-imports */
+  return evaluated;
+}
+
+function swapIn(): void {
+  if (!wanted || gestures || pressesHeld > 0) return;
+  gestures = evaluate();
   for (const listener of listeners) listener();
 }
 
-/** Takes the gestures on now, or as soon as no press is held on a card. */
+function takeOnIfFree(): void {
+  if (!wanted || gestures || pressesHeld > 0) return;
+  whenNoPointerDown(swapIn);
+}
+
+/** Takes the gestures on now, or as soon as no press is held. */
 export function takeOnGestures(): void {
   wanted = true;
   takeOnIfFree();
 }
 
-/** After the next frame has been drawn: its start, then a task after its paint. */
+function whenIdle(call: () => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(call, { timeout: IDLE_WAIT_MS });
+  } else setTimeout(call, 1);
+}
+
+/** After the next frame has been drawn (its start, then a task after its paint), when idle. */
 function takeOnAfterThisFrame(): void {
   if (scheduled || wanted) return;
   scheduled = true;
-  requestAnimationFrame(() => setTimeout(takeOnGestures, 0));
+  requestAnimationFrame(() =>
+    setTimeout(() =>
+      whenIdle(() => {
+        evaluate();
+        whenIdle(takeOnGestures);
+      }),
+    ),
+  );
 }
 
 /**
@@ -55,7 +84,8 @@ export function holdPlainCards(): () => void {
     if (released) return;
     released = true;
     pressesHeld -= 1;
-    takeOnIfFree();
+    // After the rest of the release (its click, the press's own handlers) has been heard.
+    setTimeout(takeOnIfFree, 0);
   };
 }
 
@@ -68,6 +98,7 @@ const current = () => gestures;
 
 /** The gestures once taken on, else null; the first entry drawn asks for them after its frame. */
 export function useGestures(): Gestures | null {
+  watchPointers();
   const taken = useSyncExternalStore(subscribe, current, current);
   useEffect(() => {
     if (!taken) takeOnAfterThisFrame();

@@ -1,0 +1,37 @@
+// Whether a finger, mouse button or pen is down on the page, for work that must not swap the
+// elements under a press in progress. In a browser the document is watched from the first call
+// on; the phones have no document, and answer that none is down.
+import { browserDocument } from '../dialogs/modal.web';
+
+const down = new Set<number>();
+const waiting = new Set<() => void>();
+let watching = false;
+
+function lift(event: { pointerId?: number }): void {
+  if (event.pointerId === undefined) down.clear();
+  else down.delete(event.pointerId);
+  if (down.size > 0) return;
+  const calls = [...waiting];
+  waiting.clear();
+  // After the release's own handlers (the press it ends) have run.
+  setTimeout(() => calls.forEach((call) => call()), 0);
+}
+
+/** Starts watching the page's pointers; call before anything that is pressed is drawn. */
+export function watchPointers(): void {
+  const doc = browserDocument();
+  if (watching || !doc) return;
+  watching = true;
+  // Heard on the way down, before any element can stop them.
+  doc.addEventListener('pointerdown', (event) => down.add(event.pointerId), true);
+  doc.addEventListener('pointerup', lift, true);
+  doc.addEventListener('pointercancel', lift, true);
+  // A release the page did not hear (the window left meanwhile) counts as one.
+  doc.defaultView?.addEventListener('blur', () => lift({}));
+}
+
+/** Calls `call` now if no pointer is down, else once the last one is lifted. */
+export function whenNoPointerDown(call: () => void): void {
+  if (down.size === 0) call();
+  else waiting.add(call);
+}
