@@ -7,7 +7,7 @@
 // gesture is begun on one card and ended on another.
 import { useEffect, useSyncExternalStore } from 'react';
 
-import { watchPointers, whenNoPointerDown } from '../platform/pointers/pointersDown';
+import { keepingFocus, watchPointers, whenNoPointerDown } from '../platform/pointers/pointersDown';
 import type * as LongPressAreaModule from './LongPressArea';
 import type * as SwipeActionsModule from './SwipeActions';
 
@@ -38,8 +38,12 @@ function evaluate(): Gestures {
 
 function swapIn(): void {
   if (!wanted || gestures || pressesHeld > 0) return;
-  gestures = evaluate();
-  for (const listener of listeners) listener();
+  const taken = evaluate();
+  // The cards are mounted again: a focused one keeps the focus.
+  keepingFocus(() => {
+    gestures = taken;
+    for (const listener of listeners) listener();
+  });
 }
 
 function takeOnIfFree(): void {

@@ -5,6 +5,7 @@ function page() {
   Object.assign(globalThis, { document: doc });
   let watch!: typeof import('./pointersDown');
   jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module per page
     watch = require('./pointersDown') as typeof import('./pointersDown');
   });
   watch.watchPointers();

@@ -1,6 +1,7 @@
-// Whether a finger, mouse button or pen is down on the page, for work that must not swap the
-// elements under a press in progress. In a browser the document is watched from the first call
-// on; the phones have no document, and answer that none is down.
+// For work that draws pressable elements anew: whether a finger, mouse button or pen is down on
+// the page (no press is cut in two), and the focus found again afterwards. In a browser the
+// document is watched from the first call on; the phones have no document, and answer that none
+// is down (their presses are held where they begin).
 import { browserDocument } from '../dialogs/modal.web';
 
 const down = new Set<number>();
@@ -34,4 +35,24 @@ export function watchPointers(): void {
 export function whenNoPointerDown(call: () => void): void {
   if (down.size === 0) call();
   else waiting.add(call);
+}
+
+/**
+ * Runs `change`, which may draw the focused element anew, and gives the focus to the element
+ * that takes its place (the same role and spoken label), as a person would find it again.
+ */
+export function keepingFocus(change: () => void): void {
+  const doc = browserDocument();
+  const focused = doc?.activeElement;
+  const role = focused?.getAttribute('role');
+  const label = focused?.getAttribute('aria-label');
+  change();
+  if (!doc || !focused || !role || !label) return;
+  requestAnimationFrame(() => {
+    if (focused.isConnected || (doc.activeElement && doc.activeElement !== doc.body)) return;
+    const again = Array.from(doc.querySelectorAll(`[role="${CSS.escape(role)}"]`)).find(
+      (node) => node.getAttribute('aria-label') === label,
+    );
+    if (again instanceof HTMLElement) again.focus({ preventScroll: true });
+  });
 }
