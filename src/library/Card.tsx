@@ -1,18 +1,17 @@
 // A library entry as a full-width card: the thumbnail with its duration above the texts; swiping
-// it left offers share and delete once the gestures are taken on (see lateGestures).
+// it left offers share and delete.
 import { StyleSheet, View } from 'react-native';
 
 import { palette } from '../ui/palette';
 import { spacing } from '../ui/spacing';
 import { Duration } from '../ui/Duration';
 import { EntryTexts, EntryTouchable, type EntryProps } from './entryParts';
-import { useGestures } from './lateGestures';
+import { SwipeActions } from './SwipeActions';
 import { Thumbnail } from '../media/Thumbnail';
 
 export type CardProps = EntryProps;
 
 export function Card(props: CardProps) {
-  const gestures = useGestures();
   const { title, duration, infoText, failed, uploadPercent, thumbnailData, share } = props;
   const card = (
     <View style={styles.card}>
@@ -32,11 +31,11 @@ export function Card(props: CardProps) {
     </View>
   );
   const remove = props.delete;
-  if (!share || !remove || !gestures) return card;
+  if (!share || !remove) return card;
   return (
-    <gestures.SwipeActions share={share} delete={remove}>
+    <SwipeActions share={share} delete={remove}>
       {card}
-    </gestures.SwipeActions>
+    </SwipeActions>
   );
 }
 

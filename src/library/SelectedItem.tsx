@@ -1,14 +1,13 @@
 // The selection look of a list entry and its long press: a checkbox in select mode, the content
 // springing down to 90 % with a line along its bottom edge, and a tinted background while it is
-// selected. The long press is the gesture handler's once taken on (see lateGestures), and until
-// then the entry's Pressable's.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+// selected.
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { useAppSelector } from '../core/hooks';
 import { Icon } from '../ui/Icon';
 import { palette } from '../ui/palette';
-import { useGestures } from './lateGestures';
 
 export const LONG_PRESS_MS = 350;
 
@@ -76,33 +75,37 @@ export function SelectedItem({
     return () => animation.stop();
   }, [showSelected, tint]);
 
-  const gestures = useGestures();
+  const longPress = useMemo(() => {
+    const gesture = Gesture.LongPress()
+      .minDuration(LONG_PRESS_MS)
+      .runOnJS(true)
+      .onStart(() => onLongPress());
+    return testID ? gesture.withTestId(testID) : gesture;
+  }, [onLongPress, testID]);
 
-  const item = (
-    <View style={styles.item} collapsable={false}>
-      <Animated.View
-        pointerEvents="none"
-        style={[StyleSheet.absoluteFill, styles.tint, { opacity: tint }]}
-      />
-      <Animated.View style={[styles.row, { transform: [{ scale }] }]}>
-        {isSelectMode ? (
-          <View style={[styles.checkboxSlot, centerCheckbox && styles.checkboxCentred]}>
-            <View style={[styles.checkbox, showSelected && styles.checkboxTicked]}>
-              {showSelected ? <Icon glyph="checkmark" fill={palette.white} /> : null}
-            </View>
-          </View>
-        ) : null}
-        <View style={styles.content}>{children}</View>
-      </Animated.View>
-      <Animated.View pointerEvents="none" style={[styles.bottomLine, { opacity: line }]} />
-      {separator ? <View style={styles.separator} /> : null}
-    </View>
-  );
-  if (!gestures) return item;
   return (
-    <gestures.LongPressArea minDurationMs={LONG_PRESS_MS} onLongPress={onLongPress} testID={testID}>
-      {item}
-    </gestures.LongPressArea>
+    // On the web the detector would otherwise claim every touch (`touch-action: none`), and a
+    // list of these rows could not be scrolled by finger; a vertical drag stays the page's.
+    <GestureDetector gesture={longPress} touchAction="pan-y">
+      <View style={styles.item} collapsable={false}>
+        <Animated.View
+          pointerEvents="none"
+          style={[StyleSheet.absoluteFill, styles.tint, { opacity: tint }]}
+        />
+        <Animated.View style={[styles.row, { transform: [{ scale }] }]}>
+          {isSelectMode ? (
+            <View style={[styles.checkboxSlot, centerCheckbox && styles.checkboxCentred]}>
+              <View style={[styles.checkbox, showSelected && styles.checkboxTicked]}>
+                {showSelected ? <Icon glyph="checkmark" fill={palette.white} /> : null}
+              </View>
+            </View>
+          ) : null}
+          <View style={styles.content}>{children}</View>
+        </Animated.View>
+        <Animated.View pointerEvents="none" style={[styles.bottomLine, { opacity: line }]} />
+        {separator ? <View style={styles.separator} /> : null}
+      </View>
+    </GestureDetector>
   );
 }
 

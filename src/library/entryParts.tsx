@@ -1,6 +1,6 @@
 // What `Card` and `Row` share: their inputs, the spoken label, the texts under or beside the
 // thumbnail, the upload bar and the touchable area with the selection look.
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
 import { focusRingProps } from '../platform/focusRing/focusRing';
@@ -9,8 +9,7 @@ import { palette } from '../ui/palette';
 import { webKeyProps } from '../ui/webKeys';
 import { ErrorText } from './ErrorText';
 import { formatPronounceableDuration } from '../ui/formats';
-import { holdPlainCards, useGestures } from './lateGestures';
-import { LONG_PRESS_MS, SelectedItem } from './SelectedItem';
+import { SelectedItem } from './SelectedItem';
 
 export interface ThumbnailData {
   url?: string | null;
@@ -106,8 +105,6 @@ function moved(from: { x: number; y: number } | null, to: { x: number; y: number
 /**
  * The touchable entry: dims to 70 % when pressed, carries the spoken label, and holds the
  * selection look with the long press. A press that ends a long press or a swipe is not a tap.
- * Until the gestures are taken on, the long press is the Pressable's, and a press held keeps
- * them away until it ends.
  */
 export function EntryTouchable({
   entry,
@@ -127,20 +124,6 @@ export function EntryTouchable({
     longPressed.current = true;
     onLongPress();
   }, [onLongPress]);
-  const gestures = useGestures();
-  const releasePlain = useRef<(() => void) | null>(null);
-  const letGo = () => {
-    releasePlain.current?.();
-    releasePlain.current = null;
-  };
-  // An entry taken down while pressed (the list moved on, another screen) lets go too.
-  useEffect(
-    () => () => {
-      releasePlain.current?.();
-      releasePlain.current = null;
-    },
-    [],
-  );
   return (
     <Pressable
       accessibilityRole="button"
@@ -153,11 +136,7 @@ export function EntryTouchable({
       onPressIn={(event) => {
         longPressed.current = false;
         pressedAt.current = pointOf(event);
-        if (!gestures && !releasePlain.current) releasePlain.current = holdPlainCards();
       }}
-      onPressOut={letGo}
-      onLongPress={gestures ? undefined : handleLongPress}
-      delayLongPress={LONG_PRESS_MS}
       onPress={(event) => {
         const notATap = longPressed.current || moved(pressedAt.current, pointOf(event));
         longPressed.current = false;

@@ -1,11 +1,11 @@
-// In the browser the gesture handler's detectors need no root of its own around them, and the
-// gesture handler comes only once the cards take it on (library/lateGestures): the main tabs
-// keep the one filling view the root would have drawn.
+// In the browser the gesture handler's root is drawn around the main tabs, where every gesture
+// is, so that the gesture handler comes with the tabs' code and not with the app's start.
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 export function TabsGestureRoot({ children }: { children: ReactNode }) {
-  return <View style={styles.fill}>{children}</View>;
+  return <GestureHandlerRootView style={styles.fill}>{children}</GestureHandlerRootView>;
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
