@@ -121,6 +121,8 @@ export interface KeepAwakeFacility {
 export interface FontFacility {
   /** Font name to file: a module number on the phones, an address on the web. */
   loadFonts(map: Record<string, number | string>): Promise<void>;
+  /** Whether every font of `map` is loaded already, where the loader can tell at once. */
+  areLoaded?(map: Record<string, number | string>): boolean;
 }
 
 /** One network-status report: the connection type ("wifi", "cellular", "none", ...). */

@@ -49,7 +49,10 @@ export function CliptorMobile() {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const platform = usePlatform();
-  const [fonts, setFonts] = useState<FontLoad>({ state: 'loading' });
+  // Fonts the start's early load has brought already draw the app in its very first render.
+  const [fonts, setFonts] = useState<FontLoad>(() =>
+    platform.fonts.areLoaded?.(fontFiles) ? { state: 'loaded' } : { state: 'loading' },
+  );
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
   const splashHidden = useRef(false);
   const deviceOrientation = useAppSelector((state) => state.orientation.deviceOrientation);
@@ -58,7 +61,9 @@ export function CliptorMobile() {
     [dispatch],
   );
 
+  const fontsLoading = fonts.state === 'loading';
   useEffect(() => {
+    if (!fontsLoading) return undefined;
     let current = true;
     platform.fonts.loadFonts(fontFiles).then(
       () => current && setFonts({ state: 'loaded' }),
@@ -67,7 +72,7 @@ export function CliptorMobile() {
     return () => {
       current = false;
     };
-  }, [platform]);
+  }, [platform, fontsLoading]);
 
   // Once, when first shown.
   useEffect(() => {

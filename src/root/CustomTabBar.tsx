@@ -1,11 +1,11 @@
 // The main tabs' bar: the three tab icons, hidden while the camera is shown; in the library's
 // select mode the selection bar takes its place. In a wide browser window the tabs keep to a
 // column in the middle of the bar instead of standing a third of the window apart.
+import { createElement } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppSelector } from '#/core/hooks';
-import { SelectedVideos } from '#/library/SelectedVideos';
 import { focusRingProps } from '#/platform/focusRing/focusRing';
 import { Routes } from '#/shared/routes';
 import { palette } from '#/ui/palette';
@@ -18,6 +18,12 @@ import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import type { ReactNode } from 'react';
 
 const BAR_HEIGHT = 65;
+
+// The selection bar is evaluated when select mode first starts, not with the first screen.
+/* eslint-disable @typescript-eslint/no-require-imports -- required when first shown, as said above */
+const selectedVideos = () =>
+  (require('#/library/SelectedVideos') as typeof import('#/library/SelectedVideos')).SelectedVideos;
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 interface Tab {
   label: string;
@@ -46,7 +52,8 @@ export function CustomTabBar({ state, navigation }: BottomTabBarProps) {
   const isSelectMode = useAppSelector((root) => root.videoLibrary.isSelectMode);
   const focusedName = state.routes[state.index]?.name;
   if (focusedName === Routes.cameraStack) return null;
-  if (isSelectMode) return <SelectedVideos />;
+  // The same component every time (the module is evaluated once).
+  if (isSelectMode) return createElement(selectedVideos());
 
   return (
     <View

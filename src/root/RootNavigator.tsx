@@ -11,13 +11,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useContext, useEffect, useLayoutEffect } from 'react';
 import { Platform } from 'react-native';
 
-import { Login } from '#/auth/Login';
-import { SignIn } from '#/auth/SignIn';
-import { SignUp } from '#/auth/SignUp';
 import { useAppSelector } from '#/core/hooks';
 import { useNotificationHandlers } from '#/notifications/useNotificationHandlers';
 import { endTyping, useEscapeKey } from '#/platform/escapeKey/escapeKey';
-import { PermissionsPrompt } from '#/recording/PermissionsPrompt';
 import { isConnected } from '#/shared/connectivity';
 import type { LoginStackParamList, RootStackParamList } from '#/shared/routes';
 import { followNavigation } from '#/shared/webAddresses';
@@ -61,6 +57,22 @@ function VideoDetailsScreen() {
 }
 const Settings = lazyScreen(() => import('#/shell/Settings').then((module) => module.Settings));
 
+// In the start's own file, but evaluated only when first shown: a signed-in start needs none of
+// the sign-in screens, and a start on the library not the permission prompt.
+type Modules = {
+  login: typeof import('#/auth/Login');
+  signIn: typeof import('#/auth/SignIn');
+  signUp: typeof import('#/auth/SignUp');
+  permissions: typeof import('#/recording/PermissionsPrompt');
+};
+/* eslint-disable @typescript-eslint/no-require-imports -- required when first shown, as said above */
+const loginScreen = () => (require('#/auth/Login') as Modules['login']).Login;
+const signInScreen = () => (require('#/auth/SignIn') as Modules['signIn']).SignIn;
+const signUpScreen = () => (require('#/auth/SignUp') as Modules['signUp']).SignUp;
+const permissionsScreen = () =>
+  (require('#/recording/PermissionsPrompt') as Modules['permissions']).PermissionsPrompt;
+/* eslint-enable @typescript-eslint/no-require-imports */
+
 /**
  * Once the first screen has had its time, the other screens' code is fetched in the background.
  * The phones hold it all in their one bundle, where a module comes at once but only after a
@@ -75,9 +87,21 @@ export function LoginStack() {
       initialRouteName="Welcome"
       screenOptions={noHeader}
     >
-      <LoginStackNavigator.Screen name="Welcome" component={Login} options={signedOutTitle} />
-      <LoginStackNavigator.Screen name="Sign Up" component={SignUp} options={signedOutTitle} />
-      <LoginStackNavigator.Screen name="Sign In" component={SignIn} options={signedOutTitle} />
+      <LoginStackNavigator.Screen
+        name="Welcome"
+        getComponent={loginScreen}
+        options={signedOutTitle}
+      />
+      <LoginStackNavigator.Screen
+        name="Sign Up"
+        getComponent={signUpScreen}
+        options={signedOutTitle}
+      />
+      <LoginStackNavigator.Screen
+        name="Sign In"
+        getComponent={signInScreen}
+        options={signedOutTitle}
+      />
     </LoginStackNavigator.Navigator>
   );
 }
@@ -136,7 +160,7 @@ export function RootNavigator() {
           />
           <Root.Screen
             name="Permissions"
-            component={PermissionsPrompt}
+            getComponent={permissionsScreen}
             options={{ title: PageTitles.permissions }}
           />
         </>

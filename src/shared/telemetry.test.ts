@@ -38,15 +38,17 @@ describe('the analytics wrapper', () => {
     expect(kit.calls[1]).toMatchObject({ properties: { isTablet } });
   });
 
-  it('takes the device properties once, when it is made', () => {
+  it('takes the device properties once, at the first identify, and not before', () => {
     const kit = createFakeHeapKit();
     const device = createFakeDevice();
     const heap = createAnalytics(kit, device);
     device.set({ model: 'iPad Air', systemVersion: '99' });
     heap.identify('u');
-    expect(kit.calls[1]).toMatchObject({
-      properties: { deviceModel: 'Pixel 8', systemVersion: '15', isTablet: false },
-    });
+    device.set({ model: 'Pixel 8', systemVersion: '15' });
+    heap.identify('v');
+    const sent = { deviceModel: 'iPad Air', systemVersion: '99', isTablet: true };
+    expect(kit.calls[1]).toMatchObject({ properties: sent });
+    expect(kit.calls[3]).toMatchObject({ properties: { id: 'v', ...sent } });
   });
 
   it('sends events with an empty record when none is given and registers event properties', () => {

@@ -56,11 +56,15 @@ export function deviceProperties(device: DeviceInfo): DeviceProperties {
   };
 }
 
-/** The analytics wrapper. The device properties are read once, here: they do not change. */
+/**
+ * The analytics wrapper. The device properties are read once, at the first sign-in reported:
+ * they do not change, and reading them can cost (the browser's user-agent parse).
+ */
 export function createAnalytics(kit: HeapKit, device: DeviceInfo): Analytics {
-  const fixed = deviceProperties(device);
+  let fixed: DeviceProperties | undefined;
   return {
     identify(id) {
+      fixed ??= deviceProperties(device);
       kit.identify(id);
       kit.addUserProperties({ id, ...fixed });
     },

@@ -1,11 +1,17 @@
 import Constants from 'expo-constants';
-import * as Device from 'expo-device';
 
 import type { DeviceInfo, KeyValueStorage } from '#/platform/facilities';
 
 import { runtimeLocale } from './locale';
 
-// expo-device's browser version reads the user agent; the rest comes from `navigator`.
+// expo-device's browser version parses the user agent when it is evaluated: it is evaluated when
+// its fields are first read (analytics reads them at the first sign-in it reports), not at the
+// start. The rest comes from `navigator`.
+type ExpoDevice = typeof import('expo-device');
+let expoDevice: ExpoDevice | undefined;
+/* eslint-disable @typescript-eslint/no-require-imports -- evaluated on first use, as said above */
+const parsedDevice = (): ExpoDevice => (expoDevice ??= require('expo-device') as ExpoDevice);
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 export const DEVICE_ID_KEY = 'cliptor-device-id';
 
@@ -46,11 +52,19 @@ export function createDevice(options: DeviceOptions = {}): DeviceInfo {
   let deviceId: string | null = null;
 
   return {
-    model: Device.modelName ?? browser ?? 'Web browser',
-    manufacturer: Device.manufacturer ?? (nav.vendor || 'unknown'),
+    get model() {
+      return parsedDevice().modelName ?? browser ?? 'Web browser';
+    },
+    get manufacturer() {
+      return parsedDevice().manufacturer ?? (nav.vendor || 'unknown');
+    },
     brand: browser?.split(' ')[0] ?? 'unknown',
-    systemName: Device.osName || 'web',
-    systemVersion: Device.osVersion || 'unknown',
+    get systemName() {
+      return parsedDevice().osName || 'web';
+    },
+    get systemVersion() {
+      return parsedDevice().osVersion || 'unknown';
+    },
     appVersion: Constants.expoConfig?.version ?? 'unknown',
     isPhysicalDevice: true,
     processorCount: typeof processors === 'number' && processors > 0 ? processors : null,

@@ -6,5 +6,6 @@ import type { FontFacility } from '#/platform/facilities';
 export function createFonts(): FontFacility {
   return {
     loadFonts: (map) => Font.loadAsync({ ...map }),
+    areLoaded: (map) => Object.keys(map).every((name) => Font.isLoaded(name)),
   };
 }

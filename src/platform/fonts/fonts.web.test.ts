@@ -38,10 +38,13 @@ describe('browser fonts', () => {
     made[0].settle();
     await Promise.resolve();
     expect(done).toBe(false);
+    expect(fonts.areLoaded?.(map)).toBe(false);
     made[1].settle();
     await Promise.all([loading, again]);
     expect(done).toBe(true);
     expect(faces.size).toBe(2);
+    // Known at once afterwards, by another loader of the same page too (the early load's).
+    expect(createFonts({ fontSet, FontFace }).areLoaded?.(map)).toBe(true);
   });
 
   it('fails on a file that does not load or has no address, and tries a failed one again', async () => {
@@ -53,6 +56,7 @@ describe('browser fonts', () => {
     made[0].settle(new Error('NetworkError'));
     await expect(first).rejects.toThrow('NetworkError');
     expect(faces.size).toBe(0);
+    expect(fonts.areLoaded?.({ Book: '/book.ttf' })).toBe(false);
 
     const second = fonts.loadFonts({ Book: '/book.ttf' });
     expect(made).toHaveLength(2);

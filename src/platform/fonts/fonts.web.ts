@@ -17,26 +17,39 @@ export interface WebFontsOptions {
 
 /** The loads of each font set: one per name and file, however often, or by whom, it is asked. */
 const loadsBySet = new WeakMap<FontSet, Map<string, Promise<void>>>();
+/** The loads of each font set that have ended well. */
+const loadedBySet = new WeakMap<FontSet, Set<string>>();
+
+const keyOf = (family: string, source: number | string) => `${family}\n${source}`;
 
 export function createFonts(options: WebFontsOptions = {}): FontFacility {
+  const fontSetOf = () => options.fontSet ?? (document.fonts as unknown as FontSet);
+
   function loadOne(family: string, source: number | string): Promise<void> {
     if (typeof source !== 'string' || source === '') {
       return Promise.reject(new Error(`The font ${family} has no address in this build`));
     }
-    const fontSet = options.fontSet ?? (document.fonts as unknown as FontSet);
+    const fontSet = fontSetOf();
     let loads = loadsBySet.get(fontSet);
     if (!loads) {
       loads = new Map();
       loadsBySet.set(fontSet, loads);
     }
-    const key = `${family}\n${source}`;
+    const key = keyOf(family, source);
     let load = loads.get(key);
     if (!load) {
       const Face = options.FontFace ?? globalThis.FontFace;
       const face = new Face(family, `url(${JSON.stringify(source)})`);
       fontSet.add(face);
       load = face.load().then(
-        () => undefined,
+        () => {
+          let loaded = loadedBySet.get(fontSet);
+          if (!loaded) {
+            loaded = new Set();
+            loadedBySet.set(fontSet, loaded);
+          }
+          loaded.add(key);
+        },
         (error: unknown) => {
           // A later call may try again.
           loads?.delete(key);
@@ -52,6 +65,12 @@ export function createFonts(options: WebFontsOptions = {}): FontFacility {
   return {
     async loadFonts(map) {
       await Promise.all(Object.entries(map).map(([family, source]) => loadOne(family, source)));
+    },
+    // The start's early load has usually ended by the time the root first draws.
+    areLoaded(map) {
+      if (!options.fontSet && typeof document === 'undefined') return false;
+      const loaded = loadedBySet.get(fontSetOf());
+      return Object.entries(map).every(([family, source]) => loaded?.has(keyOf(family, source)));
     },
   };
 }
