@@ -1,7 +1,7 @@
 import { clearAuthentication, saveAuthentication } from '#/auth/authentication';
 import { listeningOn } from '#/core/listeners';
 import { createFakeAppState, createFakeKeyValueStorage, createFakeLogger } from '#/platform/fakes';
-import { jwtFor } from '#/recording/testing/roadApi';
+import { jwtFor } from '#/recording/testing/pipelineApi';
 import { makeTestStore } from '#/test/makeTestStore';
 
 import {

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-// The road of one recording against a started sandbox, over real HTTP: a real signed PUT of a
+// The pipeline of one recording against a started sandbox, over real HTTP: a real signed PUT of a
 // small video, the platform video made from it with its thumbnail and name, encoding to "ready",
 // names given before and after the save, and the faults on the way.
 import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'fs';
@@ -40,7 +40,7 @@ let stopListening: () => void = () => undefined;
 /** The recordings' files on this disk: a cache and a documents directory inside `directory`. */
 function diskFiles(): FileFacility {
   const unused = () => {
-    throw new Error('Not used by the road of a recording');
+    throw new Error('Not used by the pipeline of a recording');
   };
   return {
     cacheDirectory: `${directory}/`,
@@ -185,9 +185,9 @@ function entriesFor(recordingId: string, videoId?: number) {
 
 // ---------------------------------------------------------------------------------------------
 
-describe('the road of one recording', () => {
+describe('the pipeline of one recording', () => {
   it('goes up by a signed PUT, becomes a named video with its thumbnail, and encodes', async () => {
-    const file = newTake('road.mp4');
+    const file = newTake('take.mp4');
     const listed: number[] = [];
     let recordingId = '';
     const before = new Set(Object.keys(app.store.getState().recordings));
@@ -274,7 +274,7 @@ describe('a name given on the post-recording screen', () => {
   });
 });
 
-describe('faults on the road', () => {
+describe('faults in the pipeline', () => {
   /** One video of the recording on the platform, saved with its name, and nothing left here. */
   async function expectOneVideo(recordingId: string, creationsBefore: number) {
     await saved(recordingId);

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-// Never losing a recording, against a started sandbox over real HTTP: each fault on the road of
+// Never losing a recording, against a started sandbox over real HTTP: each fault in the pipeline of
 // a recording (an upload cut off, an expired signed address, the network gone and back, an
 // access token expired on the way, the app ended mid-upload) ends with the recording saved as
 // one platform video with its name and the very bytes recorded, and nothing of it left here; a
@@ -56,7 +56,7 @@ function diskFiles(): FileFacility {
         }))
       : [];
   const unused = () => {
-    throw new Error('Not used by the road of a recording');
+    throw new Error('Not used by the pipeline of a recording');
   };
   return {
     cacheDirectory: cache,

@@ -30,7 +30,7 @@ import {
   GALLERY_RESTRICTED_TEXT,
 } from './CameraRollWithPermission';
 import { initialPermissionsState, type PermissionsState } from './permissions';
-import { signedInAs } from './testing/roadApi';
+import { signedInAs } from './testing/pipelineApi';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory requires lazily
@@ -295,7 +295,7 @@ describe('a tile', () => {
 });
 
 describe('handing a picked video over', () => {
-  it('copies it under a new name with the last extension, starts its road and shows its details over the library', async () => {
+  it('copies it under a new name with the last extension, starts its pipeline and shows its details over the library', async () => {
     const { platform, store, rootRoutes, stopListening } = await setup({
       items: [galleryVideo(1, { filename: 'Team.sync.mov', playableDuration: 2.5 })],
     });

@@ -1,4 +1,4 @@
-// Handing a video picked from the gallery over to the recording road: copied into the cache
+// Handing a video picked from the gallery over to the recording pipeline: copied into the cache
 // directory under a new name, then finished like a camera recording; the app then shows the
 // library with the new recording's details on top.
 import { useNavigation } from '@react-navigation/native';
@@ -20,7 +20,7 @@ import { finishedRecording } from './recordingPipeline';
 export const HAND_OVER_PAUSE_MS = 2000;
 
 /**
- * Copies the picked video into the cache directory as a new recording and starts its road.
+ * Copies the picked video into the cache directory as a new recording and starts its pipeline.
  * Resolves with the recording's id once its upload has started (or failed to start).
  */
 export const importGalleryVideo =

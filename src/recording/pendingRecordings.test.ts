@@ -17,7 +17,7 @@ import {
   type PendingRecording,
 } from './pendingRecordings';
 import { recordingDeleted, renameRecording } from './recordings';
-import { jwtFor, roadApi, signedInAs, type Calls } from './testing/roadApi';
+import { jwtFor, pipelineApi, signedInAs, type Calls } from './testing/pipelineApi';
 
 const KEY = 'cliptor-redux-pendingRecordings';
 
@@ -56,7 +56,7 @@ async function flushWrites(): Promise<void> {
 }
 
 describe('the pending recordings branch', () => {
-  it('follows the road, the renames and the deletes of its recordings', () => {
+  it('follows the pipeline, the renames and the deletes of its recordings', () => {
     const { store } = makeTestStore({ persist: false });
     const entries = () => store.getState().pendingRecordings.entries;
     store.dispatch(pendingRecordingKept(entry('a')));
@@ -172,7 +172,7 @@ describe('saved on the device', () => {
       }),
     );
     const calls: Calls = [];
-    const { api } = roadApi(calls);
+    const { api } = pipelineApi(calls);
     const user = { id: 5, uuid: 'u', email: 'a@b.test', firstName: 'A', lastName: 'B' };
     const { store, started } = makeTestStore({
       storage,

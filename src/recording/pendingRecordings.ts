@@ -18,7 +18,7 @@ export const PENDING_RECORDINGS_KEY = 'pendingRecordings';
 export const PENDING_RECORDINGS_VERSION = 1;
 
 /**
- * How far a recording got, in the order of the road:
+ * How far a recording got, in the order of the pipeline:
  * - "uploading": the file is on the device and has not been stored in full;
  * - "uploaded": storage holds the file at `location`; no platform video yet;
  * - "created": the platform video `videoId` exists; its thumbnail (`thumbnailId` once made)

@@ -18,6 +18,7 @@ import {
   resumeRecordings,
   retryRecording,
 } from './recordingPipeline';
+import { pipelineApi, signedInAs, type Calls } from './testing/pipelineApi';
 import {
   dispatchFinished,
   flush,
@@ -33,13 +34,12 @@ import {
   until,
   installRecordingHarness,
 } from './testing/pipelineHarness';
-import { roadApi, signedInAs, type Calls } from './testing/roadApi';
 
 import type { PendingRecording } from './pendingRecordings';
 
 installRecordingHarness();
 
-describe('the road of a recording', () => {
+describe('the pipeline of a recording', () => {
   it('keeps the file, starts the upload, shows the own folder, saves in order and cleans up', async () => {
     const { store, platform, file, calls, saveCalls, heapKit } = setUp();
     store.dispatch(toggleVideo({ id: 'placeholder' }));
@@ -354,7 +354,7 @@ describe('at start, each saved recording goes on from where it stopped', () => {
   });
 });
 
-describe('a failed road', () => {
+describe('a failed pipeline run', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     // The middle of the jitter: each wait is its nominal length.
@@ -429,7 +429,7 @@ describe('a failed road', () => {
 
   it('after the video was made goes on with that video, never a second one', async () => {
     const calls: Calls = [];
-    const { api } = roadApi(calls, { failAt: 'createThumbnail', failTimes: 1 });
+    const { api } = pipelineApi(calls, { failAt: 'createThumbnail', failTimes: 1 });
     const handle = makeTestStore({
       persist: false,
       api,
@@ -783,7 +783,7 @@ describe('two tabs of one browser', () => {
     entries: Record<string, PendingRecording> = {},
   ) => {
     const calls: Calls = [];
-    const { api } = roadApi(calls);
+    const { api } = pipelineApi(calls);
     const handle = makeTestStore({
       persist: false,
       api,

@@ -1,5 +1,5 @@
 // The pipeline of a recording, from the hand-over to the platform video: its upload, its save,
-// a retry after a failure (by the schedule of `uploadRetry.ts`, or the user's "Try again"), and
+// a retry after a failure (by the schedule of `retry.ts` and `retryPolicy.ts`, or the user's "Try again"), and
 // its resumption from the saved pending entry after a restart or at the owner's next sign-in.
 // One run per recording at a time; every step is safe to repeat.
 // Its parts: the hand-over (handOver.ts), the step loop (stepLoop.ts), which tab works on a

@@ -7,6 +7,7 @@ import { makeTestStore } from '#/test/makeTestStore';
 
 import { resumeRecordings } from './recordingPipeline';
 import { findCreatedVideo, OwnerChanged } from './recordingSave';
+import { pipelineApi, signedInAs, type Calls } from './testing/pipelineApi';
 import {
   flush,
   installRecordingHarness,
@@ -15,7 +16,6 @@ import {
   restored,
   SELF_SERVE,
 } from './testing/pipelineHarness';
-import { roadApi, signedInAs, type Calls } from './testing/roadApi';
 
 import type { PendingRecording } from './pendingRecordings';
 import type { Recording } from './recordings';
@@ -48,10 +48,10 @@ function lookUp(
   fetchVideosMethod?: () => Promise<never>,
 ) {
   const calls: Calls = [];
-  const road = roadApi(calls, { folder });
+  const fake = pipelineApi(calls, { folder });
   const { store, logger } = makeTestStore({
     persist: false,
-    api: { ...road.api, ...(fetchVideosMethod ? { fetchVideosMethod } : {}) },
+    api: { ...fake.api, ...(fetchVideosMethod ? { fetchVideosMethod } : {}) },
     preloadedState: {
       authentication: signedInAs(OWNER),
       pendingRecordings: restored(),
@@ -68,7 +68,7 @@ function lookUp(
       beforeRequest: () => undefined,
     }),
   );
-  return { found, listed: road.listed, logger };
+  return { found, listed: fake.listed, logger };
 }
 
 describe("the look-up of a lost create's video", () => {
@@ -122,7 +122,7 @@ describe('a create tried again', () => {
       createAttemptedAt: firstTry,
     };
     const calls: Calls = [];
-    const { api, made } = roadApi(calls, { loseCreateAnswers: 1 });
+    const { api, made } = pipelineApi(calls, { loseCreateAnswers: 1 });
     const { store, platform } = makeTestStore({
       persist: false,
       api,

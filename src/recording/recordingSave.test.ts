@@ -5,6 +5,7 @@ import { makeTestStore } from '#/test/makeTestStore';
 
 import { deleteRecording } from './recordingPipeline';
 import { findCreatedVideo, saveRecording } from './recordingSave';
+import { pipelineApi, signedInAs, type Calls } from './testing/pipelineApi';
 import {
   dispatchFinished,
   flush,
@@ -18,7 +19,6 @@ import {
   until,
   installRecordingHarness,
 } from './testing/pipelineHarness';
-import { roadApi, signedInAs, type Calls } from './testing/roadApi';
 
 import type { PendingRecording } from './pendingRecordings';
 import type { UploadsState } from './uploads';
@@ -144,7 +144,7 @@ describe('a create whose answer is lost after the platform made the video', () =
 
   function lostAnswers(loseCreateAnswers: number, folder: Video[] = []) {
     const calls: Calls = [];
-    const { api, made } = roadApi(calls, { loseCreateAnswers, folder });
+    const { api, made } = pipelineApi(calls, { loseCreateAnswers, folder });
     const handle = makeTestStore({
       persist: false,
       api,
@@ -186,10 +186,10 @@ describe('a create whose answer is lost after the platform made the video', () =
     ['the folder unreadable', () => Promise.reject(new Error('HTTP 502')), 0],
   ] as const)('deleted after the save failed, %s', async (_case, fetchVideosMethod, deletes) => {
     const calls: Calls = [];
-    const road = roadApi(calls, { loseCreateAnswers: 50 });
+    const fake = pipelineApi(calls, { loseCreateAnswers: 50 });
     const { store, platform } = makeTestStore({
       persist: false,
-      api: { ...road.api, ...(fetchVideosMethod ? { fetchVideosMethod } : {}) },
+      api: { ...fake.api, ...(fetchVideosMethod ? { fetchVideosMethod } : {}) },
       preloadedState: {
         organizations: { selfServeOrganizationId: SELF_SERVE, currentOrganizationId: 8, all: [] },
         authentication: signedInAs(OWNER),
@@ -199,20 +199,20 @@ describe('a create whose answer is lost after the platform made the video', () =
     const { recordingId } = await dispatchFinished(store, platform.files.put('take.mp4'));
     platform.transfer.complete();
     await flush();
-    expect(road.made).toHaveLength(1);
+    expect(fake.made).toHaveLength(1);
     expect(store.getState().uploads[recordingId].failureId).toBe('creation');
 
     store.dispatch(deleteRecording(recordingId));
     await flush();
     await jest.advanceTimersByTimeAsync(60_000);
     expect(calls.filter(([name]) => name === 'deleteVideo')).toEqual(
-      deletes ? [['deleteVideo', road.made[0].id, SELF_SERVE]] : [],
+      deletes ? [['deleteVideo', fake.made[0].id, SELF_SERVE]] : [],
     );
     expect(store.getState().pendingRecordings.entries[recordingId]?.step).toBe(
       deletes ? undefined : 'deleted',
     );
     // No try after the delete makes another video.
-    expect(road.made).toHaveLength(1);
+    expect(fake.made).toHaveLength(1);
   });
 
   // What the look-up takes of the folder's newest videos: one made since the first try and
@@ -268,7 +268,7 @@ describe('a create whose answer is lost after the platform made the video', () =
     ['two that cannot be told apart', [candidate(8), candidate(7)], {}, undefined],
   ])('%s', async (_case, folder, others, found) => {
     const calls: Calls = [];
-    const { api } = roadApi(calls, { folder });
+    const { api } = pipelineApi(calls, { folder });
     const { store } = makeTestStore({
       persist: false,
       api,

@@ -1,6 +1,6 @@
 // The `recordings` branch: videos made or imported on this phone on their way to becoming
 // platform videos. The files live in `recordingFiles.ts`, the making of the platform video in
-// `recordingSave.ts`, and the road from hand-over to platform video, with its retries and its
+// `recordingSave.ts`, and the pipeline from hand-over to platform video, with its retries and its
 // resumption after a restart, in `recordingPipeline.ts`.
 import { createReducer } from '@reduxjs/toolkit';
 

@@ -4,6 +4,7 @@ import { pendingEntryKey } from './pendingStorage';
 import { deleteRecording } from './recordingPipeline';
 import { renameRecording } from './recordings';
 import { browser, settle, tab } from './testing/browserTabs';
+import { signedInAs } from './testing/pipelineApi';
 import {
   dispatchFinished,
   installRecordingHarness,
@@ -11,7 +12,6 @@ import {
   OWNER,
   until,
 } from './testing/pipelineHarness';
-import { signedInAs } from './testing/roadApi';
 
 installRecordingHarness();
 

@@ -16,7 +16,7 @@ import type { User } from '#/data/user';
 import { getVideoList } from '#/library/selectors';
 import { createFakeKeyValueStorage, createFakePlatform } from '#/platform/fakes';
 import { keptLibraryStorage } from '#/platform/keptStorage/keptStorage';
-import { jwtFor } from '#/recording/testing/roadApi';
+import { jwtFor } from '#/recording/testing/pipelineApi';
 import { addToastListener, ToastTexts } from '#/shared/toasts';
 import { makeTestStore } from '#/test/makeTestStore';
 

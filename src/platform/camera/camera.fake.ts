@@ -74,7 +74,7 @@ export interface FakeCamera extends CameraFacility {
 }
 
 export interface FakeCameraOptions {
-  /** Where recorded files are put, so the rest of the road finds them. */
+  /** Where recorded files are put, so the rest of the pipeline finds them. */
   files?: FakeFiles;
 }
 

@@ -13,8 +13,8 @@ import type { WorkLock, WorkLocks } from '#/platform/workLocks/workLocks.types';
 import { createInProcessWorkLocks } from '#/platform/workLocks/workLocksInProcess';
 import { makeTestStore } from '#/test/makeTestStore';
 
+import { pipelineApi, signedInAs, type Calls, type PipelineApiOptions } from './pipelineApi';
 import { flush, OWNER, restored, SELF_SERVE } from './pipelineHarness';
-import { roadApi, signedInAs, type Calls, type RoadApiOptions } from './roadApi';
 
 /** Locks as one tab holds them: closing the tab lets go of all it held, as a browser does. */
 export function tabLocks(shared: WorkLocks) {
@@ -59,10 +59,10 @@ export function browser(): BrowserProfile {
 }
 
 /**
- * A tab of `profile` signed in as `owner`, noting the storage keys it wrote or removed; `road`
+ * A tab of `profile` signed in as `owner`, noting the storage keys it wrote or removed; `apiOptions`
  * shapes how the platform answers it.
  */
-export function tab(profile: BrowserProfile, owner = OWNER, road: RoadApiOptions = {}) {
+export function tab(profile: BrowserProfile, owner = OWNER, apiOptions: PipelineApiOptions = {}) {
   const { locks, close } = tabLocks(profile.locks);
   const wrote: string[] = [];
   const storage: FakeKeyValueStorage = {
@@ -81,7 +81,7 @@ export function tab(profile: BrowserProfile, owner = OWNER, road: RoadApiOptions
     storage,
   };
   const calls: Calls = [];
-  const { api, release } = roadApi(calls, road);
+  const { api, release } = pipelineApi(calls, apiOptions);
   const handle = makeTestStore({
     persist: false,
     api,

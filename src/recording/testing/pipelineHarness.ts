@@ -1,5 +1,5 @@
-// The harness of the recording pipeline's tests: a store signed in as `OWNER` over the road's
-// platform (`roadApi`), the toasts shown, and helpers to hand a recording over.
+// The harness of the recording pipeline's tests: a store signed in as `OWNER` over the pipeline's
+// platform (`pipelineApi`), the toasts shown, and helpers to hand a recording over.
 import type { RootState } from '#/core/store';
 import { FAKE_DOCUMENT_DIRECTORY } from '#/platform/fakes';
 import {
@@ -11,7 +11,7 @@ import { finishedRecording } from '#/recording/recordingPipeline';
 import { addToastListener, type Toast } from '#/shared/toasts';
 import { makeTestStore } from '#/test/makeTestStore';
 
-import { roadApi, signedInAs, type Calls } from './roadApi';
+import { pipelineApi, signedInAs, type Calls } from './pipelineApi';
 
 export const SELF_SERVE = 3;
 export const NEW_VIDEO = 42;
@@ -68,7 +68,7 @@ export function setUp({
   state?: Partial<RootState>;
 } = {}) {
   const calls: Calls = [];
-  const { api, failure, release } = roadApi(calls, { failAt, holdAt });
+  const { api, failure, release } = pipelineApi(calls, { failAt, holdAt });
   const handle = makeTestStore({
     persist: false,
     api,

@@ -1,4 +1,4 @@
-// The platform as the road of a recording meets it, for tests: every request is recorded in
+// The platform as the pipeline of a recording meets it, for tests: every request is recorded in
 // order, and one of them can be made to fail (a number of times) or to wait for the test.
 import type { Video } from '#/api/videos';
 import type { ApiMethods } from '#/core/services';
@@ -9,12 +9,12 @@ export const ROAD_NEW_VIDEO = 42;
 
 export type Calls = unknown[][];
 
-export interface RoadApiOptions {
+export interface PipelineApiOptions {
   /** The request that fails. */
   failAt?: string;
   /** How many times it fails before it works (default: always). */
   failTimes?: number;
-  /** The request that waits for `release()`, so the test can act while the road runs. */
+  /** The request that waits for `release()`, so the test can act while the pipeline runs. */
   holdAt?: string;
   /** How many creates make their video and then lose the answer (a gateway's 504). */
   loseCreateAnswers?: number;
@@ -22,9 +22,15 @@ export interface RoadApiOptions {
   folder?: Video[];
 }
 
-export function roadApi(
+export function pipelineApi(
   calls: Calls,
-  { failAt, failTimes = Infinity, holdAt, loseCreateAnswers = 0, folder = [] }: RoadApiOptions = {},
+  {
+    failAt,
+    failTimes = Infinity,
+    holdAt,
+    loseCreateAnswers = 0,
+    folder = [],
+  }: PipelineApiOptions = {},
 ) {
   /** The videos the creates made, oldest first. */
   const made: Video[] = [];
