@@ -511,6 +511,24 @@ describe('a failed pipeline run', () => {
     expect(recording().videoId).toBe(NEW_VIDEO);
   });
 
+  it('gone offline before its next try, says it waits for the connection, and goes when it is back', async () => {
+    const { platform, record } = setUp();
+    const { upload } = await record();
+    platform.transfer.fail('The upload could not reach the server');
+    await flush();
+    expect(upload().nextTryAt).toBeGreaterThan(Date.now());
+
+    platform.networkStatus.emit({ type: 'none' });
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(platform.transfer.started).toHaveLength(1);
+    expect(upload()).toMatchObject({ waitingFor: 'connection' });
+    expect(upload().nextTryAt).toBeUndefined();
+
+    platform.networkStatus.emit({ type: 'wifi' });
+    await flush();
+    expect(platform.transfer.started).toHaveLength(2);
+  });
+
   it('deleted, leaves nothing: its file, its saved entry and its half-made video go', async () => {
     const { store, platform, calls, record } = setUp({ failAt: 'setSelectedThumbnail' });
     const { recordingId, pending } = await record();

@@ -82,9 +82,14 @@ export type RetryCause = 'schedule' | 'connection';
 export interface RetryScheduler {
   /**
    * The run of `id` failed: `run` is called again when it is time, as the schedule says.
-   * Returns what happens next.
+   * Returns what happens next; `changed` hears of a later change before the run (the timer ran
+   * out offline, so it waits for the network instead).
    */
-  failed(id: string, run: (cause: RetryCause) => void): RetryState;
+  failed(
+    id: string,
+    run: (cause: RetryCause) => void,
+    changed?: (state: RetryState) => void,
+  ): RetryState;
   /**
    * `id` cannot go on until the device is online (nothing failed): `run` is called at the next
    * report of a connection, as no attempt.
@@ -171,7 +176,7 @@ export function createRetryScheduler({
   };
 
   return {
-    failed(id, run) {
+    failed(id, run, changed) {
       const retry = retryOf(id);
       stopTimer(retry);
       retry.run = run;
@@ -190,7 +195,8 @@ export function createRetryScheduler({
         retry.dueAt = undefined;
         // Gone offline meanwhile: no use sending; the try is made once a connection is back.
         if (!isOnline()) {
-          waitFor(retry, false);
+          const waiting = waitFor(retry, false);
+          changed?.(waiting);
           return;
         }
         retry.attempts += 1;

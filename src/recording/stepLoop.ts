@@ -31,9 +31,14 @@ export const run =
     const notify = () => !pipeline.failureShown.has(recordingId);
     const failed = () => {
       pipeline.failureShown.add(recordingId);
-      const next = pipeline.retries.failed(recordingId, (cause) => {
-        resumeLater(recordingId, { cause });
-      });
+      const next = pipeline.retries.failed(
+        recordingId,
+        (cause) => {
+          resumeLater(recordingId, { cause });
+        },
+        // The timer ran out offline: the entry says it waits for the connection now.
+        (state) => dispatch(scheduled(recordingId, state, undefined)),
+      );
       const nextTryAt = pipeline.retries.nextTryAtOf(recordingId);
       dispatch(scheduled(recordingId, next, nextTryAt));
       const lastFailure = getState().uploads[recordingId]?.lastFailure;
