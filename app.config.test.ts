@@ -1,6 +1,6 @@
-import type { ExpoConfig } from 'expo/config';
-
 import appConfig from './app.config';
+
+import type { ExpoConfig } from 'expo/config';
 
 type Layers = { base: Record<string, string>; mobile: Record<string, string> };
 

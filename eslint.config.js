@@ -30,10 +30,7 @@ module.exports = defineConfig([
   {
     rules: {
       'react-hooks/exhaustive-deps': 'error',
-      'no-restricted-imports': [
-        'error',
-        { paths: [reduxHooks] },
-      ],
+      'no-restricted-imports': ['error', { paths: [reduxHooks] }],
       'no-restricted-syntax': [
         'error',
         {

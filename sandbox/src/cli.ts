@@ -1,7 +1,8 @@
 import { parseArgs } from 'node:util';
+
 import { startSandbox, type SandboxOptions } from './index.js';
-import { DEFAULT_PORT, DEMO_ACCOUNTS, PROVIDERS } from './settings.js';
 import { SEEDED_PLAYER_UUID } from './seed.js';
+import { DEFAULT_PORT, DEMO_ACCOUNTS, PROVIDERS } from './settings.js';
 
 const USAGE = `Usage: npm run sandbox -- [options]
   --port N                  listen on 127.0.0.1:N (default 4010, SANDBOX_PORT; 0 picks a free port)

@@ -1,7 +1,7 @@
 import type { DB } from './db.js';
 import type { FeedService } from './feed/index.js';
-import type { OAuthClient } from './settings.js';
 import type { Encoder } from './media/encoding.js';
+import type { OAuthClient } from './settings.js';
 import type { Storage } from './storage/storage.js';
 
 /** What every route group gets: the database, settings of this run and the shared services. */

@@ -1,6 +1,7 @@
-import { Database } from './sqlite.js';
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
+
+import { Database } from './sqlite.js';
 
 export type DB = Database;
 

@@ -1,8 +1,9 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Ctx } from './context.js';
-import { sendError } from './http.js';
 import { registerFeedAdmin } from './feed/admin.js';
+import { sendError } from './http.js';
 import { userByEmail } from './users.js';
+
+import type { Ctx } from './context.js';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 interface Fault {
   id: number;

@@ -1,9 +1,11 @@
-import type { FastifyInstance } from 'fastify';
 import { buildSchema, execute, GraphQLError, parse, specifiedRules, validate } from 'graphql';
-import type { Ctx } from './context.js';
-import { nowSeconds } from './context.js';
+
 import { requireUser } from './auth/guard.js';
+import { nowSeconds } from './context.js';
+
+import type { Ctx } from './context.js';
 import type { UserRow } from './users.js';
+import type { FastifyInstance } from 'fastify';
 
 const schema = buildSchema(`
   type NotificationPreferences {

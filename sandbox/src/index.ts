@@ -1,12 +1,24 @@
-import Fastify from 'fastify';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import Fastify from 'fastify';
+
+import {
+  registerOrganizationRoutes,
+  registerOrganizationScopedRoutes,
+} from './api/organizations.js';
+import { registerPlayerRoutes } from './api/players.js';
+import { organizationScope, refusal } from './api/scope.js';
+import { registerVideoRoutes } from './api/videos.js';
+import { requireUser } from './auth/guard.js';
+import { registerOAuth } from './auth/oauth.js';
 import { openDb, type DB } from './db.js';
-import type { Ctx } from './context.js';
+import { installFaults, installFeedPush } from './faults.js';
 import { createFeedService, type FeedService } from './feed/index.js';
+import { registerGraphql } from './graphql.js';
 import {
   installBodyParsers,
   installCors,
@@ -14,23 +26,10 @@ import {
   installFiniteNumberCheck,
   installRequestLog,
 } from './http.js';
-import { installFaults, installFeedPush } from './faults.js';
 import { installIdempotency } from './idempotency.js';
-import { registerOAuth } from './auth/oauth.js';
-import { requireUser } from './auth/guard.js';
-import { organizationScope, refusal } from './api/scope.js';
-import {
-  registerOrganizationRoutes,
-  registerOrganizationScopedRoutes,
-} from './api/organizations.js';
-import { registerVideoRoutes } from './api/videos.js';
-import { registerPlayerRoutes } from './api/players.js';
-import { registerGraphql } from './graphql.js';
-import { Storage } from './storage/storage.js';
+import { registerInfoPages } from './info.js';
 import { Encoder } from './media/encoding.js';
 import { ASSETS_DIR, registerMediaRoutes } from './media/routes.js';
-import { registerSharingPage } from './sharing.js';
-import { registerInfoPages } from './info.js';
 import { seed } from './seed.js';
 import {
   DEFAULT_ACCESS_TOKEN_TTL_SECONDS,
@@ -44,6 +43,10 @@ import {
   oauthClients,
   webOriginsFromEnv,
 } from './settings.js';
+import { registerSharingPage } from './sharing.js';
+import { Storage } from './storage/storage.js';
+
+import type { Ctx } from './context.js';
 
 export { DEMO_ACCOUNTS, PROVIDERS } from './settings.js';
 

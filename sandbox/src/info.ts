@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
-import type { Ctx } from './context.js';
 import { page } from './auth/pages.js';
+
+import type { Ctx } from './context.js';
+import type { FastifyInstance } from 'fastify';
 
 /** The address of the sandbox itself, and the terms and privacy pages the app links to. */
 export function registerInfoPages(app: FastifyInstance, ctx: Ctx): void {

@@ -1,11 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { DB } from './db.js';
-import type { FeedService } from './feed/index.js';
+
 import { ASSETS_DIR } from './media/routes.js';
 import { DEMO_ACCOUNTS, PROVIDERS, REFUSALS } from './settings.js';
 import { createUser, type UserRow } from './users.js';
+
+import type { DB } from './db.js';
+import type { FeedService } from './feed/index.js';
 
 export const SEEDED_PLAYER_UUID = '6b1d3c2a-4e5f-4a7b-9c8d-5eed00000301';
 export const COLLEAGUE_EMAIL = 'sam.colleague@cliptor.test';

@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-import type { Ctx } from './context.js';
-import { nowSeconds } from './context.js';
 import { escapeHtml, page } from './auth/pages.js';
-import type { PlayerRow, VideoRow } from './api/records.js';
+import { nowSeconds } from './context.js';
 import { userById } from './users.js';
+
+import type { PlayerRow, VideoRow } from './api/records.js';
+import type { Ctx } from './context.js';
+import type { FastifyInstance } from 'fastify';
 
 const EMAIL = /^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/;
 

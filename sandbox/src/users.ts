@@ -1,7 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import type { DB } from './db.js';
-import { nowSeconds } from './context.js';
+
 import { hashPassword } from './auth/tokens.js';
+import { nowSeconds } from './context.js';
+
+import type { DB } from './db.js';
 
 export interface UserRow {
   id: number;

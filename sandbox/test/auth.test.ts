@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Sandbox } from '../src/index.js';
-import { signJwt } from '../src/auth/tokens.js';
+
 import {
   ANDROID,
   DEMO,
@@ -15,6 +14,9 @@ import {
   start,
   submitSignIn,
 } from './helpers.js';
+import { signJwt } from '../src/auth/tokens.js';
+
+import type { Sandbox } from '../src/index.js';
 
 let sb: Sandbox;
 before(async () => {

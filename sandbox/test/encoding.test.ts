@@ -2,11 +2,13 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
-import type { Sandbox } from '../src/index.js';
+
+import { api, signIn, start } from './helpers.js';
 import { hasFfmpeg } from '../src/media/encoding.js';
 import { ASSETS_DIR } from '../src/media/routes.js';
 import { EMULATOR_SAMPLE_KEY, STORAGE } from '../src/settings.js';
-import { api, signIn, start } from './helpers.js';
+
+import type { Sandbox } from '../src/index.js';
 
 const SAMPLE = readFileSync(join(ASSETS_DIR, 'sample.mp4'));
 

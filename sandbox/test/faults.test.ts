@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { request as httpRequest } from 'node:http';
 import { after, before, describe, test } from 'node:test';
-import type { Sandbox } from '../src/index.js';
+
 import { DEMO, api, refresh, signIn, start, ANDROID } from './helpers.js';
+
+import type { Sandbox } from '../src/index.js';
 
 let sb: Sandbox;
 let token: string;

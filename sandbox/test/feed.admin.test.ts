@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import Knock, { type FeedEventPayload } from '@knocklabs/client';
 import { WebSocket } from 'ws';
-import type { Sandbox } from '../src/index.js';
-import { FEED_PUBLIC_API_KEY } from '../src/settings.js';
+
 import { DEMO, api, signIn, start } from './helpers.js';
+import { FEED_PUBLIC_API_KEY } from '../src/settings.js';
+
+import type { Sandbox } from '../src/index.js';
 
 // The Knock client opens its socket only where `window` exists and takes WebSocket from the global scope.
 const g = globalThis as Record<string, unknown>;

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import Knock, { type FeedEventPayload } from '@knocklabs/client';
 import { connect } from 'node:net';
+import { after, before, describe, test } from 'node:test';
+
+import Knock, { type FeedEventPayload } from '@knocklabs/client';
 import { WebSocket } from 'ws';
-import { signUserToken } from '../src/feed/token.js';
+
 import {
   API_KEY,
   FEED_CHANNEL_ID,
@@ -15,6 +16,7 @@ import {
   startFeed,
   waitFor,
 } from './feed/harness.js';
+import { signUserToken } from '../src/feed/token.js';
 
 const USER = '42';
 const TENANT = '9001';

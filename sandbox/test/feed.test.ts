@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import Knock, { type Feed } from '@knocklabs/client';
-import { signUserToken } from '../src/feed/token.js';
+
 import {
   API_KEY,
   FEED_CHANNEL_ID,
@@ -13,6 +14,7 @@ import {
   stored,
   waitFor,
 } from './feed/harness.js';
+import { signUserToken } from '../src/feed/token.js';
 
 const USER = '42';
 const OTHER = '77';

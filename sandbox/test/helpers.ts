@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+
 import { startSandbox, type Sandbox, type SandboxOptions } from '../src/index.js';
 import { ANDROID_CLIENT, DEMO_ACCOUNTS, IOS_CLIENT } from '../src/settings.js';
 

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Sandbox } from '../src/index.js';
+
 import { start } from './helpers.js';
+
+import type { Sandbox } from '../src/index.js';
 
 let sb: Sandbox;
 before(async () => {

@@ -1,12 +1,15 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
+
 import Knock, { type FeedEventPayload } from '@knocklabs/client';
 import { WebSocket } from 'ws';
-import type { Sandbox } from '../src/index.js';
+
+import { api, signIn, start } from './helpers.js';
 import { SEEDED_PLAYER_UUID } from '../src/seed.js';
 import { FEED_PUBLIC_API_KEY } from '../src/settings.js';
-import { api, signIn, start } from './helpers.js';
+
+import type { Sandbox } from '../src/index.js';
 
 // The Knock client opens its socket only where `window` exists and takes WebSocket from the global scope.
 const g = globalThis as Record<string, unknown>;

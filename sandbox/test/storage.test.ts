@@ -2,9 +2,11 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
-import type { Sandbox } from '../src/index.js';
-import { presign, verifyPresigned } from '../src/storage/sigv4.js';
+
 import { api, signIn, start } from './helpers.js';
+import { presign, verifyPresigned } from '../src/storage/sigv4.js';
+
+import type { Sandbox } from '../src/index.js';
 
 describe('SigV4 query signing', () => {
   const creds = {

@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context.js';
 import { nowSeconds } from '../context.js';
 import { sendError } from '../http.js';
 import { organizationRecord, summary, type OrgRow } from './records.js';
 import { idParam, pageQuery } from './scope.js';
+
+import type { Ctx } from '../context.js';
+import type { FastifyInstance } from 'fastify';
 
 export function selfServeName(firstName: string): string {
   return firstName ? `${firstName}'s Library` : 'My Library';

@@ -1,10 +1,12 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Ctx } from '../context.js';
+
 import { nowSeconds } from '../context.js';
 import { sendError } from '../http.js';
 import { playerRecord, summary, type PlayerRow } from './records.js';
 import { idParam, isMember, pageQuery } from './scope.js';
+
+import type { Ctx } from '../context.js';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const playerParams = {
   type: 'object',

@@ -1,5 +1,6 @@
-import type { Ctx } from '../context.js';
 import { pictureAddress } from '../context.js';
+
+import type { Ctx } from '../context.js';
 
 export interface OrgRow {
   id: number;

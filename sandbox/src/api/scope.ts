@@ -1,8 +1,9 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Ctx } from '../context.js';
 import { sendError } from '../http.js';
 import { REFUSALS } from '../settings.js';
+
+import type { Ctx } from '../context.js';
 import type { OrgRow } from './records.js';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 declare module 'fastify' {
   interface FastifyRequest {

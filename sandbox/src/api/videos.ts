@@ -1,8 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Ctx } from '../context.js';
+
 import { nowSeconds } from '../context.js';
 import { sendError } from '../http.js';
 import { EMULATOR_SAMPLE_KEY, STORAGE } from '../settings.js';
@@ -14,6 +13,9 @@ import {
   type VideoRow,
 } from './records.js';
 import { idParam, pageQuery } from './scope.js';
+
+import type { Ctx } from '../context.js';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const ORDER_COLUMNS: Record<string, string> = {
   name: 'name COLLATE NOCASE',

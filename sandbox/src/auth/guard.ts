@@ -1,9 +1,10 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Ctx } from '../context.js';
 import { sendError } from '../http.js';
 import { ACCESS_TOKEN_SECRET } from '../settings.js';
 import { userById, type UserRow } from '../users.js';
 import { verifyJwt, type AccessClaims } from './tokens.js';
+
+import type { Ctx } from '../context.js';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 declare module 'fastify' {
   interface FastifyRequest {

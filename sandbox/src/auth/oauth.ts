@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Ctx } from '../context.js';
+
 import { nowSeconds } from '../context.js';
 import {
   ACCESS_TOKEN_SECRET,
@@ -11,6 +10,8 @@ import {
   type OAuthClient,
   type ProviderName,
 } from '../settings.js';
+import { requireUser } from './guard.js';
+import { consentPage, errorPage, hiddenFields, signInPage, signUpPage } from './pages.js';
 import {
   checkPassword,
   pkceChallenge,
@@ -19,9 +20,10 @@ import {
   signJwt,
   tokenHash,
 } from './tokens.js';
-import { consentPage, errorPage, hiddenFields, signInPage, signUpPage } from './pages.js';
-import { requireUser } from './guard.js';
 import { createUser, userByEmail, userRecord, type UserRow } from '../users.js';
+
+import type { Ctx } from '../context.js';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const KNOWN_SCOPES = new Set(['openid', 'email', 'profile', 'peekaro', 'offline_access']);
 const DEFAULT_SCOPE = 'email peekaro offline_access';

@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context.js';
 import { sendError } from '../http.js';
 import { userByEmail } from '../users.js';
+
+import type { Ctx } from '../context.js';
+import type { FastifyInstance } from 'fastify';
 
 // Test tooling beside the faults: puts an item with the given data and content blocks into a user's
 // feed and pushes it over the socket at once, as a workflow of the real service would. The sharing

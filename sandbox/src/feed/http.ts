@@ -1,8 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID, timingSafeEqual } from 'node:crypto';
+
 import { decodeCursor, feedItem, message, userRecord } from './records.js';
-import type { EngagementFilter, FeedStore, Scope, StatusChange } from './store.js';
 import { verifyUserToken } from './token.js';
+
+import type { EngagementFilter, FeedStore, Scope, StatusChange } from './store.js';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export interface HttpOptions {
   store: FeedStore;

@@ -1,10 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-import type { Database } from '../sqlite.js';
 import { feedRoutes } from './http.js';
 import { WORKFLOW_KEY, watchedBlocks } from './records.js';
 import { createFeedSocket, type ClientOptions } from './socket.js';
 import { createFeedStore, type Scope } from './store.js';
 import { signUserToken } from './token.js';
+
+import type { Database } from '../sqlite.js';
+import type { FastifyInstance } from 'fastify';
 
 export interface FeedUser {
   id: string;

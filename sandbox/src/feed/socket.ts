@@ -1,8 +1,11 @@
+import { timingSafeEqual } from 'node:crypto';
+
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+
+import { verifyUserToken } from './token.js';
+
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { timingSafeEqual } from 'node:crypto';
-import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { verifyUserToken } from './token.js';
 
 // The feed's real-time socket speaks Phoenix channels (serializer 2.0.0): every frame is a JSON array
 // [join_ref, ref, topic, event, payload]. Clients join "feeds:CHANNEL:USER" with the options of each

@@ -1,5 +1,6 @@
-import type { Database } from '../sqlite.js';
 import { randomUUID } from 'node:crypto';
+
+import type { Database } from '../sqlite.js';
 import type { ItemRow, UserRow } from './records.js';
 
 /** Which of a user's items a request is about; every field narrows. */

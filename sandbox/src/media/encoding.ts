@@ -1,9 +1,10 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, openSync, readSync, closeSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+
+import type { VideoRow } from '../api/records.js';
 import type { DB } from '../db.js';
 import type { Storage } from '../storage/storage.js';
-import type { VideoRow } from '../api/records.js';
 
 export interface EncoderOptions {
   db: DB;

@@ -2,12 +2,14 @@ import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context.js';
+
 import { sendError } from '../http.js';
-import type { ThumbnailRow } from '../api/records.js';
 import { avatarArt, placeholderArt, thumbnailArt } from './png.js';
 import { sendFile } from './send.js';
+
+import type { ThumbnailRow } from '../api/records.js';
+import type { Ctx } from '../context.js';
+import type { FastifyInstance } from 'fastify';
 
 export const ASSETS_DIR = fileURLToPath(new URL('../../assets/', import.meta.url));
 

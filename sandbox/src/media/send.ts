@@ -1,4 +1,5 @@
 import { createReadStream, statSync } from 'node:fs';
+
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** Streams a file with single-range support, as video players ask for byte ranges. */

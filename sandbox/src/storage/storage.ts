@@ -11,10 +11,12 @@ import {
 import { dirname, join, resolve, sep } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { DB } from '../db.js';
-import { sendFile } from '../media/send.js';
+
 import { presign, verifyPresigned, type Credentials } from './sigv4.js';
+import { sendFile } from '../media/send.js';
+
+import type { DB } from '../db.js';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export interface StorageOptions {
   root: string;

@@ -1,12 +1,13 @@
-import { Database } from '../../src/sqlite.js';
 import Fastify from 'fastify';
 import { WebSocket } from 'ws';
+
 import {
   createFeedService,
   FEED_CHANNEL_ID,
   type FeedService,
   type NewFeedItem,
 } from '../../src/feed/index.js';
+import { Database } from '../../src/sqlite.js';
 
 export const API_KEY = 'pk_test_lWeuag96myDW6sb-ns0hf2mpev46fpZfJ8g_ZN';
 export const SECRET = 'w9bDfaJiixhT7oVpL8M-u4jI8wZS4mFHKEeANtcWjS0';
