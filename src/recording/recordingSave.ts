@@ -16,7 +16,7 @@ import {
 } from './pendingRecordings';
 import { savedRecording } from './recordings';
 import type { RecordingType } from './recordingTypes';
-import { uploadFailed } from './uploads';
+import { UPLOAD_COMPLETE, uploadFailed } from './uploads';
 import { requestVideo, updateVideo } from '../data/videoRequests';
 import { deletedVideo } from '../data/videos';
 
@@ -154,7 +154,7 @@ export const saveRecording =
     if (!upload) {
       throw new Error(`Could not find upload data for the recording: ${recordingId}`);
     }
-    if (upload.status !== 'UPLOAD_COMPLETE') {
+    if (upload.status !== UPLOAD_COMPLETE) {
       throw new Error(
         `The upload has not been completed: ${recordingId} ${JSON.stringify(upload)}`,
       );
