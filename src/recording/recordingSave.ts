@@ -18,7 +18,7 @@ import {
 import { storePendingEntry } from './pendingStorage';
 import { deleteRecordingFile } from './recordingFiles';
 import { savedRecording } from './recordings';
-import { uploadFailed } from './uploads';
+import { UPLOAD_COMPLETE, uploadFailed } from './uploads';
 
 import type { RecordingType } from './recordingTypes';
 
@@ -156,7 +156,7 @@ export const saveRecording =
     if (!upload) {
       throw new Error(`Could not find upload data for the recording: ${recordingId}`);
     }
-    if (upload.status !== 'UPLOAD_COMPLETE') {
+    if (upload.status !== UPLOAD_COMPLETE) {
       throw new Error(
         `The upload has not been completed: ${recordingId} ${JSON.stringify(upload)}`,
       );

@@ -14,7 +14,7 @@ import { deleteRecordingFile } from './recordingFiles';
 import { discardRecording, pendingOf, saveRecording } from './recordingSave';
 import { initiateUpload } from './upload';
 import { attemptFailed, attemptStarted, scheduled, waitsFor } from './uploadAttempts';
-import { uploadRetry, UPLOAD_FAILED } from './uploads';
+import { uploadRetry, UPLOAD_COMPLETE, UPLOAD_FAILED } from './uploads';
 import { mustWaitForWifi, stopUploadsOnCellular } from './wifiOnly';
 
 /** How a run asks for the next one (a retry, the connection back): handed in by its caller. */
@@ -141,7 +141,7 @@ export const run =
       }
 
       // Stored: the platform's part.
-      if (getState().uploads[recordingId]?.status !== 'UPLOAD_COMPLETE') {
+      if (getState().uploads[recordingId]?.status !== UPLOAD_COMPLETE) {
         dispatch(uploadRetry(recordingId, true));
       }
       if (!getState().recordings[recordingId]) return;
