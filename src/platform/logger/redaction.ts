@@ -136,7 +136,7 @@ export function isSecretKeeper(value: unknown): value is SecretKeeper {
 
 /**
  * Keeps `keeper` told about the values `read` returns, as they change: call the result after
- * every change (a store subscription). Values no longer returned are forgotten.
+ * every change (a listener of the store). Values no longer returned are forgotten.
  */
 export function followSecrets(
   keeper: SecretKeeper,
