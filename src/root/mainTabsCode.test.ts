@@ -15,6 +15,7 @@ describe("the main tabs' code", () => {
         },
       };
     });
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- required after its mock
     const { loadMainTabsCode } = require('./mainTabsCode') as typeof import('./mainTabsCode');
 
     await expect(loadMainTabsCode()).rejects.toThrow('offline');
