@@ -54,6 +54,30 @@ describe('the tabs of one browser tell each other of recordings', () => {
     expect(a.calls.filter(([name]) => name === 'finishRecording')).toHaveLength(1);
   });
 
+  it('a tab beside says what the sending tab waits for, and stops saying it once that tab sends', async () => {
+    const profile = browser();
+    const a = tab(profile);
+    const b = tab(profile);
+    const { recordingId } = await dispatchFinished(a.store, a.platform.files.put('take.mp4'));
+    await settle();
+
+    a.platform.networkStatus.emit({ type: 'none' });
+    a.platform.transfer.fail('The upload could not reach the server');
+    await settle();
+    expect(a.store.getState().uploads[recordingId]).toMatchObject({ waitingFor: 'connection' });
+    expect(b.store.getState().uploads[recordingId]).toMatchObject({
+      status: 'UPLOAD_FAILED',
+      waitingFor: 'connection',
+    });
+
+    a.platform.networkStatus.emit({ type: 'wifi' });
+    await settle();
+    expect(a.platform.transfer.started).toHaveLength(2);
+    expect(b.store.getState().uploads[recordingId]).toMatchObject({ status: 'UPLOAD_PROGRESS' });
+    expect(b.store.getState().uploads[recordingId].waitingFor).toBeUndefined();
+    expect(b.platform.transfer.started).toHaveLength(0);
+  });
+
   it('when the sending tab closes, the tab beside takes the recording over from its stored step', async () => {
     const profile = browser();
     const a = tab(profile);

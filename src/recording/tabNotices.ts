@@ -34,6 +34,8 @@ import {
   UPLOAD_PROGRESS,
   UploadFailures,
   type UploadFailureId,
+  UPLOAD_WAITS,
+  uploadWaiting,
 } from './uploads';
 
 /** The version of the notices; a tab of another build posts others, which are not read. */
@@ -52,9 +54,12 @@ export const recordingNoticeSchema = z.discriminatedUnion('kind', [
     v: z.literal(1),
     kind: z.literal('upload'),
     recordingId,
-    status: z.enum([UPLOAD_PROGRESS, UPLOAD_COMPLETE, UPLOAD_FAILED]),
+    /** None while it waits before its first try. */
+    status: z.enum([UPLOAD_PROGRESS, UPLOAD_COMPLETE, UPLOAD_FAILED]).optional(),
     percentComplete: z.number().min(0).max(100),
     failureId: z.enum(failureIds).optional(),
+    /** What it waits for there (Wi-Fi, the connection, …), so the entry here says so too. */
+    waitingFor: z.enum(UPLOAD_WAITS).optional(),
   }),
   /** A user deleted it in a tab that does not work on it. */
   z.object({ v: z.literal(1), kind: z.literal('deleted'), recordingId }),
@@ -123,14 +128,16 @@ export function registerTabNoticeListeners(
     }
     if (uploads !== before.uploads) {
       for (const [id, upload] of Object.entries(uploads)) {
-        if (upload === before.uploads[id] || !upload.status || !entries[id] || !works(id)) continue;
+        if (upload === before.uploads[id] || !entries[id] || !works(id)) continue;
+        if (!upload.status && !upload.waitingFor && !before.uploads[id]?.waitingFor) continue;
         post({
           v: 1,
           kind: 'upload',
           recordingId: id,
-          status: upload.status,
+          ...(upload.status ? { status: upload.status } : {}),
           percentComplete: upload.percentComplete ?? 0,
           ...(upload.failureId ? { failureId: upload.failureId } : {}),
+          ...(upload.waitingFor ? { waitingFor: upload.waitingFor } : {}),
         });
       }
     }
@@ -249,11 +256,13 @@ function heardUpload(store: AppStore, notice: Extract<RecordingNotice, { kind: '
   const upload = getState().uploads[id];
   if (notice.status === UPLOAD_FAILED) {
     dispatch(uploadFailed(id, notice.failureId ?? 'uploading'));
-    return;
+  } else if (notice.status) {
+    // A new try of a failed one, there.
+    if (upload?.status === UPLOAD_FAILED)
+      dispatch(uploadRetry(id, notice.status === UPLOAD_COMPLETE));
+    if (notice.status === UPLOAD_COMPLETE) dispatch(uploadComplete(id));
+    else dispatch(uploadProgress(id, notice.percentComplete));
   }
-  // A new try of a failed one, there.
-  if (upload?.status === UPLOAD_FAILED)
-    dispatch(uploadRetry(id, notice.status === UPLOAD_COMPLETE));
-  if (notice.status === UPLOAD_COMPLETE) dispatch(uploadComplete(id));
-  else dispatch(uploadProgress(id, notice.percentComplete));
+  if (getState().uploads[id]?.waitingFor !== notice.waitingFor)
+    dispatch(uploadWaiting(id, notice.waitingFor ? { waitingFor: notice.waitingFor } : {}));
 }
