@@ -5,6 +5,7 @@ import { error as showError, ToastTexts } from '#/shared/toasts';
 
 import { pipelineOf } from './pipelineState';
 import { resumeRecording } from './tabOwnership';
+import { uploadAskedOfOtherTab } from './uploads';
 import { letThroughOnce, waitsForWifi } from './wifiOnly';
 
 /**
@@ -18,13 +19,18 @@ export const retryRecording =
       showError(ToastTexts.uploadVideosOffline);
       return;
     }
+    const pipeline = pipelineOf(services, getState);
+    if (pipeline.awaitingOwner.has(recordingId)) {
+      // Another tab sends it: that tab is asked, and tries it at once.
+      dispatch(uploadAskedOfOtherTab(recordingId));
+      return;
+    }
     if (waitsForWifi(services, recordingId)) {
       // "Upload now" on one waiting for Wi-Fi: sent this once over the connection there is.
       letThroughOnce(services, recordingId);
       await dispatch(resumeRecording(recordingId, { cause: 'uploadNow' }));
       return;
     }
-    const pipeline = pipelineOf(services, getState);
     pipeline.retries.cancel(recordingId);
     pipeline.retries.reset(recordingId);
     // Asked for by the user: a failure is shown again.

@@ -1,7 +1,7 @@
 import { FAKE_DOCUMENT_DIRECTORY } from '#/platform/fakes';
 
 import { pendingEntryKey } from './pendingStorage';
-import { deleteRecording } from './recordingPipeline';
+import { deleteRecording, retryRecording } from './recordingPipeline';
 import { renameRecording } from './recordings';
 import { browser, settle, tab } from './testing/browserTabs';
 import { signedInAs } from './testing/pipelineApi';
@@ -76,6 +76,25 @@ describe('the tabs of one browser tell each other of recordings', () => {
     expect(b.store.getState().uploads[recordingId]).toMatchObject({ status: 'UPLOAD_PROGRESS' });
     expect(b.store.getState().uploads[recordingId].waitingFor).toBeUndefined();
     expect(b.platform.transfer.started).toHaveLength(0);
+  });
+
+  it('"Try again" in a tab beside is carried out by the sending tab, at once', async () => {
+    const profile = browser();
+    const a = tab(profile);
+    const b = tab(profile);
+    const { recordingId } = await dispatchFinished(a.store, a.platform.files.put('take.mp4'));
+    await settle();
+    a.platform.transfer.fail('The upload could not reach the server');
+    await settle();
+    expect(b.store.getState().uploads[recordingId]).toMatchObject({ status: 'UPLOAD_FAILED' });
+
+    await b.store.dispatch(retryRecording(recordingId));
+    await settle();
+    // Before the 2 s of its own schedule.
+    expect(a.platform.transfer.started).toHaveLength(2);
+    expect(b.platform.transfer.started).toHaveLength(0);
+    await settle();
+    expect(b.store.getState().uploads[recordingId]).toMatchObject({ status: 'UPLOAD_PROGRESS' });
   });
 
   it('when the sending tab closes, the tab beside takes the recording over from its stored step', async () => {

@@ -21,7 +21,12 @@ import {
   type PendingRecording,
 } from './pendingRecordings';
 import { pendingStorageOf } from './pendingStorage';
-import { deleteRecording, followRecordingElsewhere, worksOnRecording } from './recordingPipeline';
+import {
+  deleteRecording,
+  followRecordingElsewhere,
+  retryRecording,
+  worksOnRecording,
+} from './recordingPipeline';
 import { finishRecording, recordingDeleted, renameRecording, savedRecording } from './recordings';
 import {
   setUploadLocation,
@@ -35,6 +40,7 @@ import {
   UploadFailures,
   type UploadFailureId,
   UPLOAD_WAITS,
+  uploadAskedOfOtherTab,
   uploadWaiting,
 } from './uploads';
 
@@ -61,6 +67,8 @@ export const recordingNoticeSchema = z.discriminatedUnion('kind', [
     /** What it waits for there (Wi-Fi, the connection, …), so the entry here says so too. */
     waitingFor: z.enum(UPLOAD_WAITS).optional(),
   }),
+  /** A user asked for a try of it ("Try again", "Upload now") in a tab that does not work on it. */
+  z.object({ v: z.literal(1), kind: z.literal('retry'), recordingId }),
   /** A user deleted it in a tab that does not work on it. */
   z.object({ v: z.literal(1), kind: z.literal('deleted'), recordingId }),
   /** A user renamed it in a tab that does not work on it. */
@@ -99,6 +107,10 @@ export function registerTabNoticeListeners(
   const stopWatching = startListening({
     predicate: stateChanged,
     effect: (_action, { getState }) => follow(getState()),
+  });
+  const stopAsking = startListening({
+    actionCreator: uploadAskedOfOtherTab,
+    effect: ({ uploadId }) => post({ v: 1, kind: 'retry', recordingId: uploadId }),
   });
 
   function follow(state: RootState) {
@@ -148,10 +160,11 @@ export function registerTabNoticeListeners(
     if (!parsed.success) return;
     const notice = parsed.data;
     const id = notice.kind === 'entry' ? notice.entry.recordingId : notice.recordingId;
-    if (notice.kind === 'deleted' || notice.kind === 'renamed') {
+    if (notice.kind === 'deleted' || notice.kind === 'renamed' || notice.kind === 'retry') {
       // Carried out by the tab that works on it, which then tells everybody.
       if (!works(id)) return;
       if (notice.kind === 'deleted') store.dispatch(deleteRecording(id));
+      else if (notice.kind === 'retry') void store.dispatch(retryRecording(id));
       else store.dispatch(renameRecording(id, notice.name));
       return;
     }
@@ -171,6 +184,7 @@ export function registerTabNoticeListeners(
 
   return () => {
     stopWatching();
+    stopAsking();
     stopListening();
   };
 }

@@ -100,6 +100,17 @@ export const uploadRetry = defineAction('UPLOAD_RETRY', (uploadId: string, store
 }));
 export type UploadRetryAction = ReturnType<typeof uploadRetry>;
 
+/**
+ * The user asked for a try ("Try again", "Upload now") of a recording another tab sends: that
+ * tab is told, and tries it. Reduced by nobody.
+ */
+export const uploadAskedOfOtherTab = defineAction(
+  'UPLOAD_ASKED_OF_OTHER_TAB',
+  (uploadId: string) => ({
+    uploadId,
+  }),
+);
+
 /** A try of the recording starts now: it waits for nothing any more. */
 export const uploadAttemptStarted = defineAction(
   'UPLOAD_ATTEMPT_STARTED',
