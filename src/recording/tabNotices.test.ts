@@ -63,17 +63,19 @@ describe('the tabs of one browser tell each other of recordings', () => {
 
     a.platform.networkStatus.emit({ type: 'none' });
     a.platform.transfer.fail('The upload could not reach the server');
-    await settle();
+    await until(
+      () => b.store.getState().uploads[recordingId]?.waitingFor === 'connection',
+      'the tab beside says it waits for the connection',
+    );
     expect(a.store.getState().uploads[recordingId]).toMatchObject({ waitingFor: 'connection' });
-    expect(b.store.getState().uploads[recordingId]).toMatchObject({
-      status: 'UPLOAD_FAILED',
-      waitingFor: 'connection',
-    });
+    expect(b.store.getState().uploads[recordingId]).toMatchObject({ status: 'UPLOAD_FAILED' });
 
     a.platform.networkStatus.emit({ type: 'wifi' });
-    await settle();
+    await until(
+      () => b.store.getState().uploads[recordingId]?.status === 'UPLOAD_PROGRESS',
+      'the tab beside shows the new try',
+    );
     expect(a.platform.transfer.started).toHaveLength(2);
-    expect(b.store.getState().uploads[recordingId]).toMatchObject({ status: 'UPLOAD_PROGRESS' });
     expect(b.store.getState().uploads[recordingId].waitingFor).toBeUndefined();
     expect(b.platform.transfer.started).toHaveLength(0);
   });
@@ -89,12 +91,19 @@ describe('the tabs of one browser tell each other of recordings', () => {
     expect(b.store.getState().uploads[recordingId]).toMatchObject({ status: 'UPLOAD_FAILED' });
 
     await b.store.dispatch(retryRecording(recordingId));
-    await settle();
-    // Before the 2 s of its own schedule.
-    expect(a.platform.transfer.started).toHaveLength(2);
+    await until(() => a.platform.transfer.started.length === 2, 'the sending tab tries again');
+    // Asked for, not brought by its own schedule.
+    expect(
+      a.logger
+        .at('log')
+        .map(({ args }) => args)
+        .slice(-1),
+    ).toEqual([['A try of a recording starts', { recordingId, attempt: 2, cause: 'user' }]]);
+    await until(
+      () => b.store.getState().uploads[recordingId]?.status === 'UPLOAD_PROGRESS',
+      'the tab beside shows the new try',
+    );
     expect(b.platform.transfer.started).toHaveLength(0);
-    await settle();
-    expect(b.store.getState().uploads[recordingId]).toMatchObject({ status: 'UPLOAD_PROGRESS' });
   });
 
   it('when the sending tab closes, the tab beside takes the recording over from its stored step', async () => {
